@@ -1,0 +1,66 @@
+// The build settings, read here and nowhere else. Vite fills import.meta.env
+// at build time from VITE_* variables (see the README for each one).
+
+/** Which adapter set the platform layer uses. */
+export type AdapterSet = 'native' | 'web' | 'local';
+
+export interface FirebaseWebConfig {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  appId: string;
+  messagingSenderId: string;
+  storageBucket: string;
+  /** Web push certificate key, needed for push tokens in browsers. */
+  vapidKey: string;
+}
+
+export interface Settings {
+  /** Scheme and host of the backend, without a trailing slash. */
+  backendBaseUrl: string;
+  /** Scheme and host of the terms and privacy pages, without a trailing slash. */
+  webBaseUrl: string;
+  /** The adapter set asked for, or null to choose by platform. */
+  platformAdapters: AdapterSet | null;
+  firebase: FirebaseWebConfig;
+  /** host:port of the Firebase Authentication emulator, or null for the real service. */
+  firebaseAuthEmulator: string | null;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function text(env: Env, key: string, fallback: string): string {
+  const value = env[key];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function stripSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/** Reads the settings from an environment map (import.meta.env in the app). */
+export function readSettings(env: Env): Settings {
+  const adapters = text(env, 'VITE_PLATFORM_ADAPTERS', '');
+  if (adapters !== '' && adapters !== 'native' && adapters !== 'web' && adapters !== 'local') {
+    throw new Error(`VITE_PLATFORM_ADAPTERS must be native, web or local, not "${adapters}"`);
+  }
+  const backendBaseUrl = stripSlash(text(env, 'VITE_BACKEND_BASE_URL', 'http://127.0.0.1:8080'));
+  return {
+    backendBaseUrl,
+    webBaseUrl: stripSlash(text(env, 'VITE_WEB_BASE_URL', backendBaseUrl)),
+    platformAdapters: adapters === '' ? null : adapters,
+    firebase: {
+      apiKey: text(env, 'VITE_FIREBASE_API_KEY', 'demo-api-key'),
+      authDomain: text(env, 'VITE_FIREBASE_AUTH_DOMAIN', 'demo-velmo.firebaseapp.com'),
+      projectId: text(env, 'VITE_FIREBASE_PROJECT_ID', 'demo-velmo'),
+      appId: text(env, 'VITE_FIREBASE_APP_ID', '1:000000000000:web:0000000000000000'),
+      messagingSenderId: text(env, 'VITE_FIREBASE_MESSAGING_SENDER_ID', '000000000000'),
+      storageBucket: text(env, 'VITE_FIREBASE_STORAGE_BUCKET', 'demo-velmo.appspot.com'),
+      vapidKey: text(env, 'VITE_FIREBASE_VAPID_KEY', ''),
+    },
+    firebaseAuthEmulator: text(env, 'VITE_FIREBASE_EMULATORS', '') || null,
+  };
+}
+
+/** The settings of this build. */
+export const settings: Settings = readSettings(import.meta.env as Env);

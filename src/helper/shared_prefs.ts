@@ -1,0 +1,116 @@
+import type { KeyValueStore, StoredValue } from '../platform/key_value';
+import { platform } from '../platform/platform';
+
+/** The parts of the login reply that are kept across runs. */
+export interface LoginReply {
+  userName?: string;
+  token?: string;
+  userId?: number;
+}
+
+/**
+ * The one place where the app keeps state across runs. Reads are answered at
+ * once from memory; writes update memory first and reach the platform store
+ * behind, so a value saved is visible to the very next read.
+ */
+export class UserPreferences {
+  private static shared: UserPreferences | null = null;
+
+  /** The one instance of the program. */
+  static get instance(): UserPreferences {
+    if (!UserPreferences.shared) UserPreferences.shared = new UserPreferences();
+    return UserPreferences.shared;
+  }
+
+  private store: KeyValueStore | null;
+  private values = new Map<string, StoredValue>();
+  private opened = false;
+  // Writes are chained so they reach the store in the order they were made.
+  private pending: Promise<void> = Promise.resolve();
+
+  /** Tests pass their own store; the app uses the platform's. */
+  constructor(store?: KeyValueStore) {
+    this.store = store ?? null;
+  }
+
+  /** Opens the key-value store and loads what it holds. */
+  async init(): Promise<void> {
+    if (!this.store) this.store = platform().keyValue;
+    const stored = await this.store.open();
+    this.values = new Map(Object.entries(stored));
+    this.opened = true;
+  }
+
+  /** The text stored under a key, or "null" when nothing is. */
+  get(key: string): string {
+    const value = this.read(key);
+    return value === undefined ? 'null' : String(value);
+  }
+
+  /** Stores a text; readable at once, persisted behind. */
+  saveData(key: string, value: string): void {
+    this.read(key);
+    this.values.set(key, value);
+    this.persist((store) => store.setString(key, value));
+  }
+
+  /** "Bearer " followed by the stored login token ("null" when none). */
+  getBearerToken(): string {
+    return `Bearer ${this.get('sharedUserToken')}`;
+  }
+
+  /** The stored login token, or "empty" when none is stored. */
+  getBearerToken2(): string {
+    const value = this.read('sharedUserToken');
+    return value === undefined ? 'empty' : String(value);
+  }
+
+  /** The stored user id, or undefined when none is stored. */
+  getUserId(): number | undefined {
+    const value = this.read('sharedUserId');
+    if (typeof value === 'number') return value;
+    return undefined;
+  }
+
+  /** Stores the name, the token and the user id of a login reply, in that order. */
+  saveLoginData(reply: LoginReply): void {
+    this.saveData('sharedUserName', String(reply.userName ?? null));
+    this.saveData('sharedUserToken', String(reply.token ?? null));
+    if (reply.userId === undefined || reply.userId === null) {
+      throw new Error('the login reply carries no user id');
+    }
+    const userId = reply.userId;
+    this.values.set('sharedUserId', userId);
+    this.persist((store) => store.setInt('sharedUserId', userId));
+  }
+
+  /** Removes every key. */
+  prefClear(): Promise<void> {
+    this.values.clear();
+    return this.persist((store) => store.clear());
+  }
+
+  /** Resolves when every write made so far has reached the store. */
+  flushed(): Promise<void> {
+    return this.pending;
+  }
+
+  private read(key: string): StoredValue | undefined {
+    if (!this.opened) throw new Error('UserPreferences.init has not completed');
+    return this.values.get(key);
+  }
+
+  private persist(write: (store: KeyValueStore) => Promise<void>): Promise<void> {
+    const store = this.store;
+    if (!store) throw new Error('UserPreferences.init has not completed');
+    this.pending = this.pending.then(
+      () => write(store),
+      () => write(store),
+    );
+    // A failed write must not surface as an unhandled rejection; the value stays in memory.
+    this.pending = this.pending.catch((error: unknown) => {
+      console.error('preferences write failed', error);
+    });
+    return this.pending;
+  }
+}

@@ -1,0 +1,2 @@
+// Start-up: replaced by the app shell.
+export {};

@@ -1,0 +1,51 @@
+/** One message of a room document: all seven keys always present, absent values as null. */
+export interface ChatMessageDoc {
+  text: string | null;
+  sender: string | null;
+  sender_id: string | null;
+  time: string | null;
+  image_name: string | null;
+  image_url: string | null;
+  video_url: string | null;
+}
+
+/** One party of a room document. */
+export interface ChatUserDoc {
+  name: string | null;
+  id: number | null;
+  image: string | null;
+  online: boolean;
+}
+
+/** The whole content of a room document in collection "ChatRoom". */
+export interface ChatRoomDoc {
+  chats: ChatMessageDoc[];
+  users: ChatUserDoc[];
+}
+
+/** A read of a room document: whether it exists, and its content when it does. */
+export interface ChatRoomSnapshot {
+  exists: boolean;
+  data: ChatRoomDoc | null;
+}
+
+/** Ends a live subscription. */
+export type Unsubscribe = () => void;
+
+/** The chat room documents (Cloud Firestore collection "ChatRoom", or its local stand-in). */
+export interface ChatRoomStore {
+  /** Reads a room document once. */
+  read(roomId: string): Promise<ChatRoomSnapshot>;
+  /** Replaces the whole content of a room document, creating it when absent. */
+  replace(roomId: string, doc: ChatRoomDoc): Promise<void>;
+  /** Appends one message atomically: concurrent appends are all kept. */
+  append(roomId: string, message: ChatMessageDoc, users: ChatUserDoc[]): Promise<void>;
+  /** Sets "image_url" of the message named `imageName` atomically. */
+  setImageUrl(roomId: string, imageName: string, imageUrl: string): Promise<void>;
+  /** Follows a room document: `onChange` runs with the current content and after every change. */
+  follow(
+    roomId: string,
+    onChange: (snapshot: ChatRoomSnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe;
+}

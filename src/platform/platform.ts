@@ -1,0 +1,43 @@
+import type { ChatRoomStore } from './chat_rooms';
+import type { Device } from './device';
+import type { Files } from './files';
+import type { Geocoder } from './geocoder';
+import type { ImageCompressor } from './image_compressor';
+import type { ImagePicker } from './image_picker';
+import type { KeyValueStore } from './key_value';
+import type { Launcher } from './launcher';
+import type { LocalNotifications } from './local_notifications';
+import type { Location } from './location';
+import type { PhoneAuth } from './phone_auth';
+import type { PushMessaging } from './push';
+import type { UiFacts } from './ui';
+
+/** Every platform facility the app uses, one adapter each. */
+export interface Platform {
+  keyValue: KeyValueStore;
+  phoneAuth: PhoneAuth;
+  chatRooms: ChatRoomStore;
+  push: PushMessaging;
+  localNotifications: LocalNotifications;
+  location: Location;
+  geocoder: Geocoder;
+  imagePicker: ImagePicker;
+  imageCompressor: ImageCompressor;
+  files: Files;
+  launcher: Launcher;
+  device: Device;
+  ui: UiFacts;
+}
+
+let current: Platform | null = null;
+
+/** Installs the adapter set; done once at start-up (and by tests with fakes). */
+export function setPlatform(platform: Platform): void {
+  current = platform;
+}
+
+/** The installed adapter set. */
+export function platform(): Platform {
+  if (!current) throw new Error('platform adapters are not installed yet');
+  return current;
+}

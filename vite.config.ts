@@ -1,0 +1,54 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import { loadEnv, type Plugin } from 'vite';
+
+// A production build must talk to the backend over https; only a backend on
+// this machine may be reached over plain http.
+function requireHttpsBackend(): Plugin {
+  return {
+    name: 'velmo-require-https-backend',
+    config(_config, { command, mode }) {
+      if (command !== 'build' || mode !== 'production') return;
+      const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+      const address = env.VITE_BACKEND_BASE_URL ?? 'http://127.0.0.1:8080';
+      const url = new URL(address);
+      const local = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
+      if (url.protocol !== 'https:' && !local) {
+        throw new Error(`VITE_BACKEND_BASE_URL must be an https address, not ${address}`);
+      }
+    },
+  };
+}
+
+// One config for the app build and for Vitest. Unit tests of the client run in
+// jsdom; the development backend's tests run in plain Node. Playwright journeys
+// live in e2e/ and are never picked up here.
+export default defineConfig({
+  plugins: [react(), requireHttpsBackend()],
+  base: './',
+  server: { host: '127.0.0.1', port: 5173, strictPort: false },
+  preview: { host: '127.0.0.1' },
+  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'client',
+          environment: 'jsdom',
+          include: ['src/**/*.test.{ts,tsx}'],
+          setupFiles: ['src/test/setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          environment: 'node',
+          globalSetup: ['src/test/global_setup.ts'],
+          include: ['server/**/*.test.ts'],
+        },
+      },
+    ],
+  },
+});
