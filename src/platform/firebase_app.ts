@@ -1,0 +1,28 @@
+// The default Firebase app, set up once at start-up. Adapters call
+// firebaseApp() when first used, so none of them needs the app handed in.
+import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth } from 'firebase/auth';
+import type { Settings } from '../helper/settings';
+
+let app: FirebaseApp | null = null;
+
+/** Initialises the default Firebase app from the settings, and the Auth emulator when one is set. */
+export async function initFirebase(
+  settings: Pick<Settings, 'firebase' | 'firebaseAuthEmulator'>,
+): Promise<void> {
+  if (app) return;
+  const { vapidKey: _vapidKey, ...config } = settings.firebase;
+  const created = getApps()[0] ?? initializeApp(config);
+  if (settings.firebaseAuthEmulator) {
+    connectAuthEmulator(getAuth(created), 'http://' + settings.firebaseAuthEmulator, {
+      disableWarnings: true,
+    });
+  }
+  app = created;
+}
+
+/** The default Firebase app; initFirebase must have run. */
+export function firebaseApp(): FirebaseApp {
+  if (!app) throw new Error('Firebase is not initialised yet: call initFirebase first');
+  return app;
+}
