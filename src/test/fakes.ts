@@ -1,0 +1,499 @@
+// Fakes of every platform port for controller and screen tests. Each records
+// what reached it and lets a test play what the platform would do: callbacks,
+// messages, taps, lifecycle events. None of them pretends to succeed where a
+// test has not said so: results are set by the test or plainly defaulted.
+import type {
+  ChatMessageDoc,
+  ChatRoomDoc,
+  ChatRoomSnapshot,
+  ChatRoomStore,
+  ChatUserDoc,
+  Unsubscribe,
+} from '../platform/chat_rooms';
+import type { Device } from '../platform/device';
+import type { Files } from '../platform/files';
+import type { Geocoder } from '../platform/geocoder';
+import type {
+  CompressOptions,
+  CompressResult,
+  ImageCompressor,
+} from '../platform/image_compressor';
+import type { ImagePicker, ImageSource, PickedFile, PickOptions } from '../platform/image_picker';
+import type { Launcher } from '../platform/launcher';
+import type {
+  BigPictureNotification,
+  LocalNotifications,
+  PlainNotification,
+} from '../platform/local_notifications';
+import type { Location, LocationPermission, Position } from '../platform/location';
+import {
+  PhoneAuthError,
+  type PhoneAuth,
+  type PhoneCredential,
+  type PhoneVerificationCallbacks,
+} from '../platform/phone_auth';
+import type { Platform } from '../platform/platform';
+import type { PushMessage, PushMessaging } from '../platform/push';
+import type { LifecycleState, UiFacts } from '../platform/ui';
+import { FakeKeyValueStore } from './fake_key_value';
+
+export { FakeKeyValueStore };
+
+/** A picked or produced file held in memory. */
+export class FakeFile implements PickedFile {
+  readonly path: string;
+  readonly name: string;
+  private readonly bytes: Blob;
+
+  constructor(path: string, bytes: Blob = new Blob(['x'], { type: 'image/jpeg' })) {
+    this.path = path;
+    this.name = path.split('/').pop() ?? path;
+    this.bytes = bytes;
+  }
+
+  async blob(): Promise<Blob> {
+    return this.bytes;
+  }
+}
+
+/** Phone sign-in whose outcomes the test plays through the recorded callbacks. */
+export class FakePhoneAuth implements PhoneAuth {
+  readonly verifications: {
+    phoneNumber: string;
+    timeoutSeconds: number;
+    callbacks: PhoneVerificationCallbacks;
+  }[] = [];
+  readonly signIns: ({ verificationId: string; code: string } | { credential: PhoneCredential })[] =
+    [];
+  /** The code the service accepts; any other rejects with "invalid-verification-code". */
+  acceptedCode = '123456';
+  /** When set, the next sign-ins reject with it. */
+  signInError: PhoneAuthError | null = null;
+  idToken: string | null = null;
+  signedIn = false;
+  signOuts = 0;
+
+  async verifyPhoneNumber(
+    phoneNumber: string,
+    timeoutSeconds: number,
+    callbacks: PhoneVerificationCallbacks,
+  ): Promise<void> {
+    this.verifications.push({ phoneNumber, timeoutSeconds, callbacks });
+  }
+
+  /** The callbacks of the latest verification, for the test to play an outcome. */
+  get lastCallbacks(): PhoneVerificationCallbacks {
+    const last = this.verifications.at(-1);
+    if (!last) throw new Error('no verification was started');
+    return last.callbacks;
+  }
+
+  async signInWithCode(verificationId: string, code: string): Promise<void> {
+    this.signIns.push({ verificationId, code });
+    if (this.signInError) throw this.signInError;
+    if (code !== this.acceptedCode) {
+      throw new PhoneAuthError(
+        'auth/invalid-verification-code',
+        'The verification code from SMS/TOTP is invalid.',
+      );
+    }
+    this.signedIn = true;
+    this.idToken ??= `id-token-for-${verificationId}`;
+  }
+
+  async signInWithCredential(credential: PhoneCredential): Promise<void> {
+    this.signIns.push({ credential });
+    if (this.signInError) throw this.signInError;
+    this.signedIn = true;
+    this.idToken ??= `id-token-for-${credential.verificationId}`;
+  }
+
+  async getIdToken(): Promise<string | null> {
+    return this.signedIn ? this.idToken : null;
+  }
+
+  async signOut(): Promise<void> {
+    this.signOuts += 1;
+    this.signedIn = false;
+  }
+}
+
+/** Room documents in memory, with live followers notified on every change. */
+export class FakeChatRoomStore implements ChatRoomStore {
+  readonly rooms = new Map<string, ChatRoomDoc>();
+  readonly calls: string[] = [];
+  private readonly followers = new Map<
+    string,
+    Set<{ onChange: (s: ChatRoomSnapshot) => void; onError?: (e: Error) => void }>
+  >();
+
+  async read(roomId: string): Promise<ChatRoomSnapshot> {
+    this.calls.push(`read ${roomId}`);
+    return this.snapshot(roomId);
+  }
+
+  async replace(roomId: string, doc: ChatRoomDoc): Promise<void> {
+    this.calls.push(`replace ${roomId}`);
+    this.rooms.set(roomId, structuredClone(doc));
+    this.notify(roomId);
+  }
+
+  async append(roomId: string, message: ChatMessageDoc, users: ChatUserDoc[]): Promise<void> {
+    this.calls.push(`append ${roomId}`);
+    const room = this.rooms.get(roomId) ?? { chats: [], users: [] };
+    this.rooms.set(roomId, {
+      chats: [...room.chats, { ...message }],
+      users: structuredClone(users),
+    });
+    this.notify(roomId);
+  }
+
+  async setImageUrl(roomId: string, imageName: string, imageUrl: string): Promise<void> {
+    this.calls.push(`setImageUrl ${roomId} ${imageName}`);
+    const room = this.rooms.get(roomId);
+    if (!room) return;
+    room.chats = room.chats.map((m) =>
+      m.image_name === imageName ? { ...m, image_url: imageUrl } : m,
+    );
+    this.notify(roomId);
+  }
+
+  follow(
+    roomId: string,
+    onChange: (snapshot: ChatRoomSnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    this.calls.push(`follow ${roomId}`);
+    const entry = { onChange, onError };
+    let set = this.followers.get(roomId);
+    if (!set) this.followers.set(roomId, (set = new Set()));
+    set.add(entry);
+    onChange(this.snapshot(roomId));
+    return () => set.delete(entry);
+  }
+
+  /** How many live followers a room has (to check that screens unsubscribe). */
+  followerCount(roomId: string): number {
+    return this.followers.get(roomId)?.size ?? 0;
+  }
+
+  /** Plays a failure of the live updates of a room. */
+  failFollowers(roomId: string, error: Error): void {
+    for (const f of this.followers.get(roomId) ?? []) f.onError?.(error);
+  }
+
+  private snapshot(roomId: string): ChatRoomSnapshot {
+    const room = this.rooms.get(roomId);
+    return room ? { exists: true, data: structuredClone(room) } : { exists: false, data: null };
+  }
+
+  private notify(roomId: string): void {
+    for (const f of this.followers.get(roomId) ?? []) f.onChange(this.snapshot(roomId));
+  }
+}
+
+/** Push messaging whose foreground messages the test delivers. */
+export class FakePushMessaging implements PushMessaging {
+  permission: 'granted' | 'denied' | 'prompt' = 'granted';
+  token: string | null = 'fake-push-token';
+  permissionRequests = 0;
+  backgroundHandlerInstalled = false;
+  private readonly handlers = new Set<(message: PushMessage) => void>();
+
+  async requestPermission(): Promise<'granted' | 'denied' | 'prompt'> {
+    this.permissionRequests += 1;
+    return this.permission;
+  }
+
+  async getToken(): Promise<string | null> {
+    return this.token;
+  }
+
+  onForegroundMessage(handler: (message: PushMessage) => void): Unsubscribe {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+
+  async installBackgroundHandler(): Promise<void> {
+    this.backgroundHandlerInstalled = true;
+  }
+
+  /** Delivers a foreground message to every subscriber. */
+  deliver(message: PushMessage): void {
+    for (const handler of [...this.handlers]) handler(message);
+  }
+
+  get subscriberCount(): number {
+    return this.handlers.size;
+  }
+}
+
+/** Local notifications that records what was shown; taps are played by the test. */
+export class FakeLocalNotifications implements LocalNotifications {
+  readonly shown: (
+    | { kind: 'plain'; notification: PlainNotification }
+    | { kind: 'bigPicture'; notification: BigPictureNotification }
+  )[] = [];
+  initialised = 0;
+  launchedWith: string | null = null;
+  /** Whether the platform lets notifications through. */
+  allowed = true;
+  private onTap: ((payload: string) => void) | null = null;
+
+  async initialise(onTap: (payload: string) => void): Promise<void> {
+    this.initialised += 1;
+    this.onTap = onTap;
+  }
+
+  async launchPayload(): Promise<string | null> {
+    return this.launchedWith;
+  }
+
+  async showPlain(notification: PlainNotification): Promise<boolean> {
+    if (!this.allowed) return false;
+    this.shown.push({ kind: 'plain', notification });
+    return true;
+  }
+
+  async showBigPicture(notification: BigPictureNotification): Promise<boolean> {
+    if (!this.allowed) return false;
+    this.shown.push({ kind: 'bigPicture', notification });
+    return true;
+  }
+
+  /** Plays a tap on a notification with this payload. */
+  tap(payload: string): void {
+    if (!this.onTap) throw new Error('local notifications were not initialised');
+    this.onTap(payload);
+  }
+}
+
+/** A location service with a settable state. */
+export class FakeLocation implements Location {
+  serviceEnabled = true;
+  /** What the user answers when the app asks to switch the service on. */
+  enablesServiceOnRequest = true;
+  permission: LocationPermission = 'granted';
+  /** What the user answers to a permission request. */
+  permissionOnRequest: LocationPermission = 'granted';
+  position: Position | Error = { latitude: 35.6812, longitude: 139.7671 };
+  readonly calls: string[] = [];
+
+  async isServiceEnabled(): Promise<boolean> {
+    this.calls.push('isServiceEnabled');
+    return this.serviceEnabled;
+  }
+
+  async requestService(): Promise<boolean> {
+    this.calls.push('requestService');
+    if (this.enablesServiceOnRequest) this.serviceEnabled = true;
+    return this.serviceEnabled;
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    this.calls.push('checkPermission');
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    this.calls.push('requestPermission');
+    if (this.permission !== 'deniedForever') this.permission = this.permissionOnRequest;
+    return this.permission;
+  }
+
+  async currentPosition(): Promise<Position> {
+    this.calls.push('currentPosition');
+    if (this.position instanceof Error) throw this.position;
+    return { ...this.position };
+  }
+}
+
+/** Place names from a table keyed by "lat,lng"; unknown positions give `fallback`. */
+export class FakeGeocoder implements Geocoder {
+  readonly places = new Map<string, string>();
+  fallback: string | null = null;
+  readonly asked: Position[] = [];
+
+  async placeName(position: Position): Promise<string | null> {
+    this.asked.push(position);
+    return this.places.get(`${position.latitude},${position.longitude}`) ?? this.fallback;
+  }
+}
+
+/** An image picker that hands out the files the test queued; an empty queue is a cancel. */
+export class FakeImagePicker implements ImagePicker {
+  readonly queuedOne: (PickedFile | null)[] = [];
+  readonly queuedMany: PickedFile[][] = [];
+  readonly calls: { kind: 'one' | 'many'; source?: ImageSource; options?: PickOptions }[] = [];
+
+  async pickOne(source: ImageSource, options?: PickOptions): Promise<PickedFile | null> {
+    this.calls.push({ kind: 'one', source, options });
+    return this.queuedOne.shift() ?? null;
+  }
+
+  async pickMany(options?: PickOptions): Promise<PickedFile[]> {
+    this.calls.push({ kind: 'many', options });
+    return this.queuedMany.shift() ?? [];
+  }
+}
+
+/** A compressor that "re-encodes" by naming the output and shrinking a reported size. */
+export class FakeImageCompressor implements ImageCompressor {
+  readonly calls: { source: PickedFile; options: CompressOptions }[] = [];
+  /** When set, compress rejects with it (an undecodable picture). */
+  failure: Error | null = null;
+
+  async compress(source: PickedFile, options: CompressOptions): Promise<CompressResult> {
+    this.calls.push({ source, options });
+    if (this.failure) throw this.failure;
+    const before = (await source.blob()).size;
+    const out = new Blob([(await source.blob()).slice(0, Math.ceil(before / 2))], {
+      type: 'image/jpeg',
+    });
+    return {
+      file: new FakeFile(`/tmp/${options.targetName}`, out),
+      sizeBefore: before,
+      sizeAfter: out.size,
+      width: options.minWidth,
+      height: options.minHeight,
+    };
+  }
+}
+
+/** Files with fixed folders; downloads are served from a table of addresses. */
+export class FakeFiles implements Files {
+  readonly responses = new Map<string, Blob>();
+  readonly written = new Map<string, Blob>();
+  readonly downloads: { url: string; fileName: string }[] = [];
+
+  async temporaryDirectory(): Promise<string> {
+    return '/tmp';
+  }
+
+  async documentsDirectory(): Promise<string> {
+    return '/documents';
+  }
+
+  async download(url: string, fileName: string): Promise<string> {
+    this.downloads.push({ url, fileName });
+    const body = this.responses.get(url);
+    if (!body) throw new Error(`download of ${url} failed: 404`);
+    const path = `/documents/${fileName}`;
+    this.written.set(path, body);
+    return path;
+  }
+}
+
+/** A launcher that records what was opened; the same scheme rule as the real ones. */
+export class FakeLauncher implements Launcher {
+  readonly opened: string[] = [];
+  readonly refused: string[] = [];
+
+  async canOpen(url: string): Promise<boolean> {
+    return isAllowed(url);
+  }
+
+  async open(url: string): Promise<boolean> {
+    if (!isAllowed(url)) {
+      this.refused.push(url);
+      return false;
+    }
+    this.opened.push(url);
+    return true;
+  }
+}
+
+function isAllowed(url: string): boolean {
+  try {
+    return ['http:', 'https:', 'mailto:'].includes(new URL(url.trim()).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/** A device with a settable language and platform. */
+export class FakeDevice implements Device {
+  language = 'en';
+  ios = false;
+
+  async languageCode(): Promise<string> {
+    return this.language;
+  }
+
+  isIos(): boolean {
+    return this.ios;
+  }
+}
+
+/** UI facts that count taps and let the test play lifecycle changes and back presses. */
+export class FakeUiFacts implements UiFacts {
+  haptics = 0;
+  portraitLocks = 0;
+  private readonly lifecycle = new Set<(state: LifecycleState) => void>();
+  private readonly back = new Set<() => void>();
+
+  async hapticMedium(): Promise<void> {
+    this.haptics += 1;
+  }
+
+  async lockPortrait(): Promise<void> {
+    this.portraitLocks += 1;
+  }
+
+  onLifecycle(handler: (state: LifecycleState) => void): Unsubscribe {
+    this.lifecycle.add(handler);
+    return () => this.lifecycle.delete(handler);
+  }
+
+  onBackButton(handler: () => void): Unsubscribe {
+    this.back.add(handler);
+    return () => this.back.delete(handler);
+  }
+
+  /** Plays a lifecycle change. */
+  emitLifecycle(state: LifecycleState): void {
+    for (const handler of [...this.lifecycle]) handler(state);
+  }
+
+  /** Plays a press of the system back button. */
+  pressBack(): void {
+    for (const handler of [...this.back]) handler();
+  }
+}
+
+/** The fakes of a full platform, typed as themselves so tests can drive them. */
+export interface FakePlatform extends Platform {
+  keyValue: FakeKeyValueStore;
+  phoneAuth: FakePhoneAuth;
+  chatRooms: FakeChatRoomStore;
+  push: FakePushMessaging;
+  localNotifications: FakeLocalNotifications;
+  location: FakeLocation;
+  geocoder: FakeGeocoder;
+  imagePicker: FakeImagePicker;
+  imageCompressor: FakeImageCompressor;
+  files: FakeFiles;
+  launcher: FakeLauncher;
+  device: FakeDevice;
+  ui: FakeUiFacts;
+}
+
+/** A full platform of fresh fakes; pass entries to replace some. */
+export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  return {
+    keyValue: new FakeKeyValueStore(),
+    phoneAuth: new FakePhoneAuth(),
+    chatRooms: new FakeChatRoomStore(),
+    push: new FakePushMessaging(),
+    localNotifications: new FakeLocalNotifications(),
+    location: new FakeLocation(),
+    geocoder: new FakeGeocoder(),
+    imagePicker: new FakeImagePicker(),
+    imageCompressor: new FakeImageCompressor(),
+    files: new FakeFiles(),
+    launcher: new FakeLauncher(),
+    device: new FakeDevice(),
+    ui: new FakeUiFacts(),
+    ...overrides,
+  };
+}
