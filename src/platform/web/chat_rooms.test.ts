@@ -1,0 +1,328 @@
+// @vitest-environment node
+// FirestoreChatRoomStore against the official Firestore emulator, where this
+// machine has it (the Debian package google-cloud-cli-firestore-emulator, or
+// a jar named by CLOUD_FIRESTORE_EMULATOR_JAR). Elsewhere the suite skips.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectFirestoreEmulator,
+  doc,
+  getFirestore,
+  setDoc,
+  terminate,
+  type Firestore,
+} from 'firebase/firestore';
+import { freePort, waitForHttp } from '../../../scripts/ports';
+import type { ChatMessageDoc, ChatRoomSnapshot, ChatUserDoc } from '../chat_rooms';
+import { ChatRoomFormatError, FirestoreChatRoomStore, decodeRoom } from './chat_rooms';
+
+const PROJECT = 'demo-velmo';
+
+function findEmulatorJar(): string | null {
+  const named = process.env.CLOUD_FIRESTORE_EMULATOR_JAR;
+  if (named) return existsSync(named) ? named : null;
+  const listing = spawnSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], {
+    encoding: 'utf8',
+  });
+  if (listing.status !== 0) return null;
+  const jar = listing.stdout
+    .split('\n')
+    .find((line) => /cloud-firestore-emulator.*\.jar$/.test(line));
+  return jar && existsSync(jar) ? jar : null;
+}
+
+function hasJava(): boolean {
+  return spawnSync('java', ['-version']).status === 0;
+}
+
+const jar = findEmulatorJar();
+const runnable = jar !== null && hasJava();
+if (!runnable) {
+  console.log(
+    'Skipping the Firestore adapter tests: no Firestore emulator here ' +
+      '(install google-cloud-cli-firestore-emulator and Java, or set CLOUD_FIRESTORE_EMULATOR_JAR).',
+  );
+}
+
+let emulator: ChildProcess | null = null;
+let host = '';
+const apps: FirebaseApp[] = [];
+
+/** A separate Firebase app and Firestore client, as a second phone would have. */
+function client(): Firestore {
+  const app = initializeApp(
+    { apiKey: 'demo-api-key', projectId: PROJECT, appId: `1:0:web:${apps.length}` },
+    `client-${apps.length}-${Date.now()}`,
+  );
+  apps.push(app);
+  const db = getFirestore(app);
+  const [hostname, port] = host.split(':');
+  connectFirestoreEmulator(db, hostname, Number(port));
+  return db;
+}
+
+let roomCounter = 0;
+function freshRoomId(): string {
+  roomCounter += 1;
+  return `${Date.now()}${roomCounter}`;
+}
+
+function message(text: string, extra: Partial<ChatMessageDoc> = {}): ChatMessageDoc {
+  return {
+    text,
+    sender: 'Asha',
+    sender_id: '7',
+    time: '1760000000000',
+    image_name: null,
+    image_url: null,
+    video_url: null,
+    ...extra,
+  };
+}
+
+const users: ChatUserDoc[] = [
+  { name: 'Asha', id: 7, image: 'https://example.test/a.jpg', online: false },
+  { name: 'Ben', id: 9, image: null, online: false },
+];
+
+/** Resolves with the first snapshot that satisfies `test`. */
+function nextSnapshot(
+  store: FirestoreChatRoomStore,
+  roomId: string,
+  test: (snapshot: ChatRoomSnapshot) => boolean,
+): Promise<ChatRoomSnapshot> {
+  return new Promise((resolve, reject) => {
+    const stop = store.follow(
+      roomId,
+      (snapshot) => {
+        if (test(snapshot)) {
+          stop();
+          resolve(snapshot);
+        }
+      },
+      reject,
+    );
+  });
+}
+
+describe.skipIf(!runnable)('FirestoreChatRoomStore against the Firestore emulator', () => {
+  beforeAll(async () => {
+    const port = await freePort();
+    host = `127.0.0.1:${port}`;
+    emulator = spawn(
+      'java',
+      [
+        '-cp',
+        jar as string,
+        'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+        '--host=127.0.0.1',
+        `--port=${port}`,
+        `--project_id=${PROJECT}`,
+        '--single_project_mode',
+      ],
+      { stdio: 'ignore' },
+    );
+    await waitForHttp(`http://${host}/`, 60_000);
+  }, 70_000);
+
+  afterAll(async () => {
+    await Promise.all(
+      apps.map(async (app) => {
+        await terminate(getFirestore(app));
+        await deleteApp(app);
+      }),
+    );
+    emulator?.kill('SIGTERM');
+  });
+
+  it('reads an absent room as not existing, then what replace wrote, exactly', async () => {
+    const store = new FirestoreChatRoomStore(client());
+    const roomId = freshRoomId();
+    expect(await store.read(roomId)).toEqual({ exists: false, data: null });
+
+    const room = { chats: [message('hello')], users };
+    await store.replace(roomId, room);
+    expect(await store.read(roomId)).toEqual({ exists: true, data: room });
+  });
+
+  it('replace drops every field it was not given', async () => {
+    const db = client();
+    const store = new FirestoreChatRoomStore(db);
+    const roomId = freshRoomId();
+    await setDoc(doc(db, 'ChatRoom', roomId), {
+      chats: [message('old'), message('older')],
+      users,
+      version: 3,
+    });
+    await store.replace(roomId, { chats: [], users: [users[1]] });
+    expect(await store.read(roomId)).toEqual({
+      exists: true,
+      data: { chats: [], users: [users[1]] },
+    });
+  });
+
+  it('writes absent message keys as null so that all seven are stored', async () => {
+    const store = new FirestoreChatRoomStore(client());
+    const roomId = freshRoomId();
+    const partial = { text: 'hi', sender: 'Asha', sender_id: '7', time: '1' } as ChatMessageDoc;
+    await store.replace(roomId, { chats: [partial], users });
+    const read = await store.read(roomId);
+    expect(read.data?.chats[0]).toEqual(message('hi', { time: '1' }));
+  });
+
+  it('follow delivers the current content and then every change, and stops when told', async () => {
+    const writer = new FirestoreChatRoomStore(client());
+    const reader = new FirestoreChatRoomStore(client());
+    const roomId = freshRoomId();
+    await writer.replace(roomId, { chats: [message('one')], users });
+
+    const seen: string[][] = [];
+    let stop: () => void = () => {};
+    const twoMessages = new Promise<void>((resolve, reject) => {
+      stop = reader.follow(
+        roomId,
+        (snapshot) => {
+          seen.push(snapshot.data?.chats.map((chat) => chat.text ?? '') ?? []);
+          if (snapshot.data?.chats.length === 2) resolve();
+        },
+        reject,
+      );
+    });
+    await nextSnapshot(reader, roomId, (s) => s.data?.chats.length === 1);
+    await writer.append(roomId, message('two'), users);
+    await twoMessages;
+    stop();
+    expect(seen[0]).toEqual(['one']);
+    expect(seen.at(-1)).toEqual(['one', 'two']);
+
+    const count = seen.length;
+    await writer.append(roomId, message('three'), users);
+    await nextSnapshot(writer, roomId, (s) => s.data?.chats.length === 3);
+    expect(seen.length).toBe(count);
+  });
+
+  it('follow reports an absent room, then its creation', async () => {
+    const store = new FirestoreChatRoomStore(client());
+    const roomId = freshRoomId();
+    const absent = nextSnapshot(store, roomId, () => true);
+    expect(await absent).toEqual({ exists: false, data: null });
+    const created = nextSnapshot(store, roomId, (s) => s.exists);
+    await new FirestoreChatRoomStore(client()).replace(roomId, { chats: [], users });
+    expect(await created).toEqual({ exists: true, data: { chats: [], users } });
+  });
+
+  it('follow reports a document of the wrong form to onError', async () => {
+    const db = client();
+    const roomId = freshRoomId();
+    await setDoc(doc(db, 'ChatRoom', roomId), { chats: [{ text: 5 }], users: [] });
+    const error = await new Promise<Error>((resolve) => {
+      const stop = new FirestoreChatRoomStore(db).follow(
+        roomId,
+        () => {},
+        (failure) => {
+          stop();
+          resolve(failure);
+        },
+      );
+    });
+    expect(error).toBeInstanceOf(ChatRoomFormatError);
+    expect(error.message).toBe('chats[0].text is not text');
+  });
+
+  it('append creates an absent room with the message and the given users', async () => {
+    const store = new FirestoreChatRoomStore(client());
+    const roomId = freshRoomId();
+    await store.append(roomId, message('first'), users);
+    expect(await store.read(roomId)).toEqual({
+      exists: true,
+      data: { chats: [message('first')], users },
+    });
+  });
+
+  it('keeps every message when two phones append 100 each at the same time', async () => {
+    const first = new FirestoreChatRoomStore(client());
+    const second = new FirestoreChatRoomStore(client());
+    const roomId = freshRoomId();
+    await first.replace(roomId, { chats: [], users });
+
+    // Identical texts on purpose: an append must not merge equal messages.
+    const send = async (store: FirestoreChatRoomStore, sender: string) => {
+      for (let i = 0; i < 100; i += 1) {
+        await store.append(roomId, message('same', { sender, sender_id: sender }), users);
+      }
+    };
+    await Promise.all([send(first, 'a'), send(second, 'b')]);
+
+    const chats = (await first.read(roomId)).data?.chats ?? [];
+    expect(chats).toHaveLength(200);
+    expect(chats.filter((chat) => chat.sender === 'a')).toHaveLength(100);
+    expect(chats.filter((chat) => chat.sender === 'b')).toHaveLength(100);
+  }, 120_000);
+
+  it('setImageUrl fills in the picture address of the named message only, keeping later messages', async () => {
+    const phone = new FirestoreChatRoomStore(client());
+    const other = new FirestoreChatRoomStore(client());
+    const roomId = freshRoomId();
+    await phone.replace(roomId, {
+      chats: [
+        message('', { image_name: 'Ab3dE', image_url: '/tmp/Ab3dE.jpg' }),
+        message('', { image_name: 'Zz9yX', image_url: '/tmp/Zz9yX.jpg' }),
+      ],
+      users,
+    });
+    await other.append(roomId, message('sent meanwhile'), users);
+
+    await phone.setImageUrl(roomId, 'Ab3dE', 'https://media.test/Ab3dE.jpg');
+
+    const chats = (await phone.read(roomId)).data?.chats ?? [];
+    expect(chats.map((chat) => chat.image_url)).toEqual([
+      'https://media.test/Ab3dE.jpg',
+      '/tmp/Zz9yX.jpg',
+      null,
+    ]);
+    expect(chats[2].text).toBe('sent meanwhile');
+  });
+
+  it('setImageUrl on a room that does not exist fails', async () => {
+    const store = new FirestoreChatRoomStore(client());
+    await expect(store.setImageUrl(freshRoomId(), 'Ab3dE', 'https://x.test/a')).rejects.toThrow(
+      /has no messages/,
+    );
+  });
+});
+
+describe('decodeRoom', () => {
+  it.each([
+    ['no data at all', undefined],
+    ['no "chats"', { users }],
+    ['"chats" null', { chats: null, users }],
+  ])('gives no content for %s', (_name, data) => {
+    expect(decodeRoom(data)).toBeNull();
+  });
+
+  it('reads missing message keys as null, missing users as none and a missing "online" as false', () => {
+    expect(decodeRoom({ chats: [{ text: 'hi' }], users: [{ name: 'Asha', id: 7 }] })).toEqual({
+      chats: [message('hi', { sender: null, sender_id: null, time: null })],
+      users: [{ name: 'Asha', id: 7, image: null, online: false }],
+    });
+    expect(decodeRoom({ chats: [] })).toEqual({ chats: [], users: [] });
+  });
+
+  it.each([
+    ['"chats" not a list', { chats: { 0: {} } }, 'chats is not a list'],
+    ['a message not a map', { chats: ['hi'] }, 'chats[0] is not a map'],
+    ['a number for "time"', { chats: [{ time: 1760000000000 }] }, 'chats[0].time is not text'],
+    ['"users" not a list', { chats: [], users: 'x' }, 'users is not a list'],
+    ['a fractional user id', { chats: [], users: [{ id: 1.5 }] }, 'users[0].id is not an integer'],
+    ['a text user id', { chats: [], users: [{ id: '7' }] }, 'users[0].id is not an integer'],
+    [
+      '"online" as text',
+      { chats: [], users: [{ online: 'yes' }] },
+      'users[0].online is not a boolean',
+    ],
+  ])('refuses %s', (_name, data, text) => {
+    expect(() => decodeRoom(data)).toThrow(new ChatRoomFormatError(text));
+  });
+});
