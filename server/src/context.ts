@@ -1,0 +1,24 @@
+// What every route module is given: the database, the settings and the hub.
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db.ts';
+import type { RealtimeHub } from './realtime_seam.ts';
+
+export interface FaultSettings {
+  /** Added to every /api/* reply, in milliseconds. */
+  latencyMs?: number;
+  /** Shares (0 to 1) of /api/* requests answered with a 500, a broken body, or never. */
+  error500?: number;
+  malformed?: number;
+  hang?: number;
+  /** Random source in [0, 1); Math.random unless a test pins it. */
+  random?: () => number;
+}
+
+export interface Context {
+  db: Db;
+  dataDir: string;
+  hub: RealtimeHub;
+  now(): Date;
+  /** Scheme and host that absolute addresses in replies start with. */
+  publicBase(request: FastifyRequest): string;
+}

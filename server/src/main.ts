@@ -1,0 +1,26 @@
+// Starts the development backend from the environment and listens.
+import { buildServer } from './app.ts';
+import { parseFaults } from './faults.ts';
+import { defaultDataDir } from './paths.ts';
+
+const port = Number(process.env.VELMO_PORT ?? 8080);
+const host = process.env.VELMO_HOST ?? '127.0.0.1';
+const dataDir = process.env.VELMO_DATA_DIR || defaultDataDir();
+
+const app = await buildServer({
+  dataDir,
+  firebaseProjectId: process.env.VELMO_FIREBASE_PROJECT_ID ?? 'demo-velmo',
+  authEmulatorHost: process.env.FIREBASE_AUTH_EMULATOR_HOST || undefined,
+  webBaseUrl: process.env.VELMO_PUBLIC_URL || undefined,
+  faults: parseFaults(process.env.VELMO_FAULTS ?? ''),
+  logger: process.env.VELMO_LOG !== '0',
+});
+
+const address = await app.listen({ port, host });
+console.log(`Velmo development backend listening on ${address} (data in ${dataDir})`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
