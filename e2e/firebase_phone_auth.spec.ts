@@ -1,7 +1,11 @@
 // WebPhoneAuth in Chromium against the Firebase Authentication emulator: the
 // code is read back from the emulator, as a phone would receive it by SMS.
 import { expect, test, type Page } from '@playwright/test';
-import { startAuthEmulator, verificationCodes, type AuthEmulator } from '../scripts/auth_emulator.ts';
+import {
+  startAuthEmulator,
+  verificationCodes,
+  type AuthEmulator,
+} from '../scripts/auth_emulator.ts';
 import { startHarness, type Harness } from './support/harness.ts';
 import type { PhoneEvent, PhoneHarness } from './harness/firebase_phone_auth.ts';
 
@@ -38,7 +42,9 @@ function events(page: Page): Promise<PhoneEvent[]> {
 
 async function codeFor(phoneNumber: string, verificationId: string): Promise<string> {
   const codes = await verificationCodes(emulator.host);
-  const match = codes.find((c) => c.phoneNumber === phoneNumber && c.sessionInfo === verificationId);
+  const match = codes.find(
+    (c) => c.phoneNumber === phoneNumber && c.sessionInfo === verificationId,
+  );
   if (!match) throw new Error(`the emulator issued no code for ${phoneNumber}`);
   return match.code;
 }
@@ -60,10 +66,10 @@ test('a typed code signs in, and the ID token names the phone number', async ({ 
   expect(verificationId).not.toBe('');
 
   const code = await codeFor(phoneNumber, verificationId);
-  const failure = await page.evaluate(
-    ([id, c]) => window.phoneHarness.signIn(id, c),
-    [verificationId, code] as const,
-  );
+  const failure = await page.evaluate(([id, c]) => window.phoneHarness.signIn(id, c), [
+    verificationId,
+    code,
+  ] as const);
   expect(failure).toBeNull();
 
   const token = await page.evaluate(() => window.phoneHarness.idToken());
@@ -78,7 +84,7 @@ test('a typed code signs in, and the ID token names the phone number', async ({ 
   expect(await page.evaluate(() => window.phoneHarness.idToken())).toBeNull();
 });
 
-test('a wrong code is refused with the service's own error, and nobody is signed in', async ({
+test("a wrong code is refused with the service's own error, and nobody is signed in", async ({
   page,
 }) => {
   const phoneNumber = '+15555550101';
@@ -89,10 +95,10 @@ test('a wrong code is refused with the service's own error, and nobody is signed
   const code = await codeFor(phoneNumber, verificationId);
   const wrong = code === '000000' ? '111111' : '000000';
 
-  const failure = await page.evaluate(
-    ([id, c]) => window.phoneHarness.signIn(id, c),
-    [verificationId, wrong] as const,
-  );
+  const failure = await page.evaluate(([id, c]) => window.phoneHarness.signIn(id, c), [
+    verificationId,
+    wrong,
+  ] as const);
   expect(failure?.code).toBe('auth/invalid-verification-code');
   expect(failure?.message).toContain('auth/invalid-verification-code');
   expect(await page.evaluate(() => window.phoneHarness.idToken())).toBeNull();
