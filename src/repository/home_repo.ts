@@ -1,0 +1,429 @@
+import { BidModel } from '../model/bid_model';
+import { CategoryModel } from '../model/category_model';
+import { ChatListModel } from '../model/chat_list_model';
+import { ConfigModel } from '../model/config_model';
+import { CreateChatModel } from '../model/create_chat_model';
+import { CurrencyModel } from '../model/currency_model';
+import { JobDetailsModel } from '../model/job_details_model';
+import { JobMessagesModel } from '../model/job_messages_model';
+import { JobModel } from '../model/job_model';
+import { MediaLinkModel } from '../model/media_link_model';
+import { MyProfileModel } from '../model/my_profile_model';
+import { NotificationModel } from '../model/notification_model';
+import { ReturnModel } from '../model/return_model';
+import { SettingModel } from '../model/setting_model';
+import { UserReviewModel } from '../model/user_review_model';
+import {
+  Backend,
+  errorText,
+  loggableJson,
+  type FormMap,
+  type JsonMap,
+  type RepoOptions,
+} from './request';
+
+/** Body of a work-status change. */
+export interface JobStatusChange {
+  job_id: number | undefined | null;
+  job_user_id: number | undefined | null;
+  job_creator_id: number | undefined | null;
+  seller_id: number | undefined | null;
+  status: string;
+  fail_remark?: string;
+  report_remark?: string;
+}
+
+/** Body of a rating. */
+export interface RatingSubmission {
+  job_id: number | undefined | null;
+  job_user_id: number | undefined | null;
+  job_creator_id: number | undefined | null;
+  seller_id: number | undefined | null;
+  rating: number;
+  comment: string;
+}
+
+/** Body of a chat notification; every value is text. */
+export interface ChatNotification {
+  chat_id: string;
+  message: string;
+  recipient_id: string;
+  chat_type: string;
+  media: string;
+  media_url: string;
+}
+
+const jobPath = (jobId: string, rest = ''): string =>
+  `/api/job/${encodeURIComponent(jobId)}${rest}`;
+
+/** Every backend call except the login and the basic-details update. Keeps no state. */
+export class HomeRepo {
+  private readonly backend: Backend;
+
+  constructor(options?: RepoOptions) {
+    this.backend = new Backend(options);
+  }
+
+  getConfigData(): Promise<ConfigModel> {
+    return this.backend.call({
+      method: 'GET',
+      path: '/api/config',
+      headers: 'A',
+      form: { kind: 'none' },
+      decode: ConfigModel.fromJson,
+    });
+  }
+
+  /** map: "code", the stored language code. */
+  updateUserLanguage(map: { code: string }): Promise<ReturnModel> {
+    return this.backend.call({
+      method: 'POST',
+      path: '/api/language_update',
+      headers: 'A',
+      form: { kind: 'json', map },
+      decode: ReturnModel.fromJson,
+    });
+  }
+
+  clearNotifications(): Promise<ReturnModel> {
+    return this.backend.call({
+      method: 'POST',
+      path: '/api/notification/clear',
+      headers: 'A',
+      form: { kind: 'none' },
+      decode: ReturnModel.fromJson,
+      log: 'API RESPONSE clearNotifications : ',
+    });
+  }
+
+  getCategories(): Promise<CategoryModel> {
+    return this.backend.call({
+      method: 'GET',
+      path: '/api/categories',
+      headers: 'A',
+      form: { kind: 'none' },
+      decode: CategoryModel.fromJson,
+      log: 'API RESPONSE CATOGORIES : ',
+    });
+  }
+
+  getMyProfile(): Promise<MyProfileModel> {
+    return this.backend.call({
+      method: 'GET',
+      path: '/api/my_profile',
+      headers: 'A',
+      form: { kind: 'none' },
+      decode: MyProfileModel.fromJson,
+      log: 'API RESPONSE MY PROFILE : ',
+    });
+  }
+
+  /** Flips the user's accepting-jobs setting on the backend; sends no body. */
+  updateNotificationStatus(): Promise<ReturnModel> {
+    return this.backend.call({
+      method: 'POST',
+      path: '/api/notification-status/update',
+      headers: 'A',
+      form: { kind: 'none' },
+      decode: ReturnModel.fromJson,
+      log: 'API RESPONSE updateNotificationStatus  : ',
+    });
+  }
+
+  /** map: "name", "categories" (ids), "gender", optionally "profile_image" (a file); lists as repeated names. */
+  updateUserProfile(map: FormMap): Promise<ReturnModel> {
+    return this.backend.call({
+      method: 'POST',
+      path: '/api/update_profile',
+      headers: 'B',
+      form: { kind: 'multipart', map, lists: 'repeated' },
+      decode: ReturnModel.fromJson,
+      log: 'API RESPONSE UPDATE PROFILE : ',
+    });
+  }
+
+  /** map: "media", the three identity photos; sent as "media[]" parts. */
+  postVerification(map: FormMap): Promise<ReturnModel> {
+    return this.backend.call({
+      method: 'POST',
+      path: '/api/apply/verification',
+      headers: 'A',
+      form: { kind: 'multipart', map, lists: 'bracket' },
+      decode: ReturnModel.fromJson,
+      log: 'API RESPONSE APPLY VERIFICATION  : ',
+    });
+  }
+
+  getManageJobData(): Promise<JobModel> {
+    return this.backend.call({
+      method: 'GET',
+      path: '/api/manage/jobs',
+      headers: 'B',
+      form: { kind: 'none' },
+      decode: JobModel.fromJson,
+      log: 'API RESPONSE MANAGE JOB  : ',
+    });
+  }
+
+  getManageBids(): Promise<JobModel> {
+    return this.backend.call({
+      method: 'GET',
+      path: '/api/manage/bids',
+      headers: 'B',
+      form: { kind: 'none' },
+      decode: JobModel.fromJson,
+      log: 'API RESPONSE MANAGE BIDS  : ',
+    });
+  }
+
+  getSettingsData(): Promise<SettingModel> {
+    return this.backend.call({
+      method: 'GET',
+      path: '/api/settings',
+      headers: 'B',
+      form: { kind: 'none' },
+      decode: SettingModel.fromJson,
+      log: 'API RESPONSE SETTING  : ',
+    });
+  }
+
+  /** map: "latitude", "longitude" in decimal degrees, null when unknown. */
+  userLocation(map: { latitude: number | null; longitude: number | null }): Promise<ReturnModel> {
+    return this.backend.call({
+      method: 'POST',
+      path: '/api/user/location',
+      headers: 'A',
+      form: { kind: 'json', map },
+      decode: ReturnModel.fromJson,
+      log: 'API RESPONSE UPDATE FCM : ',
+    });
+  }
+
+  /** map: "notification_token", the push token or "". */
+  updateFcmToken(map: { notification_token: string }): Promise<ReturnModel> {
+    return this.backend.call({
+      method: 'POST',
+      path: '/api/notification-token/update',
+      headers: 'A',
+      form: { kind: 'json', map },
+      decode: ReturnModel.fromJson,
+      log: 'API RESPONSE UPDATE FCM : ',
+    });
+  }
+
+  /**
+   * map: "radius", "search" and, in preferred mode only, "filter". A reply
+   * that cannot be read gives undefined (and a log line); a failed request
+   * still fails.
+   */
+  async getJobsList(map: {
+    radius: string;
+    search: string;
+    filter?: string;
+  }): Promise<JobModel | undefined> {
+    const prefix = 'API RESPONSE JOB MODEL : ';
+    const reply = await this.backend.send({
+      method: 'GET',
+      path: '/api/jobs',
+      headers: 'A',
+      form: { kind: 'query', map },
+    });
+    try {
+      const parsed: unknown = JSON.parse(reply.text);
+      const model = JobModel.fromJson(parsed);
+      console.log(prefix + loggableJson(parsed));
+      return model;
+    } catch (error) {
+      console.log(prefix + errorText(error));
+      return undefined;
+    }
+  }
+
+  getJobDetails(jobId: string): Promise<JobDetailsModel> {
+    return this.backend.call({
+      method: 'GET',
+      path: jobPath(jobId),
+      headers: 'A',
+      form: { kind: 'none' },
+      decode: JobDetailsModel.fromJson,
+      log: 'API RESPONSE JOB DETAILS : ',
+    });
+  }
+
+  /** map: "recipient_id", "job_id", both decimal text. */
+  getChatId(map: { recipient_id: string; job_id: string }): Promise<CreateChatModel> {
+    return this.backend.call({
+      method: 'POST',
+      path: '/api/create/chat',
+      headers: 'B',
+      form: { kind: 'json', map },
+      decode: CreateChatModel.fromJson,
+      log: 'API RESPONSE CREATE CHAT  : ',
+      logFirst: true,
+    });
+  }
+
+  /** map: "bid", the amount as typed. */
+  addBid(jobId: string, map: { bid: string }): Promise<ReturnModel> {
+    return this.backend.call({
+      method: 'POST',
+      path: jobPath(jobId, '/bid'),
+      headers: 'B',
+      form: { kind: 'json', map },
+      decode: ReturnModel.fromJson,
+      log: 'API RESPONSE MANAGE JOB  : ',
+    });
+  }
+
+  getAllBids(jobId: string): Promise<BidModel> {
+    console.log(`Repo bid id ---- ${jobId}`);
+    return this.backend.call({
+      method: 'GET',
+      path: jobPath(jobId, '/bids'),
+      headers: 'B',
+      form: { kind: 'none' },
+      decode: BidModel.fromJson,
+      log: 'API RESPONSE BIDS  : ',
+    });
+  }
+
+  /** map: "bid_id", the bid id as decimal text. */
+  acceptBid(jobId: string, map: { bid_id: string }): Promise<ReturnModel> {
+    return this.backend.call({
+      method: 'POST',
+      path: jobPath(jobId, '/approve_bid'),
+      headers: 'B',
+      form: { kind: 'json', map },
+      decode: ReturnModel.fromJson,
+      log: 'API RESPONSE ACCEPT BIDS  : ',
+    });
+  }
+
+  changeJobStatus(map: JobStatusChange): Promise<ReturnModel> {
+    return this.backend.call({
+      method: 'POST',
+      path: '/api/job_status',
+      headers: 'A',
+      form: { kind: 'json', map: map as unknown as JsonMap },
+      decode: ReturnModel.fromJson,
+      log: 'API RESPONSE CHANGE JOB STATUS : ',
+      logFirst: true,
+    });
+  }
+
+  /** map: "user_id", as decimal text. */
+  getUserReview(map: { user_id: string }): Promise<UserReviewModel> {
+    return this.backend.call({
+      method: 'GET',
+      path: '/api/rating',
+      headers: 'A',
+      form: { kind: 'query', map },
+      decode: UserReviewModel.fromJson,
+    });
+  }
+
+  submitRating(map: RatingSubmission): Promise<ReturnModel> {
+    return this.backend.call({
+      method: 'POST',
+      path: '/api/add_rating',
+      headers: 'A',
+      form: { kind: 'json', map: map as unknown as JsonMap },
+      decode: ReturnModel.fromJson,
+    });
+  }
+
+  allJobMessage(jobId: string): Promise<JobMessagesModel> {
+    return this.backend.call({
+      method: 'GET',
+      path: jobPath(jobId, '/messages'),
+      headers: 'B',
+      form: { kind: 'none' },
+      decode: JobMessagesModel.fromJson,
+      log: 'API RESPONSE ALL JOB MESSAGE  : ',
+      logFirst: true,
+    });
+  }
+
+  getCurrencies(): Promise<CurrencyModel> {
+    return this.backend.call({
+      method: 'GET',
+      path: '/api/currencies',
+      headers: 'B',
+      form: { kind: 'none' },
+      decode: CurrencyModel.fromJson,
+      log: 'API RESPONSE CURRENCIES  : ',
+    });
+  }
+
+  /** map: the job's fields, "categories" (ids) and "images" (files); lists in bracket form. */
+  createJob(map: FormMap): Promise<ReturnModel> {
+    return this.backend.call({
+      method: 'POST',
+      path: '/api/job/create',
+      headers: 'B',
+      form: { kind: 'multipart', map, lists: 'bracket' },
+      decode: ReturnModel.fromJson,
+      log: 'API RESPONSE CREATE JOB : ',
+    });
+  }
+
+  /** map: "media" (the picture file), "chat_id", "image_name". */
+  getImageLink(map: FormMap): Promise<MediaLinkModel> {
+    return this.backend.call({
+      method: 'POST',
+      path: '/api/getMediaUrl',
+      headers: 'B',
+      form: { kind: 'multipart', map, lists: 'repeated' },
+      decode: MediaLinkModel.fromJson,
+      log: 'API RESPONSE MEDIA LINK  : ',
+    });
+  }
+
+  sendChatNotification(map: ChatNotification): Promise<ReturnModel> {
+    return this.backend.call({
+      method: 'POST',
+      path: '/api/chat/send_notification',
+      headers: 'B',
+      form: { kind: 'json', map: map as unknown as JsonMap },
+      decode: ReturnModel.fromJson,
+      log: 'API RESPONSE CHAT NOTI  : ',
+      logFirst: true,
+    });
+  }
+
+  /** map: "chat_id", the room id. */
+  clearChatCount(map: { chat_id: string }): Promise<ReturnModel> {
+    return this.backend.call({
+      method: 'POST',
+      path: '/api/chat/clear_chat_count',
+      headers: 'B',
+      form: { kind: 'json', map },
+      decode: ReturnModel.fromJson,
+      log: 'API RESPONSE CLEAR CHAT COUNT  : ',
+      logFirst: true,
+    });
+  }
+
+  getChatListData(): Promise<ChatListModel> {
+    return this.backend.call({
+      method: 'GET',
+      path: '/api/chats',
+      headers: 'B',
+      form: { kind: 'none' },
+      decode: ChatListModel.fromJson,
+      log: 'API RESPONSE CHAT LIST  : ',
+      logFirst: true,
+    });
+  }
+
+  getNotificationFeed(): Promise<NotificationModel> {
+    return this.backend.call({
+      method: 'GET',
+      path: '/api/notification/feed',
+      headers: 'B',
+      form: { kind: 'none' },
+      decode: NotificationModel.fromJson,
+      log: 'API RESPONSE NOTIFICATION FEED  : ',
+    });
+  }
+}
