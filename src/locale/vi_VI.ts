@@ -131,7 +131,7 @@ export const vi_VI: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   bidPlaced3: 'Bạn đã đặt giá thành công với số tiền',
   bidPlaced4: 'cho công việc này vào',
   bidPlaced5: 'Bạn đã đặt giá rồi',
-  bidsPlaced: 'CÁC GIÁ ĐÃ ĐẶT',
+  bidsPlaced: 'LƯỢT ĐẶT GIÁ',
   jobBudget2: 'Ngân sách',
   accept: 'Chấp nhận',
   rejectedCaps: 'BỊ TỪ CHỐI',
