@@ -183,7 +183,7 @@ export const vi_VI: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   viewMessages: 'Tin nhắn',
   noMessage: 'Không có tin nhắn',
   willNot: 'Tôi chỉ yêu cầu dịch vụ và sẽ không cung cấp dịch vụ nào',
-  none: 'Không',
+  none: 'Không có',
   acceptingJobs: 'Trạng thái nhận việc',
   acceptingJobsDes: 'Nếu tắt nhận việc, bạn sẽ không nhận được thông báo về công việc mới',
   gallery: 'Thư viện ảnh',
