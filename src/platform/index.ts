@@ -6,6 +6,7 @@ import type { Platform } from './platform';
 import { NativeDevice } from './native/device';
 import { NativeFiles } from './native/files';
 import { NativeGeocoder } from './native/geocoder';
+import { NativeImageCompressor } from './native/image_compressor';
 import { NativeImagePicker } from './native/image_picker';
 import { NativeKeyValueStore } from './native/key_value';
 import { NativeLauncher } from './native/launcher';
@@ -46,8 +47,6 @@ function webSet(): Omit<Platform, 'chatRooms' | 'push' | 'phoneAuth'> {
     location: new WebLocation(),
     geocoder: new WebGeocoder(),
     imagePicker: new WebImagePicker(),
-    // The native set re-encodes in the WebView too: the canvas path drops
-    // metadata and applies orientation the same way on every platform.
     imageCompressor: new WebImageCompressor(),
     files: new WebFiles(),
     launcher: new WebLauncher(),
@@ -69,7 +68,7 @@ export function createPlatform(settings: Settings, deps: { bearerToken: () => st
         location: new NativeLocation(),
         geocoder: new NativeGeocoder(),
         imagePicker: new NativeImagePicker(),
-        imageCompressor: new WebImageCompressor(),
+        imageCompressor: new NativeImageCompressor(),
         files: new NativeFiles(),
         launcher: new NativeLauncher(),
         device: new NativeDevice(),

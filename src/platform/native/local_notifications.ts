@@ -1,0 +1,133 @@
+import { Capacitor } from '@capacitor/core';
+import {
+  LocalNotifications as Plugin,
+  type LocalNotificationSchema,
+} from '@capacitor/local-notifications';
+import type {
+  BigPictureNotification,
+  LocalNotifications,
+  PlainNotification,
+} from '../local_notifications';
+
+const SMALL_ICON = 'noti';
+const IMPORTANCE_MAX = 5;
+const IMPORTANCE_DEFAULT = 3;
+const VISIBILITY_PUBLIC = 1;
+
+/**
+ * Notifications through @capacitor/local-notifications. The plugin holds a
+ * tap that started the app until a listener is added; the listener is added
+ * at construction (start-up), so that tap becomes the launch payload, and
+ * taps after `initialise` go to its handler.
+ */
+export class NativeLocalNotifications implements LocalNotifications {
+  private onTap: ((payload: string) => void) | null = null;
+  private launched: string | null = null;
+  private readonly listening: Promise<unknown>;
+
+  constructor() {
+    this.listening = Plugin.addListener('localNotificationActionPerformed', (action) => {
+      const payload = payloadOf(action.notification);
+      if (payload === null) return;
+      if (this.onTap) this.onTap(payload);
+      else this.launched ??= payload;
+    });
+  }
+
+  async initialise(onTap: (payload: string) => void): Promise<void> {
+    if (Capacitor.getPlatform() === 'android') {
+      await Plugin.createChannel({
+        id: '101',
+        name: 'ROOTID',
+        importance: IMPORTANCE_MAX,
+        visibility: VISIBILITY_PUBLIC,
+        vibration: true,
+      });
+      await Plugin.createChannel({
+        id: '102',
+        name: 'gnh-image',
+        importance: IMPORTANCE_DEFAULT,
+        visibility: VISIBILITY_PUBLIC,
+        vibration: true,
+      });
+    } else {
+      // iOS asks for alert, badge and sound in one prompt; the plugin then
+      // presents notifications while the app is in the foreground too.
+      await Plugin.requestPermissions();
+    }
+    this.onTap = onTap;
+  }
+
+  async launchPayload(): Promise<string | null> {
+    await this.listening;
+    // A held tap is delivered right after the listener is in place.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return this.launched;
+  }
+
+  async showPlain(n: PlainNotification): Promise<boolean> {
+    return this.schedule({
+      id: n.id,
+      title: n.title,
+      body: n.body,
+      channelId: '101',
+      smallIcon: SMALL_ICON,
+      autoCancel: true,
+      extra: { payload: n.payload },
+    });
+  }
+
+  /**
+   * On iOS the picture is attached to the notification. The Android plugin
+   * can draw neither a picture file nor a large-icon file (it takes drawable
+   * resources only), so there the notification shows the title and the
+   * summary as expandable text on channel "102".
+   */
+  async showBigPicture(n: BigPictureNotification): Promise<boolean> {
+    const title = textOf(n.htmlTitle);
+    const summary = textOf(n.htmlSummary);
+    const base: LocalNotificationSchema = {
+      id: n.id,
+      title,
+      body: summary,
+      channelId: '102',
+      smallIcon: SMALL_ICON,
+      autoCancel: true,
+      extra: { payload: n.payload },
+    };
+    if (Capacitor.getPlatform() === 'ios') {
+      return this.schedule({ ...base, attachments: [{ id: 'bigPicture', url: n.bigPicturePath }] });
+    }
+    return this.schedule({ ...base, largeBody: summary, summaryText: summary });
+  }
+
+  private async schedule(notification: LocalNotificationSchema): Promise<boolean> {
+    try {
+      const { display } = await Plugin.checkPermissions();
+      if (display !== 'granted') return false;
+      await Plugin.schedule({ notifications: [notification] });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+function payloadOf(notification: LocalNotificationSchema): string | null {
+  const payload = (notification.extra as { payload?: unknown } | undefined)?.payload;
+  return typeof payload === 'string' ? payload : null;
+}
+
+/** Simple HTML to its text: tags dropped, the common entities decoded. */
+export function textOf(html: string): string {
+  return html
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&amp;/g, '&')
+    .trim();
+}

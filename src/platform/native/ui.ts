@@ -1,0 +1,59 @@
+import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import type { Unsubscribe } from '../chat_rooms';
+import type { LifecycleState, UiFacts } from '../ui';
+
+/** Haptics, orientation, lifecycle and the back button through Capacitor plugins. */
+export class NativeUiFacts implements UiFacts {
+  async hapticMedium(): Promise<void> {
+    await Haptics.impact({ style: ImpactStyle.Medium });
+  }
+
+  /**
+   * "portrait" lets the system use upright and upside-down where the device
+   * allows it (iOS phones never turn upside-down; the manifest keeps Android
+   * on sensorPortrait).
+   */
+  async lockPortrait(): Promise<void> {
+    await ScreenOrientation.lock({ orientation: 'portrait' });
+  }
+
+  /**
+   * The app losing focus gives "inactive", going to the background "paused",
+   * coming back "resumed". Capacitor has no event for the engine being torn
+   * down, so "detached" never comes from here.
+   */
+  onLifecycle(handler: (state: LifecycleState) => void): Unsubscribe {
+    let last: LifecycleState = 'resumed';
+    const emit = (state: LifecycleState) => {
+      if (state === last) return;
+      last = state;
+      handler(state);
+    };
+    return listenAll([
+      App.addListener('appStateChange', ({ isActive }) => emit(isActive ? 'resumed' : 'inactive')),
+      App.addListener('pause', () => {
+        emit('inactive');
+        emit('paused');
+      }),
+      App.addListener('resume', () => emit('resumed')),
+    ]);
+  }
+
+  /** While a handler is registered Capacitor does not close the app on back. */
+  onBackButton(handler: () => void): Unsubscribe {
+    return listenAll([App.addListener('backButton', () => handler())]);
+  }
+}
+
+/** Ends listeners whose handles are still arriving; a call before they arrive still removes them. */
+export function listenAll(handles: Promise<PluginListenerHandle>[]): Unsubscribe {
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    for (const handle of handles) void handle.then((h) => h.remove());
+  };
+}

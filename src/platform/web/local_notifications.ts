@@ -1,0 +1,101 @@
+import type {
+  BigPictureNotification,
+  LocalNotifications,
+  PlainNotification,
+} from '../local_notifications';
+
+/** The message the service worker posts to its pages when one of our notifications is clicked. */
+export const NOTIFICATION_TAP_MESSAGE = 'velmo.notificationTap';
+/** The query parameter a page opened by a notification click carries its payload in. */
+export const LAUNCH_PAYLOAD_PARAM = 'velmo_notification';
+
+/**
+ * The Notification API, through the service worker registration where there
+ * is one (the only way on Android browsers, and the only way to show a
+ * picture). Without permission or without the API nothing is shown and the
+ * result says so.
+ */
+export class WebLocalNotifications implements LocalNotifications {
+  private onTap: ((payload: string) => void) | null = null;
+  private listening = false;
+
+  async initialise(onTap: (payload: string) => void): Promise<void> {
+    this.onTap = onTap;
+    if (this.listening || !('serviceWorker' in navigator)) return;
+    this.listening = true;
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+      const data = event.data as { type?: unknown; payload?: unknown } | null;
+      if (data?.type === NOTIFICATION_TAP_MESSAGE && typeof data.payload === 'string') {
+        this.onTap?.(data.payload);
+      }
+    });
+  }
+
+  async launchPayload(): Promise<string | null> {
+    return new URLSearchParams(window.location.search).get(LAUNCH_PAYLOAD_PARAM);
+  }
+
+  async showPlain(n: PlainNotification): Promise<boolean> {
+    return this.show(
+      n.title,
+      { body: n.body, tag: `velmo-${n.id}`, data: { payload: n.payload } },
+      n.payload,
+    );
+  }
+
+  async showBigPicture(n: BigPictureNotification): Promise<boolean> {
+    const options: NotificationOptions & { image?: string } = {
+      body: textOf(n.htmlSummary),
+      icon: n.largeIconPath,
+      image: n.bigPicturePath,
+      tag: `velmo-${n.id}`,
+      data: { payload: n.payload },
+    };
+    return this.show(textOf(n.htmlTitle), options, n.payload);
+  }
+
+  private async show(
+    title: string,
+    options: NotificationOptions,
+    payload: string,
+  ): Promise<boolean> {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return false;
+    const registration = await serviceWorkerRegistration();
+    if (registration) {
+      try {
+        await registration.showNotification(title, options);
+        return true;
+      } catch {
+        // Fall through to a page notification.
+      }
+    }
+    try {
+      const shown = new Notification(title, options);
+      shown.onclick = () => {
+        window.focus();
+        shown.close();
+        this.onTap?.(payload);
+      };
+      return true;
+    } catch {
+      // Android browsers allow notifications only through a service worker.
+      return false;
+    }
+  }
+}
+
+async function serviceWorkerRegistration(): Promise<ServiceWorkerRegistration | null> {
+  if (!('serviceWorker' in navigator)) return null;
+  try {
+    // getRegistration, not ready: ready never settles on a page without a worker.
+    return (await navigator.serviceWorker.getRegistration()) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** The text of simple HTML (tags dropped, entities decoded); notifications show plain text. */
+export function textOf(html: string): string {
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  return (doc.body.textContent ?? '').trim();
+}

@@ -1,0 +1,68 @@
+import type { Unsubscribe } from '../chat_rooms';
+import type { LifecycleState, UiFacts } from '../ui';
+
+/** UI facts of a browser: vibration for haptics, the Screen Orientation API, page visibility. */
+export class WebUiFacts implements UiFacts {
+  async hapticMedium(): Promise<void> {
+    try {
+      navigator.vibrate?.(20);
+    } catch {
+      // Browsers without a vibrator, or that refuse it before a user gesture: no tap.
+    }
+  }
+
+  /** Locks where the browser allows it (mostly installed or full-screen apps); elsewhere nothing. */
+  async lockPortrait(): Promise<void> {
+    const orientation = screen.orientation as ScreenOrientation & {
+      lock?: (type: string) => Promise<void>;
+    };
+    try {
+      await orientation?.lock?.('portrait');
+    } catch {
+      // NotSupportedError / SecurityError outside full screen: the layout is portrait anyway.
+    }
+  }
+
+  onLifecycle(handler: (state: LifecycleState) => void): Unsubscribe {
+    let last: LifecycleState = document.visibilityState === 'hidden' ? 'paused' : 'resumed';
+    const emit = (state: LifecycleState) => {
+      if (state === last) return;
+      last = state;
+      handler(state);
+    };
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') {
+        emit('inactive');
+        emit('paused');
+      } else {
+        emit('resumed');
+      }
+    };
+    const onBlur = () => {
+      if (last === 'resumed') emit('inactive');
+    };
+    const onFocus = () => {
+      if (document.visibilityState !== 'hidden') emit('resumed');
+    };
+    // A page kept in the back-forward cache may come back; only a discarded one is detached.
+    const onPageHide = (event: PageTransitionEvent) => {
+      emit('inactive');
+      emit(event.persisted ? 'paused' : 'detached');
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('blur', onBlur);
+    window.addEventListener('focus', onFocus);
+    window.addEventListener('pagehide', onPageHide);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('blur', onBlur);
+      window.removeEventListener('focus', onFocus);
+      window.removeEventListener('pagehide', onPageHide);
+    };
+  }
+
+  /** Browsers have no hardware back button; the navigator follows the history itself. */
+  onBackButton(_handler: () => void): Unsubscribe {
+    return () => {};
+  }
+}
