@@ -13,7 +13,7 @@ export async function decodeUpright(blob: Blob): Promise<ImageBitmap> {
   try {
     return await createImageBitmap(blob, { imageOrientation: 'from-image' });
   } catch (error) {
-    throw new Error(`the picture cannot be decoded: ${(error as Error).message}`);
+    throw new Error(`the picture cannot be decoded: ${(error as Error).message}`, { cause: error });
   }
 }
 
