@@ -38,3 +38,10 @@ if (typeof HTMLCanvasElement !== 'undefined') {
 if (typeof Element !== 'undefined' && !Element.prototype.scrollIntoView) {
   Element.prototype.scrollIntoView = function scrollIntoView() {};
 }
+
+// Components under test read their texts in English, as a fresh install does.
+import { installTranslations, setLocale } from '../core/translations';
+import { LocalizationService } from '../locale/LocalizationService';
+
+installTranslations(LocalizationService.keys, LocalizationService.fallbackLocale);
+setLocale('en_US');
