@@ -51,7 +51,8 @@ describe('with the app tables', () => {
   installTranslations(LocalizationService.keys, LocalizationService.fallbackLocale);
   afterEach(() => setLocale(undefined));
 
-  it('gives keys themselves until a locale is set', () => {
+  it('gives keys themselves while no locale is set', () => {
+    setLocale(undefined);
     expect(currentLocale()).toBeUndefined();
     expect(tr('home')).toBe('home');
   });
