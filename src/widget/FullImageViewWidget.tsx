@@ -1,0 +1,76 @@
+import { useEffect, useState } from 'react';
+import useEmblaCarousel from 'embla-carousel-react';
+import Autoplay from 'embla-carousel-autoplay';
+import { Capacitor } from '@capacitor/core';
+import { mdiArrowLeft } from '@mdi/js';
+import { useTr } from '../core/translations';
+import { nav } from '../core/navigator';
+import styles from './FullImageViewWidget.module.css';
+
+export interface FullImageViewWidgetProps {
+  /** Network addresses (any entry containing "http") or local file paths. */
+  images: readonly string[];
+  /** The image the viewer moves to 300 ms after opening. */
+  startIndex: number;
+}
+
+// Embla's `duration` is not a time: it scales the spring that its fixed 60 Hz
+// integrator runs (friction 0.68). Simulated, a one-page move then comes within
+// 1% of its target in 817 ms at 28 and in 333 ms at 16; the journey
+// e2e/image_viewer.spec.ts measures it in Chromium.
+export const AUTO_ADVANCE_DURATION = 28;
+export const START_MOVE_DURATION = 16;
+export const AUTO_ADVANCE_DELAY_MS = 4000;
+export const START_MOVE_DELAY_MS = 300;
+
+/** The address an <img> loads for an entry: network addresses as they are, local paths through the native bridge. */
+export function imageSource(entry: string): string {
+  return entry.includes('http') ? entry : Capacitor.convertFileSrc(entry);
+}
+
+/** Full-screen slide show of images on black with a titled top bar; pushed as an unnamed page. */
+export function FullImageViewWidget({ images, startIndex }: FullImageViewWidgetProps) {
+  const tr = useTr();
+  // Embla cannot loop a single slide; showing it twice lets it wrap onto itself.
+  const slides = images.length === 1 ? [images[0], images[0]] : images;
+  const [autoplay] = useState(() =>
+    Autoplay({ delay: AUTO_ADVANCE_DELAY_MS, stopOnInteraction: false }),
+  );
+  const [viewportRef, emblaApi] = useEmblaCarousel(
+    { loop: true, duration: AUTO_ADVANCE_DURATION, startIndex: 0 },
+    [autoplay],
+  );
+
+  useEffect(() => {
+    if (!emblaApi || startIndex <= 0 || startIndex >= images.length) return;
+    const timer = window.setTimeout(() => {
+      // The public scrollTo always uses the base duration; this one move is quicker.
+      const engine = emblaApi.internalEngine();
+      engine.scrollBody.useBaseFriction().useDuration(START_MOVE_DURATION);
+      engine.scrollTo.index(startIndex, 0);
+    }, START_MOVE_DELAY_MS);
+    return () => window.clearTimeout(timer);
+  }, [emblaApi, startIndex, images.length]);
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.bar}>
+        <button type="button" className={styles.back} aria-label="Back" onClick={() => nav.back()}>
+          <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden="true">
+            <path d={mdiArrowLeft} fill="currentColor" />
+          </svg>
+        </button>
+        <h1 className={styles.title}>{tr('imageView')}</h1>
+      </header>
+      <div className={styles.viewport} ref={viewportRef}>
+        <div className={styles.container}>
+          {slides.map((entry, index) => (
+            <div className={styles.slide} key={index} data-slide={index}>
+              <img className={styles.image} src={imageSource(entry)} alt="" draggable={false} />
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
