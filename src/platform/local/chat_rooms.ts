@@ -1,0 +1,209 @@
+// Chat room documents kept by the development backend under /realtime/rooms,
+// the stand-in for Cloud Firestore: plain HTTP for reads and writes, a
+// WebSocket for live updates. The backend does every append and picture
+// address update in one transaction, so concurrent writers lose nothing.
+import type {
+  ChatMessageDoc,
+  ChatRoomDoc,
+  ChatRoomSnapshot,
+  ChatRoomStore,
+  ChatUserDoc,
+  Unsubscribe,
+} from '../chat_rooms';
+import { openLiveSocket, socketUrl } from './live_socket';
+
+/**
+ * A room call the backend refused or answered wrongly: `status` is the HTTP
+ * status, a socket's close code (4401, 4403), or 0 for a reply of the wrong form.
+ */
+export class ChatRoomRequestError extends Error {
+  readonly status: number;
+  constructor(status: number, message: string) {
+    super(message);
+    this.name = 'ChatRoomRequestError';
+    this.status = status;
+  }
+}
+
+const MESSAGE_KEYS = [
+  'text',
+  'sender',
+  'sender_id',
+  'time',
+  'image_name',
+  'image_url',
+  'video_url',
+] as const;
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function fail(what: string): never {
+  throw new ChatRoomRequestError(
+    0,
+    `The backend sent a room document of the wrong form (${what}).`,
+  );
+}
+
+function textOrNull(value: unknown, what: string): string | null {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : fail(what);
+}
+
+function decodeMessage(value: unknown): ChatMessageDoc {
+  if (!isMap(value)) fail('a message is not a map');
+  const message = {} as ChatMessageDoc;
+  for (const key of MESSAGE_KEYS) message[key] = textOrNull(value[key], key);
+  return message;
+}
+
+function decodeUser(value: unknown): ChatUserDoc {
+  if (!isMap(value)) fail('a user is not a map');
+  const id = value.id;
+  if (id !== undefined && id !== null && !Number.isInteger(id)) fail('id');
+  return {
+    name: textOrNull(value.name, 'name'),
+    id: typeof id === 'number' ? id : null,
+    image: textOrNull(value.image, 'image'),
+    online: value.online === true,
+  };
+}
+
+/** A snapshot as the backend sends it: { exists, data: { chats, users } | null }. */
+function decodeSnapshot(value: unknown): ChatRoomSnapshot {
+  if (!isMap(value) || typeof value.exists !== 'boolean') fail('no "exists"');
+  if (!value.exists || value.data === null || value.data === undefined) {
+    return { exists: value.exists, data: null };
+  }
+  const data = value.data;
+  if (!isMap(data) || !Array.isArray(data.chats) || !Array.isArray(data.users)) {
+    fail('no "chats" and "users" lists');
+  }
+  return {
+    exists: true,
+    data: { chats: data.chats.map(decodeMessage), users: data.users.map(decodeUser) },
+  };
+}
+
+// Exactly the keys the backend accepts, absent values as null.
+function encodeMessage(message: ChatMessageDoc): ChatMessageDoc {
+  const out = {} as ChatMessageDoc;
+  for (const key of MESSAGE_KEYS) out[key] = message[key] ?? null;
+  return out;
+}
+
+function encodeUser(user: ChatUserDoc): ChatUserDoc {
+  return {
+    name: user.name ?? null,
+    id: user.id ?? null,
+    image: user.image ?? null,
+    online: user.online === true,
+  };
+}
+
+/** Chat room documents on the development backend. */
+export class LocalChatRoomStore implements ChatRoomStore {
+  private readonly base: string;
+  private readonly bearerToken: () => string;
+
+  /** `bearerToken` gives the app's authorization value ("Bearer " and the login token) at call time. */
+  constructor(backendBaseUrl: string, bearerToken: () => string) {
+    this.base = backendBaseUrl.replace(/\/+$/, '');
+    this.bearerToken = bearerToken;
+  }
+
+  private authorization(): string {
+    const value = this.bearerToken();
+    return /^Bearer /i.test(value) ? value : `Bearer ${value}`;
+  }
+
+  private path(roomId: string, rest = ''): string {
+    return `/realtime/rooms/${encodeURIComponent(roomId)}${rest}`;
+  }
+
+  private async call(method: string, path: string, body?: unknown): Promise<unknown> {
+    const headers: Record<string, string> = {
+      accept: 'application/json',
+      authorization: this.authorization(),
+    };
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    const reply = await fetch(this.base + path, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await reply.text();
+    let json: unknown;
+    try {
+      json = text === '' ? null : JSON.parse(text);
+    } catch {
+      json = null;
+    }
+    if (!reply.ok) {
+      const message = isMap(json) && typeof json.message === 'string' ? json.message : text;
+      throw new ChatRoomRequestError(reply.status, message || `HTTP ${reply.status}`);
+    }
+    return json;
+  }
+
+  /** Reads a room document once. */
+  async read(roomId: string): Promise<ChatRoomSnapshot> {
+    return decodeSnapshot(await this.call('GET', this.path(roomId)));
+  }
+
+  /** Replaces the whole content of a room document, creating it when absent. */
+  async replace(roomId: string, doc: ChatRoomDoc): Promise<void> {
+    await this.call('PUT', this.path(roomId), {
+      chats: doc.chats.map(encodeMessage),
+      users: doc.users.map(encodeUser),
+    });
+  }
+
+  /** Appends one message; the backend does it in one transaction. */
+  async append(roomId: string, message: ChatMessageDoc, users: ChatUserDoc[]): Promise<void> {
+    await this.call('POST', this.path(roomId, '/messages'), {
+      message: encodeMessage(message),
+      users: users.map(encodeUser),
+    });
+  }
+
+  /** Sets "image_url" of this user's messages named `imageName`, in one transaction. */
+  async setImageUrl(roomId: string, imageName: string, imageUrl: string): Promise<void> {
+    await this.call('POST', this.path(roomId, '/image_url'), {
+      image_name: imageName,
+      image_url: imageUrl,
+    });
+  }
+
+  /**
+   * Follows a room over a WebSocket that reconnects after a drop; every
+   * connection starts with the current content, so nothing missed while it
+   * was down stays missing. A refusal (not signed in, not a party) ends it
+   * through `onError`.
+   */
+  follow(
+    roomId: string,
+    onChange: (snapshot: ChatRoomSnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    const socket = openLiveSocket({
+      url: socketUrl(this.base, this.path(roomId, '/follow')),
+      hello: () => JSON.stringify({ authorization: this.authorization() }),
+      onFrame: (text) => {
+        let snapshot: ChatRoomSnapshot;
+        try {
+          const frame: unknown = JSON.parse(text);
+          if (!isMap(frame) || frame.type !== 'snapshot') return;
+          snapshot = decodeSnapshot(frame);
+        } catch (error) {
+          onError?.(error instanceof Error ? error : new Error(String(error)));
+          return;
+        }
+        onChange(snapshot);
+      },
+      onRefused: (code, reason) => onError?.(new ChatRoomRequestError(code, reason)),
+    });
+    return () => socket.close();
+  }
+}

@@ -1,0 +1,121 @@
+// Pushes from the development backend, the stand-in for Cloud Messaging: the
+// device opens a WebSocket to /realtime/push and names its push token, and
+// the backend sends every push for that token down the socket.
+//
+// Footgun: there is no background delivery here. Only an open page holds the
+// socket; a push for a device with no socket is held by the backend for a
+// minute and then dropped, as for a phone that stays off.
+import type { Unsubscribe } from '../chat_rooms';
+import type { PushMessage, PushMessaging } from '../push';
+import { openLiveSocket, socketUrl, type LiveSocket } from './live_socket';
+
+const TOKEN_KEY = 'velmo.pushToken';
+
+function randomToken(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(32));
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+function storage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    // Some browsers throw on access when site data is blocked.
+    return null;
+  }
+}
+
+/** The six data keys of a push frame, or null when it is not one. */
+function decodePush(text: string): PushMessage | null {
+  let frame: unknown;
+  try {
+    frame = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof frame !== 'object' || frame === null) return null;
+  const { type, data } = frame as { type?: unknown; data?: unknown };
+  if (type !== 'push' || typeof data !== 'object' || data === null) return null;
+  const strings: Record<string, string> = {};
+  for (const [key, value] of Object.entries(data)) {
+    if (typeof value === 'string') strings[key] = value;
+  }
+  return {
+    title: strings.title,
+    body: strings.body,
+    image: strings.image ? strings.image : undefined,
+    data: strings,
+  };
+}
+
+/** Push messages from the development backend over a WebSocket. */
+export class LocalPushMessaging implements PushMessaging {
+  private readonly base: string;
+  private readonly handlers = new Set<(message: PushMessage) => void>();
+  private socket: LiveSocket | null = null;
+  private memoryToken: string | null = null;
+
+  constructor(backendBaseUrl: string) {
+    this.base = backendBaseUrl.replace(/\/+$/, '');
+  }
+
+  /** Asks through the Notification API; a browser without one gets "denied", as it can show none. */
+  async requestPermission(): Promise<'granted' | 'denied' | 'prompt'> {
+    if (typeof Notification === 'undefined') return 'denied';
+    const current = Notification.permission;
+    const answer = current === 'default' ? await Notification.requestPermission() : current;
+    if (answer === 'granted') return 'granted';
+    return answer === 'denied' ? 'denied' : 'prompt';
+  }
+
+  /** A random token made once and kept in localStorage, so it is stable per browser profile. */
+  async getToken(): Promise<string | null> {
+    const store = storage();
+    const kept = store?.getItem(TOKEN_KEY);
+    if (kept) {
+      try {
+        const value: unknown = JSON.parse(kept);
+        if (typeof value === 'string' && value !== '') return value;
+      } catch {
+        // A broken entry is replaced below.
+      }
+    }
+    const token = this.memoryToken ?? randomToken();
+    // Without storage the token lasts as long as this object.
+    this.memoryToken = token;
+    store?.setItem(TOKEN_KEY, JSON.stringify(token));
+    return token;
+  }
+
+  /** Hands every push that reaches this device while the page is open to `handler`. */
+  onForegroundMessage(handler: (message: PushMessage) => void): Unsubscribe {
+    this.handlers.add(handler);
+    this.socket ??= openLiveSocket({
+      url: socketUrl(this.base, '/realtime/push'),
+      hello: async () => JSON.stringify({ token: await this.getToken() }),
+      onFrame: (text) => {
+        const message = decodePush(text);
+        if (!message) return;
+        for (const each of [...this.handlers]) each(message);
+      },
+      onRefused: () => {
+        this.socket = null;
+      },
+    });
+    return () => {
+      this.handlers.delete(handler);
+      if (this.handlers.size === 0) {
+        this.socket?.close();
+        this.socket = null;
+      }
+    };
+  }
+
+  /**
+   * Nothing to install: the local set has no background process, so the
+   * foreground socket is the only delivery path (see the file comment).
+   */
+  async installBackgroundHandler(): Promise<void> {}
+}
