@@ -1,0 +1,9 @@
+import type { Binding } from '../core/navigator';
+import { registry } from '../core/registry';
+import { CreateJobController } from '../controller/create_job_controller';
+
+export class CreateJobBinding implements Binding {
+  dependencies(): void {
+    registry.lazyPut(CreateJobController, () => new CreateJobController());
+  }
+}

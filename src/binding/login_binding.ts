@@ -1,0 +1,9 @@
+import type { Binding } from '../core/navigator';
+import { registry } from '../core/registry';
+import { LoginController } from '../controller/login_controller';
+
+export class LoginBinding implements Binding {
+  dependencies(): void {
+    registry.lazyPut(LoginController, () => new LoginController());
+  }
+}

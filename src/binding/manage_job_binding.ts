@@ -1,0 +1,9 @@
+import type { Binding } from '../core/navigator';
+import { registry } from '../core/registry';
+import { ManageJobController } from '../controller/manage_job_controller';
+
+export class ManageJobBinding implements Binding {
+  dependencies(): void {
+    registry.lazyPut(ManageJobController, () => new ManageJobController());
+  }
+}

@@ -1,0 +1,7 @@
+// Filled in by the feature that owns this screen; for now it only takes part in
+// the registry's lifecycle.
+export class MessageController {
+  onInit(): void {}
+
+  onClose(): void {}
+}

@@ -1,0 +1,25 @@
+import { useSyncExternalStore } from 'react';
+import { snackbar as appSnackbar, SnackbarQueue } from './snackbar';
+import './snackbar_view.css';
+
+/** Draws the queue's current snackbar at the bottom of the app. */
+export function SnackbarView({ queue = appSnackbar }: { queue?: SnackbarQueue }) {
+  const item = useSyncExternalStore(
+    queue.subscribe,
+    () => queue.current,
+    () => queue.current,
+  );
+  return (
+    <div className="velmo-snackbar-area" role="status" aria-live="polite">
+      {item && (
+        <div
+          key={item.key}
+          className={`velmo-snackbar${item.leaving ? ' velmo-snackbar-leaving' : ''}`}
+          style={{ animationDuration: `${SnackbarQueue.slideMs}ms` }}
+        >
+          {item.text}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,16 @@
+import { Lottie } from 'lottie-react';
+import styles from './LoadingDialogWidget.module.css';
+
+/** The loading animation, 80 by 80, centred: the body of the loading dialog. */
+export function LoadingDialogWidget() {
+  return (
+    <div className={styles.box} aria-busy="true">
+      <Lottie
+        className={styles.animation}
+        src={`${import.meta.env.BASE_URL}assets/images/loader.json`}
+        autoplay
+        loop
+      />
+    </div>
+  );
+}
