@@ -1,0 +1,96 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The two plugins replaced at their boundary by stores that behave like them:
+// Preferences holds text only; secure storage keeps the kind of what it is given.
+const boundary = vi.hoisted(() => ({
+  prefs: new Map<string, string>(),
+  secure: new Map<string, string | number>(),
+}));
+
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    keys: async () => ({ keys: [...boundary.prefs.keys()] }),
+    get: async ({ key }: { key: string }) => ({ value: boundary.prefs.get(key) ?? null }),
+    set: async ({ key, value }: { key: string; value: string }) => {
+      if (typeof value !== 'string') throw new Error('Preferences take text only');
+      boundary.prefs.set(key, value);
+    },
+    clear: async () => boundary.prefs.clear(),
+  },
+}));
+
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  SecureStorage: {
+    get: async (key: string) => boundary.secure.get(key) ?? null,
+    set: async (key: string, value: string | number) => void boundary.secure.set(key, value),
+    remove: async (key: string) => boundary.secure.delete(key),
+  },
+}));
+
+const { NativeKeyValueStore } = await import('./key_value');
+
+const secrets = ['sharedUserToken'];
+
+describe('NativeKeyValueStore', () => {
+  beforeEach(() => {
+    boundary.prefs.clear();
+    boundary.secure.clear();
+  });
+
+  it('keeps the login token in secure storage only', async () => {
+    const store = new NativeKeyValueStore(secrets);
+    await store.setString('sharedUserToken', 'tok-123');
+    await store.setString('sharedUserName', 'Aiko');
+
+    expect(boundary.secure.get('sharedUserToken')).toBe('tok-123');
+    expect(boundary.prefs.has('sharedUserToken')).toBe(false);
+    expect([...boundary.prefs.values()].join()).not.toContain('tok-123');
+    expect(boundary.prefs.has('sharedUserName')).toBe(true);
+  });
+
+  it('gives back texts and integers of the same kind after a reopen', async () => {
+    const first = new NativeKeyValueStore(secrets);
+    await first.setString('sharedUserToken', 'tok');
+    await first.setString('sharedUserName', 'Aiko');
+    await first.setInt('sharedUserId', 42);
+    // Texts that look like other kinds must stay texts.
+    await first.setString('sharedUserVerified', '1');
+    await first.setString('sharedUpdateLanguageManually', 'true');
+    await first.setString('sharedUserFcmToken', '');
+    await first.setString('sharedUserImage', 'null');
+
+    const reopened = await new NativeKeyValueStore(secrets).open();
+    expect(reopened).toStrictEqual({
+      sharedUserToken: 'tok',
+      sharedUserName: 'Aiko',
+      sharedUserId: 42,
+      sharedUserVerified: '1',
+      sharedUpdateLanguageManually: 'true',
+      sharedUserFcmToken: '',
+      sharedUserImage: 'null',
+    });
+  });
+
+  it('reads a value it did not encode as the text it is', async () => {
+    boundary.prefs.set('legacy', 'plain text');
+    expect(await new NativeKeyValueStore(secrets).open()).toStrictEqual({ legacy: 'plain text' });
+  });
+
+  it('clears both stores', async () => {
+    const store = new NativeKeyValueStore(secrets);
+    await store.setString('sharedUserToken', 'tok');
+    await store.setInt('sharedUserId', 7);
+    await store.clear();
+
+    expect(boundary.prefs.size).toBe(0);
+    expect(boundary.secure.size).toBe(0);
+    expect(await store.open()).toStrictEqual({});
+  });
+
+  it('refuses a number that is not an integer', async () => {
+    await expect(new NativeKeyValueStore(secrets).setInt('sharedUserId', 1.5)).rejects.toThrow(
+      /integer/,
+    );
+    expect(boundary.prefs.size).toBe(0);
+  });
+});
