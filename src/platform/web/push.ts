@@ -1,0 +1,100 @@
+// Firebase Cloud Messaging in the browser. Where the browser lacks what it
+// needs (service workers, the Push API, notifications), there is no token and
+// no permission, and no message arrives.
+import { getMessaging, getToken, isSupported, onMessage, type Messaging } from 'firebase/messaging';
+import { settings } from '../../helper/settings';
+import type { Unsubscribe } from '../chat_rooms';
+import { firebaseApp } from '../firebase_app';
+import type { PushMessage, PushMessaging } from '../push';
+import { toPushMessage } from '../push_message';
+import workerUrl from './firebase_messaging_sw?worker&url';
+
+/** The worker's address, carrying the Firebase web config and the app's address. */
+export function workerAddress(
+  config: typeof settings.firebase,
+  base: string,
+  appAddress: string,
+): string {
+  const url = new URL(workerUrl, base);
+  const { vapidKey: _vapidKey, ...webConfig } = config;
+  for (const [key, value] of Object.entries(webConfig)) url.searchParams.set(key, value);
+  url.searchParams.set('app', appAddress);
+  return url.href;
+}
+
+/** Push messages through the Firebase JS SDK and its service worker. */
+export class WebPushMessaging implements PushMessaging {
+  private supported: Promise<boolean> | null = null;
+  private registration: Promise<ServiceWorkerRegistration> | null = null;
+
+  private isSupported(): Promise<boolean> {
+    this.supported ??= isSupported().catch(() => false);
+    return this.supported;
+  }
+
+  private messaging(): Messaging {
+    return getMessaging(firebaseApp());
+  }
+
+  private worker(): Promise<ServiceWorkerRegistration> {
+    this.registration ??= (async () => {
+      const address = workerAddress(settings.firebase, document.baseURI, document.baseURI);
+      return navigator.serviceWorker.register(address, {
+        // The development server serves the worker as a module; a build bundles it as a script.
+        type: import.meta.env.DEV ? 'module' : 'classic',
+        scope: new URL('firebase-cloud-messaging-push-scope', address).pathname,
+      });
+    })();
+    this.registration.catch(() => {
+      this.registration = null;
+    });
+    return this.registration;
+  }
+
+  /** Asks for permission to show notifications; 'denied' where the browser cannot show pushes. */
+  async requestPermission(): Promise<'granted' | 'denied' | 'prompt'> {
+    if (!(await this.isSupported())) return 'denied';
+    const answer = await Notification.requestPermission();
+    return answer === 'default' ? 'prompt' : answer;
+  }
+
+  /** The push token, or null without support, without permission, or when FCM refuses. */
+  async getToken(): Promise<string | null> {
+    if (!(await this.isSupported())) return null;
+    // Without permission the SDK would ask again and hold the caller until answered.
+    if (Notification.permission !== 'granted') return null;
+    try {
+      const vapidKey = settings.firebase.vapidKey;
+      const token = await getToken(this.messaging(), {
+        serviceWorkerRegistration: await this.worker(),
+        ...(vapidKey ? { vapidKey } : {}),
+      });
+      return token || null;
+    } catch (error) {
+      console.warn('No push token: ' + (error instanceof Error ? error.message : String(error)));
+      return null;
+    }
+  }
+
+  /** Messages that arrive while a window of the app is visible. */
+  onForegroundMessage(handler: (message: PushMessage) => void): Unsubscribe {
+    let stopped = false;
+    let stop: Unsubscribe | null = null;
+    void this.isSupported().then((supported) => {
+      if (!supported || stopped) return;
+      stop = onMessage(this.messaging(), (payload) =>
+        handler(toPushMessage(payload.notification, payload.data)),
+      );
+    });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
+
+  /** Registers the service worker that shows messages arriving while no window is visible. */
+  async installBackgroundHandler(): Promise<void> {
+    if (!(await this.isSupported())) return;
+    await this.worker();
+  }
+}
