@@ -1,33 +1,149 @@
 // The development backend: every /api/* endpoint the app calls, the media it
 // serves back, the terms and privacy pages, and the real-time stand-ins.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openDatabase } from './db.ts';
+import { ApiError } from './http.ts';
 import { registerPages } from './pages.ts';
-import type { FaultSettings } from './context.ts';
+import { registerFaults } from './faults.ts';
+import { seedIfEmpty } from './seed.ts';
+import { Accounts } from './accounts.ts';
+import { MAX_FILE_BYTES, MAX_FILES, mediaRoot } from './media.ts';
+import { registerAccountRoutes } from './routes/account.ts';
+import { registerJobRoutes } from './routes/jobs.ts';
+import { registerChatRoutes } from './routes/chats.ts';
+import { registerNotificationRoutes } from './routes/notifications.ts';
+import { canAccessRoom } from './records.ts';
+import { loadRealtime, type RealtimeHub, type RegisterRealtime } from './realtime_seam.ts';
+import type { Context, FaultSettings } from './context.ts';
 
 export type { FaultSettings } from './context.ts';
 
 export interface ServerOptions {
+  /** Folder of the database file and the uploaded media. */
   dataDir: string;
   firebaseProjectId: string;
+  /** host:port of the Firebase Authentication emulator; unset for the real service. */
   authEmulatorHost?: string;
+  /** Scheme and host of this server as the app reaches it; taken from each request when unset. */
   webBaseUrl?: string;
   faults?: FaultSettings;
   logger?: boolean;
+  /** Fill an empty database with the demo data (default true). */
+  seed?: boolean;
+  /** The real-time stand-ins; realtime/index.ts when not given. */
+  registerRealtime?: RegisterRealtime;
+  /** Logins allowed per phone number per minute (default 5). */
+  loginsPerMinute?: number;
 }
 
 /** Builds the backend (not yet listening). */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const db = openDatabase(resolve(options.dataDir));
-  const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
+  const dataDir = resolve(options.dataDir);
+  mkdirSync(mediaRoot(dataDir), { recursive: true });
+  const db = openDatabase(dataDir);
+  if (options.seed !== false) seedIfEmpty(db, dataDir);
+
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          level: 'info',
+          // The login token and the sign-in proof are secrets: never in a log line.
+          redact: ['req.headers.authorization'],
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+  });
   app.addHook('onClose', async () => db.close());
+
   await app.register(cors, { origin: true });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES + 1, fields: 50, fieldSize: 64 * 1024 },
+  });
+  await app.register(fastifyStatic, {
+    root: mediaRoot(dataDir),
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+  });
+
+  // Header set A sends "content-type: application/json" on bodiless POSTs too.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, 'The request body is not valid JSON'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: unknown, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.httpStatus).send({ status: false, message: error.message });
+    }
+    const fastifyError = error as { statusCode?: number; code?: string; message?: string };
+    const code = fastifyError.statusCode ?? 500;
+    if (fastifyError.code === 'FST_REQ_FILE_TOO_LARGE') {
+      return reply.code(200).send({ status: false, message: 'Each picture must be at most 8 MB' });
+    }
+    if (fastifyError.code === 'FST_FILES_LIMIT_REACHED') {
+      return reply.code(200).send({ status: false, message: 'Too many pictures in one request' });
+    }
+    if (code >= 400 && code < 500) {
+      return reply.code(code).send({ status: false, message: 'The request could not be read' });
+    }
+    request.log.error(error);
+    return reply
+      .code(500)
+      .send({ status: false, message: 'Something went wrong, please try again' });
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ status: false, message: 'Not found' }),
+  );
+
+  registerFaults(app, options.faults);
   registerPages(app);
-  app.get('/api/config', async () => ({
-    status: true,
-    data: { early_access: 0, is_blocked: 0, language: 'en', profile_photo_url: '' },
-  }));
+
+  const accounts = new Accounts(db, {
+    firebaseProjectId: options.firebaseProjectId,
+    authEmulatorHost: options.authEmulatorHost,
+    loginsPerMinute: options.loginsPerMinute ?? 5,
+  });
+  app.addHook('onClose', async () => accounts.close());
+
+  const register = options.registerRealtime ?? (await loadRealtime());
+  let hub: RealtimeHub = { deliverPush: () => 0 };
+  if (register) {
+    hub = await register(app, {
+      db,
+      userFromBearer: (authorization) => accounts.userFromBearer(authorization),
+      canAccessRoom: (userId, roomId) => canAccessRoom(db, userId, roomId),
+    });
+  } else {
+    app.log.warn('realtime/index.ts is missing: pushes and chat rooms are not served');
+  }
+
+  const base = options.webBaseUrl?.replace(/\/+$/, '');
+  const context: Context = {
+    db,
+    dataDir,
+    hub,
+    now: () => new Date(),
+    publicBase: (request: FastifyRequest) => base ?? `${request.protocol}://${request.host}`,
+  };
+
+  registerAccountRoutes(app, context, accounts);
+  registerJobRoutes(app, context, accounts);
+  registerChatRoutes(app, context, accounts);
+  registerNotificationRoutes(app, context, accounts);
   return app;
 }

@@ -1,0 +1,292 @@
+// The room documents over real HTTP and WebSockets, driven through the
+// client adapter the app uses in the local set.
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalChatRoomStore } from '../../../src/platform/local/chat_rooms.ts';
+import type { ChatRoomSnapshot } from '../../../src/platform/chat_rooms.ts';
+import { bearer, message, ROOM, startRealtimeServer, USERS } from './test_support.ts';
+
+const server = await startRealtimeServer();
+afterAll(() => server.close());
+
+const store = (user: 1 | 2 | 3) => new LocalChatRoomStore(server.baseUrl, () => bearer(user));
+
+function raw(method: string, path: string, body?: unknown, user: 1 | 2 | 3 | null = 1) {
+  const headers: Record<string, string> = {};
+  if (user !== null) headers.authorization = bearer(user);
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  return fetch(server.baseUrl + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+// Each test starts from an empty room 10.
+beforeEach(async () => {
+  await store(1).replace(ROOM, { chats: [], users: USERS });
+});
+
+describe('reads and writes', () => {
+  it('reads a room that was never written as absent', async () => {
+    const other = new LocalChatRoomStore(server.baseUrl, () => bearer(3));
+    expect(await other.read('11')).toEqual({ exists: false, data: null });
+  });
+
+  it('replaces, appends and reads back exactly the stored form', async () => {
+    const first = message(1, 'hello');
+    await store(1).replace(ROOM, { chats: [first], users: USERS });
+    const swapped = [USERS[1], USERS[0]];
+    await store(2).append(ROOM, message(2, 'hi there'), swapped);
+
+    const read = await store(1).read(ROOM);
+    expect(read.exists).toBe(true);
+    expect(read.data?.chats.map((m) => m.text)).toEqual(['hello', 'hi there']);
+    expect(read.data?.users).toEqual(swapped);
+    expect(Object.keys(read.data!.chats[1]).sort()).toEqual(
+      ['image_name', 'image_url', 'sender', 'sender_id', 'text', 'time', 'video_url'].sort(),
+    );
+  });
+
+  it('sets the picture address of the uploader’s messages of that name only', async () => {
+    const local = { image_name: 'aB3xZ', image_url: '/tmp/aB3xZ.jpg', text: '' };
+    await store(1).append(ROOM, message(1, '', local), USERS);
+    await store(2).append(ROOM, message(2, '', { ...local, image_url: '/b/aB3xZ.jpg' }), USERS);
+    await store(1).append(ROOM, message(1, 'other', { image_name: 'Qq111' }), USERS);
+
+    await store(1).setImageUrl(ROOM, 'aB3xZ', 'http://media.test/aB3xZ.jpg');
+
+    const chats = (await store(2).read(ROOM)).data!.chats;
+    expect(chats.map((m) => m.image_url)).toEqual([
+      'http://media.test/aB3xZ.jpg',
+      '/b/aB3xZ.jpg',
+      null,
+    ]);
+  });
+
+  it('refuses a picture address for a room with no document', async () => {
+    await expect(store(3).setImageUrl('11', 'aB3xZ', 'http://x.test/a.jpg')).rejects.toMatchObject({
+      status: 404,
+    });
+  });
+
+  it('keeps every message of two writers appending 100 each at the same time', async () => {
+    const writes = [1, 2].flatMap((user) =>
+      Array.from({ length: 100 }, (_, i) =>
+        store(user as 1 | 2).append(ROOM, message(user, `${user}:${i}`), USERS),
+      ),
+    );
+    await Promise.all(writes);
+
+    const chats = (await store(1).read(ROOM)).data!.chats;
+    expect(chats).toHaveLength(200);
+    for (const user of ['1', '2']) {
+      const own = chats.filter((m) => m.sender_id === user).map((m) => m.text);
+      expect(own).toEqual(Array.from({ length: 100 }, (_, i) => `${user}:${i}`));
+    }
+  });
+});
+
+describe('who may write what', () => {
+  it('refuses a message in the other party’s name, by append and by replace', async () => {
+    await expect(store(1).append(ROOM, message(2, 'forged'), USERS)).rejects.toMatchObject({
+      status: 403,
+    });
+    await expect(
+      store(1).replace(ROOM, { chats: [message(2, 'forged')], users: USERS }),
+    ).rejects.toMatchObject({ status: 403 });
+    expect((await store(1).read(ROOM)).data!.chats).toEqual([]);
+  });
+
+  it('lets a writer carry over what the other party stored', async () => {
+    const theirs = message(2, 'from two');
+    await store(2).append(ROOM, theirs, USERS);
+    const mine = message(1, 'from one');
+    await store(1).replace(ROOM, { chats: [theirs, mine], users: USERS });
+    expect((await store(2).read(ROOM)).data!.chats).toEqual([theirs, mine]);
+  });
+
+  it('refuses a change to a message of the other party', async () => {
+    const theirs = message(2, 'original');
+    await store(2).append(ROOM, theirs, USERS);
+    await expect(
+      store(1).replace(ROOM, { chats: [{ ...theirs, text: 'edited' }], users: USERS }),
+    ).rejects.toMatchObject({ status: 403 });
+    expect((await store(1).read(ROOM)).data!.chats).toEqual([theirs]);
+  });
+
+  const routes: [string, string, unknown][] = [
+    ['GET', `/realtime/rooms/${ROOM}`, undefined],
+    ['PUT', `/realtime/rooms/${ROOM}`, { chats: [], users: [] }],
+    ['POST', `/realtime/rooms/${ROOM}/messages`, { message: message(3, 'x'), users: [] }],
+    ['POST', `/realtime/rooms/${ROOM}/image_url`, { image_name: 'a', image_url: 'b' }],
+  ];
+
+  it.each(routes)('%s %s: 401 without a valid token, 403 for a third user', async (m, p, b) => {
+    expect((await raw(m, p, b, null)).status).toBe(401);
+    const wrong = await fetch(server.baseUrl + p, {
+      method: m,
+      headers: { authorization: 'Bearer nonsense', 'content-type': 'application/json' },
+      body: b === undefined ? undefined : JSON.stringify(b),
+    });
+    expect(wrong.status).toBe(401);
+    const third = await raw(m, p, b, 3);
+    expect(third.status).toBe(403);
+    expect(await third.json()).toHaveProperty('message');
+  });
+
+  it('refuses a malformed room id', async () => {
+    expect((await raw('GET', '/realtime/rooms/a%20b')).status).toBe(400);
+  });
+});
+
+describe('shape of what is written', () => {
+  const good = () => ({ chats: [message(1, 'ok')], users: USERS });
+  const cases: [string, (doc: ReturnType<typeof good>) => unknown][] = [
+    ['an extra top-level field', (d) => ({ ...d, extra: 1 })],
+    ['no "users"', (d) => ({ chats: d.chats })],
+    ['"chats" not a list', (d) => ({ ...d, chats: {} })],
+    ['a message with a missing key', (d) => ({ ...d, chats: [{ text: 'x' }] })],
+    ['a message with an eighth key', (d) => ({ ...d, chats: [{ ...d.chats[0], x: null }] })],
+    ['a number as text', (d) => ({ ...d, chats: [{ ...d.chats[0], time: 123 }] })],
+    ['a field over 10000 characters', (d) => ({ ...d, chats: [message(1, 'x'.repeat(10_001))] })],
+    ['a user id as text', (d) => ({ ...d, users: [{ ...USERS[0], id: '1' }] })],
+    ['a user without "online"', (d) => ({ ...d, users: [{ name: 'a', id: 1, image: null }] })],
+    ['three users', (d) => ({ ...d, users: [...USERS, USERS[0]] })],
+    ['a list for a document', () => []],
+  ];
+
+  it.each(cases)('refuses %s with 400 and stores nothing', async (_name, mutate) => {
+    const reply = await raw('PUT', `/realtime/rooms/${ROOM}`, mutate(good()));
+    expect(reply.status).toBe(400);
+    expect(typeof (await reply.json()).message).toBe('string');
+    expect((await store(1).read(ROOM)).data!.chats).toEqual([]);
+  });
+
+  it.each([
+    ['no body fields', {}],
+    ['a bad message', { message: { text: 'x' }, users: USERS }],
+    ['users not a list', { message: message(1, 'x'), users: null }],
+  ])('refuses an append with %s', async (_name, body) => {
+    expect((await raw('POST', `/realtime/rooms/${ROOM}/messages`, body)).status).toBe(400);
+  });
+
+  it('refuses broken JSON with 400', async () => {
+    const reply = await fetch(`${server.baseUrl}/realtime/rooms/${ROOM}`, {
+      method: 'PUT',
+      headers: { authorization: bearer(1), 'content-type': 'application/json' },
+      body: '{"chats": [',
+    });
+    expect(reply.status).toBe(400);
+  });
+
+  it('refuses a write that would make the document larger than 1 MiB', async () => {
+    const big = Array.from({ length: 110 }, (_, i) => message(1, `${i}`.padEnd(10_000, 'x')));
+    await expect(store(1).replace(ROOM, { chats: big, users: USERS })).rejects.toMatchObject({
+      status: 413,
+    });
+    // 103 such messages stay just under the limit, a 104th goes over.
+    await store(1).replace(ROOM, { chats: big.slice(0, 103), users: USERS });
+    await expect(
+      store(1).append(ROOM, message(1, 'y'.repeat(10_000)), USERS),
+    ).rejects.toMatchObject({ status: 413 });
+    expect((await store(1).read(ROOM)).data!.chats).toHaveLength(103);
+  });
+});
+
+describe('following a room', () => {
+  function follower(user: 1 | 2 | 3, roomId = ROOM) {
+    const seen: ChatRoomSnapshot[] = [];
+    const errors: Error[] = [];
+    const stop = store(user).follow(
+      roomId,
+      (s) => seen.push(s),
+      (e) => errors.push(e),
+    );
+    return { seen, errors, stop };
+  }
+  const texts = (s: ChatRoomSnapshot | undefined) => s?.data?.chats.map((m) => m.text);
+
+  it('gives the current content at once and every change to every follower', async () => {
+    await store(1).append(ROOM, message(1, 'before'), USERS);
+    const a = follower(1);
+    const b = follower(2);
+    await vi.waitFor(() => expect(a.seen).toHaveLength(1));
+    await vi.waitFor(() => expect(b.seen).toHaveLength(1));
+    expect(texts(a.seen[0])).toEqual(['before']);
+
+    await store(2).append(ROOM, message(2, 'after'), USERS);
+    await store(1).setImageUrl(ROOM, 'none', 'http://x.test');
+    await store(1).replace(ROOM, { chats: [], users: USERS });
+
+    for (const f of [a, b]) {
+      await vi.waitFor(() => expect(f.seen).toHaveLength(3));
+      expect(f.seen.map(texts)).toEqual([['before'], ['before', 'after'], []]);
+      f.stop();
+    }
+  });
+
+  it('reports a room with no document as absent', async () => {
+    const f = follower(3, '11');
+    await vi.waitFor(() => expect(f.seen).toEqual([{ exists: false, data: null }]));
+    f.stop();
+  });
+
+  it.each([
+    [3, 4403],
+    ['bad', 4401],
+  ] as const)('ends with an error for %s (code %s) and does not retry', async (who, code) => {
+    const seen: ChatRoomSnapshot[] = [];
+    const errors: Error[] = [];
+    const bad = new LocalChatRoomStore(server.baseUrl, () =>
+      who === 'bad' ? 'Bearer nonsense' : bearer(who),
+    );
+    bad.follow(
+      ROOM,
+      (s) => seen.push(s),
+      (e) => errors.push(e),
+    );
+    await vi.waitFor(() => expect(errors).toHaveLength(1));
+    expect(errors[0]).toMatchObject({ status: code });
+    await new Promise((r) => setTimeout(r, 600));
+    expect(errors).toHaveLength(1);
+    expect(seen).toEqual([]);
+  });
+
+  it('comes back after the connection drops and delivers what changed meanwhile', async () => {
+    const f = follower(1);
+    await vi.waitFor(() => expect(f.seen).toHaveLength(1));
+    for (const client of server.app.websocketServer.clients) client.terminate();
+    await store(2).append(ROOM, message(2, 'while down'), USERS);
+    await vi.waitFor(() => expect(texts(f.seen.at(-1))).toEqual(['while down']), {
+      timeout: 5000,
+    });
+    expect(f.errors).toEqual([]);
+    f.stop();
+  });
+
+  it('closes the socket on unsubscribe', async () => {
+    const open = () => server.app.websocketServer.clients.size;
+    // Sockets of the tests before may still be closing.
+    await vi.waitFor(() => expect(open()).toBe(0));
+    const f = follower(2);
+    await vi.waitFor(() => expect(f.seen).toHaveLength(1));
+    expect(open()).toBe(1);
+    f.stop();
+    await vi.waitFor(() => expect(open()).toBe(0));
+  });
+
+  it('takes the token from Sec-WebSocket-Protocol and never echoes it', async () => {
+    const token = bearer(2).slice('Bearer '.length);
+    const socket = new WebSocket(
+      `${server.baseUrl.replace('http', 'ws')}/realtime/rooms/${ROOM}/follow`,
+      ['velmo.bearer', token],
+    );
+    const frame = await new Promise<string>((resolve, reject) => {
+      socket.onmessage = (event) => resolve(String(event.data));
+      socket.onerror = () => reject(new Error('socket failed'));
+    });
+    expect(socket.protocol).toBe('velmo.bearer');
+    expect(JSON.parse(frame)).toMatchObject({ type: 'snapshot', exists: true });
+    socket.close();
+  });
+});

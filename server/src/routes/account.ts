@@ -1,0 +1,295 @@
+// Accounts: login, registration and profile, settings, position, push token,
+// verification requests, and the lists every form needs (categories, currencies).
+import type { FastifyInstance } from 'fastify';
+import type { Accounts, UserRow } from '../accounts.ts';
+import type { Context } from '../context.ts';
+import { transaction } from '../db.ts';
+import { badRequest, bodyObject, isoTime, optionalText, refuse } from '../http.ts';
+import { checkImages, field, MediaWriter, mediaUrl, readMultipart } from '../media.ts';
+import { avatarPng } from '../png.ts';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { mediaRoot } from '../media.ts';
+
+const GENDERS = ['male', 'female'];
+
+function queryText(query: unknown, name: string): string {
+  const value = (query as Record<string, unknown>)[name];
+  if (value === undefined) return '';
+  if (typeof value !== 'string') throw badRequest(`"${name}" must be given once`);
+  return value;
+}
+
+function profileCategories(context: Context, userId: number) {
+  return context.db
+    .prepare(
+      'SELECT c.id, c.name FROM user_categories uc JOIN categories c ON c.id = uc.category_id WHERE uc.user_id = ? ORDER BY uc.position',
+    )
+    .all(userId) as { id: number; name: string }[];
+}
+
+/** Category ids from form fields, each a known category; duplicates are dropped. */
+export function categoryIds(context: Context, values: string[]): number[] {
+  const ids: number[] = [];
+  for (const value of values) {
+    if (!/^[0-9]{1,9}$/.test(value.trim())) throw refuse('Choose categories from the list');
+    const id = Number(value.trim());
+    if (!context.db.prepare('SELECT 1 FROM categories WHERE id = ?').get(id)) {
+      throw refuse('Choose categories from the list');
+    }
+    if (!ids.includes(id)) ids.push(id);
+  }
+  return ids;
+}
+
+const AVATAR_COLOURS: [number, number, number][] = [
+  [96, 164, 103],
+  [70, 120, 190],
+  [190, 90, 120],
+  [200, 140, 60],
+  [120, 90, 180],
+];
+
+export function registerAccountRoutes(
+  app: FastifyInstance,
+  context: Context,
+  accounts: Accounts,
+): void {
+  const { db } = context;
+
+  app.get('/api/config', async (request) => {
+    // Answered without a login too: the splash asks before anyone has signed in.
+    const user = accounts.optionalUser(request);
+    return {
+      status: true,
+      data: {
+        early_access: user?.early_access ?? 0,
+        is_blocked: user?.is_blocked ?? 0,
+        language: user?.language ?? 'en',
+        profile_photo_url: user ? mediaUrl(context.publicBase(request), user.profile_image) : '',
+      },
+    };
+  });
+
+  app.post('/api/login', async (request) => {
+    const query = request.query;
+    const header = request.headers.authorization?.trim();
+    return accounts.login({
+      phoneNumber: queryText(query, 'phone_number'),
+      countryCode: queryText(query, 'country_code'),
+      platform: queryText(query, 'platform'),
+      notificationToken: queryText(query, 'notification_token'),
+      idToken: header ? header.replace(/^Bearer\s+/i, '') : undefined,
+    });
+  });
+
+  app.post('/api/language_update', async (request) => {
+    const user = accounts.requireUser(request);
+    const code = optionalText(bodyObject(request.body).code, 'code');
+    if (code === undefined || !/^[A-Za-z_-]{1,10}$/.test(code)) throw refuse('Unknown language');
+    db.prepare('UPDATE users SET language = ? WHERE id = ?').run(code, user.id);
+    return { status: true, message: 'Language updated' };
+  });
+
+  app.post('/api/update_profile', async (request) => {
+    const user = accounts.requireUser(request);
+    const form = await readMultipart(request);
+    const name = (field(form, 'name') ?? '').trim();
+    const gender = (field(form, 'gender') ?? '').trim();
+    if (!name) throw refuse('Please enter your name');
+    if (name.length > 60) throw refuse('The name can be at most 60 characters');
+    if (!GENDERS.includes(gender)) throw refuse('Please choose your gender');
+    const categories = categoryIds(context, form.fields.get('categories') ?? []);
+    const unexpected = form.files.find((file) => file.field !== 'profile_image');
+    if (unexpected) throw refuse('Only a profile picture can be uploaded here');
+    if (form.files.length > 1) throw refuse('Upload one profile picture');
+    const [picture] = checkImages(form.files);
+
+    const media = new MediaWriter(context.dataDir);
+    const registering = user.registered === 0;
+    let newPicture: string | null = null;
+    try {
+      if (picture) newPicture = media.image('profile', picture.data, picture.ext);
+      else if (registering && !user.profile_image) {
+        newPicture = media.image(
+          'profile',
+          avatarPng(AVATAR_COLOURS[user.id % AVATAR_COLOURS.length]),
+          'png',
+        );
+      }
+      transaction(db, () => {
+        db.prepare('UPDATE users SET name = ?, gender = ?, registered = 1 WHERE id = ?').run(
+          name,
+          gender,
+          user.id,
+        );
+        if (newPicture)
+          db.prepare('UPDATE users SET profile_image = ? WHERE id = ?').run(newPicture, user.id);
+        db.prepare('DELETE FROM user_categories WHERE user_id = ?').run(user.id);
+        categories.forEach((id, position) =>
+          db
+            .prepare(
+              'INSERT INTO user_categories (user_id, category_id, position) VALUES (?, ?, ?)',
+            )
+            .run(user.id, id, position),
+        );
+      });
+    } catch (error) {
+      media.rollback();
+      throw error;
+    }
+    if (newPicture && user.profile_image) {
+      rmSync(join(mediaRoot(context.dataDir), user.profile_image), { force: true });
+    }
+    return { status: true, message: registering ? 'Welcome to Velmo!' : 'Profile updated' };
+  });
+
+  app.get('/api/categories', async (request) => {
+    accounts.requireUser(request);
+    const categories = db.prepare('SELECT id, name FROM categories ORDER BY position').all() as {
+      id: number;
+      name: string;
+    }[];
+    const skills = db.prepare('SELECT id, name FROM skills WHERE category_id = ? ORDER BY id');
+    return {
+      status: true,
+      data: categories.map((category) => ({
+        id: category.id,
+        name: category.name,
+        skills: skills.all(category.id),
+      })),
+    };
+  });
+
+  app.get('/api/currencies', async (request) => {
+    accounts.requireUser(request);
+    return {
+      status: true,
+      data: db.prepare('SELECT id, name, code, symbol FROM currencies ORDER BY id').all(),
+    };
+  });
+
+  app.get('/api/my_profile', async (request) => {
+    const user = accounts.requireUser(request);
+    return { status: true, data: profileData(context, request, user) };
+  });
+
+  function profileData(ctx: Context, request: Parameters<Context['publicBase']>[0], user: UserRow) {
+    return {
+      id: user.id,
+      name: user.name ?? '',
+      email: user.email ?? '',
+      phone_number: user.phone_number,
+      location: user.location,
+      gender: user.gender ?? '',
+      dob: user.dob,
+      service: user.service,
+      verified: user.verified,
+      profile_image: mediaUrl(ctx.publicBase(request), user.profile_image),
+      categories: profileCategories(ctx, user.id),
+    };
+  }
+
+  app.post('/api/notification-status/update', async (request) => {
+    const user = accounts.requireUser(request);
+    const next = user.notification_status === 1 ? 0 : 1;
+    db.prepare('UPDATE users SET notification_status = ? WHERE id = ?').run(next, user.id);
+    return {
+      status: true,
+      message: next ? 'You will receive job alerts' : 'Job alerts are switched off',
+    };
+  });
+
+  app.get('/api/settings', async (request) => {
+    const user = accounts.requireUser(request);
+    const { unread } = db
+      .prepare('SELECT COUNT(*) AS unread FROM notifications WHERE user_id = ? AND read = 0')
+      .get(user.id) as { unread: number };
+    const { chats } = db
+      .prepare('SELECT COUNT(*) AS chats FROM chat_unread WHERE user_id = ? AND count > 0')
+      .get(user.id) as { chats: number };
+    return {
+      status: true,
+      is_verified: user.verified === 'true',
+      notification_status: user.notification_status === 1,
+      chat_count: chats,
+      message_count: unread,
+      country_code: user.country_code,
+    };
+  });
+
+  app.post('/api/user/location', async (request) => {
+    const user = accounts.requireUser(request);
+    const body = bodyObject(request.body);
+    const { latitude, longitude } = body;
+    if (
+      latitude === null ||
+      longitude === null ||
+      latitude === undefined ||
+      longitude === undefined
+    ) {
+      throw refuse('The position is not known');
+    }
+    if (typeof latitude !== 'number' || typeof longitude !== 'number') {
+      throw badRequest('"latitude" and "longitude" must be numbers');
+    }
+    if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180)
+      throw refuse('The position is out of range');
+    db.prepare('UPDATE users SET latitude = ?, longitude = ? WHERE id = ?').run(
+      latitude,
+      longitude,
+      user.id,
+    );
+    return { status: true, message: 'Location updated' };
+  });
+
+  app.post('/api/notification-token/update', async (request) => {
+    const user = accounts.requireUser(request);
+    const body = bodyObject(request.body);
+    const token = body.notification_token;
+    if (token !== undefined && token !== null && typeof token !== 'string') {
+      throw badRequest('"notification_token" must be text');
+    }
+    accounts.setPushToken(user.id, typeof token === 'string' ? token : '');
+    return { status: true, message: 'Notification token updated' };
+  });
+
+  app.post('/api/apply/verification', async (request) => {
+    const user = accounts.requireUser(request);
+    if (user.verified === 'true') throw refuse('Your account is already verified');
+    if (user.verified === 'pending')
+      throw refuse('Your verification is already waiting for approval');
+    const form = await readMultipart(request);
+    const documents = form.files.filter((file) => file.field === 'media');
+    if (documents.length !== 3 || documents.length !== form.files.length) {
+      throw refuse('All three images must be uploaded to submit account verification');
+    }
+    const pictures = checkImages(documents);
+    const media = new MediaWriter(context.dataDir);
+    try {
+      const paths = pictures.map((picture) => media.document(picture.data, picture.ext));
+      transaction(db, () => {
+        const { lastInsertRowid } = db
+          .prepare(
+            "INSERT INTO verifications (user_id, status, created_at) VALUES (?, 'pending', ?)",
+          )
+          .run(user.id, isoTime(context.now()));
+        paths.forEach((path, position) =>
+          db
+            .prepare(
+              'INSERT INTO verification_documents (verification_id, path, position) VALUES (?, ?, ?)',
+            )
+            .run(Number(lastInsertRowid), path, position),
+        );
+        db.prepare("UPDATE users SET verified = 'pending' WHERE id = ?").run(user.id);
+      });
+    } catch (error) {
+      media.rollback();
+      throw error;
+    }
+    return {
+      status: true,
+      message: 'Verification submitted. We will let you know once it is approved.',
+    };
+  });
+}

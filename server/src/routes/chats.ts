@@ -1,0 +1,176 @@
+// Chats about a job between its poster and a provider: the chat id, pictures
+// sent in a chat, message notices, unread counts and the conversation list.
+// The messages themselves live in the chat room documents (realtime/).
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Accounts, UserRow } from '../accounts.ts';
+import type { Context } from '../context.ts';
+import { transaction } from '../db.ts';
+import { bodyObject, isoTime, notFound, optionalText, refuse, requiredId } from '../http.ts';
+import { checkImages, field, MediaWriter, mediaUrl, readMultipart } from '../media.ts';
+import { notify } from '../notify.ts';
+import {
+  chatById,
+  jobById,
+  jobDetailsData,
+  userRef,
+  type ChatRow,
+  type JobRow,
+} from '../records.ts';
+
+const otherParty = (chat: ChatRow, userId: number) =>
+  chat.user_low === userId ? chat.user_high : chat.user_low;
+
+export function registerChatRoutes(
+  app: FastifyInstance,
+  context: Context,
+  accounts: Accounts,
+): void {
+  const { db } = context;
+  const base = (request: FastifyRequest) => context.publicBase(request);
+
+  /** The chat of a request, of which the caller must be a party. */
+  function chatOf(user: UserRow, value: unknown): ChatRow {
+    const chat = chatById(db, requiredId(value, 'chat_id'));
+    if (!chat || (chat.user_low !== user.id && chat.user_high !== user.id))
+      throw notFound('No such chat');
+    return chat;
+  }
+
+  const hasBid = (jobId: number, userId: number) =>
+    !!db.prepare('SELECT 1 FROM bids WHERE job_id = ? AND user_id = ?').get(jobId, userId);
+
+  /**
+   * A chat is always between the job's poster and one provider. A provider may
+   * ask while the job takes bids, and afterwards only if they bid on it; the
+   * poster may write to anyone who bid.
+   */
+  function mayOpenChat(job: JobRow, callerId: number, recipientId: number): boolean {
+    if (job.user_id === callerId) return hasBid(job.id, recipientId);
+    if (job.user_id !== recipientId) return false;
+    return ['pending', 'active'].includes(job.status) || hasBid(job.id, callerId);
+  }
+
+  app.post('/api/create/chat', async (request) => {
+    const user = accounts.requireUser(request);
+    const body = bodyObject(request.body);
+    const recipientId = requiredId(body.recipient_id, 'recipient_id');
+    const job = jobById(db, requiredId(body.job_id, 'job_id'));
+    if (!job) throw notFound('No such job');
+    if (!user.registered) throw refuse('Please complete your registration first');
+    if (recipientId === user.id) throw refuse('You cannot chat with yourself');
+    const recipient = accounts.byId(recipientId);
+    if (!recipient || !recipient.registered) throw refuse('No such user');
+    const [low, high] = [user.id, recipientId].sort((a, b) => a - b);
+    const existing = db
+      .prepare('SELECT id FROM chats WHERE job_id = ? AND user_low = ? AND user_high = ?')
+      .get(job.id, low, high) as { id: number } | undefined;
+    if (existing) return { status: true, message: 'Chat ready', chat_id: existing.id };
+    if (recipient.is_blocked || !mayOpenChat(job, user.id, recipientId)) {
+      throw refuse('You cannot start a chat about this job with this user');
+    }
+    const chatId = transaction(db, () => {
+      // Two first taps at once must still give one chat.
+      db.prepare(
+        'INSERT OR IGNORE INTO chats (job_id, user_low, user_high, updated_at) VALUES (?, ?, ?, ?)',
+      ).run(job.id, low, high, isoTime(context.now()));
+      return (
+        db
+          .prepare('SELECT id FROM chats WHERE job_id = ? AND user_low = ? AND user_high = ?')
+          .get(job.id, low, high) as {
+          id: number;
+        }
+      ).id;
+    });
+    return { status: true, message: 'Chat ready', chat_id: chatId };
+  });
+
+  app.post('/api/getMediaUrl', async (request) => {
+    const user = accounts.requireUser(request);
+    const form = await readMultipart(request);
+    const chat = chatOf(user, field(form, 'chat_id'));
+    const imageName = (field(form, 'image_name') ?? '').trim();
+    if (!/^[A-Za-z0-9]{1,32}$/.test(imageName))
+      throw refuse('"image_name" must be letters and digits');
+    const files = form.files.filter((file) => file.field === 'media');
+    if (files.length !== 1 || form.files.length !== 1) throw refuse('Send one picture as "media"');
+    const [picture] = checkImages(files);
+    const media = new MediaWriter(context.dataDir);
+    let path: string;
+    try {
+      path = media.image('chat', picture.data, picture.ext);
+      db.prepare(
+        'INSERT INTO chat_media (chat_id, user_id, path, image_name, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(chat.id, user.id, path, imageName, isoTime(context.now()));
+    } catch (error) {
+      media.rollback();
+      throw error;
+    }
+    const url = mediaUrl(base(request), path);
+    return { status: true, url, image_name: imageName, thumb: url };
+  });
+
+  app.post('/api/chat/send_notification', async (request) => {
+    const user = accounts.requireUser(request);
+    const body = bodyObject(request.body);
+    const chat = chatOf(user, body.chat_id);
+    const recipientId = requiredId(body.recipient_id, 'recipient_id');
+    if (recipientId !== otherParty(chat, user.id))
+      throw refuse('The recipient is not the other party of this chat');
+    const text = (optionalText(body.message, 'message') ?? '').slice(0, 2000);
+    const isPicture = optionalText(body.media, 'media') === '1';
+    const mediaLink = optionalText(body.media_url, 'media_url') ?? '';
+    const preview = isPicture ? 'Sent a picture' : text;
+    if (!preview.trim()) throw refuse('The message is empty');
+    transaction(db, () => {
+      db.prepare('UPDATE chats SET last_message = ?, updated_at = ? WHERE id = ?').run(
+        preview,
+        isoTime(context.now()),
+        chat.id,
+      );
+      db.prepare(
+        `INSERT INTO chat_unread (chat_id, user_id, count) VALUES (?, ?, 1)
+         ON CONFLICT (chat_id, user_id) DO UPDATE SET count = count + 1`,
+      ).run(chat.id, recipientId);
+    });
+    // Only pictures this backend stored are passed on as the push's image.
+    const ownPicture = isPicture && mediaLink.startsWith(`${base(request)}/media/chat/`);
+    notify(context, recipientId, {
+      title: `New message from ${user.name ?? 'a user'}`,
+      body: preview,
+      section: 'job_details',
+      sectionId: chat.job_id,
+      push: { section: 'chat', id: String(chat.id), image: ownPicture ? mediaLink : '' },
+    });
+    return { status: true, message: 'Notification sent' };
+  });
+
+  app.post('/api/chat/clear_chat_count', async (request) => {
+    const user = accounts.requireUser(request);
+    const chat = chatOf(user, bodyObject(request.body).chat_id);
+    db.prepare('UPDATE chat_unread SET count = 0 WHERE chat_id = ? AND user_id = ?').run(
+      chat.id,
+      user.id,
+    );
+    return { status: true, message: 'Chat marked as read' };
+  });
+
+  app.get('/api/chats', async (request) => {
+    const user = accounts.requireUser(request);
+    const chats = db
+      .prepare(
+        'SELECT * FROM chats WHERE user_low = ? OR user_high = ? ORDER BY updated_at DESC, id DESC',
+      )
+      .all(user.id, user.id) as unknown as ChatRow[];
+    const unread = db.prepare('SELECT count FROM chat_unread WHERE chat_id = ? AND user_id = ?');
+    return {
+      status: true,
+      data: chats.map((chat) => ({
+        chat_id: chat.id,
+        unread_count: (unread.get(chat.id, user.id) as { count: number } | undefined)?.count ?? 0,
+        message: chat.last_message,
+        user: userRef(db, base(request), otherParty(chat, user.id)),
+        job: jobDetailsData(db, base(request), jobById(db, chat.job_id)!, user.id),
+      })),
+    };
+  });
+}
