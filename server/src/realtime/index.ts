@@ -28,6 +28,8 @@ export type { PushMessage } from './push.ts';
 export interface RealtimeHub {
   /** Sends a push to every socket registered with `pushToken`; returns how many it reached. */
   deliverPush(pushToken: string, message: PushMessage): number;
+  /** How many devices' sockets are open under `pushToken` (for tests and diagnostics). */
+  pushConnections(pushToken: string): number;
 }
 
 export interface RealtimeDeps {
@@ -291,7 +293,10 @@ export async function registerRealtime(
     });
   });
 
-  return { deliverPush: (pushToken, message) => push.deliver(pushToken, message) };
+  return {
+    deliverPush: (pushToken, message) => push.deliver(pushToken, message),
+    pushConnections: (pushToken) => push.connections(pushToken),
+  };
 }
 
 function emptyMessage(): RoomMessage {

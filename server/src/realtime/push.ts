@@ -54,6 +54,11 @@ export class PushHub {
     return reached;
   }
 
+  /** How many sockets are open under `token`. */
+  connections(token: string): number {
+    return this.sockets.get(token)?.size ?? 0;
+  }
+
   /** Registers a device's socket under its token and hands it the pushes held for it. */
   attach(token: string, socket: WebSocket): void {
     let set = this.sockets.get(token);

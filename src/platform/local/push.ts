@@ -27,6 +27,17 @@ function storage(): Storage | null {
   }
 }
 
+function readToken(store: Storage | null): string | null {
+  const kept = store?.getItem(TOKEN_KEY);
+  if (!kept) return null;
+  try {
+    const value: unknown = JSON.parse(kept);
+    return typeof value === 'string' && value !== '' ? value : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The six data keys of a push frame, or null when it is not one. */
 function decodePush(text: string): PushMessage | null {
   let frame: unknown;
@@ -55,7 +66,7 @@ export class LocalPushMessaging implements PushMessaging {
   private readonly base: string;
   private readonly handlers = new Set<(message: PushMessage) => void>();
   private socket: LiveSocket | null = null;
-  private memoryToken: string | null = null;
+  private token: string | null = null;
 
   constructor(backendBaseUrl: string) {
     this.base = backendBaseUrl.replace(/\/+$/, '');
@@ -70,23 +81,20 @@ export class LocalPushMessaging implements PushMessaging {
     return answer === 'denied' ? 'denied' : 'prompt';
   }
 
-  /** A random token made once and kept in localStorage, so it is stable per browser profile. */
+  /**
+   * A random token made once and kept in localStorage, so it is stable per
+   * browser profile; it also outlives a clearing of the store (a logout) while
+   * this page runs, as a device token does.
+   */
   async getToken(): Promise<string | null> {
     const store = storage();
-    const kept = store?.getItem(TOKEN_KEY);
-    if (kept) {
-      try {
-        const value: unknown = JSON.parse(kept);
-        if (typeof value === 'string' && value !== '') return value;
-      } catch {
-        // A broken entry is replaced below.
-      }
+    if (this.token === null) {
+      this.token = readToken(store) ?? randomToken();
     }
-    const token = this.memoryToken ?? randomToken();
-    // Without storage the token lasts as long as this object.
-    this.memoryToken = token;
-    store?.setItem(TOKEN_KEY, JSON.stringify(token));
-    return token;
+    if (store && readToken(store) !== this.token) {
+      store.setItem(TOKEN_KEY, JSON.stringify(this.token));
+    }
+    return this.token;
   }
 
   /** Hands every push that reaches this device while the page is open to `handler`. */
