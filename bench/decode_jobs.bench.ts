@@ -1,0 +1,43 @@
+// Decoding a jobs reply of 5,000 fully nested jobs: how long one decode takes
+// and how much of it is spent in our records rather than in JSON.parse.
+import { JobModel } from '../src/model/job_model.ts';
+import { jobsReplyJson } from '../src/test/records_jobs.ts';
+
+const JOBS = 5000;
+const WARMUP = 5;
+const ROUNDS = 30;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+export default function run(): void {
+  const text = JSON.stringify(jobsReplyJson(JOBS));
+  const parseTimes: number[] = [];
+  const totalTimes: number[] = [];
+  for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    const start = performance.now();
+    const parsed: unknown = JSON.parse(text);
+    const parsedAt = performance.now();
+    const model = JobModel.fromJson(parsed);
+    const end = performance.now();
+    if (model.data?.length !== JOBS) throw new Error('the reply did not decode to every job');
+    if (round < WARMUP) continue;
+    parseTimes.push(parsedAt - start);
+    totalTimes.push(end - start);
+  }
+  const total = median(totalTimes);
+  const parse = median(parseTimes);
+  const outside =
+    totalTimes.reduce((sum, t, i) => sum + (t - parseTimes[i]), 0) /
+    totalTimes.reduce((a, b) => a + b, 0);
+  console.log(`jobs per reply:            ${JOBS}`);
+  console.log(`reply size:                ${(text.length / 1024 / 1024).toFixed(2)} MB`);
+  console.log(`rounds (after ${WARMUP} warm-up): ${ROUNDS}`);
+  console.log(`time per decode (median):  ${total.toFixed(2)} ms`);
+  console.log(`  of which JSON.parse:     ${parse.toFixed(2)} ms`);
+  console.log(`  of which JobModel:       ${(total - parse).toFixed(2)} ms`);
+  console.log(`share outside JSON.parse:  ${(outside * 100).toFixed(1)} %`);
+}
