@@ -101,7 +101,8 @@ export class SheetEntry extends BaseEntry {
 export type StackEntry = RouteEntry | PageEntry | DialogEntry | SheetEntry;
 
 export class Navigator {
-  private readonly registry: Registry;
+  /** The registry whose scopes the routes' builds run in. */
+  readonly registry: Registry;
   private readonly routes = new Map<string, RouteDefinition>();
   private stack: readonly StackEntry[] = [];
   private readonly building: RouteEntry[] = [];

@@ -6,7 +6,7 @@ import { createContext, useContext, useEffect, useRef, useSyncExternalStore } fr
 import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { nav as appNav, type Navigator, type StackEntry } from './navigator';
-import { registry, type Type } from './registry';
+import type { Type } from './registry';
 import './renderer.css';
 
 const EntryContext = createContext<{ entry: StackEntry; navigator: Navigator } | null>(null);
@@ -43,8 +43,8 @@ export function useBackInterceptor(handler: () => void): void {
 
 /** Looks a type up in the registry; a lazily built instance belongs to the calling view's entry. */
 export function useFind<T>(type: Type<T>): T {
-  const { entry } = useEntryContext();
-  return registry.runInScope(entry, () => registry.find(type));
+  const { entry, navigator } = useEntryContext();
+  return navigator.registry.runInScope(entry, () => navigator.registry.find(type));
 }
 
 function Layer({

@@ -1,0 +1,151 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator } from './navigator';
+import { Registry } from './registry';
+import { NavigatorView, useBackInterceptor, useCloseEntry, useFind } from './renderer';
+
+let registry: Registry;
+let nav: Navigator;
+
+beforeEach(() => {
+  registry = new Registry();
+  nav = new Navigator(registry);
+  nav.install([
+    { name: '/first', page: () => <input aria-label="first field" /> },
+    { name: '/second', page: () => <p>second screen</p> },
+  ]);
+  void nav.toNamed('/first');
+});
+
+afterEach(cleanup);
+
+const layer = (route: string) => document.querySelector(`[data-route="${route}"]`) as HTMLElement;
+
+describe('routes', () => {
+  it('keeps lower routes mounted, hidden and inert, and redraws on every change', () => {
+    render(<NavigatorView navigator={nav} />);
+    const field = screen.getByLabelText('first field') as HTMLInputElement;
+    fireEvent.change(field, { target: { value: 'kept' } });
+    act(() => void nav.toNamed('/second'));
+    expect(screen.getByText('second screen')).toBeVisible();
+    expect(layer('/first')).toHaveClass('velmo-hidden');
+    expect(layer('/first')).toHaveAttribute('inert');
+    expect(layer('/second')).not.toHaveAttribute('inert');
+
+    act(() => void nav.back());
+    expect(screen.queryByText('second screen')).toBeNull();
+    // The same element, with what was typed: the screen was never rebuilt.
+    expect(screen.getByLabelText('first field')).toBe(field);
+    expect(field.value).toBe('kept');
+    expect(layer('/first')).not.toHaveClass('velmo-hidden');
+  });
+
+  it('fades every route in', () => {
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.toNamed('/second'));
+    for (const route of ['/first', '/second']) expect(layer(route)).toHaveClass('velmo-screen');
+  });
+});
+
+describe('dialogs and sheets', () => {
+  it('draws a dialog above the route, which stays visible but inert', () => {
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.dialog(<p>the question</p>, { label: 'Question' }));
+    expect(screen.getByRole('dialog', { name: 'Question' })).toHaveTextContent('the question');
+    expect(layer('/first')).not.toHaveClass('velmo-hidden');
+    expect(layer('/first')).toHaveAttribute('inert');
+  });
+
+  it.each([
+    ['an outside tap', () => fireEvent.click(screen.getByTestId('dialog-overlay'))],
+    ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
+  ])('%s closes a dismissible dialog, not a non-dismissible one', (_how, act_) => {
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.dialog(<p>loading</p>, { dismissible: false }));
+    act_();
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    act(() => void nav.back());
+    act(() => void nav.dialog(<p>question</p>));
+    act_();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(nav.entries).toHaveLength(1);
+  });
+
+  it('a tap inside the dialog does not close it', () => {
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.dialog(<p>question</p>));
+    fireEvent.click(screen.getByText('question'));
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+  });
+
+  it('a view closes its own entry even when another one covers it', () => {
+    function Closing() {
+      const close = useCloseEntry();
+      return <button onClick={() => close('done')}>close me</button>;
+    }
+    render(<NavigatorView navigator={nav} />);
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = nav.dialog(<Closing />);
+    });
+    act(() => void nav.push(<p>page above</p>));
+    fireEvent.click(screen.getByText('close me'));
+    expect(nav.entries.map((entry) => entry.kind)).toEqual(['route', 'page']);
+    return expect(result).resolves.toBe('done');
+  });
+
+  it('draws a sheet above the route; its backdrop closes it', () => {
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.sheet(<p>sheet body</p>, { label: 'Options' }));
+    expect(screen.getByText('sheet body')).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('sheet-overlay'));
+    expect(screen.queryByText('sheet body')).toBeNull();
+    expect(nav.entries).toHaveLength(1);
+  });
+});
+
+describe('hooks for screens', () => {
+  it('useFind gives a lazily built instance to the entry it is drawn in', () => {
+    class TabController {
+      closed = false;
+      onClose() {
+        this.closed = true;
+      }
+    }
+    function Tab() {
+      useFind(TabController);
+      return <p>tab</p>;
+    }
+    nav.install([
+      { name: '/tabs', page: () => <Tab /> },
+      { name: '/other', page: () => null },
+    ]);
+    render(<NavigatorView navigator={nav} />);
+    act(() => {
+      registry.lazyPut(TabController, () => new TabController());
+      void nav.toNamed('/tabs');
+    });
+    const tab = registry.find(TabController);
+    act(() => void nav.toNamed('/other'));
+    act(() => void nav.back());
+    expect(tab.closed).toBe(false);
+    act(() => void nav.back());
+    expect(tab.closed).toBe(true);
+  });
+
+  it('useBackInterceptor takes the system back step while its route is mounted', () => {
+    const handler = vi.fn();
+    function Guarded() {
+      useBackInterceptor(handler);
+      return <p>guarded</p>;
+    }
+    nav.install([{ name: '/guarded', page: () => <Guarded /> }]);
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.toNamed('/guarded'));
+    act(() => nav.systemBack());
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('guarded')).toBeInTheDocument();
+    act(() => void nav.back());
+    expect(screen.queryByText('guarded')).toBeNull();
+  });
+});
