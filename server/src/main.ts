@@ -14,6 +14,7 @@ const app = await buildServer({
   webBaseUrl: process.env.VELMO_PUBLIC_URL || undefined,
   faults: parseFaults(process.env.VELMO_FAULTS ?? ''),
   logger: process.env.VELMO_LOG !== '0',
+  loginsPerMinute: Number(process.env.VELMO_LOGINS_PER_MINUTE) || undefined,
 });
 
 const address = await app.listen({ port, host });
