@@ -144,6 +144,14 @@ export const DEMO = {
   emi: '+15550100005',
 };
 
+/** A reply body as the tests read it: by key path, checked by the assertions. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type JsonBody = any;
+export interface ApiReply {
+  status: number;
+  body: JsonBody;
+}
+
 /** A client bound to one bearer token, sending header set B like the app. */
 export class Client {
   readonly server: TestServer;
@@ -162,14 +170,14 @@ export class Client {
     };
   }
 
-  async get(path: string, query?: Record<string, string>): Promise<{ status: number; body: any }> {
+  async get(path: string, query?: Record<string, string>): Promise<ApiReply> {
     const suffix = query ? `?${new URLSearchParams(query)}` : '';
     const reply = await fetch(`${this.server.url}${path}${suffix}`, { headers: this.headers() });
     return { status: reply.status, body: await reply.json() };
   }
 
   /** POST with a JSON body, or with no body at all when `body` is undefined. */
-  async post(path: string, body?: unknown): Promise<{ status: number; body: any }> {
+  async post(path: string, body?: unknown): Promise<ApiReply> {
     const reply = await fetch(`${this.server.url}${path}`, {
       method: 'POST',
       headers: this.headers(),
@@ -179,7 +187,7 @@ export class Client {
   }
 
   /** POST a multipart form; the form's own content type replaces "application/json". */
-  async postForm(path: string, form: FormData): Promise<{ status: number; body: any }> {
+  async postForm(path: string, form: FormData): Promise<ApiReply> {
     const { 'content-type': _, ...headers } = this.headers();
     const reply = await fetch(`${this.server.url}${path}`, { method: 'POST', headers, body: form });
     return { status: reply.status, body: await reply.json() };
