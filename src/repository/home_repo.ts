@@ -22,12 +22,12 @@ import {
   type RepoOptions,
 } from './request';
 
-/** Body of a work-status change. */
+/** Body of a work-status change; ids the job lacks are sent as null, not left out. */
 export interface JobStatusChange {
-  job_id: number | undefined | null;
-  job_user_id: number | undefined | null;
-  job_creator_id: number | undefined | null;
-  seller_id: number | undefined | null;
+  job_id: number | null;
+  job_user_id: number | null;
+  job_creator_id: number | null;
+  seller_id: number | null;
   status: string;
   fail_remark?: string;
   report_remark?: string;
@@ -35,10 +35,10 @@ export interface JobStatusChange {
 
 /** Body of a rating. */
 export interface RatingSubmission {
-  job_id: number | undefined | null;
-  job_user_id: number | undefined | null;
-  job_creator_id: number | undefined | null;
-  seller_id: number | undefined | null;
+  job_id: number | null;
+  job_user_id: number | null;
+  job_creator_id: number | null;
+  seller_id: number | null;
   rating: number;
   comment: string;
 }

@@ -4,6 +4,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../helper/settings';
 import { UserPreferences } from '../helper/shared_prefs';
 import { BidModel } from '../model/bid_model';
 import { CategoryModel } from '../model/category_model';
@@ -873,6 +874,16 @@ describe('the header conventions', () => {
       'id-token',
     );
     expect(JSON.stringify(recorded[0].headers)).not.toContain('tok-123');
+  });
+
+  it('goes to the backend address of the build settings unless given another', async () => {
+    const urls: string[] = [];
+    const fakeFetch: typeof fetch = async (input) => {
+      urls.push(String(input));
+      return new Response('{}', { status: 200 });
+    };
+    await new HomeRepo({ fetch: fakeFetch, prefs: () => prefs }).getJobDetails('3');
+    expect(urls).toEqual([`${settings.backendBaseUrl}/api/job/3`]);
   });
 
   it('fills the job id into the path as URL-encoded text', async () => {
