@@ -208,12 +208,19 @@ export async function newClient(
   return Object.assign(new Client(server, reply.token), { userId: reply.user_id });
 }
 
-/** A logged-in client for the user, made once per server (logins are rate-limited per number). */
-export function clientFor(server: TestServer, phoneNumber: string): Promise<UserClient> {
-  const key = `${server.url} ${phoneNumber}`;
+/**
+ * A logged-in client for the user, made once per server and push token (logins
+ * are rate-limited per number).
+ */
+export function clientFor(
+  server: TestServer,
+  phoneNumber: string,
+  extra: { notification_token?: string } = {},
+): Promise<UserClient> {
+  const key = `${server.url} ${phoneNumber} ${extra.notification_token ?? ''}`;
   let session = sessions.get(key);
   if (!session) {
-    session = newClient(server, phoneNumber);
+    session = newClient(server, phoneNumber, extra);
     sessions.set(key, session);
   }
   return session;
