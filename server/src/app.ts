@@ -18,7 +18,8 @@ import { registerJobRoutes } from './routes/jobs.ts';
 import { registerChatRoutes } from './routes/chats.ts';
 import { registerNotificationRoutes } from './routes/notifications.ts';
 import { canAccessRoom } from './records.ts';
-import { loadRealtime, type RealtimeHub, type RegisterRealtime } from './realtime_seam.ts';
+import { registerRealtime } from './realtime/index.ts';
+import type { RegisterRealtime } from './realtime_seam.ts';
 import type { Context, FaultSettings } from './context.ts';
 
 export type { FaultSettings } from './context.ts';
@@ -99,7 +100,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return reply.code(200).send({ status: false, message: 'Too many pictures in one request' });
     }
     if (code >= 400 && code < 500) {
-      return reply.code(code).send({ status: false, message: 'The request could not be read' });
+      return reply
+        .code(code)
+        .send({ status: false, message: fastifyError.message || 'The request could not be read' });
     }
     request.log.error(error);
     return reply
@@ -120,17 +123,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.addHook('onClose', async () => accounts.close());
 
-  const register = options.registerRealtime ?? (await loadRealtime());
-  let hub: RealtimeHub = { deliverPush: () => 0 };
-  if (register) {
-    hub = await register(app, {
-      db,
-      userFromBearer: (authorization) => accounts.userFromBearer(authorization),
-      canAccessRoom: (userId, roomId) => canAccessRoom(db, userId, roomId),
-    });
-  } else {
-    app.log.warn('realtime/index.ts is missing: pushes and chat rooms are not served');
-  }
+  const hub = await (options.registerRealtime ?? registerRealtime)(app, {
+    db,
+    userFromBearer: (authorization) => accounts.userFromBearer(authorization),
+    canAccessRoom: (userId, roomId) => canAccessRoom(db, userId, roomId),
+  });
 
   const base = options.webBaseUrl?.replace(/\/+$/, '');
   const context: Context = {

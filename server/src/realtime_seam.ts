@@ -24,16 +24,3 @@ export interface RealtimeDeps {
 }
 
 export type RegisterRealtime = (app: FastifyInstance, deps: RealtimeDeps) => Promise<RealtimeHub>;
-
-/** Loads `registerRealtime` from realtime/index.ts; null while that module is not there. */
-export async function loadRealtime(): Promise<RegisterRealtime | null> {
-  const path = './realtime/index.ts';
-  try {
-    const module = (await import(path)) as { registerRealtime?: RegisterRealtime };
-    return module.registerRealtime ?? null;
-  } catch (error) {
-    const code = (error as { code?: string }).code;
-    if (code === 'ERR_MODULE_NOT_FOUND' && String(error).includes('realtime')) return null;
-    throw error;
-  }
-}
