@@ -4,7 +4,11 @@ import type {
   PlainNotification,
 } from '../local_notifications';
 
-/** The message the service worker posts to its pages when one of our notifications is clicked. */
+// Notifications carry their payload as data.velmoPayload, the key the app's
+// service worker (firebase_messaging_sw) looks for: a click on one closes it
+// and brings the app forward.
+
+/** The message a service worker may post to its pages when one of our notifications is clicked. */
 export const NOTIFICATION_TAP_MESSAGE = 'velmo.notificationTap';
 /** The query parameter a page opened by a notification click carries its payload in. */
 export const LAUNCH_PAYLOAD_PARAM = 'velmo_notification';
@@ -38,7 +42,7 @@ export class WebLocalNotifications implements LocalNotifications {
   async showPlain(n: PlainNotification): Promise<boolean> {
     return this.show(
       n.title,
-      { body: n.body, tag: `velmo-${n.id}`, data: { payload: n.payload } },
+      { body: n.body, tag: `velmo-${n.id}`, data: { velmoPayload: n.payload } },
       n.payload,
     );
   }
@@ -49,7 +53,7 @@ export class WebLocalNotifications implements LocalNotifications {
       icon: n.largeIconPath,
       image: n.bigPicturePath,
       tag: `velmo-${n.id}`,
-      data: { payload: n.payload },
+      data: { velmoPayload: n.payload },
     };
     return this.show(textOf(n.htmlTitle), options, n.payload);
   }
