@@ -24,7 +24,11 @@ export function isTextField(element: Element | null): element is HTMLElement {
   if (!element) return false;
   if (element instanceof HTMLTextAreaElement) return true;
   if (element instanceof HTMLInputElement) return !NON_TEXT_INPUTS.has(element.type);
-  return element instanceof HTMLElement && element.isContentEditable;
+  if (!(element instanceof HTMLElement)) return false;
+  if (element.isContentEditable) return true;
+  // Engines without isContentEditable (and jsdom) still have the attribute.
+  const host = element.closest('[contenteditable]');
+  return host !== null && host.getAttribute('contenteditable') !== 'false';
 }
 
 function textFieldAround(node: EventTarget | null): HTMLElement | null {
