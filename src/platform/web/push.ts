@@ -15,11 +15,13 @@ export function workerAddress(
   base: string,
   appAddress: string,
 ): string {
-  const url = new URL(workerUrl, base);
   const { vapidKey: _vapidKey, ...webConfig } = config;
-  for (const [key, value] of Object.entries(webConfig)) url.searchParams.set(key, value);
-  url.searchParams.set('app', appAddress);
-  return url.href;
+  const query = new URLSearchParams({ ...webConfig, app: appAddress });
+  // The development server reads its own flags ("?worker_file&type=module")
+  // literally and at the end of the address, so they go last, untouched.
+  const [path, flags] = workerUrl.split('?', 2);
+  const address = path + '?' + query.toString() + (flags ? '&' + flags : '');
+  return new URL(address, base).href;
 }
 
 /** Push messages through the Firebase JS SDK and its service worker. */

@@ -1,0 +1,58 @@
+// Exposes WebPushMessaging, with the app's own Firebase start-up, to the
+// journey that drives it; foreground messages are recorded in order.
+import { settings } from '../../src/helper/settings.ts';
+import { initFirebase } from '../../src/platform/firebase_app.ts';
+import type { PushMessage } from '../../src/platform/push.ts';
+import { WebPushMessaging } from '../../src/platform/web/push.ts';
+
+export interface PushHarness {
+  received: PushMessage[];
+  /** Asks for permission and installs the background handler; resolves once its worker is active. */
+  start(): Promise<{ permission: string; scope: string }>;
+  /** The notifications the worker is showing: title, body, image and the attached payload. */
+  shown(): Promise<{ title: string; body: string; image: string; payload: string }[]>;
+}
+
+const push = new WebPushMessaging();
+const received: PushMessage[] = [];
+
+async function registration(): Promise<ServiceWorkerRegistration> {
+  const [found] = await navigator.serviceWorker.getRegistrations();
+  if (!found) throw new Error('no service worker is registered');
+  return found;
+}
+
+async function active(reg: ServiceWorkerRegistration): Promise<void> {
+  const worker = reg.installing ?? reg.waiting;
+  if (reg.active && !worker) return;
+  await new Promise<void>((resolve) => {
+    worker?.addEventListener('statechange', () => {
+      if (worker.state === 'activated') resolve();
+    });
+  });
+}
+
+const harness: PushHarness = {
+  received,
+  async start() {
+    const permission = await push.requestPermission();
+    await push.installBackgroundHandler();
+    const reg = await registration();
+    await active(reg);
+    return { permission, scope: reg.scope };
+  },
+  async shown() {
+    const notifications = await (await registration()).getNotifications();
+    return notifications.map((n) => ({
+      title: n.title,
+      body: n.body,
+      image: (n as Notification & { image?: string }).image ?? '',
+      payload: (n.data as { velmoPayload?: string } | null)?.velmoPayload ?? '',
+    }));
+  },
+};
+
+await initFirebase(settings);
+push.onForegroundMessage((message) => received.push(message));
+Object.assign(window, { pushHarness: harness });
+document.body.dataset.ready = 'true';
