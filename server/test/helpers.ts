@@ -252,3 +252,38 @@ export function jsonType(value: unknown): string {
 export function shape(value: Record<string, unknown>): Record<string, string> {
   return Object.fromEntries(Object.entries(value).map(([key, entry]) => [key, jsonType(entry)]));
 }
+
+/** A date `days` from now in the form the app sends ("yyyy/MM/dd"). */
+export function appDate(days: number): string {
+  return new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10).replaceAll('-', '/');
+}
+
+/**
+ * A create-job form as the app builds it (bracket form for lists). Fields can
+ * be overridden or left out with `undefined`; `photos` are the images[] parts.
+ */
+export function jobForm(
+  fields: Record<string, string | string[] | undefined> = {},
+  photos: Blob[] = [imageBlob()],
+): FormData {
+  const all: Record<string, string | string[] | undefined> = {
+    title: 'Paint the garden fence',
+    description: 'About 20 metres of wooden fence, paint provided.',
+    preferred_gender: 'both',
+    end_date: appDate(5),
+    end_time: '9:5',
+    budget: '120',
+    categories: ['6'],
+    currency_id: '1',
+    only_verified: '0',
+    ...fields,
+  };
+  const form = new FormData();
+  for (const [key, value] of Object.entries(all)) {
+    if (value === undefined) continue;
+    if (Array.isArray(value)) for (const entry of value) form.append(`${key}[]`, entry);
+    else form.append(key, value);
+  }
+  photos.forEach((photo, index) => form.append('images[]', photo, `image${index}.png`));
+  return form;
+}
