@@ -35,6 +35,7 @@ import {
 import type { Platform } from '../platform/platform';
 import type { PushMessage, PushMessaging } from '../platform/push';
 import type { LifecycleState, UiFacts } from '../platform/ui';
+import { openableUrl } from '../platform/web/url_policy';
 import { FakeKeyValueStore } from './fake_key_value';
 
 export { FakeKeyValueStore };
@@ -337,11 +338,13 @@ export class FakeImagePicker implements ImagePicker {
   }
 }
 
-/** A compressor that "re-encodes" by naming the output and shrinking a reported size. */
+/** A compressor that "re-encodes" by keeping the first half of the bytes under the target name. */
 export class FakeImageCompressor implements ImageCompressor {
   readonly calls: { source: PickedFile; options: CompressOptions }[] = [];
   /** When set, compress rejects with it (an undecodable picture). */
   failure: Error | null = null;
+  /** The size the output reports; by default the minimums asked for. */
+  outputSize: { width: number; height: number } | null = null;
 
   async compress(source: PickedFile, options: CompressOptions): Promise<CompressResult> {
     this.calls.push({ source, options });
@@ -354,8 +357,8 @@ export class FakeImageCompressor implements ImageCompressor {
       file: new FakeFile(`/tmp/${options.targetName}`, out),
       sizeBefore: before,
       sizeAfter: out.size,
-      width: options.minWidth,
-      height: options.minHeight,
+      width: this.outputSize?.width ?? options.minWidth,
+      height: this.outputSize?.height ?? options.minHeight,
     };
   }
 }
@@ -384,7 +387,7 @@ export class FakeFiles implements Files {
   }
 }
 
-/** A launcher that records what was opened; the same scheme rule as the real ones. */
+/** A launcher that records what was opened; the same address rule as the real ones. */
 export class FakeLauncher implements Launcher {
   readonly opened: string[] = [];
   readonly refused: string[] = [];
@@ -404,11 +407,7 @@ export class FakeLauncher implements Launcher {
 }
 
 function isAllowed(url: string): boolean {
-  try {
-    return ['http:', 'https:', 'mailto:'].includes(new URL(url.trim()).protocol);
-  } catch {
-    return false;
-  }
+  return openableUrl(url) !== null;
 }
 
 /** A device with a settable language and platform. */
