@@ -12,12 +12,12 @@ import type { RawData, WebSocket } from 'ws';
 import { PushHub, PUSH_LIMITS, type PushMessage } from './push.ts';
 import {
   isRoomId,
+  MESSAGE_KEYS,
   parseMessage,
   parseRoom,
   parseUsers,
   RoomFullError,
   RoomStore,
-  sameMessage,
   ShapeError,
   type RoomDoc,
   type RoomMessage,
@@ -99,11 +99,18 @@ function snapshotFrame(doc: RoomDoc | null): string {
 
 /** Messages of `next` that `current` does not hold (as many times as they repeat). */
 function addedMessages(current: RoomMessage[], next: RoomMessage[]): RoomMessage[] {
-  const unmatched = [...current];
+  // Counted by their JSON form: linear in the size of the room.
+  const key = (message: RoomMessage) => JSON.stringify(MESSAGE_KEYS.map((k) => message[k]));
+  const unmatched = new Map<string, number>();
+  for (const message of current) {
+    const k = key(message);
+    unmatched.set(k, (unmatched.get(k) ?? 0) + 1);
+  }
   return next.filter((message) => {
-    const at = unmatched.findIndex((old) => sameMessage(old, message));
-    if (at < 0) return true;
-    unmatched.splice(at, 1);
+    const k = key(message);
+    const left = unmatched.get(k) ?? 0;
+    if (left === 0) return true;
+    unmatched.set(k, left - 1);
     return false;
   });
 }

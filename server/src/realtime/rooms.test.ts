@@ -105,6 +105,14 @@ describe('who may write what', () => {
     expect((await store(2).read(ROOM)).data!.chats).toEqual([theirs, mine]);
   });
 
+  it('refuses a second copy of a message of the other party', async () => {
+    const theirs = message(2, 'once');
+    await store(2).append(ROOM, theirs, USERS);
+    await expect(
+      store(1).replace(ROOM, { chats: [theirs, theirs], users: USERS }),
+    ).rejects.toMatchObject({ status: 403 });
+  });
+
   it('refuses a change to a message of the other party', async () => {
     const theirs = message(2, 'original');
     await store(2).append(ROOM, theirs, USERS);

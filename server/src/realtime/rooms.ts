@@ -128,10 +128,6 @@ export function parseRoom(value: unknown): RoomDoc {
   };
 }
 
-export function sameMessage(a: RoomMessage, b: RoomMessage): boolean {
-  return MESSAGE_KEYS.every((key) => a[key] === b[key]);
-}
-
 /** Room documents in the SQLite database the backend hands over. */
 export class RoomStore {
   private readonly db: DatabaseSync;
