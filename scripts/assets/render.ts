@@ -1,16 +1,18 @@
-// Renders the pictures of public/assets/images/ from the SVG sources in svg/:
+// Renders the pictures of public/assets/images/ from the SVG sources in svg/,
+// and writes the loading animation loader.json (loader.ts):
 //   node scripts/assets/render.ts
 // Each source is drawn by Chromium at its own width and height on a transparent
 // page; the identity samples become JPEG (no transparency), the rest PNG.
 // Icon sources may name an @mdi/js path as {{mdiName}}; the Quicksand face used
 // by the word marks is embedded so the output does not depend on system fonts.
-import { mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as mdi from '@mdi/js';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../chromium.ts';
+import { loaderAnimation } from './loader.ts';
 
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const sources = join(root, 'scripts/assets/svg');
@@ -46,6 +48,8 @@ const executablePath = findChromium();
 if (!executablePath)
   throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
 mkdirSync(output, { recursive: true });
+writeFileSync(join(output, 'loader.json'), JSON.stringify(loaderAnimation()));
+console.log('public/assets/images/loader.json');
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
