@@ -121,13 +121,13 @@ export function jobData(
     end_date: job.end_date,
     end_time: job.end_time,
     currency: currency?.symbol ?? '',
+    ...(job.budget === null ? {} : { budget: job.budget }),
     images,
     bid_count: count,
     categories: categoriesOf(db, job.id),
     status: job.status,
     only_verified: job.only_verified === 1,
   };
-  if (job.budget !== null) record.budget = job.budget;
   if (bid) {
     const bidder = userRef(db, base, bid.user_id);
     record.user_bid = {
