@@ -24,6 +24,11 @@ export class AutoRetrievalTimer {
       () => {
         this.handle = null;
         if (this.over) return;
+        // Timers may fire a little before the wall clock reaches the deadline.
+        if (Date.now() < this.deadline) {
+          this.codeSent(verificationId);
+          return;
+        }
         this.over = true;
         this.onTimeout(verificationId);
       },

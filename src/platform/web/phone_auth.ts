@@ -53,9 +53,9 @@ export class WebPhoneAuth implements PhoneAuth {
     this.timer = timer;
 
     const auth = this.auth();
-    // reCAPTCHA renders into an element of its own; one per request, removed after.
+    // reCAPTCHA renders its badge into an element of its own; one per request,
+    // removed once the service has answered.
     const holder = document.createElement('div');
-    holder.style.display = 'none';
     document.body.appendChild(holder);
     let verifier: RecaptchaVerifier | null = null;
     try {
