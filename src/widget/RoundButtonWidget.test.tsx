@@ -31,12 +31,17 @@ describe('RoundButtonWidget', () => {
     expect(button).toBeEnabled();
   });
 
-  it.each<[string, object, { background: string; fontSize?: string; margin?: string }]>([
-    ['defaults', {}, { background: 'rgb(0, 0, 0)', fontSize: '15px', margin: '0px' }],
+  type Look = { background: string; fontSize?: string; margin?: string; width?: string };
+  it.each<[string, object, Look]>([
+    [
+      'defaults',
+      {},
+      { background: 'rgb(0, 0, 0)', fontSize: '15px', margin: '0px', width: '250px' },
+    ],
     [
       'given settings',
-      { bgColor: 0xff60a467, fontSize: 18, margin: '20px 0' },
-      { background: 'rgb(96, 164, 103)', fontSize: '18px', margin: '20px 0px' },
+      { bgColor: 0xff60a467, fontSize: 18, margin: '20px 0', width: '100%' },
+      { background: 'rgb(96, 164, 103)', fontSize: '18px', margin: '20px 0px', width: '100%' },
     ],
     ['a CSS colour', { bgColor: 'var(--primary)' }, { background: 'var(--primary)' }],
   ])('draws %s', (_name, props, expected) => {
@@ -45,6 +50,7 @@ describe('RoundButtonWidget', () => {
     expect(style.background).toBe(expected.background);
     if (expected.fontSize) expect(style.fontSize).toBe(expected.fontSize);
     if (expected.margin) expect(style.margin).toBe(expected.margin);
+    if (expected.width) expect(style.width).toBe(expected.width);
     expect(style.boxShadow).toContain('rgb(86, 148, 93)');
   });
 });

@@ -11,17 +11,21 @@ export interface RoundButtonWidgetProps {
   fontSize?: number;
   /** Outer spacing (CSS margin); none when not given. */
   margin?: string | number;
+  /** Width; 250 when not given. A sheet whose button spans the panel passes "100%". */
+  width?: string | number;
 }
 
-/** The wide action button: 250 by 50, white bold label. Never disabled. */
+/** The wide action button: 250 by 50 unless told otherwise, white bold label. Never disabled. */
 export function RoundButtonWidget({
   label,
   onTap,
   bgColor = AppColors.black,
   fontSize = 15,
   margin = 0,
+  width = 250,
 }: RoundButtonWidgetProps) {
   const style: CSSProperties = {
+    width,
     background: cssColor(bgColor),
     fontSize,
     margin,
