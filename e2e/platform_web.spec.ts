@@ -265,3 +265,36 @@ test.describe('WebLocalNotifications', () => {
     expect(await page.evaluate(() => window.platformHarness.notify(false))).toBe(true);
   });
 });
+
+test.describe('WebLocation', () => {
+  // Chromium's emulated position answers one read per override, so the test
+  // sets it again before each read.
+  test('with permission: granted, and the position the browser reports', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 35.6812, longitude: 139.7671 });
+    await open(page);
+    expect(await page.evaluate(() => window.platformHarness.locationPermission())).toEqual({
+      enabled: true,
+      before: 'granted',
+      requested: 'granted',
+    });
+    await context.setGeolocation({ latitude: 21.0278, longitude: 105.8342 });
+    expect(await page.evaluate(() => window.platformHarness.position())).toEqual({
+      latitude: 21.0278,
+      longitude: 105.8342,
+    });
+  });
+
+  test('without permission: not granted, and no position', async ({ page, context }) => {
+    await context.clearPermissions();
+    await open(page);
+    const facts = await page.evaluate(() => window.platformHarness.locationPermission());
+    expect(facts.enabled).toBe(true);
+    expect(facts.before).toMatch(/^denied/);
+    expect(facts.requested).toMatch(/^denied/);
+    expect(typeof (await page.evaluate(() => window.platformHarness.position()))).toBe('string');
+  });
+});

@@ -8,6 +8,7 @@ import { WebImageCompressor } from '../../src/platform/web/image_compressor.ts';
 import { WebImagePicker } from '../../src/platform/web/image_picker.ts';
 import { WebLauncher } from '../../src/platform/web/launcher.ts';
 import { WebLocalNotifications } from '../../src/platform/web/local_notifications.ts';
+import { WebLocation } from '../../src/platform/web/location.ts';
 
 export interface PictureFacts {
   path: string;
@@ -40,6 +41,8 @@ export interface PlatformHarness {
   pickMany(options?: PickOptions): Promise<(PictureFacts | { name: string; size: number })[]>;
   launch(url: string): Promise<boolean>;
   notify(withPicture: boolean): Promise<boolean>;
+  locationPermission(): Promise<{ enabled: boolean; before: string; requested: string }>;
+  position(): Promise<{ latitude: number; longitude: number } | string>;
 }
 
 function fileOf(blob: Blob, name: string): PickedFile {
@@ -85,7 +88,7 @@ async function facts(file: PickedFile): Promise<PictureFacts> {
 const compressor = new WebImageCompressor();
 const picker = new WebImagePicker();
 
-const harness: PlatformHarness = {
+const harness = {
   async compress(fixture, options) {
     const blob = await (await fetch(`../fixtures/${fixture}`)).blob();
     const result = await compressor.compress(fileOf(blob, fixture), options);
@@ -137,7 +140,17 @@ const harness: PlatformHarness = {
         })
       : notifications.showPlain(base);
   },
+} as PlatformHarness;
+
+harness.locationPermission = async () => {
+  const location = new WebLocation();
+  const enabled = await location.isServiceEnabled();
+  const before = await location.checkPermission();
+  const requested = await location.requestPermission();
+  return { enabled, before, requested };
 };
+harness.position = () =>
+  new WebLocation().currentPosition().catch((e: { message: string }) => e.message);
 
 Object.assign(window, { platformHarness: harness });
 document.body.dataset.ready = 'true';
