@@ -96,8 +96,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (fastifyError.code === 'FST_REQ_FILE_TOO_LARGE') {
       return reply.code(200).send({ status: false, message: 'Each picture must be at most 8 MB' });
     }
-    if (fastifyError.code === 'FST_FILES_LIMIT_REACHED') {
-      return reply.code(200).send({ status: false, message: 'Too many pictures in one request' });
+    if (fastifyError.code === 'FST_FILES_LIMIT') {
+      return reply.code(200).send({ status: false, message: 'You can upload maximum 10 images.' });
+    }
+    if (fastifyError.code === 'FST_FIELDS_LIMIT' || fastifyError.code === 'FST_PARTS_LIMIT') {
+      return reply.code(200).send({ status: false, message: 'The form has too many fields' });
     }
     if (code >= 400 && code < 500) {
       return reply

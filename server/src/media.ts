@@ -33,6 +33,18 @@ const fieldName = (name: string) => name.replace(/\[[0-9]*\]$/, '');
 export async function readMultipart(request: FastifyRequest): Promise<MultipartForm> {
   if (!request.isMultipart()) throw badRequest('Expected a multipart form');
   const form: MultipartForm = { fields: new Map(), files: [] };
+  try {
+    await collectParts(request, form);
+  } catch (error) {
+    const status = (error as { statusCode?: number }).statusCode;
+    // Size and count limits keep their own answers; a body that is not a form is a bad request.
+    if (status === 413) throw error;
+    throw badRequest('The form could not be read');
+  }
+  return form;
+}
+
+async function collectParts(request: FastifyRequest, form: MultipartForm): Promise<void> {
   for await (const part of request.parts()) {
     const name = fieldName(part.fieldname);
     if (part.type === 'file') {
@@ -45,7 +57,6 @@ export async function readMultipart(request: FastifyRequest): Promise<MultipartF
       form.fields.set(name, list);
     }
   }
-  return form;
 }
 
 /** The one value of a text field; `undefined` when absent. */
