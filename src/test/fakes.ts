@@ -169,7 +169,10 @@ export class FakeChatRoomStore implements ChatRoomStore {
     let set = this.followers.get(roomId);
     if (!set) this.followers.set(roomId, (set = new Set()));
     set.add(entry);
-    onChange(this.snapshot(roomId));
+    // Like Firestore, the first snapshot arrives after follow has returned.
+    queueMicrotask(() => {
+      if (set.has(entry)) onChange(this.snapshot(roomId));
+    });
     return () => set.delete(entry);
   }
 
