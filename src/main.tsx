@@ -15,7 +15,7 @@ import { createPlatform } from './platform/index';
 import { platform, setPlatform } from './platform/platform';
 import './helper/theme.css';
 
-void startApp({
+startApp({
   installPlatform: () =>
     setPlatform(
       createPlatform(settings, { bearerToken: () => UserPreferences.instance.getBearerToken() }),
@@ -39,4 +39,7 @@ void startApp({
     if (!root) throw new Error('index.html has no #root element');
     createRoot(root).render(<App />);
   },
+}).catch((error: unknown) => {
+  // Nothing can be drawn without these steps; say why on the console.
+  console.error('start-up failed', error);
 });

@@ -32,7 +32,7 @@ function routes(): RouteDefinition[] {
     { name: '/home', page: () => 'home screen' },
     {
       name: '/list',
-      page: () => registry.find(ListController),
+      page: () => `list screen ${registry.find(ListController).argument}`,
       binding: {
         dependencies: () =>
           registry.lazyPut(ListController, () => new ListController(nav.argument())),
@@ -40,7 +40,7 @@ function routes(): RouteDefinition[] {
     },
     {
       name: '/detail',
-      page: () => registry.find(DetailController),
+      page: () => (registry.find(DetailController), 'detail screen'),
       binding: {
         dependencies: () => registry.lazyPut(DetailController, () => new DetailController()),
       },
@@ -72,7 +72,7 @@ describe('opening routes', () => {
     void nav.toNamed('/list', 7);
     expect(names()).toEqual(['/home', '/list']);
     const top = nav.top;
-    expect(top?.kind === 'route' && top.screen).toBe(registry.find(ListController));
+    expect(top?.kind === 'route' && top.screen).toBe('list screen 7');
     expect(registry.find(ListController).argument).toBe(7);
     expect(log).toEqual(['list init']);
   });

@@ -87,7 +87,7 @@ describe('lazy registration', () => {
 describe('put, find, delete', () => {
   it('put registers a finished instance and runs its onInit', () => {
     const alpha = new Alpha();
-    expect(registry.put(Alpha, alpha)).toBe(alpha);
+    registry.put(Alpha, alpha);
     expect(registry.find(Alpha)).toBe(alpha);
     expect(log).toEqual(['Alpha#1 init']);
   });
@@ -131,6 +131,20 @@ describe('scopes', () => {
   });
 
   it('an instance belongs to the scope being built when it is looked up, not to the registering one', () => {
+    const lower = {};
+    const upper = {};
+    registry.runInScope(lower, () => registry.lazyPut(Alpha, () => new Alpha()));
+    const first = registry.runInScope(upper, () => registry.find(Alpha));
+    registry.release(upper);
+    expect(log).toEqual(['Alpha#1 init', 'Alpha#1 close']);
+    // The lower scope's factory stays, so it can still build its own.
+    expect(registry.isBuilt(Alpha)).toBe(false);
+    expect(registry.find(Alpha)).not.toBe(first);
+    registry.release(lower);
+    expect(registry.isRegistered(Alpha)).toBe(false);
+  });
+
+  it('a registering scope that leaves first hands its factory to the scope that built it', () => {
     const lower = {};
     const upper = {};
     registry.runInScope(lower, () => registry.lazyPut(Alpha, () => new Alpha()));

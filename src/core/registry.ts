@@ -56,9 +56,8 @@ export class Registry {
    * registered. It belongs to the scope being built, or to nobody (kept for the
    * whole run) when none is or `permanent` is set.
    */
-  put<T>(type: Type<T>, instance: T, options: { permanent?: boolean } = {}): T {
-    const existing = this.entries.get(type);
-    if (existing) return this.find(type);
+  put<T>(type: Type<T>, instance: T, options: { permanent?: boolean } = {}): void {
+    if (this.entries.has(type)) return;
     const scope = options.permanent ? null : this.currentScope();
     this.entries.set(type, {
       factory: null,
@@ -68,7 +67,6 @@ export class Registry {
       owner: scope,
     });
     runHook(instance, 'onInit');
-    return instance;
   }
 
   /** The registered instance, built (and its `onInit` run) on the first lookup. */
@@ -117,13 +115,28 @@ export class Registry {
 
   /**
    * Closes and drops what `scope` owns: the instances it built and the factories
-   * it registered that nobody built. Latest registrations close first.
+   * it registered that nobody built. Latest registrations close first. An
+   * instance built from another live scope's factory is closed, but the factory
+   * stays for that scope.
    */
   release(scope: Scope): void {
-    const owned = [...this.entries].filter(([, entry]) =>
-      entry.built ? entry.owner === scope : entry.registeredBy === scope,
-    );
-    for (const [type] of owned.reverse()) this.delete(type);
+    for (const [type, entry] of [...this.entries].reverse()) {
+      const owned = entry.built ? entry.owner === scope : entry.registeredBy === scope;
+      if (!owned) {
+        // What this scope registered but another one built now goes with that one.
+        if (entry.registeredBy === scope) entry.registeredBy = entry.owner;
+        continue;
+      }
+      if (entry.factory && entry.registeredBy !== null && entry.registeredBy !== scope) {
+        entry.built = false;
+        const instance = entry.instance;
+        entry.instance = undefined;
+        entry.owner = null;
+        runHook(instance, 'onClose');
+        continue;
+      }
+      this.delete(type);
+    }
   }
 
   /** Drops every registration, closing what was built (for tests). */

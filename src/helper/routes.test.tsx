@@ -284,7 +284,8 @@ describe('controllers over the stack', () => {
 
   it('a service put permanently before the first screen survives every stack replacement', () => {
     class Service {}
-    const service = registry.put(Service, new Service(), { permanent: true });
+    const service = new Service();
+    registry.put(Service, service, { permanent: true });
     void nav.offAllNamed('/splash');
     void nav.offAllNamed('/pager');
     void nav.offAllNamed('/login');
