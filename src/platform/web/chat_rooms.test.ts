@@ -241,25 +241,45 @@ describe.skipIf(!runnable)('FirestoreChatRoomStore against the Firestore emulato
     });
   });
 
-  it('keeps every message when two phones append 100 each at the same time', async () => {
-    const first = new FirestoreChatRoomStore(client());
-    const second = new FirestoreChatRoomStore(client());
-    const roomId = freshRoomId();
-    await first.replace(roomId, { chats: [], users });
+  it.each([
+    ['one after another on each phone', false],
+    ['all at once on each phone (taps faster than writes)', true],
+  ])(
+    'keeps every message when two phones append 100 each at the same time, %s',
+    async (_name, burst) => {
+      const first = new FirestoreChatRoomStore(client());
+      const second = new FirestoreChatRoomStore(client());
+      const roomId = freshRoomId();
+      await first.replace(roomId, { chats: [], users });
 
-    // Identical texts on purpose: an append must not merge equal messages.
-    const send = async (store: FirestoreChatRoomStore, sender: string) => {
-      for (let i = 0; i < 100; i += 1) {
-        await store.append(roomId, message('same', { sender, sender_id: sender }), users);
+      // Identical texts on purpose: an append must not merge equal messages.
+      const send = async (store: FirestoreChatRoomStore, sender: string) => {
+        const one = (i: number) =>
+          store.append(
+            roomId,
+            message('same', { sender, sender_id: sender, time: String(i) }),
+            users,
+          );
+        if (burst) {
+          await Promise.all(Array.from({ length: 100 }, (_, i) => one(i)));
+        } else {
+          for (let i = 0; i < 100; i += 1) await one(i);
+        }
+      };
+      await Promise.all([send(first, 'a'), send(second, 'b')]);
+
+      const chats = (await first.read(roomId)).data?.chats ?? [];
+      expect(chats).toHaveLength(200);
+      // Each phone's messages stay in the order that phone sent them.
+      const sent = Array.from({ length: 100 }, (_, i) => String(i));
+      for (const sender of ['a', 'b']) {
+        expect(chats.filter((chat) => chat.sender === sender).map((chat) => chat.time)).toEqual(
+          sent,
+        );
       }
-    };
-    await Promise.all([send(first, 'a'), send(second, 'b')]);
-
-    const chats = (await first.read(roomId)).data?.chats ?? [];
-    expect(chats).toHaveLength(200);
-    expect(chats.filter((chat) => chat.sender === 'a')).toHaveLength(100);
-    expect(chats.filter((chat) => chat.sender === 'b')).toHaveLength(100);
-  }, 120_000);
+    },
+    120_000,
+  );
 
   it('setImageUrl fills in the picture address of the named message only, keeping later messages', async () => {
     const phone = new FirestoreChatRoomStore(client());

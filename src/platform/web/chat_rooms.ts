@@ -140,6 +140,7 @@ function toSnapshot(snapshot: DocumentSnapshot): ChatRoomSnapshot {
 export class FirestoreChatRoomStore implements ChatRoomStore {
   private readonly given: Firestore | undefined;
   private db: Firestore | undefined;
+  private readonly appending = new Map<string, Promise<void>>();
 
   /** `db` is for tests that point at an emulator; the app uses the default app's Firestore. */
   constructor(db?: Firestore) {
@@ -161,8 +162,30 @@ export class FirestoreChatRoomStore implements ChatRoomStore {
     await setDoc(this.room(roomId), encodeRoom(room));
   }
 
-  /** Appends one message in a transaction, so concurrent appends are all kept. */
-  async append(roomId: string, message: ChatMessageDoc, users: ChatUserDoc[]): Promise<void> {
+  /**
+   * Appends one message in a transaction, so concurrent appends are all kept.
+   * This phone's own appends to a room run one after another, so they keep
+   * the order they were sent in and do not make each other retry.
+   */
+  append(roomId: string, message: ChatMessageDoc, users: ChatUserDoc[]): Promise<void> {
+    const previous = this.appending.get(roomId) ?? Promise.resolve();
+    const next = previous.then(
+      () => this.appendNow(roomId, message, users),
+      () => this.appendNow(roomId, message, users),
+    );
+    this.appending.set(roomId, next);
+    const forget = () => {
+      if (this.appending.get(roomId) === next) this.appending.delete(roomId);
+    };
+    next.then(forget, forget);
+    return next;
+  }
+
+  private async appendNow(
+    roomId: string,
+    message: ChatMessageDoc,
+    users: ChatUserDoc[],
+  ): Promise<void> {
     const ref = this.room(roomId);
     await runTransaction(
       ref.firestore,
