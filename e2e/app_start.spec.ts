@@ -128,3 +128,14 @@ test.describe('keyboard dismissal', () => {
     await expect(field).not.toBeFocused();
   });
 });
+
+test('on a wide screen the app sits in a centred phone-sized column', async ({ browser }) => {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(splash(page)).toBeVisible();
+  const column = await page.locator('.velmo-app').boundingBox();
+  expect(column).toEqual({ x: (1280 - 430) / 2, y: 0, width: 430, height: 800 });
+  await expect(page.locator('body')).not.toHaveCSS('background-color', 'rgb(96, 164, 103)');
+  await context.close();
+});
