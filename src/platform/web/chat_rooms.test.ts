@@ -9,6 +9,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   connectFirestoreEmulator,
   doc,
+  getDoc,
   getFirestore,
   setDoc,
   terminate,
@@ -163,13 +164,30 @@ describe.skipIf(!runnable)('FirestoreChatRoomStore against the Firestore emulato
     });
   });
 
-  it('writes absent message keys as null so that all seven are stored', async () => {
-    const store = new FirestoreChatRoomStore(client());
+  it('stores absent message and user keys as null (online as false), so every key is present', async () => {
+    const db = client();
     const roomId = freshRoomId();
     const partial = { text: 'hi', sender: 'Asha', sender_id: '7', time: '1' } as ChatMessageDoc;
-    await store.replace(roomId, { chats: [partial], users });
-    const read = await store.read(roomId);
-    expect(read.data?.chats[0]).toEqual(message('hi', { time: '1' }));
+    const partialUser = { name: 'Ben', id: 9 } as ChatUserDoc;
+    await new FirestoreChatRoomStore(db).replace(roomId, {
+      chats: [partial],
+      users: [partialUser],
+    });
+    // Read the stored fields themselves, not through the adapter's decoding.
+    const stored = (await getDoc(doc(db, 'ChatRoom', roomId))).data();
+    expect(stored).toEqual({
+      chats: [message('hi', { time: '1' })],
+      users: [{ name: 'Ben', id: 9, image: null, online: false }],
+    });
+    expect(Object.keys(stored?.chats[0]).sort()).toEqual([
+      'image_name',
+      'image_url',
+      'sender',
+      'sender_id',
+      'text',
+      'time',
+      'video_url',
+    ]);
   });
 
   it('follow delivers the current content and then every change, and stops when told', async () => {
