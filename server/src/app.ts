@@ -53,8 +53,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger
       ? {
           level: 'info',
-          // The login token and the sign-in proof are secrets: never in a log line.
-          redact: ['req.headers.authorization'],
+          serializers: {
+            // Headers (tokens, sign-in proofs) are never logged, nor the login's query,
+            // whose push token would let anyone receive that device's pushes.
+            req: (request: { method: string; url: string }) => ({
+              method: request.method,
+              url: request.url.startsWith('/api/login') ? '/api/login' : request.url,
+            }),
+          },
         }
       : false,
     bodyLimit: 1024 * 1024,

@@ -120,7 +120,7 @@ export function registerChatRoutes(
     const isPicture = optionalText(body.media, 'media') === '1';
     const mediaLink = optionalText(body.media_url, 'media_url') ?? '';
     const preview = isPicture ? 'Sent a picture' : text;
-    if (!preview.trim()) throw refuse('The message is empty');
+    if (preview === '') throw refuse('The message is empty');
     transaction(db, () => {
       db.prepare('UPDATE chats SET last_message = ?, updated_at = ? WHERE id = ?').run(
         preview,
