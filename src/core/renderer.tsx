@@ -2,7 +2,7 @@
 // keeps what it shows; the ones below the topmost are hidden and inert, and
 // everything below the top entry is inert, which keeps focus and taps inside
 // the dialog or sheet on top.
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { nav as appNav, type Navigator, type StackEntry } from './navigator';
@@ -62,8 +62,10 @@ function Layer({
 }) {
   const className =
     entry.kind === 'route' || entry.kind === 'page' ? 'velmo-screen' : 'velmo-cover';
+  // A stable value, so a change of the stack does not redraw every screen that reads it.
+  const context = useMemo(() => ({ entry, navigator }), [entry, navigator]);
   return (
-    <EntryContext.Provider value={{ entry, navigator }}>
+    <EntryContext.Provider value={context}>
       <div
         className={`velmo-layer ${className}${hidden ? ' velmo-hidden' : ''}`}
         data-route={entry.kind === 'route' ? entry.name : undefined}
