@@ -1,0 +1,83 @@
+// A user of the app as the contract tests drive it: the real repositories,
+// pointed at a test server, reading the token from their own preferences store.
+import { UserPreferences } from '../../../src/helper/shared_prefs.ts';
+import type { LoginCheckModel } from '../../../src/model/login_check_model.ts';
+import { HomeRepo } from '../../../src/repository/home_repo.ts';
+import { LoginRepo } from '../../../src/repository/login_repo.ts';
+import type { FormFile, RepoOptions } from '../../../src/repository/request.ts';
+import { FakeKeyValueStore } from '../../../src/test/fake_key_value.ts';
+import { JPEG_BYTES, PNG_BYTES, phoneIdToken, type TestServer } from '../helpers.ts';
+
+export interface AppUser {
+  prefs: UserPreferences;
+  /** A new repository per call, as the controllers make them. */
+  home(): HomeRepo;
+  loginRepo(): LoginRepo;
+  /** The reply of the last login. */
+  login: LoginCheckModel;
+  id: number;
+}
+
+/** Preferences over an in-memory store, opened. */
+export async function freshPrefs(): Promise<UserPreferences> {
+  const prefs = new UserPreferences(new FakeKeyValueStore());
+  await prefs.init();
+  return prefs;
+}
+
+/** Repository options for a server and a preferences store. */
+export function repoOptions(server: TestServer, prefs: UserPreferences): RepoOptions {
+  return { baseUrl: server.url, prefs: () => prefs };
+}
+
+/**
+ * Signs the number in with the Auth emulator, logs in through `LoginRepo.loginUser`
+ * with the ID token, and stores the reply as the login screen does.
+ */
+export async function signIn(
+  server: TestServer,
+  phoneNumber: string,
+  options: { countryCode?: string; notificationToken?: string; prefs?: UserPreferences } = {},
+): Promise<AppUser> {
+  const prefs = options.prefs ?? (await freshPrefs());
+  const repoOpts = repoOptions(server, prefs);
+  const idToken = await phoneIdToken(phoneNumber);
+  const login = await new LoginRepo(repoOpts).loginUser(
+    {
+      phone_number: phoneNumber,
+      platform: 'android',
+      notification_token: options.notificationToken ?? '',
+      country_code: options.countryCode ?? '+1',
+    },
+    idToken,
+  );
+  prefs.saveLoginData(login);
+  if (login.userId === undefined) throw new Error(`login of ${phoneNumber} gave no user id`);
+  return {
+    prefs,
+    home: () => new HomeRepo(repoOpts),
+    loginRepo: () => new LoginRepo(repoOpts),
+    login,
+    id: login.userId,
+  };
+}
+
+/** Someone who has never logged in: every call carries "Bearer null". */
+export async function loggedOut(server: TestServer): Promise<Omit<AppUser, 'login' | 'id'>> {
+  const prefs = await freshPrefs();
+  const repoOpts = repoOptions(server, prefs);
+  return { prefs, home: () => new HomeRepo(repoOpts), loginRepo: () => new LoginRepo(repoOpts) };
+}
+
+/** A picked picture as the image picker hands it over. */
+export function pictureFile(name: string, kind: 'png' | 'jpeg' = 'png'): FormFile {
+  const bytes = kind === 'png' ? PNG_BYTES : JPEG_BYTES;
+  return { name, blob: new Blob([new Uint8Array(bytes)], { type: `image/${kind}` }) };
+}
+
+/** Fetches an address the screens would show as a picture; gives its status and type. */
+export async function fetchPicture(address: string): Promise<{ status: number; type: string }> {
+  const reply = await fetch(address);
+  await reply.arrayBuffer();
+  return { status: reply.status, type: reply.headers.get('content-type') ?? '' };
+}

@@ -1,0 +1,647 @@
+// The real repositories against the real development backend: each journey
+// makes the calls a user's screens make, with the maps the controllers build,
+// and checks that every reply decodes and carries what the screens read.
+import { afterAll, beforeAll, describe, expect, it, vi, type MockInstance } from 'vitest';
+import type { CategoryData } from '../../../src/model/category_model.ts';
+import type { JobDetailsData } from '../../../src/model/job_details_model.ts';
+import type { JobStatusChange, RatingSubmission } from '../../../src/repository/home_repo.ts';
+import { HttpStatusError } from '../../../src/repository/request.ts';
+import { runAdmin } from '../../src/admin_commands.ts';
+import { openDatabase } from '../../src/db.ts';
+import { appDate, DEMO, phoneIdToken, startServer, type TestServer } from '../helpers.ts';
+import { fetchPicture, loggedOut, pictureFile, signIn, type AppUser } from './app_user.ts';
+
+// A place far from the seeded demo jobs, so that the feed holds only this file's jobs.
+const HOME = { latitude: -33.9249, longitude: 18.4241 };
+const north = (km: number) => ({
+  latitude: HOME.latitude + km / 111.195,
+  longitude: HOME.longitude,
+});
+
+let server: TestServer;
+let log: MockInstance<typeof console.log>;
+let alice: AppUser; // poster
+let ben: AppUser; // provider, verified
+let chloe: AppUser; // provider, not verified
+let anonymous: Awaited<ReturnType<typeof loggedOut>>;
+let categories: CategoryData[];
+// Captured in beforeAll: mock calls are cleared before each test.
+let loginLines: string[];
+
+const categoryId = (name: string): number => {
+  const found = categories.find((category) => category.name === name);
+  if (found?.id === undefined) throw new Error(`no category named ${name}`);
+  return found.id;
+};
+
+const logLines = (prefix: string): string[] =>
+  log.mock.calls.map((call) => String(call[0])).filter((line) => line.startsWith(prefix));
+
+beforeAll(async () => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  server = await startServer();
+  [alice, ben, chloe] = await Promise.all([
+    signIn(server, DEMO.alice),
+    signIn(server, DEMO.ben),
+    signIn(server, DEMO.chloe),
+  ]);
+  loginLines = logLines('API RESPONSE LOGIN CHECK: ');
+  anonymous = await loggedOut(server);
+  categories = (await alice.home().getCategories()).data ?? [];
+});
+
+afterAll(async () => {
+  await server?.close();
+  log.mockRestore();
+});
+
+describe('login and registration', () => {
+  it('logs a demo user in with the phone sign-in and keeps the token out of the log', async () => {
+    expect(alice.login).toMatchObject({ status: true, userName: 'Alice Park', earlyAccess: 0 });
+    expect(alice.login.token).toMatch(/^\S{20,}$/);
+    expect(alice.prefs.getBearerToken()).toBe(`Bearer ${alice.login.token}`);
+    expect(loginLines).toHaveLength(3);
+    for (const line of loginLines) {
+      for (const user of [alice, ben, chloe]) expect(line).not.toContain(user.login.token);
+    }
+  });
+
+  it('registers a new number with a picture and categories, then logs it in as registered', async () => {
+    const nora = await signIn(server, '+15550107001');
+    expect(nora.login.status).toBe(false);
+    expect(nora.login.userName).toBeUndefined();
+    expect(nora.login.token).toBeTruthy();
+
+    // The form does not insist on a gender; the backend's refusal must still decode.
+    const noGender = await nora.loginRepo().updateUserBasicDetails({
+      gender: '',
+      name: 'Nora Lind',
+      categories: [],
+      profile_image: pictureFile('nora.png'),
+    });
+    expect(noGender).toMatchObject({ status: false, message: expect.any(String) });
+
+    const picked = [categoryId('Cleaning'), categoryId('Pet care')];
+    const details = await nora.loginRepo().updateUserBasicDetails({
+      gender: 'female',
+      name: 'Nora Lind',
+      categories: picked.map(String),
+      profile_image: pictureFile('nora.png'),
+    });
+    expect(details?.status).toBe(true);
+    expect(details?.message).toBeTruthy();
+
+    const profile = (await nora.home().getMyProfile()).data;
+    expect(profile).toMatchObject({
+      id: nora.id,
+      name: 'Nora Lind',
+      gender: 'female',
+      phoneNumber: '+15550107001',
+      verified: 'not_applied',
+    });
+    expect(profile?.categories?.map((category) => category.id)).toEqual(picked);
+    expect(await fetchPicture(profile?.profileImage ?? '')).toEqual({
+      status: 200,
+      type: expect.stringMatching(/^image\/png/),
+    });
+
+    const again = await signIn(server, '+15550107001');
+    expect(again.login).toMatchObject({ status: true, userName: 'Nora Lind', userId: nora.id });
+  });
+});
+
+describe('profile, lists and settings', () => {
+  it('lists categories with their skills and currencies with their symbols', async () => {
+    expect(categories.length).toBeGreaterThan(0);
+    for (const category of categories) {
+      expect(category.id).toEqual(expect.any(Number));
+      expect(category.name).toBeTruthy();
+      expect(category.skills?.length).toBeGreaterThan(0);
+      expect(category.isSelected).toBe(false);
+    }
+    const currencies = (await ben.home().getCurrencies()).data ?? [];
+    expect(currencies.find((currency) => currency.code === 'USD')).toMatchObject({
+      id: expect.any(Number),
+      name: expect.any(String),
+      symbol: '$',
+    });
+  });
+
+  it('edits the profile with repeated category fields and no new picture', async () => {
+    const before = (await ben.home().getMyProfile()).data;
+    const wanted = [categoryId('Gardening'), categoryId('Tutoring')];
+    const reply = await ben.home().updateUserProfile({
+      name: 'Ben Carter',
+      categories: wanted.map(String),
+      gender: 'male',
+    });
+    expect(reply.status).toBe(true);
+    const after = (await ben.home().getMyProfile()).data;
+    expect(after?.categories?.map((category) => category.id)).toEqual(wanted);
+    expect(after?.profileImage).toBe(before?.profileImage);
+
+    // The editor always names a new picture "image.png", whatever its format.
+    const withPicture = await ben.home().updateUserProfile({
+      name: 'Ben Carter',
+      categories: wanted.map(String),
+      gender: 'male',
+      profile_image: pictureFile('image.png', 'jpeg'),
+    });
+    expect(withPicture.status).toBe(true);
+    const changed = (await ben.home().getMyProfile()).data?.profileImage ?? '';
+    expect(changed).not.toBe(before?.profileImage);
+    expect(await fetchPicture(changed)).toEqual({
+      status: 200,
+      type: expect.stringMatching(/^image\/jpeg/),
+    });
+  });
+
+  it('reads the settings and flips the job alerts', async () => {
+    const before = await chloe.home().getSettingsData();
+    expect(before).toMatchObject({
+      isVerified: false,
+      notificationStatus: expect.any(Boolean),
+      chatCount: expect.any(Number),
+      messageCount: expect.any(Number),
+      countryCode: '+1',
+    });
+    const flipped = await chloe.home().updateNotificationStatus();
+    expect(flipped).toMatchObject({ status: true, message: expect.any(String) });
+    const after = await chloe.home().getSettingsData();
+    expect(after.notificationStatus).toBe(!before.notificationStatus);
+    await chloe.home().updateNotificationStatus();
+  });
+
+  it('answers the configuration before and after login, and keeps the chosen language', async () => {
+    expect(anonymous.prefs.getBearerToken()).toBe('Bearer null');
+    const beforeLogin = await anonymous.home().getConfigData();
+    expect(beforeLogin).toMatchObject({ status: true, data: { earlyAccess: 0, isBlocked: 0 } });
+
+    const language = await chloe.home().updateUserLanguage({ code: 'jp' });
+    expect(language.status).toBe(true);
+    const config = await chloe.home().getConfigData();
+    expect(config).toMatchObject({
+      status: true,
+      data: { earlyAccess: 0, isBlocked: 0, language: 'jp', profilePhotoUrl: expect.any(String) },
+    });
+    expect((await fetchPicture(config.data?.profilePhotoUrl ?? '')).status).toBe(200);
+  });
+
+  it('stores the position and the push token, and refuses an unknown position', async () => {
+    for (const user of [alice, ben, chloe]) {
+      expect((await user.home().userLocation(HOME)).status).toBe(true);
+    }
+    const unknown = await ben.home().userLocation({ latitude: null, longitude: null });
+    expect(unknown).toMatchObject({ status: false, message: expect.any(String) });
+    const token = await ben.home().updateFcmToken({ notification_token: 'contract-push-token' });
+    expect(token.status).toBe(true);
+  });
+});
+
+describe('a job from creation to ratings', () => {
+  let hedge: number; // gardening, anyone, here, open to all
+  let lessons: number; // tutoring, women only, 20 km away
+  let tap: number; // plumbing, here, verified providers only
+  let benBid: number;
+  const endDate = appDate(5);
+
+  const createJob = async (fields: {
+    title: string;
+    category: string;
+    gender: string;
+    at: { latitude: number; longitude: number };
+    onlyVerified: string;
+    photos: number;
+  }): Promise<number> => {
+    const reply = await alice.home().createJob({
+      title: fields.title,
+      description: `${fields.title}, details on site.`,
+      preferred_gender: fields.gender,
+      end_date: endDate,
+      end_time: '9:5',
+      budget: '120',
+      categories: [String(categoryId(fields.category))],
+      latitude: fields.at.latitude,
+      longitude: fields.at.longitude,
+      address: 'Cape Town',
+      currency_id: '1',
+      images: Array.from({ length: fields.photos }, (_, i) => pictureFile(`image${i}.png`)),
+      only_verified: fields.onlyVerified,
+    });
+    expect(reply).toMatchObject({ status: true, id: expect.any(Number) });
+    return reply.id!;
+  };
+
+  const details = async (user: AppUser, jobId: number): Promise<JobDetailsData> => {
+    const model = await user.home().getJobDetails(String(jobId));
+    if (!model.data) throw new Error('the job details reply has no "data"');
+    return model.data;
+  };
+
+  // The status and rating bodies as the job details screen builds them from the loaded job.
+  const parties = (job: JobDetailsData) => ({
+    job_id: job.id ?? null,
+    job_user_id: job.userBid?.id ?? null,
+    job_creator_id: job.user?.id ?? null,
+    seller_id: job.userBid?.userId ?? null,
+  });
+
+  it('creates jobs with photos in bracket form and shows them in full', async () => {
+    hedge = await createJob({
+      title: 'Trim the hedge',
+      category: 'Gardening',
+      gender: 'both',
+      at: HOME,
+      onlyVerified: '0',
+      photos: 2,
+    });
+    lessons = await createJob({
+      title: 'Algebra lessons',
+      category: 'Tutoring',
+      gender: 'female',
+      at: north(20),
+      onlyVerified: '0',
+      photos: 1,
+    });
+    tap = await createJob({
+      title: 'Fix the kitchen tap',
+      category: 'Plumbing',
+      gender: 'both',
+      at: HOME,
+      onlyVerified: '1',
+      photos: 1,
+    });
+
+    const job = await details(ben, hedge);
+    expect(job).toMatchObject({
+      id: hedge,
+      user: { id: alice.id, name: 'Alice Park', verified: 'true' },
+      title: 'Trim the hedge',
+      preferredGender: 'both',
+      endDate: endDate.replaceAll('/', '-'),
+      endTime: '09:05',
+      currency: '$',
+      budget: '120',
+      bidCount: 0,
+      status: 'pending',
+      onlyVerified: false,
+      statusList: [],
+      reviewList: [],
+    });
+    expect(job.categories?.map((category) => category.name)).toEqual(['Gardening']);
+    expect(job.userBid).toBeUndefined();
+    expect(job.images).toHaveLength(2);
+    for (const image of job.images) {
+      expect(await fetchPicture(image ?? '')).toEqual({
+        status: 200,
+        type: expect.stringMatching(/^image\//),
+      });
+    }
+    expect((await details(ben, tap)).onlyVerified).toBe(true);
+  });
+
+  it.each([
+    ['a small radius keeps the job 20 km away out', { radius: '5', search: '' }, ['hedge', 'tap']],
+    ['a large radius takes it in', { radius: '50', search: '' }, ['hedge', 'lessons', 'tap']],
+    ['search matches the title', { radius: '50', search: 'HEDGE' }, ['hedge']],
+    ['search matches a category name', { radius: '50', search: 'tutoring' }, ['lessons']],
+    ['search with no match', { radius: '50', search: 'zeppelin' }, []],
+    [
+      '"match" keeps the provider\'s categories and gender',
+      { radius: '50', search: '', filter: 'match' },
+      ['hedge'],
+    ],
+  ])('lists the feed: %s', async (_case, query, expected) => {
+    const ids = { hedge, lessons, tap } as Record<string, number>;
+    const feed = await ben.home().getJobsList(query);
+    expect(feed, 'the jobs reply did not decode').toBeDefined();
+    expect(feed?.data?.map((job) => job.id).sort()).toEqual(
+      expected.map((name) => ids[name]).sort(),
+    );
+    for (const job of feed?.data ?? []) {
+      expect(job).toMatchObject({ user: { id: alice.id }, title: expect.any(String) });
+      expect(job.images.length).toBeGreaterThan(0);
+      expect(job.categories?.length).toBe(1);
+    }
+  });
+
+  it("leaves the poster's own jobs out of the poster's feed", async () => {
+    const feed = await alice.home().getJobsList({ radius: '50', search: '' });
+    expect(feed?.data).toEqual([]);
+  });
+
+  it('takes bids from providers, one each, and only verified ones where asked', async () => {
+    const placed = await ben.home().addBid(String(hedge), { bid: '95' });
+    expect(placed).toMatchObject({ status: true, message: expect.any(String) });
+    const twice = await ben.home().addBid(String(hedge), { bid: '90' });
+    expect(twice).toMatchObject({ status: false, message: expect.any(String) });
+    expect((await chloe.home().addBid(String(hedge), { bid: '80' })).status).toBe(true);
+    const unverified = await chloe.home().addBid(String(tap), { bid: '50' });
+    expect(unverified).toMatchObject({ status: false, message: expect.any(String) });
+    const own = await alice.home().addBid(String(hedge), { bid: '10' });
+    expect(own.status).toBe(false);
+
+    const seen = await details(ben, hedge);
+    expect(seen).toMatchObject({ bidCount: 2, status: 'active' });
+    expect(seen.userBid).toMatchObject({ userId: ben.id, name: 'Ben Carter', bid: '95' });
+    expect(seen.userBid?.createdAt).toBeTruthy();
+    expect(seen.userBid?.status).toBe(false);
+  });
+
+  it('shows the bids to the poster only, who accepts one and so closes the job', async () => {
+    const bids = (await alice.home().getAllBids(String(hedge))).data ?? [];
+    expect(bids.map((bid) => [bid.user?.id, bid.bid, bid.status])).toEqual([
+      [ben.id, '95', false],
+      [chloe.id, '80', false],
+    ]);
+    expect(bids[0].user).toMatchObject({ name: 'Ben Carter', profileImage: expect.any(String) });
+    benBid = bids[0].id!;
+    await expect(ben.home().getAllBids(String(hedge))).rejects.toBeInstanceOf(HttpStatusError);
+
+    const accepted = await alice.home().acceptBid(String(hedge), { bid_id: String(benBid) });
+    expect(accepted).toMatchObject({ status: true, message: expect.any(String) });
+    const again = await alice.home().acceptBid(String(hedge), {
+      bid_id: String(bids[1].id),
+    });
+    expect(again.status).toBe(false);
+
+    const job = await details(alice, hedge);
+    expect(job.status).toBe('closed');
+    expect(job.userBid).toMatchObject({ id: benBid, userId: ben.id, status: true });
+    const late = await chloe.home().addBid(String(lessons), { bid: '30' });
+    expect(late.status).toBe(true);
+    expect((await details(chloe, hedge)).userBid).toMatchObject({
+      userId: chloe.id,
+      status: false,
+    });
+  });
+
+  it('moves through the work statuses in the allowed order only', async () => {
+    const steps: [AppUser, string, Partial<JobStatusChange>, boolean][] = [
+      [alice, 'completed', {}, false], // not started yet
+      [ben, 'started', {}, true],
+      [ben, 'completed', {}, false], // only the poster finishes
+      [alice, 'failed', {}, false], // a failure needs a reason
+      [alice, 'failed', { fail_remark: 'Half of the hedge is left' }, true],
+      [ben, 'reported', { report_remark: 'It rained all afternoon' }, true],
+      [alice, 'completed', {}, true],
+      [ben, 'started', {}, false], // completed is final
+      [chloe, 'started', {}, false], // not a party
+    ];
+    for (const [user, status, remarks, allowed] of steps) {
+      const job = await details(user === chloe ? alice : user, hedge);
+      const reply = await user.home().changeJobStatus({ ...parties(job), status, ...remarks });
+      expect(reply.message, `${status} by user ${user.id}`).toEqual(expect.any(String));
+      expect(reply.status, `${status} by user ${user.id}: ${reply.message}`).toBe(allowed);
+    }
+    const history = (await details(ben, hedge)).statusList ?? [];
+    expect(history.map((entry) => [entry.status, entry.addedBy?.id, entry.reamrk])).toEqual([
+      ['started', ben.id, undefined],
+      ['failed', alice.id, 'Half of the hedge is left'],
+      ['reported', ben.id, 'It rained all afternoon'],
+      ['completed', alice.id, undefined],
+    ]);
+    // The history card reads "yyyy-MM-ddTH:m:s" and ignores what follows the seconds.
+    for (const entry of history)
+      expect(entry.date).toMatch(/^\d{4}-\d{2}-\d{2}T\d{1,2}:\d{1,2}:\d{1,2}/);
+  });
+
+  it('takes one rating each way and shows them on the job and on each profile', async () => {
+    const job = await details(alice, hedge);
+    const rate = (user: AppUser, rating: number, comment: string) =>
+      user.home().submitRating({ ...parties(job), rating, comment } as RatingSubmission);
+    expect((await rate(alice, 4.0, 'Neat work')).status).toBe(true);
+    expect((await rate(ben, 5.0, 'Clear instructions')).status).toBe(true);
+    expect(await rate(alice, 1.0, 'Changed my mind')).toMatchObject({
+      status: false,
+      message: expect.any(String),
+    });
+
+    const reviews = (await details(ben, hedge)).reviewList ?? [];
+    expect(
+      reviews.map((review) => [review.addedBy?.id, review.user?.id, review.rating, review.comment]),
+    ).toEqual([
+      [alice.id, ben.id, 4, 'Neat work'],
+      [ben.id, alice.id, 5, 'Clear instructions'],
+    ]);
+    expect(reviews[0].job).toEqual(expect.objectContaining({ id: hedge, title: 'Trim the hedge' }));
+
+    const asProvider = (await alice.home().getUserReview({ user_id: String(ben.id) })).data;
+    expect(asProvider?.avgSellerRating).toBe(4);
+    expect(asProvider?.sellerReviews?.map((review) => review.comment)).toEqual(['Neat work']);
+    const asPoster = (await ben.home().getUserReview({ user_id: String(alice.id) })).data;
+    expect(asPoster?.avgCreatorRating).toBeGreaterThan(0);
+    expect(asPoster?.creatorReviews?.[0]).toMatchObject({
+      comment: 'Clear instructions',
+      rating: 5,
+      addedBy: { id: ben.id },
+      job: { id: hedge },
+    });
+  });
+
+  it('lists the own jobs and the jobs bid on', async () => {
+    const own = (await alice.home().getManageJobData()).data ?? [];
+    expect(own.map((job) => job.id)).toEqual(expect.arrayContaining([hedge, lessons, tap]));
+    expect(own.find((job) => job.id === hedge)).toMatchObject({
+      status: 'closed',
+      userBid: { userId: ben.id, bid: '95' },
+    });
+    const won = (await ben.home().getManageBids()).data ?? [];
+    expect(won.find((job) => job.id === hedge)).toMatchObject({
+      status: 'closed',
+      userBid: { userId: ben.id, name: 'Ben Carter', bid: '95', createdAt: expect.any(String) },
+    });
+    const bidOn = (await chloe.home().getManageBids()).data ?? [];
+    expect(bidOn.map((job) => job.id)).toEqual(expect.arrayContaining([hedge, lessons]));
+    expect(bidOn.find((job) => job.id === lessons)).toMatchObject({
+      status: 'active',
+      userBid: { userId: chloe.id, bid: '30' },
+    });
+  });
+
+  describe('messages about the job', () => {
+    let chatId: number;
+
+    it('gives both parties the same chat id and lists the chat on the job', async () => {
+      const fromProvider = await ben.home().getChatId({
+        recipient_id: String(alice.id),
+        job_id: String(hedge),
+      });
+      expect(fromProvider).toMatchObject({ status: true, chatId: expect.any(Number) });
+      chatId = fromProvider.chatId!;
+      const fromPoster = await alice.home().getChatId({
+        recipient_id: String(ben.id),
+        job_id: String(hedge),
+      });
+      expect(fromPoster.chatId).toBe(chatId);
+
+      const rooms = (await alice.home().allJobMessage(String(hedge))).data ?? [];
+      expect(rooms.map((room) => [room.chatId, room.user?.id, room.user?.name])).toEqual([
+        [chatId, ben.id, 'Ben Carter'],
+      ]);
+    });
+
+    it('stores a chat picture and serves it back by its address', async () => {
+      const link = await ben.home().getImageLink({
+        media: pictureFile('chat_image.png'),
+        chat_id: String(chatId),
+        image_name: 'a1b2c3',
+      });
+      expect(link).toMatchObject({ imageName: 'a1b2c3', url: expect.stringMatching(/^http/) });
+      expect(await fetchPicture(link.url ?? '')).toEqual({
+        status: 200,
+        type: expect.stringMatching(/^image\/png/),
+      });
+    });
+
+    it('counts a notified message as unread for the recipient until it is cleared', async () => {
+      const sent = await ben.home().sendChatNotification({
+        chat_id: String(chatId),
+        message: 'See you at nine',
+        recipient_id: String(alice.id),
+        chat_type: 'single',
+        media: '0',
+        media_url: '',
+      });
+      expect(sent.status).toBe(true);
+
+      const list = (await alice.home().getChatListData()).data ?? [];
+      const entry = list.find((chat) => chat.chatId === chatId);
+      expect(entry).toMatchObject({
+        unreadCount: 1,
+        message: 'See you at nine',
+        user: { id: ben.id, name: 'Ben Carter' },
+        job: { id: hedge, title: 'Trim the hedge', user: { id: alice.id } },
+      });
+      expect(entry?.job?.images.length).toBe(2);
+      expect((await alice.home().getSettingsData()).chatCount).toBe(1);
+      const providerSide = (await ben.home().getChatListData()).data ?? [];
+      expect(providerSide.find((chat) => chat.chatId === chatId)).toMatchObject({
+        unreadCount: 0,
+        user: { id: alice.id },
+      });
+
+      expect((await alice.home().clearChatCount({ chat_id: String(chatId) })).status).toBe(true);
+      const cleared = (await alice.home().getChatListData()).data ?? [];
+      expect(cleared.find((chat) => chat.chatId === chatId)?.unreadCount).toBe(0);
+      expect((await alice.home().getSettingsData()).chatCount).toBe(0);
+    });
+  });
+
+  it('fills the notification feed from bids and clears its counter', async () => {
+    const feed = (await alice.home().getNotificationFeed()).data ?? [];
+    const about = feed.filter((entry) => entry.sectionId === hedge);
+    expect(about.length).toBeGreaterThanOrEqual(2);
+    for (const entry of about) {
+      expect(entry).toMatchObject({
+        title: expect.any(String),
+        body: expect.any(String),
+        section: 'job_details',
+        updatedAt: expect.any(String),
+      });
+    }
+    expect(about.some((entry) => entry.body?.includes('Trim the hedge'))).toBe(true);
+    expect((await alice.home().getSettingsData()).messageCount).toBeGreaterThan(0);
+    expect((await alice.home().clearNotifications()).status).toBe(true);
+    expect((await alice.home().getSettingsData()).messageCount).toBe(0);
+    expect((await ben.home().getNotificationFeed()).data?.map((e) => e.sectionId)).toContain(hedge);
+  });
+});
+
+describe('verification', () => {
+  it('takes three identity photos as media[] parts and then waits for approval', async () => {
+    const emi = await signIn(server, DEMO.emi);
+    const photos = ['front_image__id.jpg', 'back_image__id.jpg', 'face_image__me.jpg'];
+    const applied = await emi.home().postVerification({
+      media: photos.map((name) => pictureFile(name, 'jpeg')),
+    });
+    expect(applied).toMatchObject({ status: true, message: expect.any(String) });
+    const verified = (await emi.home().getMyProfile()).data?.verified;
+    expect(verified).not.toBe('not_applied');
+    expect(verified).not.toBe('true');
+    expect((await emi.home().getSettingsData()).isVerified).toBe(false);
+    const twice = await emi.home().postVerification({
+      media: photos.map((name) => pictureFile(name, 'jpeg')),
+    });
+    expect(twice.status).toBe(false);
+  });
+
+  it('refuses an upload with fewer than three photos', async () => {
+    const reply = await chloe.home().postVerification({ media: [pictureFile('front.jpg')] });
+    expect(reply).toMatchObject({ status: false, message: expect.any(String) });
+    expect((await chloe.home().getMyProfile()).data?.verified).toBe('not_applied');
+  });
+});
+
+describe('accounts the admin holds back, blocks or verifies', () => {
+  // What `npm run admin` does, on the running server's database.
+  const admin = (...args: string[]) => {
+    const db = openDatabase(server.dataDir);
+    try {
+      return runAdmin(db, args);
+    } finally {
+      db.close();
+    }
+  };
+
+  it('tells a user on the waitlist so at login and in the configuration', async () => {
+    admin('set-early-access', DEMO.daniel);
+    const daniel = await signIn(server, DEMO.daniel);
+    expect(daniel.login).toMatchObject({ status: true, earlyAccess: 1 });
+    expect((await daniel.home().getConfigData()).data?.earlyAccess).toBe(1);
+    admin('clear-early-access', DEMO.daniel);
+    expect((await daniel.home().getConfigData()).data?.earlyAccess).toBe(0);
+  });
+
+  it('reports a blocked account in the configuration and refuses its other calls', async () => {
+    const daniel = await signIn(server, DEMO.daniel);
+    admin('block', DEMO.daniel);
+    try {
+      expect((await daniel.home().getConfigData()).data?.isBlocked).toBe(1);
+      await expect(daniel.home().getMyProfile()).rejects.toMatchObject({ status: 403 });
+      await expect(
+        daniel.loginRepo().loginUser(
+          {
+            phone_number: DEMO.daniel,
+            platform: 'android',
+            notification_token: '',
+            country_code: '+1',
+          },
+          await phoneIdToken(DEMO.daniel),
+        ),
+      ).rejects.toMatchObject({ status: 403 });
+    } finally {
+      admin('unblock', DEMO.daniel);
+    }
+    expect((await daniel.home().getConfigData()).data?.isBlocked).toBe(0);
+  });
+
+  it('shows an approved verification in the profile and the settings', async () => {
+    admin('approve-verification', DEMO.chloe);
+    expect((await chloe.home().getMyProfile()).data?.verified).toBe('true');
+    expect((await chloe.home().getSettingsData()).isVerified).toBe(true);
+  });
+});
+
+describe('failures as the callers see them', () => {
+  it.each([
+    ['a call without a token', () => anonymous.home().getMyProfile(), 401],
+    [
+      'the jobs list without a token',
+      () => anonymous.home().getJobsList({ radius: '20', search: '' }),
+      401,
+    ],
+    ['an unknown job', () => ben.home().getJobDetails('987654'), 404],
+    ['a job id that is not a number', () => ben.home().getJobDetails('abc'), 404],
+  ])('%s fails with the reply status', async (_case, call, status) => {
+    await expect(call()).rejects.toMatchObject({ name: 'HttpStatusError', status });
+  });
+
+  it('gives no record for the basic-details update without a token', async () => {
+    const reply = await anonymous
+      .loginRepo()
+      .updateUserBasicDetails({ gender: 'male', name: 'Nobody', categories: [] });
+    expect(reply).toBeUndefined();
+    expect(logLines('try error ---- ').at(-1)).toContain('401');
+  });
+});
