@@ -27,6 +27,8 @@ export default defineConfig({
   plugins: [react(), requireHttpsBackend()],
   base: './',
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
+  // Found late otherwise (inside the push worker), which re-optimises and breaks the first registration.
+  optimizeDeps: { include: ['firebase/messaging/sw'] },
   preview: { host: '127.0.0.1' },
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
   test: {

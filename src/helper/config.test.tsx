@@ -7,17 +7,6 @@ import { installTranslations, setLocale } from '../core/translations';
 import { LocalizationService } from '../locale/LocalizationService';
 import { Config } from './config';
 
-// lottie-web draws on a 2D canvas as soon as it loads; jsdom has none, so it
-// gets one that accepts every call and draws nothing.
-vi.hoisted(() => {
-  const inert: object = new Proxy(() => inert, {
-    get: (_target, key) => (key === Symbol.toPrimitive ? () => 0 : inert),
-    set: () => true,
-  });
-  HTMLCanvasElement.prototype.getContext = (() =>
-    inert) as unknown as typeof HTMLCanvasElement.prototype.getContext;
-});
-
 beforeEach(() => {
   installTranslations(LocalizationService.keys, LocalizationService.fallbackLocale);
   setLocale('en_US');

@@ -1,5 +1,10 @@
 // Stubs for what jsdom lacks, so components that measure or observe render in tests.
 import '@testing-library/jest-dom/vitest';
+import { cleanup } from '@testing-library/react';
+import { afterEach } from 'vitest';
+
+// Without Vitest globals Testing Library cannot register its own clean-up.
+afterEach(cleanup);
 
 class NoopObserver {
   observe(): void {}
@@ -30,10 +35,14 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
     }) as MediaQueryList;
 }
 if (typeof HTMLCanvasElement !== 'undefined') {
-  // jsdom has no canvas; lottie and image code only need a context that does nothing.
-  HTMLCanvasElement.prototype.getContext = function getContext() {
-    return null;
-  } as typeof HTMLCanvasElement.prototype.getContext;
+  // jsdom has no canvas. lottie-web draws on a 2D context as soon as it loads,
+  // so it gets one that accepts every call and draws nothing.
+  const inert: object = new Proxy(() => inert, {
+    get: (_target, key) => (key === Symbol.toPrimitive ? () => 0 : inert),
+    set: () => true,
+  });
+  HTMLCanvasElement.prototype.getContext = (() =>
+    inert) as unknown as typeof HTMLCanvasElement.prototype.getContext;
 }
 if (typeof Element !== 'undefined' && !Element.prototype.scrollIntoView) {
   Element.prototype.scrollIntoView = function scrollIntoView() {};
