@@ -117,7 +117,8 @@ export class Accounts {
     const now = isoTime(new Date());
     let user = this.db.prepare('SELECT * FROM users WHERE phone_number = ?').get(phone) as
       UserRow | undefined;
-    if (user?.is_blocked) throw forbidden(BLOCKED_MESSAGE);
+    // A blocked account still gets a session: /api/config then tells the app, which
+    // signs out with "Access restricted"; every other call refuses it.
     if (!user) {
       this.db
         .prepare('INSERT INTO users (phone_number, country_code, created_at) VALUES (?, ?, ?)')

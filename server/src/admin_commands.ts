@@ -102,7 +102,6 @@ export function runAdmin(db: Db, args: string[]): string {
         command === 'block' ? 1 : 0,
         account.id,
       );
-      if (command === 'block') db.prepare('DELETE FROM sessions WHERE user_id = ?').run(account.id);
       return `${account.phone_number}: ${command === 'block' ? 'blocked' : 'unblocked'}`;
     }
     case 'set-early-access':

@@ -9,8 +9,6 @@ import {
   imageBlob,
   JPEG_BYTES,
   login,
-  loginRequest,
-  phoneIdToken,
   PNG_BYTES,
   shape,
   startServer,
@@ -274,21 +272,25 @@ describe('/api/config, blocking and the waitlist', () => {
     admin('clear-early-access', phone);
     expect((await user.get('/api/config')).body.data.early_access).toBe(0);
 
-    const fresh = await login(server, phone);
     admin('block', phone);
-    // The block ends every session; a login is refused.
-    expect((await user.get('/api/my_profile')).status).toBe(401);
+    // Sessions stay so that /api/config can tell the app; everything else is refused.
+    expect((await user.get('/api/config')).body.data.is_blocked).toBe(1);
+    const refused = await user.get('/api/my_profile');
+    expect(refused).toEqual({
+      status: 403,
+      body: { status: false, message: 'Access restricted to this account' },
+    });
+    const relogin = await login(server, phone);
     expect(
       (
-        await fetch(`${server.url}/api/config`, {
-          headers: { authorization: `Bearer ${fresh.token}` },
+        await fetch(`${server.url}/api/settings`, {
+          headers: { authorization: `Bearer ${relogin.token}` },
         })
       ).status,
-    ).toBe(200);
-    const refused = await loginRequest(server, { phone_number: phone }, await phoneIdToken(phone));
-    expect(refused.status).toBe(403);
+    ).toBe(403);
     admin('unblock', phone);
-    expect((await login(server, phone)).token).toEqual(expect.any(String));
+    expect((await user.get('/api/my_profile')).status).toBe(200);
+    expect((await user.get('/api/config')).body.data.is_blocked).toBe(0);
   });
 
   it('reports a blocked account with a live session in /api/config and refuses it elsewhere', async () => {
