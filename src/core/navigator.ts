@@ -202,16 +202,17 @@ export class Navigator {
   /**
    * The system back button (or the browser's): a non-dismissible dialog stays,
    * a route that intercepts back decides itself, anything else is one back step.
+   * Returns false when there was nothing to go back to (the first screen).
    */
-  systemBack(): void {
+  systemBack(): boolean {
     const top = this.top;
-    if (!top) return;
-    if (top.kind === 'dialog' && !top.dismissible) return;
+    if (!top) return false;
+    if (top.kind === 'dialog' && !top.dismissible) return true;
     if (top.kind === 'route' && top.backInterceptor) {
       top.backInterceptor();
-      return;
+      return true;
     }
-    this.back();
+    return this.back();
   }
 
   /** Closes one entry wherever it is in the stack (a dialog's own close button). */

@@ -34,6 +34,18 @@ describe('system back button', () => {
     void nav.dialog('loading', { dismissible: false });
     ui.pressBack();
     expect(names()).toEqual(['/a', 'dialog']);
+    expect(ui.exits).toBe(0);
+  });
+
+  it('leaves the app only when the first screen is all there is', () => {
+    const ui = new FakeUiFacts();
+    disconnect = connectBackButton(nav, ui);
+    void nav.sheet('sheet');
+    ui.pressBack();
+    expect(ui.exits).toBe(0);
+    ui.pressBack();
+    expect(names()).toEqual(['/a']);
+    expect(ui.exits).toBe(1);
   });
 });
 

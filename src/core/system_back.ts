@@ -18,9 +18,14 @@ function isOurs(state: unknown, session: string): state is VelmoState {
   return value?.velmoSession === session && typeof value.velmoDepth === 'number';
 }
 
-/** Routes presses of the system back button to the navigator's system back step. */
+/**
+ * Routes presses of the system back button to the navigator's system back step;
+ * on the first screen, where there is nothing to go back to, the app is left.
+ */
 export function connectBackButton(navigator: Navigator, ui: UiFacts): () => void {
-  return ui.onBackButton(() => navigator.systemBack());
+  return ui.onBackButton(() => {
+    if (!navigator.systemBack()) void ui.exitApp();
+  });
 }
 
 /** Keeps the browser history in step with the stack; the browser's back button pops one entry. */

@@ -11,6 +11,8 @@ export interface UiFacts {
   lockPortrait(): Promise<void>;
   /** Follows the app's lifecycle state. */
   onLifecycle(handler: (state: LifecycleState) => void): Unsubscribe;
+  /** Leaves the app, as the system back button does on the first screen. */
+  exitApp(): Promise<void>;
   /** Follows the system back button; the handler runs instead of the default. */
   onBackButton(handler: () => void): Unsubscribe;
 }

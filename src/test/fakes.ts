@@ -431,6 +431,7 @@ export class FakeDevice implements Device {
 export class FakeUiFacts implements UiFacts {
   haptics = 0;
   portraitLocks = 0;
+  exits = 0;
   private readonly lifecycle = new Set<(state: LifecycleState) => void>();
   private readonly back = new Set<() => void>();
 
@@ -445,6 +446,10 @@ export class FakeUiFacts implements UiFacts {
   onLifecycle(handler: (state: LifecycleState) => void): Unsubscribe {
     this.lifecycle.add(handler);
     return () => this.lifecycle.delete(handler);
+  }
+
+  async exitApp(): Promise<void> {
+    this.exits += 1;
   }
 
   onBackButton(handler: () => void): Unsubscribe {

@@ -6,10 +6,12 @@ const boundary = vi.hoisted(() => ({
   removed: [] as string[],
   impact: vi.fn(async () => {}),
   lock: vi.fn(async () => {}),
+  exitApp: vi.fn(async () => {}),
 }));
 
 vi.mock('@capacitor/app', () => ({
   App: {
+    exitApp: boundary.exitApp,
     addListener: async (event: string, listener: (event?: unknown) => void) => {
       const set = boundary.listeners.get(event) ?? new Set();
       boundary.listeners.set(event, set.add(listener));
@@ -85,5 +87,10 @@ describe('NativeUiFacts', () => {
     await Promise.resolve();
     fire('backButton', { canGoBack: false });
     expect(back).toHaveBeenCalledOnce();
+  });
+
+  it('leaves the app through the plugin', async () => {
+    await new NativeUiFacts().exitApp();
+    expect(boundary.exitApp).toHaveBeenCalledTimes(1);
   });
 });

@@ -42,6 +42,10 @@ export class NativeUiFacts implements UiFacts {
     ]);
   }
 
+  async exitApp(): Promise<void> {
+    await App.exitApp();
+  }
+
   /** While a handler is registered Capacitor does not close the app on back. */
   onBackButton(handler: () => void): Unsubscribe {
     return listenAll([App.addListener('backButton', () => handler())]);

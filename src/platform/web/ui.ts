@@ -61,6 +61,9 @@ export class WebUiFacts implements UiFacts {
     };
   }
 
+  /** A page cannot close its own tab; browsers never ask for it (no back button handler). */
+  async exitApp(): Promise<void> {}
+
   /** Browsers have no hardware back button; the navigator follows the history itself. */
   onBackButton(_handler: () => void): Unsubscribe {
     return () => {};
