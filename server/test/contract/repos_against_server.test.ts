@@ -8,7 +8,8 @@ import type { JobStatusChange, RatingSubmission } from '../../../src/repository/
 import { HttpStatusError } from '../../../src/repository/request.ts';
 import { runAdmin } from '../../src/admin_commands.ts';
 import { openDatabase } from '../../src/db.ts';
-import { appDate, DEMO, phoneIdToken, startServer, type TestServer } from '../helpers.ts';
+import { DEFAULT_POSITION } from '../../src/geo.ts';
+import { appDate, DEMO, startServer, type TestServer } from '../helpers.ts';
 import { fetchPicture, loggedOut, pictureFile, signIn, type AppUser } from './app_user.ts';
 
 // A place far from the seeded demo jobs, so that the feed holds only this file's jobs.
@@ -198,10 +199,43 @@ describe('profile, lists and settings', () => {
   });
 });
 
+describe('the demo data', () => {
+  it('decodes everywhere a demo user can open it', async () => {
+    const emi = await signIn(server, DEMO.emi);
+    await emi.home().userLocation({
+      latitude: DEFAULT_POSITION.latitude,
+      longitude: DEFAULT_POSITION.longitude,
+    });
+    const feed = await emi.home().getJobsList({ radius: '50', search: '' });
+    expect(feed?.data?.length).toBeGreaterThan(0);
+    for (const job of feed?.data ?? []) await emi.home().getJobDetails(String(job.id));
+
+    let histories = 0;
+    let reviews = 0;
+    for (const user of [alice, ben, chloe, emi]) {
+      const home = user.home();
+      const own = (await home.getManageJobData()).data ?? [];
+      const bidOn = (await home.getManageBids()).data ?? [];
+      for (const job of [...own, ...bidOn]) {
+        const full = (await home.getJobDetails(String(job.id))).data;
+        histories += full?.statusList?.length ?? 0;
+        reviews += full?.reviewList?.length ?? 0;
+      }
+      await home.getChatListData();
+      await home.getNotificationFeed();
+      await home.getUserReview({ user_id: String(user.id) });
+      // The profile shows the birth date through a "dd/MM/yyyy" formatter.
+      expect((await home.getMyProfile()).data?.dob).toMatch(/^(|\d{2}\/\d{2}\/\d{4})$/);
+    }
+    expect(histories).toBeGreaterThan(0);
+    expect(reviews).toBeGreaterThan(0);
+  });
+});
+
 describe('a job from creation to ratings', () => {
   let hedge: number; // gardening, anyone, here, open to all
   let lessons: number; // tutoring, women only, 20 km away
-  let tap: number; // plumbing, here, verified providers only
+  let tap: number; // plumbing, no budget, no position sent, verified providers only
   let benBid: number;
   const endDate = appDate(5);
 
@@ -209,7 +243,9 @@ describe('a job from creation to ratings', () => {
     title: string;
     category: string;
     gender: string;
-    at: { latitude: number; longitude: number };
+    /** Left out when the device gave no position: the job is placed at the poster's last one. */
+    at?: { latitude: number; longitude: number };
+    budget?: string;
     onlyVerified: string;
     photos: number;
   }): Promise<number> => {
@@ -219,13 +255,18 @@ describe('a job from creation to ratings', () => {
       preferred_gender: fields.gender,
       end_date: endDate,
       end_time: '9:5',
-      budget: '120',
+      budget: fields.budget ?? '120',
       categories: [String(categoryId(fields.category))],
-      latitude: fields.at.latitude,
-      longitude: fields.at.longitude,
-      address: 'Cape Town',
+      ...(fields.at && {
+        latitude: fields.at.latitude,
+        longitude: fields.at.longitude,
+        address: 'Cape Town',
+      }),
       currency_id: '1',
-      images: Array.from({ length: fields.photos }, (_, i) => pictureFile(`image${i}.png`)),
+      // Alternating formats make the photo order visible in the served types.
+      images: Array.from({ length: fields.photos }, (_, i) =>
+        pictureFile(`image${i}.png`, i % 2 === 0 ? 'png' : 'jpeg'),
+      ),
       only_verified: fields.onlyVerified,
     });
     expect(reply).toMatchObject({ status: true, id: expect.any(Number) });
@@ -267,7 +308,7 @@ describe('a job from creation to ratings', () => {
       title: 'Fix the kitchen tap',
       category: 'Plumbing',
       gender: 'both',
-      at: HOME,
+      budget: '',
       onlyVerified: '1',
       photos: 1,
     });
@@ -290,14 +331,14 @@ describe('a job from creation to ratings', () => {
     });
     expect(job.categories?.map((category) => category.name)).toEqual(['Gardening']);
     expect(job.userBid).toBeUndefined();
-    expect(job.images).toHaveLength(2);
-    for (const image of job.images) {
-      expect(await fetchPicture(image ?? '')).toEqual({
-        status: 200,
-        type: expect.stringMatching(/^image\//),
-      });
-    }
-    expect((await details(ben, tap)).onlyVerified).toBe(true);
+    const served = await Promise.all(job.images.map((image) => fetchPicture(image ?? '')));
+    expect(served).toEqual([
+      { status: 200, type: expect.stringMatching(/^image\/png/) },
+      { status: 200, type: expect.stringMatching(/^image\/jpeg/) },
+    ]);
+    const noBudget = await details(ben, tap);
+    expect(noBudget.onlyVerified).toBe(true);
+    expect(noBudget.budget).toBeUndefined();
   });
 
   it.each([
@@ -306,6 +347,7 @@ describe('a job from creation to ratings', () => {
     ['search matches the title', { radius: '50', search: 'HEDGE' }, ['hedge']],
     ['search matches a category name', { radius: '50', search: 'tutoring' }, ['lessons']],
     ['search with no match', { radius: '50', search: 'zeppelin' }, []],
+    ['a wildcard in the search is taken literally', { radius: '50', search: '%' }, []],
     [
       '"match" keeps the provider\'s categories and gender',
       { radius: '50', search: '', filter: 'match' },
@@ -394,6 +436,11 @@ describe('a job from creation to ratings', () => {
       expect(reply.message, `${status} by user ${user.id}`).toEqual(expect.any(String));
       expect(reply.status, `${status} by user ${user.id}: ${reply.message}`).toBe(allowed);
     }
+    const unassigned = await details(alice, lessons);
+    expect(unassigned.userBid).toBeUndefined();
+    const early = await alice.home().changeJobStatus({ ...parties(unassigned), status: 'started' });
+    expect(early).toMatchObject({ status: false, message: expect.any(String) });
+
     const history = (await details(ben, hedge)).statusList ?? [];
     expect(history.map((entry) => [entry.status, entry.addedBy?.id, entry.reamrk])).toEqual([
       ['started', ben.id, undefined],
@@ -485,9 +532,9 @@ describe('a job from creation to ratings', () => {
       const link = await ben.home().getImageLink({
         media: pictureFile('chat_image.png'),
         chat_id: String(chatId),
-        image_name: 'a1b2c3',
+        image_name: 'aB3xY',
       });
-      expect(link).toMatchObject({ imageName: 'a1b2c3', url: expect.stringMatching(/^http/) });
+      expect(link).toMatchObject({ imageName: 'aB3xY', url: expect.stringMatching(/^http/) });
       expect(await fetchPicture(link.url ?? '')).toEqual({
         status: 200,
         type: expect.stringMatching(/^image\/png/),
@@ -593,27 +640,22 @@ describe('accounts the admin holds back, blocks or verifies', () => {
     expect((await daniel.home().getConfigData()).data?.earlyAccess).toBe(0);
   });
 
-  it('reports a blocked account in the configuration and refuses its other calls', async () => {
+  it('reports a blocked account in the configuration, before and after a new login', async () => {
     const daniel = await signIn(server, DEMO.daniel);
     admin('block', DEMO.daniel);
     try {
       expect((await daniel.home().getConfigData()).data?.isBlocked).toBe(1);
       await expect(daniel.home().getMyProfile()).rejects.toMatchObject({ status: 403 });
-      await expect(
-        daniel.loginRepo().loginUser(
-          {
-            phone_number: DEMO.daniel,
-            platform: 'android',
-            notification_token: '',
-            country_code: '+1',
-          },
-          await phoneIdToken(DEMO.daniel),
-        ),
-      ).rejects.toMatchObject({ status: 403 });
+      // The main tabs check the configuration right after a login, so that is where a
+      // blocked account must learn it.
+      const again = await signIn(server, DEMO.daniel);
+      expect((await again.home().getConfigData()).data?.isBlocked).toBe(1);
+      await expect(again.home().getSettingsData()).rejects.toMatchObject({ status: 403 });
     } finally {
       admin('unblock', DEMO.daniel);
     }
     expect((await daniel.home().getConfigData()).data?.isBlocked).toBe(0);
+    expect((await daniel.home().getMyProfile()).data?.id).toBe(daniel.id);
   });
 
   it('shows an approved verification in the profile and the settings', async () => {
