@@ -1,6 +1,8 @@
 // The job feed: radius around the user's position, free-text search and the
 // "match" filter, on jobs posted here at known distances far from the demo data.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/admin_commands.ts';
+import { openDatabase } from '../src/db.ts';
 import { offsetKm } from '../src/geo.ts';
 import { clientFor, jobForm, startServer, type TestServer, type UserClient } from './helpers.ts';
 
@@ -140,5 +142,15 @@ describe('GET /api/jobs', () => {
       'garden8km',
       'fence3km',
     ]);
+  });
+
+  it('drops a job the admin rejected, which its poster still sees as "rejected"', async () => {
+    const db = openDatabase(server.dataDir);
+    runAdmin(db, ['reject-job', String(ids.pipes12km)]);
+    db.close();
+    expect(await titles(seeker, { radius: '50', search: '' })).not.toContain('pipes12km');
+    expect((await seeker.get(`/api/job/${ids.pipes12km}`)).status).toBe(404);
+    const own = (await poster.get('/api/manage/jobs')).body.data;
+    expect(own.find((job: { id: number }) => job.id === ids.pipes12km).status).toBe('rejected');
   });
 });
