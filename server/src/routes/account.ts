@@ -1,15 +1,14 @@
 // Accounts: login, registration and profile, settings, position, push token,
 // verification requests, and the lists every form needs (categories, currencies).
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Accounts, UserRow } from '../accounts.ts';
 import type { Context } from '../context.ts';
 import { transaction } from '../db.ts';
 import { badRequest, bodyObject, isoTime, optionalText, refuse } from '../http.ts';
-import { checkImages, field, MediaWriter, mediaUrl, readMultipart } from '../media.ts';
+import { checkImages, field, MediaWriter, mediaRoot, mediaUrl, readMultipart } from '../media.ts';
 import { avatarPng } from '../png.ts';
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
-import { mediaRoot } from '../media.ts';
 
 const GENDERS = ['male', 'female'];
 
@@ -171,10 +170,10 @@ export function registerAccountRoutes(
 
   app.get('/api/my_profile', async (request) => {
     const user = accounts.requireUser(request);
-    return { status: true, data: profileData(context, request, user) };
+    return { status: true, data: profileData(request, user) };
   });
 
-  function profileData(ctx: Context, request: Parameters<Context['publicBase']>[0], user: UserRow) {
+  function profileData(request: FastifyRequest, user: UserRow) {
     return {
       id: user.id,
       name: user.name ?? '',
@@ -185,8 +184,8 @@ export function registerAccountRoutes(
       dob: user.dob,
       service: user.service,
       verified: user.verified,
-      profile_image: mediaUrl(ctx.publicBase(request), user.profile_image),
-      categories: profileCategories(ctx, user.id),
+      profile_image: mediaUrl(context.publicBase(request), user.profile_image),
+      categories: profileCategories(context, user.id),
     };
   }
 
