@@ -81,3 +81,40 @@ export async function fetchPicture(address: string): Promise<{ status: number; t
   await reply.arrayBuffer();
   return { status: reply.status, type: reply.headers.get('content-type') ?? '' };
 }
+
+/** The six data keys of a push. */
+export type PushData = Record<'title' | 'body' | 'image' | 'url' | 'section' | 'id', string>;
+
+/**
+ * A device's push socket, as the local push adapter opens it: registers the
+ * token and collects every push that arrives, those held for it first.
+ */
+export async function openPushSocket(server: TestServer, pushToken: string) {
+  const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}/realtime/push`);
+  const pushes: PushData[] = [];
+  const waiters: (() => void)[] = [];
+  await new Promise<void>((resolve, reject) => {
+    socket.addEventListener('error', () => reject(new Error('the push socket failed')));
+    socket.addEventListener('open', () => socket.send(JSON.stringify({ token: pushToken })));
+    socket.addEventListener('message', (event) => {
+      const frame = JSON.parse(String(event.data)) as { type: string; data?: PushData };
+      if (frame.type === 'ready') resolve();
+      if (frame.type === 'push' && frame.data) {
+        pushes.push(frame.data);
+        waiters.splice(0).forEach((wake) => wake());
+      }
+    });
+  });
+  return {
+    pushes,
+    /** The first push, received or still to come, that `wanted` accepts. */
+    async next(wanted: (push: PushData) => boolean): Promise<PushData> {
+      for (;;) {
+        const found = pushes.find(wanted);
+        if (found) return found;
+        await new Promise<void>((wake) => waiters.push(wake));
+      }
+    },
+    close: () => socket.close(),
+  };
+}

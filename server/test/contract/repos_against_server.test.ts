@@ -10,7 +10,14 @@ import { runAdmin } from '../../src/admin_commands.ts';
 import { openDatabase } from '../../src/db.ts';
 import { DEFAULT_POSITION } from '../../src/geo.ts';
 import { appDate, DEMO, startServer, type TestServer } from '../helpers.ts';
-import { fetchPicture, loggedOut, pictureFile, signIn, type AppUser } from './app_user.ts';
+import {
+  fetchPicture,
+  loggedOut,
+  openPushSocket,
+  pictureFile,
+  signIn,
+  type AppUser,
+} from './app_user.ts';
 
 // A place far from the seeded demo jobs, so that the feed holds only this file's jobs.
 const HOME = { latitude: -33.9249, longitude: 18.4241 };
@@ -18,6 +25,9 @@ const north = (km: number) => ({
   latitude: HOME.latitude + km / 111.195,
   longitude: HOME.longitude,
 });
+
+// A message the app shows in a snackbar: some text, not blanks.
+const readable = expect.stringMatching(/\S/);
 
 let server: TestServer;
 let log: MockInstance<typeof console.log>;
@@ -80,7 +90,7 @@ describe('login and registration', () => {
       categories: [],
       profile_image: pictureFile('nora.png'),
     });
-    expect(noGender).toMatchObject({ status: false, message: expect.any(String) });
+    expect(noGender).toMatchObject({ status: false, message: readable });
 
     const picked = [categoryId('Cleaning'), categoryId('Pet care')];
     const details = await nora.loginRepo().updateUserBasicDetails({
@@ -167,7 +177,7 @@ describe('profile, lists and settings', () => {
       countryCode: '+1',
     });
     const flipped = await chloe.home().updateNotificationStatus();
-    expect(flipped).toMatchObject({ status: true, message: expect.any(String) });
+    expect(flipped).toMatchObject({ status: true, message: readable });
     const after = await chloe.home().getSettingsData();
     expect(after.notificationStatus).toBe(!before.notificationStatus);
     await chloe.home().updateNotificationStatus();
@@ -193,7 +203,7 @@ describe('profile, lists and settings', () => {
       expect((await user.home().userLocation(HOME)).status).toBe(true);
     }
     const unknown = await ben.home().userLocation({ latitude: null, longitude: null });
-    expect(unknown).toMatchObject({ status: false, message: expect.any(String) });
+    expect(unknown).toMatchObject({ status: false, message: readable });
     const token = await ben.home().updateFcmToken({ notification_token: 'contract-push-token' });
     expect(token.status).toBe(true);
   });
@@ -374,12 +384,12 @@ describe('a job from creation to ratings', () => {
 
   it('takes bids from providers, one each, and only verified ones where asked', async () => {
     const placed = await ben.home().addBid(String(hedge), { bid: '95' });
-    expect(placed).toMatchObject({ status: true, message: expect.any(String) });
+    expect(placed).toMatchObject({ status: true, message: readable });
     const twice = await ben.home().addBid(String(hedge), { bid: '90' });
-    expect(twice).toMatchObject({ status: false, message: expect.any(String) });
+    expect(twice).toMatchObject({ status: false, message: readable });
     expect((await chloe.home().addBid(String(hedge), { bid: '80' })).status).toBe(true);
     const unverified = await chloe.home().addBid(String(tap), { bid: '50' });
-    expect(unverified).toMatchObject({ status: false, message: expect.any(String) });
+    expect(unverified).toMatchObject({ status: false, message: readable });
     const own = await alice.home().addBid(String(hedge), { bid: '10' });
     expect(own.status).toBe(false);
 
@@ -401,7 +411,7 @@ describe('a job from creation to ratings', () => {
     await expect(ben.home().getAllBids(String(hedge))).rejects.toBeInstanceOf(HttpStatusError);
 
     const accepted = await alice.home().acceptBid(String(hedge), { bid_id: String(benBid) });
-    expect(accepted).toMatchObject({ status: true, message: expect.any(String) });
+    expect(accepted).toMatchObject({ status: true, message: readable });
     const again = await alice.home().acceptBid(String(hedge), {
       bid_id: String(bids[1].id),
     });
@@ -433,13 +443,13 @@ describe('a job from creation to ratings', () => {
     for (const [user, status, remarks, allowed] of steps) {
       const job = await details(user === chloe ? alice : user, hedge);
       const reply = await user.home().changeJobStatus({ ...parties(job), status, ...remarks });
-      expect(reply.message, `${status} by user ${user.id}`).toEqual(expect.any(String));
+      expect(reply.message, `${status} by user ${user.id}`).toEqual(readable);
       expect(reply.status, `${status} by user ${user.id}: ${reply.message}`).toBe(allowed);
     }
     const unassigned = await details(alice, lessons);
     expect(unassigned.userBid).toBeUndefined();
     const early = await alice.home().changeJobStatus({ ...parties(unassigned), status: 'started' });
-    expect(early).toMatchObject({ status: false, message: expect.any(String) });
+    expect(early).toMatchObject({ status: false, message: readable });
 
     const history = (await details(ben, hedge)).statusList ?? [];
     expect(history.map((entry) => [entry.status, entry.addedBy?.id, entry.reamrk])).toEqual([
@@ -461,7 +471,7 @@ describe('a job from creation to ratings', () => {
     expect((await rate(ben, 5.0, 'Clear instructions')).status).toBe(true);
     expect(await rate(alice, 1.0, 'Changed my mind')).toMatchObject({
       status: false,
-      message: expect.any(String),
+      message: readable,
     });
 
     const reviews = (await details(ben, hedge)).reviewList ?? [];
@@ -573,6 +583,35 @@ describe('a job from creation to ratings', () => {
       expect(cleared.find((chat) => chat.chatId === chatId)?.unreadCount).toBe(0);
       expect((await alice.home().getSettingsData()).chatCount).toBe(0);
     });
+
+    it('pushes a picture message to the recipient with its address', async () => {
+      const device = await openPushSocket(server, 'contract-push-token');
+      try {
+        const link = await alice.home().getImageLink({
+          media: pictureFile('chat_image.png'),
+          chat_id: String(chatId),
+          image_name: 'Qz7p1',
+        });
+        const sent = await alice.home().sendChatNotification({
+          chat_id: String(chatId),
+          message: 'image',
+          recipient_id: String(ben.id),
+          chat_type: 'single',
+          media: '1',
+          media_url: link.url ?? '',
+        });
+        expect(sent.status).toBe(true);
+        const push = await device.next((p) => p.image === link.url);
+        expect(push).toMatchObject({ title: expect.stringContaining('Alice'), id: String(chatId) });
+        expect(push.body).toBeTruthy();
+      } finally {
+        device.close();
+      }
+      const entry = ((await ben.home().getChatListData()).data ?? []).find(
+        (chat) => chat.chatId === chatId,
+      );
+      expect(entry?.unreadCount).toBe(1);
+    });
   });
 
   it('fills the notification feed from bids and clears its counter', async () => {
@@ -602,7 +641,7 @@ describe('verification', () => {
     const applied = await emi.home().postVerification({
       media: photos.map((name) => pictureFile(name, 'jpeg')),
     });
-    expect(applied).toMatchObject({ status: true, message: expect.any(String) });
+    expect(applied).toMatchObject({ status: true, message: readable });
     const verified = (await emi.home().getMyProfile()).data?.verified;
     expect(verified).not.toBe('not_applied');
     expect(verified).not.toBe('true');
@@ -615,7 +654,7 @@ describe('verification', () => {
 
   it('refuses an upload with fewer than three photos', async () => {
     const reply = await chloe.home().postVerification({ media: [pictureFile('front.jpg')] });
-    expect(reply).toMatchObject({ status: false, message: expect.any(String) });
+    expect(reply).toMatchObject({ status: false, message: readable });
     expect((await chloe.home().getMyProfile()).data?.verified).toBe('not_applied');
   });
 });
