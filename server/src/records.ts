@@ -92,12 +92,17 @@ function viewerBid(db: Db, job: JobRow, viewerId: number): BidRow | undefined {
     BidRow | undefined;
 }
 
-/** A job as "/api/jobs", "/api/manage/jobs" and "/api/manage/bids" list it. */
+/**
+ * A job as "/api/jobs", "/api/manage/jobs" and "/api/manage/bids" list it. With
+ * `acceptedBidOnceClosed` (the bids list) a closed job carries the accepted bid,
+ * which is how a bidder's list tells a won job from a lost one.
+ */
 export function jobData(
   db: Db,
   base: string,
   job: JobRow,
   viewerId: number,
+  acceptedBidOnceClosed = false,
 ): Record<string, unknown> {
   const currency = db.prepare('SELECT symbol FROM currencies WHERE id = ?').get(job.currency_id) as
     { symbol: string } | undefined;
@@ -111,7 +116,10 @@ export function jobData(
     .get(job.id) as {
     count: number;
   };
-  const bid = viewerBid(db, job, viewerId);
+  const bid =
+    acceptedBidOnceClosed && job.status === 'closed'
+      ? acceptedBid(db, job.id)
+      : viewerBid(db, job, viewerId);
   const record: Record<string, unknown> = {
     id: job.id,
     user: userRef(db, base, job.user_id),

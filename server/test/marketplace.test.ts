@@ -278,10 +278,18 @@ describe('bids', () => {
       status: 'closed',
       bid_count: 2,
     });
-    const bids = (await ben.get('/api/manage/bids')).body.data;
-    expect(bids.find((job: { id: number }) => job.id === jobId).user_bid).toMatchObject({
-      user_id: ben.userId,
+    // On a closed job the bids list carries the accepted bid: won for Ben, lost for Chloe.
+    const won = (await ben.get('/api/manage/bids')).body.data.find(
+      (job: { id: number }) => job.id === jobId,
+    );
+    expect(won).toMatchObject({
+      status: 'closed',
+      user_bid: { user_id: ben.userId, status: true },
     });
+    const lost = (await chloe.get('/api/manage/bids')).body.data.find(
+      (job: { id: number }) => job.id === jobId,
+    );
+    expect(lost).toMatchObject({ status: 'closed', user_bid: { user_id: ben.userId } });
   });
 });
 

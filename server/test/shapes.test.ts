@@ -199,7 +199,8 @@ describe('reply records', () => {
         expect(body.data.length).toBeGreaterThan(0);
         body.data.forEach((job: JsonBody) => {
           expectJob(job);
-          expect(job.user_bid.user_id).toBe(2);
+          // Ben's own bid, or on an assigned job the accepted one (job 4 went to Daniel).
+          expect(job.user_bid.user_id).toBe(job.id === 4 ? 4 : 2);
         });
       },
     ],

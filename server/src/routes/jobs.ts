@@ -566,6 +566,9 @@ export function registerJobRoutes(
         'SELECT j.* FROM bids b JOIN jobs j ON j.id = b.job_id WHERE b.user_id = ? ORDER BY b.id DESC',
       )
       .all(user.id) as unknown as JobRow[];
-    return { status: true, data: jobs.map((job) => jobData(db, base(request), job, user.id)) };
+    return {
+      status: true,
+      data: jobs.map((job) => jobData(db, base(request), job, user.id, true)),
+    };
   });
 }
