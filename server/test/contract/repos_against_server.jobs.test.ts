@@ -70,6 +70,7 @@ describe('a job from creation to ratings', () => {
 
   const createJob = async (fields: {
     title: string;
+    description?: string;
     category: string;
     gender: string;
     /** Left out when the device gave no position: the job is placed at the poster's last one. */
@@ -80,7 +81,7 @@ describe('a job from creation to ratings', () => {
   }): Promise<number> => {
     const reply = await alice.home().createJob({
       title: fields.title,
-      description: `${fields.title}, details on site.`,
+      description: fields.description ?? `${fields.title}, details on site.`,
       preferred_gender: fields.gender,
       end_date: endDate,
       end_time: '9:5',
@@ -119,6 +120,7 @@ describe('a job from creation to ratings', () => {
   it('creates jobs with photos in bracket form and shows them in full', async () => {
     hedge = await createJob({
       title: 'Trim the hedge',
+      description: 'Cắt tỉa hàng rào: about 20 metres along the drive.',
       category: 'Gardening',
       gender: 'both',
       at: HOME,
@@ -175,6 +177,7 @@ describe('a job from creation to ratings', () => {
     ['a large radius takes it in', { radius: '50', search: '' }, ['hedge', 'lessons', 'tap']],
     ['search matches the title', { radius: '50', search: 'HEDGE' }, ['hedge']],
     ['search matches a category name', { radius: '50', search: 'tutoring' }, ['lessons']],
+    ['search ignores case beyond ASCII', { radius: '50', search: 'CẮT TỈA' }, ['hedge']],
     ['search with no match', { radius: '50', search: 'zeppelin' }, []],
     ['a wildcard in the search is taken literally', { radius: '50', search: '%' }, []],
     [
@@ -329,6 +332,10 @@ describe('a job from creation to ratings', () => {
     });
     const bidOn = (await chloe.home().getManageBids()).data ?? [];
     expect(bidOn.map((job) => job.id)).toEqual(expect.arrayContaining([hedge, lessons]));
+    // A closed job whose bid is not the viewer's reads as lost ("CLOSED", no way in).
+    const lost = bidOn.find((job) => job.id === hedge);
+    expect(lost?.status).toBe('closed');
+    expect(lost?.userBid?.userId).not.toBe(chloe.id);
     expect(bidOn.find((job) => job.id === lessons)).toMatchObject({
       status: 'active',
       userBid: { userId: chloe.id, bid: '30' },
