@@ -7,12 +7,20 @@ const port = Number(process.env.VELMO_PORT ?? 8080);
 const host = process.env.VELMO_HOST ?? '127.0.0.1';
 const dataDir = process.env.VELMO_DATA_DIR || defaultDataDir();
 
+let faults;
+try {
+  faults = parseFaults(process.env.VELMO_FAULTS ?? '');
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
+
 const app = await buildServer({
   dataDir,
   firebaseProjectId: process.env.VELMO_FIREBASE_PROJECT_ID ?? 'demo-velmo',
   authEmulatorHost: process.env.FIREBASE_AUTH_EMULATOR_HOST || undefined,
   webBaseUrl: process.env.VELMO_PUBLIC_URL || undefined,
-  faults: parseFaults(process.env.VELMO_FAULTS ?? ''),
+  faults,
   logger: process.env.VELMO_LOG !== '0',
   loginsPerMinute: Number(process.env.VELMO_LOGINS_PER_MINUTE) || undefined,
 });
