@@ -7,7 +7,7 @@ import type { CategoryData } from '../../../src/model/category_model.ts';
 import { runAdmin } from '../../src/admin_commands.ts';
 import { openDatabase } from '../../src/db.ts';
 import { DEFAULT_POSITION } from '../../src/geo.ts';
-import { DEMO, startServer, type TestServer } from '../helpers.ts';
+import { DEMO, phoneIdToken, startServer, type TestServer } from '../helpers.ts';
 import { fetchPicture, loggedOut, pictureFile, signIn, type AppUser } from './app_user.ts';
 
 // A place far from the seeded demo jobs.
@@ -309,6 +309,20 @@ describe('failures as the callers see them', () => {
     ],
     ['an unknown job', () => ben.home().getJobDetails('987654'), 404],
     ['a job id that is not a number', () => ben.home().getJobDetails('abc'), 404],
+    [
+      "a login with another number's sign-in",
+      async () =>
+        anonymous.loginRepo().loginUser(
+          {
+            phone_number: DEMO.emi,
+            platform: 'android',
+            notification_token: '',
+            country_code: '+1',
+          },
+          await phoneIdToken(DEMO.daniel),
+        ),
+      401,
+    ],
   ])('%s fails with the reply status', async (_case, call, status) => {
     await expect(call()).rejects.toMatchObject({ name: 'HttpStatusError', status });
   });
