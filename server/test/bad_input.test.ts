@@ -161,6 +161,8 @@ describe('bad input', () => {
 
   it('left the stored data as it was', () => {
     const [now, before] = [JSON.parse(dump()), JSON.parse(snapshot)];
-    now.forEach((rows: unknown[], table: number) => expect([table, rows]).toEqual([table, before[table]]));
+    now.forEach((rows: unknown[], table: number) =>
+      expect([table, rows]).toEqual([table, before[table]]),
+    );
   });
 });
