@@ -14,6 +14,10 @@ export function openDatabase(dataDir: string): Db {
   db.exec('PRAGMA journal_mode = WAL');
   db.exec('PRAGMA foreign_keys = ON');
   db.exec('PRAGMA busy_timeout = 5000');
+  // SQLite's own LIKE and lower() fold ASCII only; searches fold every script.
+  db.function('velmo_fold', { deterministic: true }, (value) =>
+    typeof value === 'string' ? foldCase(value) : value,
+  );
   migrate(db);
   return db;
 }
@@ -38,6 +42,11 @@ function migrate(db: Db): void {
       );
     });
   }
+}
+
+/** Text in the form searches compare: composed and in lower case, in any script. */
+export function foldCase(text: string): string {
+  return text.normalize('NFC').toLowerCase();
 }
 
 /** Runs `work` in one transaction: all of its writes land, or none do. */

@@ -51,7 +51,7 @@ beforeAll(async () => {
     categories: ['5'],
   });
   await post('gardenMale15km', 15, {
-    title: 'Trim hedges',
+    title: 'Trim hedges (cắt tỉa)',
     categories: ['5'],
     preferred_gender: 'male',
   });
@@ -100,6 +100,8 @@ describe('GET /api/jobs', () => {
     ['_', ['garden8km']],
     ["' OR 1=1 --", []],
     ['  lawn  ', ['garden8km']],
+    ['CẮT TỈA', ['gardenMale15km']],
+    ['cắt tỉa'.normalize('NFD'), ['gardenMale15km']],
   ])('search %j matches title, description and category names', async (search, expected) => {
     expect(await titles(seeker, { radius: '50', search })).toEqual(expected);
   });

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Accounts, UserRow } from '../accounts.ts';
 import type { Context } from '../context.ts';
-import { transaction } from '../db.ts';
+import { foldCase, transaction } from '../db.ts';
 import { DEFAULT_POSITION, distanceKm } from '../geo.ts';
 import {
   badRequest,
@@ -126,11 +126,11 @@ export function registerJobRoutes(
     const conditions = ['j.user_id != ?', `j.status IN ('pending', 'active')`, 'u.is_blocked = 0'];
     const parameters: (string | number)[] = [user.id];
     if (search) {
-      const pattern = `%${escapeLike(search)}%`;
+      const pattern = `%${escapeLike(foldCase(search))}%`;
       conditions.push(
-        `(j.title LIKE ? ESCAPE '\\' OR j.description LIKE ? ESCAPE '\\' OR EXISTS (
+        `(velmo_fold(j.title) LIKE ? ESCAPE '\\' OR velmo_fold(j.description) LIKE ? ESCAPE '\\' OR EXISTS (
            SELECT 1 FROM job_categories jc JOIN categories c ON c.id = jc.category_id
-           WHERE jc.job_id = j.id AND c.name LIKE ? ESCAPE '\\'))`,
+           WHERE jc.job_id = j.id AND velmo_fold(c.name) LIKE ? ESCAPE '\\'))`,
       );
       parameters.push(pattern, pattern, pattern);
     }
