@@ -59,6 +59,17 @@ describe('reads', () => {
     expect(store.calls.filter((call) => call === 'open')).toHaveLength(2);
   });
 
+  it('init again while writes are still on their way keeps them', async () => {
+    const { prefs, store } = await opened({ sharedLocale: 'ko' });
+    prefs.saveData('sharedLocale', 'vi');
+    prefs.saveData('sharedUserName', 'Ann');
+    await prefs.init();
+    expect(prefs.get('sharedLocale')).toBe('vi');
+    expect(prefs.get('sharedUserName')).toBe('Ann');
+    await prefs.flushed();
+    expect(store.entries.get('sharedLocale')).toBe('vi');
+  });
+
   it('there is one shared instance', () => {
     expect(UserPreferences.instance).toBe(UserPreferences.instance);
   });

@@ -33,10 +33,13 @@ export class UserPreferences {
     this.store = store ?? null;
   }
 
-  /** Opens the key-value store and loads what it holds. */
+  /** Opens the key-value store and loads what it holds; again, it re-opens and changes nothing. */
   async init(): Promise<void> {
     if (!this.store) this.store = platform().keyValue;
     const stored = await this.store.open();
+    // Once open, memory is ahead of the store (writes land behind), so a
+    // re-open must not load the store's older values over it.
+    if (this.opened) return;
     this.values = new Map(Object.entries(stored));
     this.opened = true;
   }
