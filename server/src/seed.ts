@@ -7,6 +7,7 @@ import { DEFAULT_POSITION, offsetKm } from './geo.ts';
 import { displayTime, isoTime } from './http.ts';
 import { MediaWriter } from './media.ts';
 import { avatarPng, scenePng, type Rgb } from './png.ts';
+import { RoomStore, type RoomMessage } from './realtime/rooms.ts';
 
 export const CATEGORIES: { name: string; skills: string[] }[] = [
   { name: 'Cleaning', skills: ['Home cleaning', 'Deep cleaning', 'Window cleaning'] },
@@ -308,8 +309,11 @@ export function seedIfEmpty(db: Db, dataDir: string): void {
   }
 }
 
+const LAST_CHAT_MESSAGE = 'See you then!';
+
 function seed(db: Db, media: MediaWriter): void {
   const now = new Date();
+  const rooms = new RoomStore(db);
   const stamp = isoTime(now);
   CATEGORIES.forEach((category, index) => {
     const id = index + 1;
@@ -439,11 +443,35 @@ function seed(db: Db, media: MediaWriter): void {
         .prepare(
           'INSERT INTO chats (job_id, user_low, user_high, last_message, updated_at) VALUES (?, ?, ?, ?, ?)',
         )
-        .run(jobId, low, high, 'See you then!', stamp);
+        .run(jobId, low, high, LAST_CHAT_MESSAGE, stamp);
+      const chatId = Number(chat.lastInsertRowid);
       db.prepare('INSERT INTO chat_unread (chat_id, user_id, count) VALUES (?, ?, 1)').run(
-        Number(chat.lastInsertRowid),
+        chatId,
         job.poster,
       );
+      // The room holds the messages the conversation list summarises; the
+      // provider's last one is the poster's unread message.
+      const said = (by: number, text: string, minutesAgo: number): RoomMessage => ({
+        text,
+        sender: DEMO_USERS[by - 1].name,
+        sender_id: String(by),
+        time: String(now.getTime() - minutesAgo * 60_000),
+        image_name: null,
+        image_url: null,
+        video_url: null,
+      });
+      rooms.put(String(chatId), {
+        chats: [
+          said(job.poster, 'Hi! Does the date and time still suit you?', 30),
+          said(job.accepted, LAST_CHAT_MESSAGE, 25),
+        ],
+        users: [job.poster, job.accepted].map((id) => ({
+          name: DEMO_USERS[id - 1].name,
+          id,
+          image: '',
+          online: false,
+        })),
+      });
     }
     for (const bid of job.bids) {
       db.prepare(

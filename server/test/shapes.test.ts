@@ -305,3 +305,29 @@ describe('served pages and media', () => {
     }
   });
 });
+
+describe('demo chats', () => {
+  it.each([
+    ['chloe', 4],
+    ['daniel', 1],
+  ])(
+    "%s's unread demo chat opens on the room whose last message the list shows",
+    async (user, providerId) => {
+      const listed = (await users[user].get('/api/chats')).body.data.find(
+        (entry: JsonBody) => entry.unread_count === 1,
+      );
+      const reply = await fetch(`${server.url}/realtime/rooms/${listed.chat_id}`, {
+        headers: { authorization: `Bearer ${users[user].token}` },
+      });
+      const room = await reply.json();
+      expect(room.exists).toBe(true);
+      expect(room.data.chats.at(-1)).toMatchObject({
+        text: listed.message,
+        sender_id: String(providerId),
+      });
+      expect(room.data.users.map((party: { id: number }) => party.id).sort()).toEqual(
+        [users[user].userId, providerId].sort(),
+      );
+    },
+  );
+});

@@ -149,6 +149,16 @@ export class RoomStore {
     return row ? (JSON.parse(row.content) as RoomDoc) : null;
   }
 
+  /** Stores a whole document as it is, inside the caller's transaction (demo data). */
+  put(roomId: string, doc: RoomDoc): void {
+    this.db
+      .prepare(
+        `INSERT INTO realtime_chat_rooms (id, content, updated_at) VALUES (?, ?, ?)
+         ON CONFLICT (id) DO UPDATE SET content = excluded.content, updated_at = excluded.updated_at`,
+      )
+      .run(roomId, JSON.stringify(doc), Date.now());
+  }
+
   /**
    * Reads, changes and writes one document in a single transaction, so that
    * concurrent writers never overwrite each other's step. `change` may throw
