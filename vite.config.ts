@@ -1,21 +1,18 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { loadEnv, type Plugin } from 'vite';
+import { productionBuildProblem, readSettings } from './src/helper/settings.ts';
 
 // A production build must talk to the backend over https; only a backend on
 // this machine may be reached over plain http.
-function requireHttpsBackend(): Plugin {
+export function requireHttpsBackend(): Plugin {
   return {
     name: 'velmo-require-https-backend',
     config(_config, { command, mode }) {
       if (command !== 'build' || mode !== 'production') return;
       const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
-      const address = env.VITE_BACKEND_BASE_URL ?? 'http://127.0.0.1:8080';
-      const url = new URL(address);
-      const local = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
-      if (url.protocol !== 'https:' && !local) {
-        throw new Error(`VITE_BACKEND_BASE_URL must be an https address, not ${address}`);
-      }
+      const problem = productionBuildProblem(readSettings(env));
+      if (problem) throw new Error(problem);
     },
   };
 }

@@ -62,5 +62,21 @@ export function readSettings(env: Env): Settings {
   };
 }
 
-/** The settings of this build. */
-export const settings: Settings = readSettings(import.meta.env as Env);
+// Plain http is allowed only to a backend on the building machine itself.
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** Why a production build must refuse these settings, or null when it may use them. */
+export function productionBuildProblem(settings: Settings): string | null {
+  let url: URL;
+  try {
+    url = new URL(settings.backendBaseUrl);
+  } catch {
+    return `VITE_BACKEND_BASE_URL is not an address: "${settings.backendBaseUrl}"`;
+  }
+  if (url.protocol === 'https:') return null;
+  if (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) return null;
+  return `VITE_BACKEND_BASE_URL must be an https address, not ${settings.backendBaseUrl}`;
+}
+
+/** The settings of this build (the defaults where the build config reads this module in Node). */
+export const settings: Settings = readSettings((import.meta.env ?? {}) as Env);
