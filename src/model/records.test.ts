@@ -483,3 +483,180 @@ describe('chat room records', () => {
     });
   });
 });
+
+// Every key filled and written in table order; each decoder is handed the same
+// keys in reverse order at every level, plus the keys it must not write back,
+// so a record that writes in its reading order or drops a key fails.
+describe('toJson key order', () => {
+  const person = { id: 1, name: 'N', profile_image: 'p', verified: 'true' };
+  const review = {
+    id: 5,
+    user: person,
+    added_by: { ...person, id: 2 },
+    job: { id: 8, title: 'T' },
+    comment: 'c',
+    rating: 4,
+  };
+  const detailsJob = {
+    id: 8,
+    user: person,
+    title: 't',
+    description: 'd',
+    preferred_gender: 'male',
+    end_date: '2027-01-15',
+    end_time: '18:30',
+    currency: '¥',
+    budget: '10',
+    images: ['a', null],
+    bid_count: 2,
+    categories: [{ id: 3, name: 'C' }],
+    status: 'active',
+    user_bid: { id: 7, user_id: 4, name: 'B', bid: '9', created_at: 'x', status: true },
+    only_verified: true,
+  };
+
+  function reversed(value: unknown): unknown {
+    if (Array.isArray(value)) return value.map(reversed);
+    if (typeof value !== 'object' || value === null) return value;
+    return Object.fromEntries(
+      Object.entries(value)
+        .reverse()
+        .map(([key, inner]) => [key, reversed(inner)]),
+    );
+  }
+
+  const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+    typeof value === 'object' && value !== null && !Array.isArray(value);
+
+  function merged(base: Record<string, unknown>, extra: Record<string, unknown>) {
+    const result = { ...base };
+    for (const [key, value] of Object.entries(extra)) {
+      const inner = result[key];
+      result[key] = isPlainObject(inner) && isPlainObject(value) ? merged(inner, value) : value;
+    }
+    return result;
+  }
+
+  it.each<[string, Decoder, Record<string, unknown>, Record<string, unknown>?]>([
+    ['ReturnModel', ReturnModel.fromJson, { status: true, message: 'm', id: 1 }],
+    [
+      'ConfigModel',
+      ConfigModel.fromJson,
+      { status: true, data: { early_access: 0, language: 'ja', profile_photo_url: 'u' } },
+      { data: { is_blocked: 0 } },
+    ],
+    [
+      'CategoryModel',
+      CategoryModel.fromJson,
+      { data: [{ id: 1, name: 'C', skills: [{ id: 2, name: 'S' }] }] },
+    ],
+    [
+      'MyProfileModel',
+      MyProfileModel.fromJson,
+      {
+        data: {
+          id: 1,
+          name: 'N',
+          email: 'e',
+          phone_number: '+1',
+          location: 'l',
+          gender: 'male',
+          dob: '01/02/2000',
+          service: 's',
+          verified: 'true',
+          profile_image: 'p',
+          categories: [{ id: 2, name: 'C' }],
+        },
+      },
+    ],
+    [
+      'JobDetailsModel',
+      JobDetailsModel.fromJson,
+      { data: detailsJob },
+      { data: { status_list: [], review_list: [] } },
+    ],
+    [
+      'JobStatusData',
+      JobStatusData.fromJson,
+      { status: 'failed', added_by: person, reamrk: 'r', date: 'd' },
+    ],
+    [
+      'ReviewData',
+      ReviewData.fromJson,
+      { id: 5, user: person, job: { id: 8, title: 'T' }, comment: 'c', rating: 4 },
+      { added_by: person },
+    ],
+    [
+      'LoginCheckModel',
+      LoginCheckModel.fromJson,
+      { status: true, message: 'm', token: 't', user_id: 3, user_name: 'A' },
+      { early_access: 1 },
+    ],
+    ['LoginModel', LoginModel.fromJson, { status: true, message: 'm' }],
+    [
+      'SettingModel',
+      SettingModel.fromJson,
+      {
+        is_verified: true,
+        notification_status: false,
+        chat_count: 1,
+        message_count: 2,
+        country_code: '+81',
+      },
+    ],
+    ['CreateChatModel', CreateChatModel.fromJson, { status: true, message: 'm', chat_id: 4 }],
+    ['BidModel', BidModel.fromJson, { data: [{ id: 1, user: person, bid: '15', status: false }] }],
+    [
+      'UserReviewModel',
+      UserReviewModel.fromJson,
+      {
+        data: {
+          avg_seller_rating: 4.5,
+          avg_creator_rating: 3,
+          seller_reviews: [review],
+          creator_reviews: [review],
+        },
+      },
+    ],
+    ['JobMessagesModel', JobMessagesModel.fromJson, { data: [{ chat_id: 1, user: person }] }],
+    [
+      'CurrencyModel',
+      CurrencyModel.fromJson,
+      { data: [{ id: 1, name: 'Yen', code: 'JPY', symbol: '¥' }] },
+    ],
+    [
+      'ChatModel',
+      ChatModel.fromJson,
+      {
+        chats: [
+          {
+            text: '',
+            sender: 'A',
+            sender_id: '1',
+            time: '1700000000000',
+            image_name: 'ab1cd',
+            image_url: 'u',
+            video_url: 'v',
+          },
+        ],
+        users: [{ name: 'A', id: 1, image: 'i', online: false }],
+      },
+    ],
+    ['MediaLinkModel', MediaLinkModel.fromJson, { url: 'u', image_name: 'n', thumb: 't' }],
+    [
+      'ChatListModel',
+      ChatListModel.fromJson,
+      { data: [{ chat_id: 1, message: 'hi', unread_count: 2, user: person, job: detailsJob }] },
+    ],
+    [
+      'NotificationModel',
+      NotificationModel.fromJson,
+      {
+        data: [{ title: 't', body: 'b', section: 'job_details', section_id: 4, updated_at: 'now' }],
+      },
+    ],
+  ])('%s writes its keys in table order', (_name, decode, written, notWritten = {}) => {
+    const input = reversed(merged(written, notWritten));
+    expect(JSON.stringify(decode(input).toJson())).toBe(JSON.stringify(written));
+  });
+});
