@@ -16,6 +16,7 @@ function median(values: number[]): number {
 export default function run(): void {
   const text = JSON.stringify(jobsReplyJson(JOBS));
   const parseTimes: number[] = [];
+  const decodeTimes: number[] = [];
   const totalTimes: number[] = [];
   for (let round = 0; round < WARMUP + ROUNDS; round++) {
     const start = performance.now();
@@ -26,18 +27,19 @@ export default function run(): void {
     if (model.data?.length !== JOBS) throw new Error('the reply did not decode to every job');
     if (round < WARMUP) continue;
     parseTimes.push(parsedAt - start);
+    decodeTimes.push(end - parsedAt);
     totalTimes.push(end - start);
   }
+  // Medians throughout, so that the share agrees with the times printed above it.
   const total = median(totalTimes);
   const parse = median(parseTimes);
-  const outside =
-    totalTimes.reduce((sum, t, i) => sum + (t - parseTimes[i]), 0) /
-    totalTimes.reduce((a, b) => a + b, 0);
+  const decode = median(decodeTimes);
+  const outside = decode / (parse + decode);
   console.log(`jobs per reply:            ${JOBS}`);
   console.log(`reply size:                ${(text.length / 1024 / 1024).toFixed(2)} MB`);
   console.log(`rounds (after ${WARMUP} warm-up): ${ROUNDS}`);
   console.log(`time per decode (median):  ${total.toFixed(2)} ms`);
   console.log(`  of which JSON.parse:     ${parse.toFixed(2)} ms`);
-  console.log(`  of which JobModel:       ${(total - parse).toFixed(2)} ms`);
+  console.log(`  of which JobModel:       ${decode.toFixed(2)} ms`);
   console.log(`share outside JSON.parse:  ${(outside * 100).toFixed(1)} %`);
 }
