@@ -1065,5 +1065,10 @@ describe('log lines never carry the login token', () => {
     reply = { status: 200, body: '{"data":[]}' };
     await home().getAllBids('42');
     expect(logs[0]).toBe('Repo bid id ---- 42');
+    // Written before the request, so also when the backend cannot be reached.
+    logs = [];
+    const unreachable = new HomeRepo({ baseUrl: 'http://127.0.0.1:1', prefs: () => prefs });
+    await expect(unreachable.getAllBids('43')).rejects.toThrow();
+    expect(logs).toEqual(['Repo bid id ---- 43']);
   });
 });
