@@ -12,16 +12,47 @@ const platformOnly = [
   '@capgo/*',
   'firebase',
   'firebase/*',
+  // The SDK's own packages, which `firebase/*` re-exports.
+  '@firebase/*',
   'compressorjs',
 ];
+const PORT_MESSAGE = 'Only src/platform/ talks to plugins and SDKs; use a port.';
+
+// @capacitor/core stays open for Capacitor's platform facts; these reach plugins or
+// the network by another door.
+const coreDoors = ['registerPlugin', 'CapacitorHttp', 'CapacitorCookies', 'WebPlugin', 'Plugins'];
 
 const restrictedImports = (extra = []) => [
   'error',
   {
+    paths: [{ name: '@capacitor/core', importNames: coreDoors, message: PORT_MESSAGE }],
     patterns: [
-      { group: platformOnly, message: 'Only src/platform/ talks to plugins and SDKs; use a port.' },
+      { group: platformOnly, message: PORT_MESSAGE },
+      {
+        // Adapters are chosen once by src/platform/index; everyone else calls ports.
+        group: ['**/platform/native/**', '**/platform/web/**', '**/platform/local/**'],
+        message: 'Call the port through platform(); adapters are chosen by src/platform/index.',
+      },
       ...extra,
     ],
+  },
+];
+
+// no-restricted-imports does not see import() expressions.
+const restrictedDynamicImports = [
+  'error',
+  {
+    selector:
+      'ImportExpression[source.value=/^(@capacitor\\x2F(?!core$)|@capacitor-firebase\\x2F|@aparajita\\x2F|@capgo\\x2F|@firebase\\x2F|firebase($|\\x2F)|compressorjs$)/]',
+    message: PORT_MESSAGE,
+  },
+  {
+    selector: 'ImportExpression[source.value=/platform\\x2F(native|web|local)\\x2F/]',
+    message: 'Call the port through platform(); adapters are chosen by src/platform/index.',
+  },
+  {
+    selector: "MemberExpression[object.name='Capacitor'][property.name='Plugins']",
+    message: PORT_MESSAGE,
   },
 ];
 
@@ -55,11 +86,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx,js,jsx,mjs}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
       'no-restricted-imports': restrictedImports(),
+      'no-restricted-syntax': restrictedDynamicImports,
     },
   },
   {
@@ -76,7 +108,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/widget/**/*.{ts,tsx}'],
+    files: ['src/widget/**/*.{ts,tsx,js,jsx,mjs}'],
     rules: {
       'no-restricted-imports': restrictedImports([
         {
@@ -87,7 +119,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/**/*.{ts,tsx}', 'src/test/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': 'off' },
+    files: ['src/platform/**/*.{ts,tsx,js,jsx,mjs}', 'src/test/**/*.{ts,tsx,js,jsx,mjs}'],
+    rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' },
   },
 );
