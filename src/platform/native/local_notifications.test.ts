@@ -59,7 +59,7 @@ describe('NativeLocalNotifications', () => {
     expect(boundary.plugin.createChannel).not.toHaveBeenCalled();
   });
 
-  it('shows a plain notification on channel 101 with the icon and payload', async () => {
+  it('shows a plain notification on channel 101, high priority, with the icon and payload', async () => {
     expect(await new NativeLocalNotifications().showPlain(plain)).toBe(true);
     expect(boundary.plugin.schedule).toHaveBeenCalledWith({
       notifications: [
@@ -70,6 +70,7 @@ describe('NativeLocalNotifications', () => {
           channelId: '101',
           smallIcon: 'noti',
           autoCancel: true,
+          foreground: true,
           extra: { payload: '{"id":"9"}' },
         },
       ],
@@ -102,6 +103,8 @@ describe('NativeLocalNotifications', () => {
       extra: { payload: plain.payload },
       ...expected,
     });
+    // Channel "102" keeps the default priority.
+    expect(notifications[0]).not.toHaveProperty('foreground');
   });
 
   it('says false when notifications are not allowed or scheduling fails', async () => {

@@ -65,6 +65,11 @@ export class NativeLocalNotifications implements LocalNotifications {
     return this.launched;
   }
 
+  /**
+   * High priority: the plugin raises an Android notification to
+   * PRIORITY_HIGH (heads-up) only with `foreground`, which on iOS also
+   * presents it while the app is open. The plugin has no ticker text.
+   */
   async showPlain(n: PlainNotification): Promise<boolean> {
     return this.schedule({
       id: n.id,
@@ -73,6 +78,7 @@ export class NativeLocalNotifications implements LocalNotifications {
       channelId: '101',
       smallIcon: SMALL_ICON,
       autoCancel: true,
+      foreground: true,
       extra: { payload: n.payload },
     });
   }
