@@ -1,5 +1,6 @@
-// One property over every reply record: any JSON either decodes or fails with
-// DecodeError, and whatever decodes survives a trip through toJson.
+// Every reply record against the shapes of its replies: one property (any JSON
+// either decodes or fails with DecodeError, and whatever decodes survives a
+// trip through toJson), and the JSON type of every key.
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { BidModel } from './bid_model';
@@ -289,5 +290,113 @@ describe('every reply record', () => {
       }),
       { numRuns: 3000 },
     );
+  });
+});
+
+// Every key of every record against its JSON type: a reply holding only that
+// key, at its place in the nesting, decodes with a value of the right type and
+// fails at exactly that key with each value of another type.
+const WRONG: Record<Exclude<Field, object>, unknown[]> = {
+  int: ['7', 7.5, true, {}, []],
+  num: ['4.5', true, {}, []],
+  text: [1, true, {}, []],
+  bool: ['true', 1, {}, []],
+  any: [],
+  images: ['a.jpg', {}, [1], [true]],
+};
+const TYPE_NAME: Record<Exclude<Field, object>, string> = {
+  int: 'an integer',
+  num: 'a number',
+  text: 'a text',
+  bool: 'a boolean',
+  any: 'any value',
+  images: 'a list of texts or nulls',
+};
+const RIGHT: Record<Exclude<Field, object>, unknown> = {
+  int: 7,
+  num: 4.5,
+  text: 't',
+  bool: false,
+  any: { kept: [1] },
+  images: ['a.jpg', null],
+};
+
+interface KeyCase {
+  record: string;
+  decode: (json: unknown) => unknown;
+  path: (string | number)[];
+  type: string;
+  build: (value: unknown) => unknown;
+  right: unknown;
+  wrong: unknown[];
+  // Where the failure must point for each wrong value (a bad list element points inside it).
+  failsAt: (value: unknown) => (string | number)[];
+}
+
+function keyCases(
+  record: string,
+  decode: (json: unknown) => unknown,
+  shape: Shape,
+  prefix: (string | number)[] = [],
+  wrap: (inner: unknown) => unknown = (inner) => inner,
+): KeyCase[] {
+  return Object.entries(shape).flatMap(([key, field]): KeyCase[] => {
+    const path = [...prefix, key];
+    const build = (value: unknown) => wrap({ [key]: value });
+    if (typeof field === 'string') {
+      return [
+        {
+          record,
+          decode,
+          path,
+          type: TYPE_NAME[field],
+          build,
+          right: RIGHT[field],
+          wrong: WRONG[field],
+          failsAt: (value) => (field === 'images' && Array.isArray(value) ? [...path, 0] : path),
+        },
+      ];
+    }
+    const nestedShape = 'obj' in field ? field.obj : field.list;
+    const inner = (value: unknown) => ('obj' in field ? build(value) : build([value]));
+    const own: KeyCase = {
+      record,
+      decode,
+      path,
+      type: 'obj' in field ? 'an object' : 'a list of objects',
+      build,
+      right: 'obj' in field ? {} : [{}],
+      wrong: 'obj' in field ? ['x', 1, true, []] : ['x', 1, true, {}, [1], [null], [[]]],
+      failsAt: (value) => ('list' in field && Array.isArray(value) ? [...path, 0] : path),
+    };
+    const deeper = keyCases(
+      record,
+      decode,
+      nestedShape,
+      'obj' in field ? path : [...path, 0],
+      inner,
+    );
+    return [own, ...deeper];
+  });
+}
+
+const KEY_CASES = RECORDS.flatMap(([name, decode, shape]) => keyCases(name, decode, shape)).map(
+  (c) => ({ ...c, where: c.path.join('.') }),
+);
+
+describe('every key of every record', () => {
+  it.each(KEY_CASES)('$record $where reads $type', (c) => {
+    expect(() => c.decode(c.build(c.right))).not.toThrow();
+    expect(() => c.decode(c.build(null))).not.toThrow();
+    for (const value of c.wrong) {
+      let error: unknown;
+      try {
+        c.decode(c.build(value));
+      } catch (e) {
+        error = e;
+      }
+      expect(error, `${JSON.stringify(value)} at ${c.where}`).toBeInstanceOf(DecodeError);
+      expect((error as DecodeError).path).toEqual(c.failsAt(value));
+    }
   });
 });
