@@ -31,12 +31,15 @@ test('the browser back button pops one entry per press, and a screen keeps what 
   page,
 }) => {
   await open(page);
+  await page.getByLabel('home note').fill('kept text');
   await page.getByRole('button', { name: 'open detail' }).tap();
   await expect(page.getByRole('heading', { name: 'Detail d1' })).toBeVisible();
-  await page.getByLabel('note').fill('kept text');
+  await expect(page.getByRole('heading', { name: 'Home' })).toBeHidden();
   await page.evaluate(() => history.back());
   await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
   expect(await stack(page)).toEqual(['/home']);
+  // The screen below stayed mounted while covered, so it still shows what was typed.
+  await expect(page.getByLabel('home note')).toHaveValue('kept text');
 
   await page.getByRole('button', { name: 'open sheet' }).tap();
   await expect(page.getByText('sheet body')).toBeVisible();

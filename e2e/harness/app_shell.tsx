@@ -19,6 +19,7 @@ function Home() {
   return (
     <main style={{ padding: 16, display: 'grid', gap: 8 }}>
       <h1>Home</h1>
+      <input aria-label="home note" />
       <button onClick={() => void nav.toNamed('/detail', 'd1')}>open detail</button>
       <button
         onClick={() =>

@@ -1,10 +1,10 @@
-// Plays public/assets/images/loader.json with the app's Lottie player at 80 by
-// 80, as the loading dialog shows it, so the journey can watch it move.
+// Shows the app's loading-dialog body (public/assets/images/loader.json at 80
+// by 80) on its own, so the journey can watch the animation move.
 import { createRoot } from 'react-dom/client';
-import { Lottie } from 'lottie-react';
+import { LoadingDialogWidget } from '../../src/widget/LoadingDialogWidget.tsx';
 
 createRoot(document.getElementById('root')!).render(
-  <div data-testid="loader" style={{ width: 80, height: 80 }}>
-    <Lottie src="/assets/images/loader.json" autoplay loop />
+  <div data-testid="loader">
+    <LoadingDialogWidget />
   </div>,
 );
