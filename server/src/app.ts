@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openDatabase } from './db.ts';
-import { ApiError } from './http.ts';
+import { ApiError, badRequest } from './http.ts';
 import { registerPages } from './pages.ts';
 import { registerFaults } from './faults.ts';
 import { seedIfEmpty } from './seed.ts';
@@ -121,6 +121,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).send({ status: false, message: 'Not found' }),
   );
+
+  // A form sent to an endpoint that reads JSON would otherwise read as an empty object.
+  app.addHook('preHandler', async (request) => {
+    const config = request.routeOptions.config as { multipart?: boolean } | undefined;
+    if (request.isMultipart() && !config?.multipart) throw badRequest('Expected a JSON body');
+  });
 
   registerFaults(app, options.faults);
   registerPages(app);

@@ -27,6 +27,9 @@ export interface MultipartForm {
   files: UploadedFile[];
 }
 
+/** Route options of the endpoints that take a multipart form; every other endpoint refuses one. */
+export const MULTIPART_ROUTE = { config: { multipart: true } };
+
 const fieldName = (name: string) => name.replace(/\[[0-9]*\]$/, '');
 
 /** Reads a whole multipart form; a request of another type is a bad request. */

@@ -109,6 +109,14 @@ const cases: Case[] = [
   ['an assigned job of others', 'GET', '/api/job/4', json, undefined, [404]],
   ['JSON where a form is expected', 'POST', '/api/job/create', json, '{"title":"x"}', [400]],
   [
+    'a form where JSON is expected',
+    'POST',
+    '/api/job/3/bid',
+    'multipart/form-data; boundary=x',
+    '--x\r\nContent-Disposition: form-data; name="bid"\r\n\r\n5\r\n--x--\r\n',
+    [400],
+  ],
+  [
     'a broken multipart body',
     'POST',
     '/api/update_profile',

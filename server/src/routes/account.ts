@@ -7,7 +7,15 @@ import type { Accounts, UserRow } from '../accounts.ts';
 import type { Context } from '../context.ts';
 import { transaction } from '../db.ts';
 import { badRequest, bodyObject, isoTime, optionalText, refuse } from '../http.ts';
-import { checkImages, field, MediaWriter, mediaRoot, mediaUrl, readMultipart } from '../media.ts';
+import {
+  checkImages,
+  field,
+  MediaWriter,
+  mediaRoot,
+  mediaUrl,
+  readMultipart,
+  MULTIPART_ROUTE,
+} from '../media.ts';
 import { avatarPng } from '../png.ts';
 
 const GENDERS = ['male', 'female'];
@@ -90,7 +98,7 @@ export function registerAccountRoutes(
     return { status: true, message: 'Language updated' };
   });
 
-  app.post('/api/update_profile', async (request) => {
+  app.post('/api/update_profile', MULTIPART_ROUTE, async (request) => {
     const user = accounts.requireUser(request);
     const form = await readMultipart(request);
     const name = (field(form, 'name') ?? '').trim();
@@ -253,7 +261,7 @@ export function registerAccountRoutes(
     return { status: true, message: 'Notification token updated' };
   });
 
-  app.post('/api/apply/verification', async (request) => {
+  app.post('/api/apply/verification', MULTIPART_ROUTE, async (request) => {
     const user = accounts.requireUser(request);
     if (user.verified === 'true') throw refuse('Your account is already verified');
     if (user.verified === 'pending')

@@ -6,7 +6,14 @@ import type { Accounts, UserRow } from '../accounts.ts';
 import type { Context } from '../context.ts';
 import { transaction } from '../db.ts';
 import { bodyObject, isoTime, notFound, optionalText, refuse, requiredId } from '../http.ts';
-import { checkImages, field, MediaWriter, mediaUrl, readMultipart } from '../media.ts';
+import {
+  checkImages,
+  field,
+  MediaWriter,
+  mediaUrl,
+  readMultipart,
+  MULTIPART_ROUTE,
+} from '../media.ts';
 import { notify } from '../notify.ts';
 import {
   chatById,
@@ -84,7 +91,7 @@ export function registerChatRoutes(
     return { status: true, message: 'Chat ready', chat_id: chatId };
   });
 
-  app.post('/api/getMediaUrl', async (request) => {
+  app.post('/api/getMediaUrl', MULTIPART_ROUTE, async (request) => {
     const user = accounts.requireUser(request);
     const form = await readMultipart(request);
     const chat = chatOf(user, field(form, 'chat_id'));

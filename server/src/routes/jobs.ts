@@ -19,7 +19,14 @@ import {
   refuse,
   requiredId,
 } from '../http.ts';
-import { checkImages, field, MAX_FILES, MediaWriter, readMultipart } from '../media.ts';
+import {
+  checkImages,
+  field,
+  MAX_FILES,
+  MediaWriter,
+  readMultipart,
+  MULTIPART_ROUTE,
+} from '../media.ts';
 import { notify } from '../notify.ts';
 import {
   acceptedBid,
@@ -163,7 +170,7 @@ export function registerJobRoutes(
     return { status: true, data: jobDetailsData(db, base(request), job, user.id) };
   });
 
-  app.post('/api/job/create', async (request) => {
+  app.post('/api/job/create', MULTIPART_ROUTE, async (request) => {
     const user = accounts.requireUser(request);
     requireRegistered(user);
     const form = await readMultipart(request);
