@@ -5,14 +5,14 @@ export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 
 /** Small facts of the user interface. */
 export interface UiFacts {
-  /** A medium haptic tap. */
-  hapticMedium(): Promise<void>;
-  /** Locks the screen to portrait, upright and upside-down. */
-  lockPortrait(): Promise<void>;
+  /** A medium haptic tap; resolves false where the device or browser gives none. */
+  hapticMedium(): Promise<boolean>;
+  /** Locks the screen to portrait, upright and upside-down; resolves false where it cannot. */
+  lockPortrait(): Promise<boolean>;
   /** Follows the app's lifecycle state. */
   onLifecycle(handler: (state: LifecycleState) => void): Unsubscribe;
-  /** Leaves the app, as the system back button does on the first screen. */
-  exitApp(): Promise<void>;
+  /** Leaves the app, as the system back button does on the first screen; false where it cannot. */
+  exitApp(): Promise<boolean>;
   /** Follows the system back button; the handler runs instead of the default. */
   onBackButton(handler: () => void): Unsubscribe;
 }

@@ -435,12 +435,14 @@ export class FakeUiFacts implements UiFacts {
   private readonly lifecycle = new Set<(state: LifecycleState) => void>();
   private readonly back = new Set<() => void>();
 
-  async hapticMedium(): Promise<void> {
+  async hapticMedium(): Promise<boolean> {
     this.haptics += 1;
+    return true;
   }
 
-  async lockPortrait(): Promise<void> {
+  async lockPortrait(): Promise<boolean> {
     this.portraitLocks += 1;
+    return true;
   }
 
   onLifecycle(handler: (state: LifecycleState) => void): Unsubscribe {
@@ -448,8 +450,9 @@ export class FakeUiFacts implements UiFacts {
     return () => this.lifecycle.delete(handler);
   }
 
-  async exitApp(): Promise<void> {
+  async exitApp(): Promise<boolean> {
     this.exits += 1;
+    return true;
   }
 
   onBackButton(handler: () => void): Unsubscribe {

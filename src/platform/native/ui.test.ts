@@ -44,10 +44,18 @@ describe('NativeUiFacts', () => {
 
   it('taps with medium impact and locks to portrait', async () => {
     const ui = new NativeUiFacts();
-    await ui.hapticMedium();
-    await ui.lockPortrait();
+    expect(await ui.hapticMedium()).toBe(true);
+    expect(await ui.lockPortrait()).toBe(true);
     expect(boundary.impact).toHaveBeenCalledWith({ style: 'MEDIUM' });
     expect(boundary.lock).toHaveBeenCalledWith({ orientation: 'portrait' });
+  });
+
+  it('says false when the plugin refuses the tap or the lock', async () => {
+    const ui = new NativeUiFacts();
+    boundary.impact.mockRejectedValueOnce(new Error('no haptics engine'));
+    boundary.lock.mockRejectedValueOnce(new Error('orientation locked by the user'));
+    expect(await ui.hapticMedium()).toBe(false);
+    expect(await ui.lockPortrait()).toBe(false);
   });
 
   it('maps the app events to lifecycle states, once per change', async () => {

@@ -7,8 +7,13 @@ import type { LifecycleState, UiFacts } from '../ui';
 
 /** Haptics, orientation, lifecycle and the back button through Capacitor plugins. */
 export class NativeUiFacts implements UiFacts {
-  async hapticMedium(): Promise<void> {
-    await Haptics.impact({ style: ImpactStyle.Medium });
+  async hapticMedium(): Promise<boolean> {
+    try {
+      await Haptics.impact({ style: ImpactStyle.Medium });
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /**
@@ -16,8 +21,13 @@ export class NativeUiFacts implements UiFacts {
    * allows it (iOS phones never turn upside-down; the manifest keeps Android
    * on sensorPortrait).
    */
-  async lockPortrait(): Promise<void> {
-    await ScreenOrientation.lock({ orientation: 'portrait' });
+  async lockPortrait(): Promise<boolean> {
+    try {
+      await ScreenOrientation.lock({ orientation: 'portrait' });
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /**
@@ -42,8 +52,9 @@ export class NativeUiFacts implements UiFacts {
     ]);
   }
 
-  async exitApp(): Promise<void> {
+  async exitApp(): Promise<boolean> {
     await App.exitApp();
+    return true;
   }
 
   /** While a handler is registered Capacitor does not close the app on back. */

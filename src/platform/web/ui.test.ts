@@ -44,16 +44,42 @@ describe('WebUiFacts', () => {
     expect(states).toEqual(['inactive', 'paused']);
   });
 
-  it('resolves haptics and the portrait lock where the browser refuses them', async () => {
-    const ui = new WebUiFacts();
-    Object.defineProperty(navigator, 'vibrate', {
-      configurable: true,
-      value: () => {
+  it.each([
+    ['no vibration API', false, undefined],
+    ['a refusal', false, () => false],
+    [
+      'a throw',
+      false,
+      () => {
         throw new Error('blocked');
       },
-    });
-    await expect(ui.hapticMedium()).resolves.toBeUndefined();
-    await expect(ui.lockPortrait()).resolves.toBeUndefined();
-    Reflect.deleteProperty(navigator, 'vibrate');
+    ],
+    ['a vibration', true, () => true],
+  ])('a haptic tap with %s says %s', async (_case, expected, vibrate) => {
+    if (vibrate)
+      Object.defineProperty(navigator, 'vibrate', { configurable: true, value: vibrate });
+    try {
+      expect(await new WebUiFacts().hapticMedium()).toBe(expected);
+    } finally {
+      Reflect.deleteProperty(navigator, 'vibrate');
+    }
+  });
+
+  it.each([
+    ['no orientation API', false, undefined],
+    ['no lock', false, {}],
+    ['a refused lock', false, { lock: () => Promise.reject(new Error('NotSupportedError')) }],
+    ['a lock', true, { lock: async () => {} }],
+  ])('the portrait lock with %s says %s', async (_case, expected, orientation) => {
+    Object.defineProperty(screen, 'orientation', { configurable: true, value: orientation });
+    try {
+      expect(await new WebUiFacts().lockPortrait()).toBe(expected);
+    } finally {
+      Reflect.deleteProperty(screen, 'orientation');
+    }
+  });
+
+  it('cannot leave the app, and says so', async () => {
+    expect(await new WebUiFacts().exitApp()).toBe(false);
   });
 });

@@ -3,23 +3,26 @@ import type { LifecycleState, UiFacts } from '../ui';
 
 /** UI facts of a browser: vibration for haptics, the Screen Orientation API, page visibility. */
 export class WebUiFacts implements UiFacts {
-  async hapticMedium(): Promise<void> {
+  /** A short vibration; false where the browser has none or refuses it (before a user gesture). */
+  async hapticMedium(): Promise<boolean> {
     try {
-      navigator.vibrate?.(20);
+      return navigator.vibrate?.(20) ?? false;
     } catch {
-      // Browsers without a vibrator, or that refuse it before a user gesture: no tap.
+      return false;
     }
   }
 
-  /** Locks where the browser allows it (mostly installed or full-screen apps); elsewhere nothing. */
-  async lockPortrait(): Promise<void> {
-    const orientation = screen.orientation as ScreenOrientation & {
-      lock?: (type: string) => Promise<void>;
-    };
+  /** Locks where the browser allows it (mostly installed or full-screen apps); false elsewhere. */
+  async lockPortrait(): Promise<boolean> {
+    const orientation = screen.orientation as
+      (ScreenOrientation & { lock?: (type: string) => Promise<void> }) | undefined;
+    if (!orientation?.lock) return false;
     try {
-      await orientation?.lock?.('portrait');
+      await orientation.lock('portrait');
+      return true;
     } catch {
       // NotSupportedError / SecurityError outside full screen: the layout is portrait anyway.
+      return false;
     }
   }
 
@@ -62,7 +65,9 @@ export class WebUiFacts implements UiFacts {
   }
 
   /** A page cannot close its own tab; browsers never ask for it (no back button handler). */
-  async exitApp(): Promise<void> {}
+  async exitApp(): Promise<boolean> {
+    return false;
+  }
 
   /** Browsers have no hardware back button; the navigator follows the history itself. */
   onBackButton(_handler: () => void): Unsubscribe {
