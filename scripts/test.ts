@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort } from './ports.ts';
 import { findChromium } from './chromium.ts';
+import { playwrightTally, vitestTally, type Tally } from './tally.ts';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const results = join(root, 'test-results');
@@ -14,12 +15,6 @@ rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
 const bin = (name: string) => join(root, 'node_modules/.bin', name);
 
-interface Tally {
-  name: string;
-  passed: number;
-  failed: number;
-  skipped: number;
-}
 const tallies: Tally[] = [];
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<number> {
@@ -62,22 +57,7 @@ async function unitTests() {
     '--reporter=json',
     `--outputFile.json=${out}`,
   ]);
-  const report = readJson(out) as {
-    numPassedTests?: number;
-    numFailedTests?: number;
-    numPendingTests?: number;
-    numTodoTests?: number;
-    numFailedTestSuites?: number;
-  } | null;
-  const tally: Tally = {
-    name: 'vitest',
-    passed: report?.numPassedTests ?? 0,
-    failed: (report?.numFailedTests ?? 0) + (report?.numFailedTestSuites ?? 0),
-    skipped: (report?.numPendingTests ?? 0) + (report?.numTodoTests ?? 0),
-  };
-  // A run that failed without reporting a failed test (a crash, a config error) still fails.
-  if (code !== 0 && tally.failed === 0) tally.failed = 1;
-  tallies.push(tally);
+  tallies.push(vitestTally(readJson(out), code));
 }
 
 async function journeys(env: NodeJS.ProcessEnv) {
@@ -94,19 +74,7 @@ async function journeys(env: NodeJS.ProcessEnv) {
     CHROMIUM_PATH: chromium,
     PLAYWRIGHT_JSON_OUTPUT_NAME: out,
   });
-  const report = readJson(out) as {
-    stats?: { expected?: number; unexpected?: number; flaky?: number; skipped?: number };
-    errors?: unknown[];
-  } | null;
-  const stats = report?.stats ?? {};
-  const tally: Tally = {
-    name: 'playwright',
-    passed: (stats.expected ?? 0) + (stats.flaky ?? 0),
-    failed: (stats.unexpected ?? 0) + (report?.errors?.length ?? 0),
-    skipped: stats.skipped ?? 0,
-  };
-  if (code !== 0 && tally.failed === 0) tally.failed = 1;
-  tallies.push(tally);
+  tallies.push(playwrightTally(readJson(out), code));
 }
 
 const started = Date.now();
