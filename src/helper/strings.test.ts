@@ -1,3 +1,5 @@
+// @vitest-environment node
+// Run without a browser: later code formats dates in Node as well.
 import { describe, expect, it } from 'vitest';
 import { FormatError, Strings } from './strings';
 
