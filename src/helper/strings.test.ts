@@ -1,5 +1,5 @@
 // @vitest-environment node
-// Run without a browser: later code formats dates in Node as well.
+// Without a browser: the formats must load and work outside one.
 import { describe, expect, it } from 'vitest';
 import { FormatError, Strings } from './strings';
 
