@@ -52,9 +52,13 @@ export function chatById(db: Db, id: number): ChatRow | undefined {
   return db.prepare('SELECT * FROM chats WHERE id = ?').get(id) as ChatRow | undefined;
 }
 
-/** Whether `userId` is one of the two parties of the chat whose id is `roomId` (decimal text). */
+/**
+ * Whether `userId` is one of the two parties of the chat whose id is `roomId`
+ * (decimal text); a blocked account reaches no room, as it reaches no endpoint.
+ */
 export function canAccessRoom(db: Db, userId: number, roomId: string): boolean {
   if (!/^[0-9]{1,15}$/.test(roomId)) return false;
+  if (db.prepare('SELECT 1 FROM users WHERE id = ? AND is_blocked = 1').get(userId)) return false;
   const chat = chatById(db, Number(roomId));
   return !!chat && (chat.user_low === userId || chat.user_high === userId);
 }

@@ -304,6 +304,23 @@ describe('/api/config, blocking and the waitlist', () => {
     expect(refused.status).toBe(403);
     expect(refused.body.message).toBe('Access restricted to this account');
   });
+
+  it("keeps a blocked account out of its chats' room documents too", async () => {
+    // Demo chat 1 is Chloe's with Daniel.
+    const chloe = await clientFor(server, DEMO.chloe);
+    const room = () =>
+      fetch(`${server.url}/realtime/rooms/1`, {
+        headers: { authorization: `Bearer ${chloe.token}` },
+      });
+    expect((await room()).status).toBe(200);
+    admin('block', DEMO.chloe);
+    try {
+      expect((await room()).status).toBe(403);
+    } finally {
+      admin('unblock', DEMO.chloe);
+    }
+    expect((await room()).status).toBe(200);
+  });
 });
 
 describe('admin command', () => {
