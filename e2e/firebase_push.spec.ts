@@ -107,6 +107,28 @@ test('a push while the app is visible reaches the foreground handler as a PushMe
   expect(await page.evaluate(() => window.pushHarness.shown())).toEqual([]);
 });
 
+test('the app’s own notifications are shown through the push worker, whose scope is not the page’s', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications']);
+  await open(page);
+  const { scope } = await page.evaluate(() => window.pushHarness.start());
+  expect(page.url().startsWith(scope)).toBe(false);
+
+  const payload = JSON.stringify(chatPush.data);
+  expect(
+    await page.evaluate(
+      ([p]) => window.pushHarness.notify(7, 'Asha', 'Is the job still open?', p!),
+      [payload],
+    ),
+  ).toBe(true);
+  // A page notification would not be listed: only the worker's are.
+  await expect
+    .poll(() => page.evaluate(() => window.pushHarness.shown()), { timeout: 10_000 })
+    .toEqual([{ title: 'Asha', body: 'Is the job still open?', image: '', payload }]);
+});
+
 test('a push while no window is open is shown by the worker from its data keys', async ({
   page,
   context,

@@ -4,6 +4,7 @@ import { settings } from '../../src/helper/settings.ts';
 import { initFirebase } from '../../src/platform/firebase_app.ts';
 import type { PushMessage } from '../../src/platform/push.ts';
 import { WebPushMessaging } from '../../src/platform/web/push.ts';
+import { WebLocalNotifications } from '../../src/platform/web/local_notifications.ts';
 
 export interface PushHarness {
   received: PushMessage[];
@@ -11,6 +12,8 @@ export interface PushHarness {
   start(): Promise<{ permission: string; scope: string }>;
   /** The notifications the worker is showing: title, body, image and the attached payload. */
   shown(): Promise<{ title: string; body: string; image: string; payload: string }[]>;
+  /** Shows a plain notification through WebLocalNotifications, as the app's push service does. */
+  notify(id: number, title: string, body: string, payload: string): Promise<boolean>;
 }
 
 const push = new WebPushMessaging();
@@ -50,6 +53,8 @@ const harness: PushHarness = {
       payload: (n.data as { velmoPayload?: string } | null)?.velmoPayload ?? '',
     }));
   },
+  notify: (id, title, body, payload) =>
+    new WebLocalNotifications().showPlain({ id, title, body, payload }),
 };
 
 await initFirebase(settings);

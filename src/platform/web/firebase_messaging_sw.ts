@@ -9,25 +9,16 @@
 // made from the message's data keys, as the app does in the foreground.
 import { initializeApp } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
+import { deliverTap, type TapClients } from './notification_tap';
 
 interface WorkerScope {
   location: Location;
   registration: ServiceWorkerRegistration;
-  clients: {
-    matchAll(options: {
-      type: 'window';
-      includeUncontrolled: boolean;
-    }): Promise<WindowClientLike[]>;
-    openWindow(url: string): Promise<unknown>;
-  };
+  clients: TapClients;
   addEventListener(
     type: 'notificationclick',
     listener: (event: NotificationClickLike) => void,
   ): void;
-}
-interface WindowClientLike {
-  url: string;
-  focus(): Promise<unknown>;
 }
 interface NotificationClickLike {
   notification: Notification;
@@ -73,13 +64,5 @@ worker.addEventListener('notificationclick', (event) => {
   const payload = (event.notification.data as { velmoPayload?: string } | null)?.velmoPayload;
   if (payload === undefined) return;
   event.notification.close();
-  event.waitUntil(
-    (async () => {
-      const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      const address = appAddress();
-      const open = windows.find((client) => client.url.startsWith(address)) ?? windows[0];
-      if (open) await open.focus();
-      else await worker.clients.openWindow(address);
-    })(),
-  );
+  event.waitUntil(deliverTap(worker.clients, appAddress(), payload));
 });

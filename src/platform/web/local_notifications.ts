@@ -3,15 +3,11 @@ import type {
   LocalNotifications,
   PlainNotification,
 } from '../local_notifications';
+import { LAUNCH_PAYLOAD_PARAM, NOTIFICATION_TAP_MESSAGE } from './notification_tap';
 
 // Notifications carry their payload as data.velmoPayload, the key the app's
-// service worker (firebase_messaging_sw) looks for: a click on one closes it
-// and brings the app forward.
-
-/** The message a service worker may post to its pages when one of our notifications is clicked. */
-export const NOTIFICATION_TAP_MESSAGE = 'velmo.notificationTap';
-/** The query parameter a page opened by a notification click carries its payload in. */
-export const LAUNCH_PAYLOAD_PARAM = 'velmo_notification';
+// service worker (firebase_messaging_sw) looks for: a click on one closes it,
+// brings the app forward and hands it the payload (see notification_tap).
 
 /**
  * The Notification API, through the service worker registration where there
@@ -58,12 +54,10 @@ export class WebLocalNotifications implements LocalNotifications {
     return this.show(textOf(n.htmlTitle), options, n.payload);
   }
 
-  private async show(
-    title: string,
-    options: NotificationOptions,
-    payload: string,
-  ): Promise<boolean> {
+  private async show(title: string, given: NotificationOptions, payload: string): Promise<boolean> {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return false;
+    // The time it was shown, and the default sound with a vibration where the device has one.
+    const options = { ...given, timestamp: Date.now(), vibrate: [200], silent: false };
     const registration = await serviceWorkerRegistration();
     if (registration) {
       try {
@@ -91,8 +85,13 @@ export class WebLocalNotifications implements LocalNotifications {
 async function serviceWorkerRegistration(): Promise<ServiceWorkerRegistration | null> {
   if (!('serviceWorker' in navigator)) return null;
   try {
-    // getRegistration, not ready: ready never settles on a page without a worker.
-    return (await navigator.serviceWorker.getRegistration()) ?? null;
+    // Not `ready`: it never settles on a page without a worker. The push
+    // worker has a scope of its own that does not cover the page, so any
+    // active worker of the app serves.
+    const own = await navigator.serviceWorker.getRegistration();
+    if (own?.active) return own;
+    const all = await navigator.serviceWorker.getRegistrations();
+    return all.find((registration) => registration.active) ?? null;
   } catch {
     return null;
   }
