@@ -35,6 +35,14 @@ test('the browser back button pops one entry per press, and a screen keeps what 
   await page.getByRole('button', { name: 'open detail' }).tap();
   await expect(page.getByRole('heading', { name: 'Detail d1' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Home' })).toBeHidden();
+  // The route came in with the fade.
+  const fades = await page.locator('[data-route="/detail"]').evaluate((layer) =>
+    layer
+      .getAnimations()
+      .map((animation) => (animation as CSSAnimation).animationName ?? '')
+      .filter((name) => name.includes('fade')),
+  );
+  expect(fades).toEqual(['velmo-fade-in']);
   await page.evaluate(() => history.back());
   await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
   expect(await stack(page)).toEqual(['/home']);
