@@ -21,11 +21,18 @@ vi.mock('@capacitor/preferences', () => ({
 
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
   SecureStorage: {
-    get: async (key: string) => boundary.secure.get(key) ?? null,
+    get: async (key: string) => {
+      const value = boundary.secure.get(key);
+      if (value === UNREADABLE) throw new Error('key permanently invalidated');
+      return value ?? null;
+    },
     set: async (key: string, value: string | number) => void boundary.secure.set(key, value),
     remove: async (key: string) => boundary.secure.delete(key),
   },
 }));
+
+// A secret whose Keystore key is gone (restored from a backup onto another phone).
+const UNREADABLE = '<unreadable>';
 
 const { NativeKeyValueStore } = await import('./key_value');
 
@@ -82,9 +89,43 @@ describe('NativeKeyValueStore', () => {
     await store.setInt('sharedUserId', 7);
     await store.clear();
 
-    expect(boundary.prefs.size).toBe(0);
+    expect([...boundary.prefs.keys()].filter((key) => key.startsWith('shared'))).toEqual([]);
     expect(boundary.secure.size).toBe(0);
     expect(await store.open()).toStrictEqual({});
+  });
+
+  it('keeps a token written after a logout across the next start', async () => {
+    const store = new NativeKeyValueStore(secrets);
+    await store.open();
+    await store.clear();
+    await store.setString('sharedUserToken', 'tok-2');
+    expect(await new NativeKeyValueStore(secrets).open()).toStrictEqual({
+      sharedUserToken: 'tok-2',
+    });
+  });
+
+  it('drops a token the Keychain kept from an uninstalled installation', async () => {
+    const before = new NativeKeyValueStore(secrets);
+    await before.open();
+    await before.setString('sharedUserToken', 'old-tok');
+    await before.setInt('sharedUserId', 7);
+    // Uninstalling removes the preferences; the iOS Keychain keeps its items.
+    boundary.prefs.clear();
+
+    expect(await new NativeKeyValueStore(secrets).open()).toStrictEqual({});
+    expect(boundary.secure.has('sharedUserToken')).toBe(false);
+  });
+
+  it('reads a secret it cannot decrypt as absent, and the start goes on', async () => {
+    const store = new NativeKeyValueStore(secrets);
+    await store.open();
+    await store.setString('sharedUserName', 'Aiko');
+    boundary.secure.set('sharedUserToken', UNREADABLE);
+
+    expect(await new NativeKeyValueStore(secrets).open()).toStrictEqual({
+      sharedUserName: 'Aiko',
+    });
+    expect(boundary.secure.has('sharedUserToken')).toBe(false);
   });
 
   it('refuses a number that is not an integer', async () => {
