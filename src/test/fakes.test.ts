@@ -40,6 +40,14 @@ describe('FakeChatRoomStore', () => {
     expect(rooms.followerCount('r1')).toBe(0);
   });
 
+  it('refuses a picture address for a room that does not exist, as the real stores do', async () => {
+    const rooms = new FakeChatRoomStore();
+    await expect(rooms.setImageUrl('nowhere', 'pic', 'https://cdn/pic.jpg')).rejects.toThrow(
+      /no messages/,
+    );
+    expect(rooms.rooms.has('nowhere')).toBe(false);
+  });
+
   it('hands out copies, so a caller cannot change the stored room behind its back', async () => {
     const rooms = new FakeChatRoomStore();
     await rooms.append('r1', message('one'), []);

@@ -152,7 +152,8 @@ export class FakeChatRoomStore implements ChatRoomStore {
   async setImageUrl(roomId: string, imageName: string, imageUrl: string): Promise<void> {
     this.calls.push(`setImageUrl ${roomId} ${imageName}`);
     const room = this.rooms.get(roomId);
-    if (!room) return;
+    // Firestore and the local stand-in both refuse a room that holds no messages.
+    if (!room) throw new Error(`chat room ${roomId} has no messages`);
     room.chats = room.chats.map((m) =>
       m.image_name === imageName ? { ...m, image_url: imageUrl } : m,
     );
