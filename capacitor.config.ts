@@ -8,13 +8,17 @@ const config: CapacitorConfig = {
     LocalNotifications: {
       smallIcon: 'noti',
       iconColor: '#60A467',
+      // iOS: the app's own notifications show while it is in the foreground too.
+      presentationOptions: ['badge', 'sound', 'banner', 'list'],
     },
     FirebaseAuthentication: {
       skipNativeAuth: false,
       providers: ['phone'],
     },
     FirebaseMessaging: {
-      presentationOptions: ['badge', 'sound', 'alert'],
+      // iOS: a push that arrives in the foreground is shown once, as the app's
+      // own local notification, not a second time by the system.
+      presentationOptions: [],
     },
   },
 };
