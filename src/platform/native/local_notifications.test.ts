@@ -15,7 +15,7 @@ const boundary = vi.hoisted(() => ({
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => boundary.platform } }));
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: boundary.plugin }));
 
-const { NativeLocalNotifications, textOf } = await import('./local_notifications');
+const { NativeLocalNotifications } = await import('./local_notifications');
 
 function tap(payload: unknown): void {
   boundary.tapListener?.({
@@ -136,16 +136,5 @@ describe('NativeLocalNotifications', () => {
 
     expect(onTap.mock.calls).toEqual([['{"a":1}']]);
     expect(await notifications.launchPayload()).toBeNull();
-  });
-});
-
-describe('textOf', () => {
-  it.each([
-    ['<b>Hi</b> there', 'Hi there'],
-    ['a &lt;b&gt; &amp;amp;', 'a <b> &amp;'],
-    ['line<br/>two', 'line\ntwo'],
-    ['plain', 'plain'],
-  ])('%s -> %s', (html, text) => {
-    expect(textOf(html)).toBe(text);
   });
 });

@@ -8,6 +8,7 @@ import type {
   LocalNotifications,
   PlainNotification,
 } from '../local_notifications';
+import { textOf } from '../web/local_notifications';
 
 const SMALL_ICON = 'noti';
 const IMPORTANCE_MAX = 5;
@@ -122,18 +123,4 @@ export class NativeLocalNotifications implements LocalNotifications {
 function payloadOf(notification: LocalNotificationSchema): string | null {
   const payload = (notification.extra as { payload?: unknown } | undefined)?.payload;
   return typeof payload === 'string' ? payload : null;
-}
-
-/** Simple HTML to its text: tags dropped, the common entities decoded. */
-export function textOf(html: string): string {
-  return html
-    .replace(/<br\s*\/?>/gi, '\n')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&amp;/g, '&')
-    .trim();
 }

@@ -37,6 +37,15 @@ describe('WebLocalNotifications', () => {
 });
 
 describe('textOf', () => {
+  it.each([
+    ['<b>Hi</b> there', 'Hi there'],
+    ['a &lt;b&gt; &amp;amp;', 'a <b> &amp;'],
+    ['line<br/>two', 'line\ntwo'],
+    ['plain', 'plain'],
+  ])('%s -> %s', (html, text) => {
+    expect(textOf(html)).toBe(text);
+  });
+
   it('keeps the text of simple HTML and runs nothing', () => {
     expect(textOf('<b>Tom</b> &amp; <i>Jerry</i><img src=x onerror="window.__ran=1">')).toBe(
       'Tom & Jerry',
