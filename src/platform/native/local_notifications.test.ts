@@ -88,7 +88,17 @@ describe('NativeLocalNotifications', () => {
     ],
     [
       'ios',
-      { channelId: '102', attachments: [{ id: 'bigPicture', url: 'file:///data/bigPicture' }] },
+      {
+        channelId: '102',
+        // The file has no extension, so iOS must be told it is a picture.
+        attachments: [
+          {
+            id: 'bigPicture',
+            url: 'file:///data/bigPicture',
+            options: { iosUNNotificationAttachmentOptionsTypeHintKey: 'public.jpeg' },
+          },
+        ],
+      },
     ],
   ])('shows a picture notification on %s as the plugin allows', async (platform, expected) => {
     boundary.platform = platform;

@@ -85,7 +85,11 @@ export class NativeLocalNotifications implements LocalNotifications {
   }
 
   /**
-   * On iOS the picture is attached to the notification. The Android plugin
+   * On iOS the picture is attached to the notification. iOS tells an
+   * attachment's type by its file extension, and the downloaded files have
+   * none ("bigPicture"), so the type is named: without it the attachment, and
+   * with it the whole notification, is refused. Chat pictures are JPEGs (the
+   * app compresses them so before upload). The Android plugin
    * can draw neither a picture file nor a large-icon file (it takes drawable
    * resources only), so there the notification shows the title and the
    * summary as expandable text on channel "102".
@@ -103,7 +107,16 @@ export class NativeLocalNotifications implements LocalNotifications {
       extra: { payload: n.payload },
     };
     if (Capacitor.getPlatform() === 'ios') {
-      return this.schedule({ ...base, attachments: [{ id: 'bigPicture', url: n.bigPicturePath }] });
+      return this.schedule({
+        ...base,
+        attachments: [
+          {
+            id: 'bigPicture',
+            url: n.bigPicturePath,
+            options: { iosUNNotificationAttachmentOptionsTypeHintKey: 'public.jpeg' },
+          },
+        ],
+      });
     }
     return this.schedule({ ...base, largeBody: summary, summaryText: summary });
   }
