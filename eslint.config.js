@@ -54,7 +54,15 @@ const restrictedDynamicImports = [
     selector: "MemberExpression[object.name='Capacitor'][property.name='Plugins']",
     message: PORT_MESSAGE,
   },
+  {
+    // The bridge's global, which holds every plugin.
+    selector:
+      "MemberExpression[property.name='Capacitor'], MemberExpression[property.value='Capacitor']",
+    message: PORT_MESSAGE,
+  },
 ];
+
+const BACKEND_MESSAGE = 'Backend calls go through src/repository/.';
 
 export default tseslint.config(
   {
@@ -97,13 +105,20 @@ export default tseslint.config(
   {
     // Only the repositories make backend requests; the platform layer fetches
     // pictures and talks to the local stand-ins.
-    files: ['src/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx,js,jsx,mjs}'],
     ignores: ['src/repository/**', 'src/platform/**', 'src/test/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-globals': [
         'error',
-        { name: 'fetch', message: 'Backend calls go through src/repository/.' },
-        { name: 'XMLHttpRequest', message: 'Backend calls go through src/repository/.' },
+        { name: 'fetch', message: BACKEND_MESSAGE },
+        { name: 'XMLHttpRequest', message: BACKEND_MESSAGE },
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].flatMap((object) => [
+          { object, property: 'fetch', message: BACKEND_MESSAGE },
+          { object, property: 'XMLHttpRequest', message: BACKEND_MESSAGE },
+        ]),
       ],
     },
   },

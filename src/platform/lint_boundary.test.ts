@@ -9,7 +9,7 @@ const eslint = new ESLint();
 /** The rules the code breaks when linted as if it lived at `filePath`. */
 async function brokenRules(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
-  const boundary = /no-restricted-(imports|syntax)/;
+  const boundary = /no-restricted-(imports|syntax|globals|properties)/;
   return (result?.messages ?? []).map((m) => m.ruleId ?? m.message).filter((r) => boundary.test(r));
 }
 
@@ -43,6 +43,14 @@ describe('only src/platform/ reaches plugins and SDKs', () => {
     ],
     ['a web adapter, dynamically', `export const a = () => import('../platform/web/push');`],
     ['compressorjs', `import Compressor from 'compressorjs';\nexport const a = Compressor;`],
+    [
+      'the bridge global',
+      `export const a = (window as unknown as { Capacitor: object }).Capacitor;`,
+    ],
+    [
+      'the bridge global by name',
+      `export const a = (globalThis as Record<string, unknown>)['Capacitor'];`,
+    ],
   ])('a controller may not import %s', async (_door, code) => {
     expect(await brokenRules('src/controller/probe_controller.ts', code)).not.toEqual([]);
   });
@@ -58,6 +66,14 @@ describe('only src/platform/ reaches plugins and SDKs', () => {
     ],
   ])('%s may not either', async (filePath, code) => {
     expect(await brokenRules(filePath, code)).not.toEqual([]);
+  });
+
+  it.each([
+    ['fetch', `export const a = () => fetch('/api/x');`],
+    ['window.fetch', `export const a = () => window.fetch('/api/x');`],
+    ['globalThis.fetch', `export const a = () => globalThis.fetch('/api/x');`],
+  ])('a controller may not call the backend through %s', async (_door, code) => {
+    expect(await brokenRules('src/controller/probe_controller.ts', code)).not.toEqual([]);
   });
 
   it.each([
