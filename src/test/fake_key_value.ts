@@ -19,8 +19,10 @@ export class FakeKeyValueStore implements KeyValueStore {
     this.entries.set(key, value);
   }
 
+  /** Refuses a number that is not an integer, as the real stores do. */
   async setInt(key: string, value: number): Promise<void> {
     this.calls.push(`setInt ${key}`);
+    if (!Number.isInteger(value)) throw new Error(`setInt(${key}) needs an integer, not ${value}`);
     this.entries.set(key, value);
   }
 
