@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMessageDoc, ChatRoomSnapshot } from '../platform/chat_rooms';
 import { PhoneAuthError } from '../platform/phone_auth';
-import { FakeChatRoomStore, FakePhoneAuth, fakePlatform } from './fakes';
+import { FakeChatRoomStore, FakeKeyValueStore, FakePhoneAuth, fakePlatform } from './fakes';
 
 function message(text: string, imageName: string | null = null): ChatMessageDoc {
   return {
@@ -54,6 +54,14 @@ describe('FakeChatRoomStore', () => {
     const read = await rooms.read('r1');
     read.data!.chats.push(message('sneaked in'));
     expect((await rooms.read('r1')).data?.chats).toHaveLength(1);
+  });
+});
+
+describe('FakeKeyValueStore', () => {
+  it('refuses a number that is not an integer and keeps what was there', async () => {
+    const store = new FakeKeyValueStore({ sharedUserId: 7 });
+    await expect(store.setInt('sharedUserId', 7.5)).rejects.toThrow(/integer/);
+    expect(await store.open()).toEqual({ sharedUserId: 7 });
   });
 });
 
