@@ -5,7 +5,6 @@ const boundary = vi.hoisted(() => ({
   listeners: new Map<string, Set<(event?: unknown) => void>>(),
   removed: [] as string[],
   impact: vi.fn(async () => {}),
-  lock: vi.fn(async () => {}),
   exitApp: vi.fn(async () => {}),
 }));
 
@@ -28,7 +27,6 @@ vi.mock('@capacitor/haptics', () => ({
   Haptics: { impact: boundary.impact },
   ImpactStyle: { Medium: 'MEDIUM' },
 }));
-vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: { lock: boundary.lock } }));
 
 const { NativeUiFacts } = await import('./ui');
 
@@ -42,20 +40,14 @@ describe('NativeUiFacts', () => {
     boundary.removed.length = 0;
   });
 
-  it('taps with medium impact and locks to portrait', async () => {
-    const ui = new NativeUiFacts();
-    expect(await ui.hapticMedium()).toBe(true);
-    expect(await ui.lockPortrait()).toBe(true);
+  it('taps with medium impact', async () => {
+    expect(await new NativeUiFacts().hapticMedium()).toBe(true);
     expect(boundary.impact).toHaveBeenCalledWith({ style: 'MEDIUM' });
-    expect(boundary.lock).toHaveBeenCalledWith({ orientation: 'portrait' });
   });
 
-  it('says false when the plugin refuses the tap or the lock', async () => {
-    const ui = new NativeUiFacts();
+  it('says false when the plugin refuses the tap', async () => {
     boundary.impact.mockRejectedValueOnce(new Error('no haptics engine'));
-    boundary.lock.mockRejectedValueOnce(new Error('orientation locked by the user'));
-    expect(await ui.hapticMedium()).toBe(false);
-    expect(await ui.lockPortrait()).toBe(false);
+    expect(await new NativeUiFacts().hapticMedium()).toBe(false);
   });
 
   it('maps the app events to lifecycle states, once per change', async () => {

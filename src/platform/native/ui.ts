@@ -1,7 +1,6 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import type { Unsubscribe } from '../chat_rooms';
 import type { LifecycleState, UiFacts } from '../ui';
 
@@ -17,17 +16,14 @@ export class NativeUiFacts implements UiFacts {
   }
 
   /**
-   * "portrait" lets the system use upright and upside-down where the device
-   * allows it (iOS phones never turn upside-down; the manifest keeps Android
-   * on sensorPortrait).
+   * The native projects hold the lock: the Android activity is
+   * `sensorPortrait` and iOS lists only the two portrait orientations (iPhones
+   * with Face ID never turn upside-down). @capacitor/screen-orientation is
+   * not asked: its "portrait" means upright only on both systems, and would
+   * take the upside-down direction away.
    */
   async lockPortrait(): Promise<boolean> {
-    try {
-      await ScreenOrientation.lock({ orientation: 'portrait' });
-      return true;
-    } catch {
-      return false;
-    }
+    return true;
   }
 
   /**
