@@ -1,6 +1,8 @@
 // Renders the pictures of public/assets/images/ from the SVG sources in svg/,
-// and writes the loading animation loader.json (loader.ts):
+// writes the loading animation loader.json (loader.ts), then the Android and iOS
+// launcher icons and splash pictures from the sources in native/ (native.ts):
 //   node scripts/assets/render.ts
+// Run it again after changing any source, and commit the pictures it writes.
 // Each source is drawn by Chromium at its own width and height on a transparent
 // page; the identity samples become JPEG (no transparency), the rest PNG.
 // Icon sources may name an @mdi/js path as {{mdiName}}; the Quicksand face used
@@ -13,6 +15,7 @@ import * as mdi from '@mdi/js';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../chromium.ts';
 import { loaderAnimation } from './loader.ts';
+import { renderNative } from './native.ts';
 
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const sources = join(root, 'scripts/assets/svg');
@@ -75,3 +78,4 @@ try {
 } finally {
   await browser.close();
 }
+await renderNative();
