@@ -10,11 +10,19 @@ import type {
   ChatUserDoc,
   Unsubscribe,
 } from '../chat_rooms';
+import {
+  ChatRoomFormatError,
+  decodeRoom,
+  encodeMessage,
+  encodeUser,
+  isMap,
+} from '../chat_room_form';
 import { openLiveSocket, socketUrl } from './live_socket';
 
 /**
  * A room call the backend refused or answered wrongly: `status` is the HTTP
- * status, a socket's close code (4401, 4403), or 0 for a reply of the wrong form.
+ * status or a socket's close code (4401, 4403). A reply of the wrong form raises
+ * ChatRoomFormatError.
  */
 export class ChatRoomRequestError extends Error {
   readonly status: number;
@@ -25,81 +33,16 @@ export class ChatRoomRequestError extends Error {
   }
 }
 
-const MESSAGE_KEYS = [
-  'text',
-  'sender',
-  'sender_id',
-  'time',
-  'image_name',
-  'image_url',
-  'video_url',
-] as const;
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function fail(what: string): never {
-  throw new ChatRoomRequestError(
-    0,
-    `The backend sent a room document of the wrong form (${what}).`,
-  );
-}
-
-function textOrNull(value: unknown, what: string): string | null {
-  if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : fail(what);
-}
-
-function decodeMessage(value: unknown): ChatMessageDoc {
-  if (!isMap(value)) fail('a message is not a map');
-  const message = {} as ChatMessageDoc;
-  for (const key of MESSAGE_KEYS) message[key] = textOrNull(value[key], key);
-  return message;
-}
-
-function decodeUser(value: unknown): ChatUserDoc {
-  if (!isMap(value)) fail('a user is not a map');
-  const id = value.id;
-  if (id !== undefined && id !== null && !Number.isInteger(id)) fail('id');
-  return {
-    name: textOrNull(value.name, 'name'),
-    id: typeof id === 'number' ? id : null,
-    image: textOrNull(value.image, 'image'),
-    online: value.online === true,
-  };
-}
-
 /** A snapshot as the backend sends it: { exists, data: { chats, users } | null }. */
 function decodeSnapshot(value: unknown): ChatRoomSnapshot {
-  if (!isMap(value) || typeof value.exists !== 'boolean') fail('no "exists"');
+  if (!isMap(value) || typeof value.exists !== 'boolean') {
+    throw new ChatRoomFormatError('the backend sent a room snapshot without "exists"');
+  }
   if (!value.exists || value.data === null || value.data === undefined) {
     return { exists: value.exists, data: null };
   }
-  const data = value.data;
-  if (!isMap(data) || !Array.isArray(data.chats) || !Array.isArray(data.users)) {
-    fail('no "chats" and "users" lists');
-  }
-  return {
-    exists: true,
-    data: { chats: data.chats.map(decodeMessage), users: data.users.map(decodeUser) },
-  };
-}
-
-// Exactly the keys the backend accepts, absent values as null.
-function encodeMessage(message: ChatMessageDoc): ChatMessageDoc {
-  const out = {} as ChatMessageDoc;
-  for (const key of MESSAGE_KEYS) out[key] = message[key] ?? null;
-  return out;
-}
-
-function encodeUser(user: ChatUserDoc): ChatUserDoc {
-  return {
-    name: user.name ?? null,
-    id: user.id ?? null,
-    image: user.image ?? null,
-    online: user.online === true,
-  };
+  if (!isMap(value.data)) throw new ChatRoomFormatError('the room content is not a map');
+  return { exists: true, data: decodeRoom(value.data) };
 }
 
 /** Chat room documents on the development backend. */

@@ -1,0 +1,106 @@
+// The stored form of a chat room document, shared by every store: exactly the
+// seven message keys and the four user keys, absent values as null, and a
+// strict reading that refuses anything else.
+import type { ChatMessageDoc, ChatRoomDoc, ChatUserDoc } from './chat_rooms';
+
+/** Raised when a stored room document does not have the form the app writes. */
+export class ChatRoomFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ChatRoomFormatError';
+  }
+}
+
+export function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function optionalText(map: Record<string, unknown>, key: string, where: string): string | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new ChatRoomFormatError(`${where}.${key} is not text`);
+  return value;
+}
+
+function decodeMessage(value: unknown, where: string): ChatMessageDoc {
+  if (!isMap(value)) throw new ChatRoomFormatError(`${where} is not a map`);
+  return {
+    text: optionalText(value, 'text', where),
+    sender: optionalText(value, 'sender', where),
+    sender_id: optionalText(value, 'sender_id', where),
+    time: optionalText(value, 'time', where),
+    image_name: optionalText(value, 'image_name', where),
+    image_url: optionalText(value, 'image_url', where),
+    video_url: optionalText(value, 'video_url', where),
+  };
+}
+
+function decodeUser(value: unknown, where: string): ChatUserDoc {
+  if (!isMap(value)) throw new ChatRoomFormatError(`${where} is not a map`);
+  const id = value.id;
+  if (id !== undefined && id !== null && !Number.isInteger(id)) {
+    throw new ChatRoomFormatError(`${where}.id is not an integer`);
+  }
+  const online = value.online;
+  if (online !== undefined && online !== null && typeof online !== 'boolean') {
+    throw new ChatRoomFormatError(`${where}.online is not a boolean`);
+  }
+  return {
+    name: optionalText(value, 'name', where),
+    id: typeof id === 'number' ? id : null,
+    image: optionalText(value, 'image', where),
+    online: online === true,
+  };
+}
+
+function decodeList<T>(
+  value: unknown,
+  key: string,
+  decode: (item: unknown, where: string) => T,
+): T[] {
+  if (!Array.isArray(value)) throw new ChatRoomFormatError(`${key} is not a list`);
+  return value.map((item, index) => decode(item, `${key}[${index}]`));
+}
+
+/**
+ * The content of a stored document, or null when it holds no "chats": such a
+ * document has nothing to show, and reading it as an empty room would wipe
+ * the messages a screen already shows.
+ */
+export function decodeRoom(data: Record<string, unknown> | undefined): ChatRoomDoc | null {
+  if (data === undefined || data.chats === undefined || data.chats === null) return null;
+  return {
+    chats: decodeList(data.chats, 'chats', decodeMessage),
+    users:
+      data.users === undefined || data.users === null
+        ? []
+        : decodeList(data.users, 'users', decodeUser),
+  };
+}
+
+export function encodeMessage(message: ChatMessageDoc): ChatMessageDoc {
+  // Exactly the seven keys, absent values as null (Firestore refuses undefined).
+  return {
+    text: message.text ?? null,
+    sender: message.sender ?? null,
+    sender_id: message.sender_id ?? null,
+    time: message.time ?? null,
+    image_name: message.image_name ?? null,
+    image_url: message.image_url ?? null,
+    video_url: message.video_url ?? null,
+  };
+}
+
+export function encodeUser(user: ChatUserDoc): ChatUserDoc {
+  return {
+    name: user.name ?? null,
+    id: user.id ?? null,
+    image: user.image ?? null,
+    online: user.online === true,
+  };
+}
+
+/** The stored form of a room: the fields "chats" and "users" and nothing else. */
+export function encodeRoom(room: ChatRoomDoc): ChatRoomDoc {
+  return { chats: room.chats.map(encodeMessage), users: room.users.map(encodeUser) };
+}
