@@ -19,7 +19,7 @@ export class NativeUiFacts implements UiFacts {
    * The native projects hold the lock: the Android activity is
    * `sensorPortrait` and iOS lists only the two portrait orientations (iPhones
    * with Face ID never turn upside-down). @capacitor/screen-orientation is
-   * not asked: its "portrait" means upright only on both systems, and would
+   * not used: its "portrait" means upright only on both systems, and would
    * take the upside-down direction away.
    */
   async lockPortrait(): Promise<boolean> {
