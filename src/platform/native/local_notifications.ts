@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import {
   LocalNotifications as Plugin,
   type LocalNotificationSchema,
@@ -10,16 +10,38 @@ import type {
 } from '../local_notifications';
 import { textOf } from '../web/local_notifications';
 
+/** Our own Android plugin (`BigPictureNotificationsPlugin.java`). */
+interface BigPictureNotificationsPlugin {
+  /** Rejects when a picture file cannot be decoded. */
+  show(options: {
+    id: number;
+    title: string;
+    summary: string;
+    body: string;
+    largeIconPath: string;
+    bigPicturePath: string;
+    payload: string;
+  }): Promise<{ shown: boolean }>;
+  getLaunchPayload(): Promise<{ payload?: string }>;
+  addListener(
+    event: 'tapped',
+    listener: (event: { payload?: unknown }) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+const BigPictures = registerPlugin<BigPictureNotificationsPlugin>('BigPictureNotifications');
+
 const SMALL_ICON = 'noti';
 const IMPORTANCE_MAX = 5;
 const IMPORTANCE_DEFAULT = 3;
 const VISIBILITY_PUBLIC = 1;
 
 /**
- * Notifications through @capacitor/local-notifications. The plugin holds a
- * tap that started the app until a listener is added; the listener is added
- * at construction (start-up), so that tap becomes the launch payload, and
- * taps after `initialise` go to its handler.
+ * Notifications through @capacitor/local-notifications, and on Android the
+ * picture ones through our own plugin. Both plugins hold a tap that started
+ * the app until a listener is added; the listeners are added at construction
+ * (start-up), so that tap becomes the launch payload, and taps after
+ * `initialise` go to its handler.
  */
 export class NativeLocalNotifications implements LocalNotifications {
   private onTap: ((payload: string) => void) | null = null;
@@ -27,12 +49,26 @@ export class NativeLocalNotifications implements LocalNotifications {
   private readonly listening: Promise<unknown>;
 
   constructor() {
-    this.listening = Plugin.addListener('localNotificationActionPerformed', (action) => {
-      const payload = payloadOf(action.notification);
-      if (payload === null) return;
-      if (this.onTap) this.onTap(payload);
-      else this.launched ??= payload;
-    });
+    const listeners: Promise<unknown>[] = [
+      Plugin.addListener('localNotificationActionPerformed', (action) => {
+        this.tapped(payloadOf(action.notification));
+      }),
+    ];
+    if (Capacitor.getPlatform() === 'android') {
+      listeners.push(
+        // A build without our plugin still works, with text-only picture notifications.
+        BigPictures.addListener('tapped', (event) => {
+          this.tapped(typeof event.payload === 'string' ? event.payload : null);
+        }).catch(() => undefined),
+      );
+    }
+    this.listening = Promise.all(listeners);
+  }
+
+  private tapped(payload: string | null): void {
+    if (payload === null) return;
+    if (this.onTap) this.onTap(payload);
+    else this.launched ??= payload;
   }
 
   async initialise(onTap: (payload: string) => void): Promise<void> {
@@ -63,6 +99,14 @@ export class NativeLocalNotifications implements LocalNotifications {
     await this.listening;
     // A held tap is delivered right after the listener is in place.
     await new Promise((resolve) => setTimeout(resolve, 0));
+    if (this.launched === null && Capacitor.getPlatform() === 'android') {
+      try {
+        const { payload } = await BigPictures.getLaunchPayload();
+        if (typeof payload === 'string') this.launched = payload;
+      } catch {
+        // Without our plugin only the local-notifications plugin's taps count.
+      }
+    }
     return this.launched;
   }
 
@@ -85,16 +129,33 @@ export class NativeLocalNotifications implements LocalNotifications {
   }
 
   /**
-   * On iOS the picture is attached to the notification. iOS tells an
-   * attachment's type by its file extension, and the downloaded files have
-   * none ("bigPicture"), so the type is named: without it the attachment, and
-   * with it the whole notification, is refused. Chat pictures are JPEGs (the
-   * app compresses them so before upload). The Android plugin
-   * can draw neither a picture file nor a large-icon file (it takes drawable
-   * resources only), so there the notification shows the title and the
-   * summary as expandable text on channel "102".
+   * On Android our own plugin draws the large icon and the big picture from
+   * the files (@capacitor/local-notifications takes drawable resources only);
+   * when it cannot (a file it cannot decode, a build without it) the title and
+   * summary show as expandable text on channel "102". On iOS the picture is
+   * attached to the notification. iOS tells an attachment's type by its file
+   * extension, and the downloaded files have none ("bigPicture"), so the type
+   * is named: without it the attachment, and with it the whole notification,
+   * is refused. Chat pictures are JPEGs (the app compresses them so before
+   * upload).
    */
   async showBigPicture(n: BigPictureNotification): Promise<boolean> {
+    if (Capacitor.getPlatform() === 'android') {
+      try {
+        const { shown } = await BigPictures.show({
+          id: n.id,
+          title: n.htmlTitle,
+          summary: n.htmlSummary,
+          body: n.body,
+          largeIconPath: n.largeIconPath,
+          bigPicturePath: n.bigPicturePath,
+          payload: n.payload,
+        });
+        return shown;
+      } catch {
+        // Fall back to the text form below.
+      }
+    }
     const title = textOf(n.htmlTitle);
     const summary = textOf(n.htmlSummary);
     const base: LocalNotificationSchema = {

@@ -1,8 +1,9 @@
 // @vitest-environment node
 // The native projects carry part of what the native adapters rely on (the
-// portrait lock, permissions and their texts, the notification icon). Gradle
-// and Xcode do not run here, so these facts are read from the files; a
-// regenerated or hand-edited project that loses one fails here.
+// portrait lock, permissions and their texts, the notification icon, our own
+// plugin's registration). Gradle and Xcode do not run here, so these facts are
+// read from the files; a regenerated or hand-edited project that loses one
+// fails here.
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -36,6 +37,21 @@ describe('the Android project', () => {
   it('has the notification icon the plugin is told to use', () => {
     expect(config.plugins?.LocalNotifications?.smallIcon).toBe('noti');
     expect(existsSync(root + 'android/app/src/main/res/drawable/noti.xml')).toBe(true);
+  });
+
+  it('registers our picture-notification plugin under the name the adapter asks for', () => {
+    const sources = 'android/app/src/main/java/app/velmo/client/';
+    const plugin = read(sources + 'BigPictureNotificationsPlugin.java');
+    const adapter = read('src/platform/native/local_notifications.ts');
+    const name = plugin.match(/@CapacitorPlugin\(name = "([^"]+)"\)/)?.[1];
+    expect(name).toBeDefined();
+    expect(adapter).toContain(`registerPlugin<BigPictureNotificationsPlugin>('${name}')`);
+
+    // The bridge is built in super.onCreate; a plugin registered after it is never loaded.
+    const onCreate = read(sources + 'MainActivity.java');
+    const registered = onCreate.indexOf('registerPlugin(BigPictureNotificationsPlugin.class);');
+    expect(registered).toBeGreaterThan(-1);
+    expect(registered).toBeLessThan(onCreate.indexOf('super.onCreate('));
   });
 });
 
