@@ -223,8 +223,8 @@ public class BigPictureNotificationsPlugin extends Plugin {
 
     /**
      * Simple HTML (bold, italics, line breaks) as styled text. The texts come
-     * from other users, so pictures and links are dropped: nothing is fetched
-     * and nothing looks like a link.
+     * from other users: with no image getter nothing is fetched, and the
+     * placeholders of pictures and the look of links are dropped as well.
      */
     private static CharSequence html(String source) {
         SpannableStringBuilder text = new SpannableStringBuilder(HtmlCompat.fromHtml(source, HtmlCompat.FROM_HTML_MODE_LEGACY));
