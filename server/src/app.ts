@@ -18,8 +18,7 @@ import { registerJobRoutes } from './routes/jobs.ts';
 import { registerChatRoutes } from './routes/chats.ts';
 import { registerNotificationRoutes } from './routes/notifications.ts';
 import { canAccessRoom } from './records.ts';
-import { registerRealtime } from './realtime/index.ts';
-import type { RegisterRealtime } from './realtime_seam.ts';
+import { registerRealtime, type RegisterRealtime } from './realtime/index.ts';
 import type { Context, FaultSettings } from './context.ts';
 
 export type { FaultSettings } from './context.ts';

@@ -1,7 +1,7 @@
 // What every route module is given: the database, the settings and the hub.
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
-import type { RealtimeHub } from './realtime_seam.ts';
+import type { PushDelivery } from './realtime/index.ts';
 
 export interface FaultSettings {
   /** Added to every /api/* reply, in milliseconds. */
@@ -17,7 +17,7 @@ export interface FaultSettings {
 export interface Context {
   db: Db;
   dataDir: string;
-  hub: RealtimeHub;
+  hub: PushDelivery;
   now(): Date;
   /** Scheme and host that absolute addresses in replies start with. */
   publicBase(request: FastifyRequest): string;

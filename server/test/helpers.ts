@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type ServerOptions } from '../src/app.ts';
-import type { PushMessage, RealtimeHub } from '../src/realtime_seam.ts';
+import type { PushDelivery, PushMessage } from '../src/realtime/index.ts';
 
 export interface TestServer {
   url: string;
@@ -48,7 +48,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
 }
 
 /** A hub that records every push instead of sending it, for checking who is told what. */
-export function recordingHub(): RealtimeHub & {
+export function recordingHub(): PushDelivery & {
   pushes: { token: string; message: PushMessage }[];
 } {
   const pushes: { token: string; message: PushMessage }[] = [];

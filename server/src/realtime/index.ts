@@ -32,6 +32,12 @@ export interface RealtimeHub {
   pushConnections(pushToken: string): number;
 }
 
+/** What the rest of the backend needs of the hub: delivering pushes. */
+export type PushDelivery = Pick<RealtimeHub, 'deliverPush'>;
+
+/** How the backend starts the stand-ins; tests may hand in a recording one. */
+export type RegisterRealtime = (app: FastifyInstance, deps: RealtimeDeps) => Promise<PushDelivery>;
+
 export interface RealtimeDeps {
   db: DatabaseSync;
   userFromBearer(authorization: string | undefined): { id: number } | null;
