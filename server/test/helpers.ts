@@ -25,13 +25,15 @@ export function emulatorHost(): string {
 }
 
 /** Starts the backend on an ephemeral port with a fresh data folder (seeded unless told otherwise). */
+/** Starts a server on a fresh data folder, or on `options.dataDir` (which it then leaves alone). */
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmo-server-test-'));
+  const owned = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'velmo-server-test-'));
   const app = await buildServer({
-    dataDir,
     firebaseProjectId: 'demo-velmo',
     authEmulatorHost: emulatorHost(),
     ...options,
+    dataDir,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -42,7 +44,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     dataDir,
     async close() {
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (owned) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -2,36 +2,24 @@
 // journeys will meet them: a second server on the same data folder answers
 // every /api/* call with a 500 or with a cut-off body, while the sessions made
 // on the healthy one stay valid.
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { HomeRepo } from '../../../src/repository/home_repo.ts';
 import { LoginRepo } from '../../../src/repository/login_repo.ts';
-import { buildServer, type FaultSettings } from '../../src/app.ts';
-import { DEMO, emulatorHost, startServer, type TestServer } from '../helpers.ts';
+import type { FaultSettings } from '../../src/app.ts';
+import { DEMO, startServer, type TestServer } from '../helpers.ts';
 import { pictureFile, repoOptions, signIn, type AppUser } from './app_user.ts';
 
 let healthy: TestServer;
 let user: AppUser;
 let log: MockInstance<typeof console.log>;
-const faulty: FastifyInstance[] = [];
+const faulty: TestServer[] = [];
 
-async function faultyServer(faults: FaultSettings): Promise<TestServer> {
-  const app = await buildServer({
-    dataDir: healthy.dataDir,
-    firebaseProjectId: 'demo-velmo',
-    authEmulatorHost: emulatorHost(),
-    faults,
+// A second server on the healthy one's data folder, so its sessions stay valid.
+function faultyServer(faults: FaultSettings): Promise<TestServer> {
+  return startServer({ dataDir: healthy.dataDir, faults }).then((server) => {
+    faulty.push(server);
+    return server;
   });
-  faulty.push(app);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    app,
-    dataDir: healthy.dataDir,
-    close: () => app.close(),
-  };
 }
 
 const logged = (prefix: string) =>
@@ -44,7 +32,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const app of faulty) await app.close();
+  for (const server of faulty) await server.close();
   await healthy?.close();
   log.mockRestore();
 });
