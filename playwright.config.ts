@@ -8,7 +8,7 @@ const webPort = process.env.VELMO_E2E_WEB_PORT ?? '4173';
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.journey.ts',
   outputDir: 'test-results/e2e',
   fullyParallel: false,
   workers: 2,

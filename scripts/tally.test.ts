@@ -82,8 +82,8 @@ describe('vitestTally', () => {
 describe('playwrightTally', () => {
   it('counts passed, failed and skipped journeys', () => {
     const dir = fixture({
-      'playwright.config.mjs': `export default { testDir: '.', reporter: 'json', workers: 1 };`,
-      'some.spec.mjs': `import { test, expect } from '@playwright/test';
+      'playwright.config.mjs': `export default { testDir: '.', testMatch: '*.journey.mjs', reporter: 'json', workers: 1 };`,
+      'some.journey.mjs': `import { test, expect } from '@playwright/test';
         test('passes', () => {});
         test('fails', () => expect(1).toBe(2));
         test.skip('is skipped', () => {});`,
@@ -104,8 +104,8 @@ describe('playwrightTally', () => {
   it('counts a failed global set-up, which runs no journey, as a failure', () => {
     const dir = fixture({
       'setup.mjs': `export default () => { throw new Error('no backend'); };`,
-      'playwright.config.mjs': `export default { testDir: '.', reporter: 'json', globalSetup: './setup.mjs' };`,
-      'some.spec.mjs': `import { test } from '@playwright/test';
+      'playwright.config.mjs': `export default { testDir: '.', testMatch: '*.journey.mjs', reporter: 'json', globalSetup: './setup.mjs' };`,
+      'some.journey.mjs': `import { test } from '@playwright/test';
         test('passes', () => {});`,
     });
     const out = join(dir, 'report.json');

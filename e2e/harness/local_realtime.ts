@@ -1,4 +1,4 @@
-// Exposes the local chat room and push adapters to e2e/local_realtime.spec.ts,
+// Exposes the local chat room and push adapters to e2e/local_realtime.journey.ts,
 // so that they run in Chromium against the development backend: a page on
 // another origin, with the browser's own fetch, WebSocket and localStorage.
 import type {

@@ -1,5 +1,5 @@
 // Exposes the web adapters that jsdom cannot run (canvas, object URLs, file
-// inputs, notifications) to e2e/platform_web.spec.ts. Results come back as
+// inputs, notifications) to e2e/platform_web.journey.ts. Results come back as
 // plain data: sizes, segment markers, sampled pixel colours.
 import type { CompressOptions } from '../../src/platform/image_compressor.ts';
 import type { PickedFile, PickOptions } from '../../src/platform/image_picker.ts';

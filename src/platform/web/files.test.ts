@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebFiles } from './files';
 
-// The downloads themselves run in Chromium (e2e/platform_web.spec.ts): jsdom
+// The downloads themselves run in Chromium (e2e/platform_web.journey.ts): jsdom
 // cannot make object URLs of fetched bodies.
 describe('WebFiles', () => {
   afterEach(() => vi.restoreAllMocks());

@@ -1,6 +1,6 @@
 // WebPushMessaging where the browser cannot receive pushes (jsdom has no
 // service workers and no Push API): the adapter says so instead of pretending.
-// What a real browser does is covered by e2e/firebase_push.spec.ts.
+// What a real browser does is covered by e2e/firebase_push.journey.ts.
 import { describe, expect, it, vi } from 'vitest';
 import { initFirebase } from '../firebase_app';
 import { readSettings } from '../../helper/settings';
