@@ -39,9 +39,10 @@ describe('LocalizationService', () => {
   });
 
   describe('English table', () => {
-    it('has 226 distinct keys with non-empty texts', () => {
-      expect(englishKeys).toHaveLength(226);
-      expect(new Set(englishKeys).size).toBe(226);
+    // Features add their own keys in blocks after the 226 of the base table.
+    it('has the 226 base keys first, every key distinct, with non-empty texts', () => {
+      expect(englishKeys.indexOf('accessRestricted')).toBe(225);
+      expect(new Set(englishKeys).size).toBe(englishKeys.length);
       for (const key of englishKeys) expect(english[key].trim(), key).not.toBe('');
     });
 

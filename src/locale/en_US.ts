@@ -232,6 +232,9 @@ export const en_US = {
   asJobPoster: 'As Job Poster',
   noReviewFound: 'No review found',
   accessRestricted: 'Access restricted to this account',
+  // Job details, bids, statuses and reviews
+  navigateBack: 'Back',
+  requestFailed: 'Something went wrong. Please try again.',
 } as const;
 
 /** A key of the English table; every other table is checked against these. */

@@ -236,4 +236,7 @@ export const ja_JP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   viewReviews: 'レビューを見る',
   userReview: 'ユーザーレビュー',
   noReviewFound: 'レビューはありません',
+  // Job details, bids, statuses and reviews
+  navigateBack: '戻る',
+  requestFailed: '問題が発生しました。もう一度お試しください。',
 };

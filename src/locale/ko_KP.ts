@@ -234,4 +234,7 @@ export const ko_KP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   viewReviews: '리뷰 보기',
   userReview: '사용자 리뷰',
   noReviewFound: '리뷰가 없습니다',
+  // Job details, bids, statuses and reviews
+  navigateBack: '뒤로',
+  requestFailed: '문제가 발생했습니다. 다시 시도해 주세요.',
 };

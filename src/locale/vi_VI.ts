@@ -236,4 +236,7 @@ export const vi_VI: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   viewReviews: 'Xem nhận xét',
   userReview: 'Nhận xét của người dùng',
   noReviewFound: 'Chưa có nhận xét',
+  // Job details, bids, statuses and reviews
+  navigateBack: 'Quay lại',
+  requestFailed: 'Đã xảy ra lỗi. Vui lòng thử lại.',
 };
