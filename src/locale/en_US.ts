@@ -232,8 +232,13 @@ export const en_US = {
   asJobPoster: 'As Job Poster',
   noReviewFound: 'No review found',
   accessRestricted: 'Access restricted to this account',
-  // Job details, bids, statuses and reviews
+  // Account: profile editing and verification uploads.
+  profileNotLoadedToast: 'Your profile is still loading. Please wait a moment and try again.',
+  uploadFailedToast: 'Could not reach the server. Nothing was lost: please try again.',
+  uploadProgress: 'Sending',
   navigateBack: 'Back',
+  closeLabel: 'Close',
+  // Job details, bids, statuses and reviews
   requestFailed: 'Something went wrong. Please try again.',
 } as const;
 

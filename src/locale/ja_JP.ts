@@ -236,7 +236,13 @@ export const ja_JP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   viewReviews: 'レビューを見る',
   userReview: 'ユーザーレビュー',
   noReviewFound: 'レビューはありません',
-  // Job details, bids, statuses and reviews
+  // Account: profile editing and verification uploads.
+  profileNotLoadedToast: 'プロフィールを読み込んでいます。しばらくしてからもう一度お試しください。',
+  uploadFailedToast:
+    'サーバーに接続できませんでした。入力内容はそのままです。もう一度お試しください。',
+  uploadProgress: '送信中',
   navigateBack: '戻る',
+  closeLabel: '閉じる',
+  // Job details, bids, statuses and reviews
   requestFailed: '問題が発生しました。もう一度お試しください。',
 };

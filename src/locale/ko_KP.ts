@@ -234,7 +234,12 @@ export const ko_KP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   viewReviews: '리뷰 보기',
   userReview: '사용자 리뷰',
   noReviewFound: '리뷰가 없습니다',
-  // Job details, bids, statuses and reviews
+  // Account: profile editing and verification uploads.
+  profileNotLoadedToast: '프로필을 불러오는 중입니다. 잠시 후 다시 시도하세요.',
+  uploadFailedToast: '서버에 연결할 수 없습니다. 입력한 내용은 그대로입니다. 다시 시도하세요.',
+  uploadProgress: '보내는 중',
   navigateBack: '뒤로',
+  closeLabel: '닫기',
+  // Job details, bids, statuses and reviews
   requestFailed: '문제가 발생했습니다. 다시 시도해 주세요.',
 };

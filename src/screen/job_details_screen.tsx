@@ -1,4 +1,4 @@
-import { mdiArrowLeft, mdiChevronDown, mdiChevronRight } from '@mdi/js';
+import { mdiChevronDown, mdiChevronRight } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { JobDetailsController } from '../controller/job_details_controller';
@@ -6,6 +6,7 @@ import { nav } from '../core/navigator';
 import { tr } from '../core/translations';
 import { Strings } from '../helper/strings';
 import type { JobDetailsData } from '../model/job_details_model';
+import { AppBarWidget } from '../widget/AppBarWidget';
 import { capitalizeWords, shownFormat } from '../widget/job_texts';
 import { LoadingWidget } from '../widget/LoadingWidget';
 import { StarRatingWidget } from '../widget/StarRatingWidget';
@@ -18,23 +19,6 @@ function Icon({ path, size = 24 }: { path: string; size?: number }) {
     <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
       <path d={path} fill="currentColor" />
     </svg>
-  );
-}
-
-/** The top bar of the job screens: back and a title. */
-export function JobAppBar({ title }: { title: string }) {
-  return (
-    <header className={styles.appBar}>
-      <button
-        type="button"
-        className={styles.back}
-        aria-label={tr('navigateBack')}
-        onClick={() => nav.back()}
-      >
-        <Icon path={mdiArrowLeft} />
-      </button>
-      <h1 className={styles.appTitle}>{title}</h1>
-    </header>
   );
 }
 
@@ -304,7 +288,7 @@ const JobDetailsScreenView = observer(function JobDetailsScreenView({
   const job = c.job;
   return (
     <div className={styles.page} data-screen="job_details_screen">
-      <JobAppBar title={tr('jobDetail')} />
+      <AppBarWidget title={tr('jobDetail')} onBack={() => nav.back()} />
       {!job ? (
         <main className={styles.loading} aria-label={tr('jobDetail')}>
           <LoadingWidget color="#ffffff" />

@@ -2,9 +2,10 @@ import { mdiChevronDown } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import type { JobDetailsController } from '../controller/job_details_controller';
+import { nav } from '../core/navigator';
 import { tr } from '../core/translations';
+import { AppBarWidget } from '../widget/AppBarWidget';
 import { LoadingWidget } from '../widget/LoadingWidget';
-import { JobAppBar } from './job_details_screen';
 import styles from './job_details_screen.module.css';
 
 const verifiedBadge = `${import.meta.env.BASE_URL}assets/images/verified.png`;
@@ -21,7 +22,7 @@ const ViewBidsScreenView = observer(function ViewBidsScreenView({
   const closed = c.job?.status === 'closed';
   return (
     <div className={styles.page} data-screen="view_bids_screen">
-      <JobAppBar title={tr('bidsTitle2')} />
+      <AppBarWidget title={tr('bidsTitle2')} onBack={() => nav.back()} />
       {!bids ? (
         <main className={styles.loading} aria-label={tr('bidsTitle2')}>
           <LoadingWidget />

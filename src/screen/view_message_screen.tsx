@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import type { JobDetailsController } from '../controller/job_details_controller';
+import { nav } from '../core/navigator';
 import { tr } from '../core/translations';
+import { AppBarWidget } from '../widget/AppBarWidget';
 import { LoadingWidget } from '../widget/LoadingWidget';
-import { JobAppBar } from './job_details_screen';
 import styles from './job_details_screen.module.css';
 
 /** The chat rooms of the poster's job, one row per provider who wrote. */
@@ -17,7 +18,7 @@ const ViewMessageScreenView = observer(function ViewMessageScreenView({
   const rows = c.jobMessages.data;
   return (
     <div className={styles.page} data-screen="view_message_screen">
-      <JobAppBar title={tr('viewMessages')} />
+      <AppBarWidget title={tr('viewMessages')} onBack={() => nav.back()} />
       {!rows ? (
         <main className={styles.loading} aria-label={tr('viewMessages')}>
           <LoadingWidget />
