@@ -37,8 +37,10 @@ export interface ServerOptions {
   seed?: boolean;
   /** The real-time stand-ins; realtime/index.ts when not given. */
   registerRealtime?: RegisterRealtime;
-  /** Logins allowed per phone number per minute (default 5). */
+  /** Proven logins allowed per phone number per minute (default 10). */
   loginsPerMinute?: number;
+  /** Logins carrying a proof allowed per client address per minute (default 60). */
+  loginsPerAddressPerMinute?: number;
 }
 
 /** Builds the backend (not yet listening). */
@@ -133,7 +135,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const accounts = new Accounts(db, {
     firebaseProjectId: options.firebaseProjectId,
     authEmulatorHost: options.authEmulatorHost,
-    loginsPerMinute: options.loginsPerMinute ?? 5,
+    loginsPerMinute: options.loginsPerMinute ?? 10,
+    loginsPerAddressPerMinute: options.loginsPerAddressPerMinute ?? 60,
   });
   app.addHook('onClose', async () => accounts.close());
 

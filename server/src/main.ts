@@ -23,6 +23,7 @@ const app = await buildServer({
   faults,
   logger: process.env.VELMO_LOG !== '0',
   loginsPerMinute: Number(process.env.VELMO_LOGINS_PER_MINUTE) || undefined,
+  loginsPerAddressPerMinute: Number(process.env.VELMO_LOGINS_PER_ADDRESS_PER_MINUTE) || undefined,
 });
 
 const address = await app.listen({ port, host });
