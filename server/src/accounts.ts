@@ -45,6 +45,8 @@ export interface AccountSettings {
   loginsPerMinute: number;
   /** Logins carrying a proof per client address per minute. */
   loginsPerAddressPerMinute: number;
+  /** Runs when a login proves an account under a Firebase uid it did not have before. */
+  onNewFirebaseUid?: (userId: number) => Promise<void>;
 }
 
 /** A session unused for this long is over: its token gets 401 from then on. */
@@ -212,6 +214,7 @@ export class Accounts {
         user.id,
       );
     this.setPushToken(user.id, input.notificationToken);
+    if (uid && uid !== user.firebase_uid) await this.settings.onNewFirebaseUid?.(user.id);
 
     const token = randomBytes(32).toString('base64url');
     this.db

@@ -18,6 +18,7 @@ import { registerJobRoutes } from './routes/jobs.ts';
 import { registerChatRoutes } from './routes/chats.ts';
 import { registerNotificationRoutes } from './routes/notifications.ts';
 import { canAccessRoom } from './records.ts';
+import { firestoreRoomMembers, NO_ROOM_MEMBERS } from './room_members.ts';
 import { registerRealtime, type RegisterRealtime } from './realtime/index.ts';
 import type { Context, FaultSettings } from './context.ts';
 
@@ -41,6 +42,12 @@ export interface ServerOptions {
   loginsPerMinute?: number;
   /** Logins carrying a proof allowed per client address per minute (default 60). */
   loginsPerAddressPerMinute?: number;
+  /**
+   * Record the parties of each chat in Cloud Firestore ("ChatRoomMembers") for
+   * its rules, in the emulator at `emulatorHost` when given. Off: the local
+   * stand-in asks the database itself.
+   */
+  firestoreMembers?: { emulatorHost?: string };
 }
 
 /** Builds the backend (not yet listening). */
@@ -132,7 +139,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerFaults(app, options.faults);
   registerPages(app);
 
+  const roomMembers = options.firestoreMembers
+    ? firestoreRoomMembers(db, options.firebaseProjectId, options.firestoreMembers.emulatorHost)
+    : NO_ROOM_MEMBERS;
+  app.addHook('onClose', async () => roomMembers.close());
+
   const accounts = new Accounts(db, {
+    onNewFirebaseUid: (userId) => roomMembers.writeChatsOf(userId),
     firebaseProjectId: options.firebaseProjectId,
     authEmulatorHost: options.authEmulatorHost,
     loginsPerMinute: options.loginsPerMinute ?? 10,
@@ -151,6 +164,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db,
     dataDir,
     hub,
+    roomMembers,
     now: () => new Date(),
     publicBase: (request: FastifyRequest) => base ?? `${request.protocol}://${request.host}`,
   };

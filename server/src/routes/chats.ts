@@ -98,7 +98,10 @@ export function registerChatRoutes(
     const existing = db
       .prepare('SELECT id FROM chats WHERE job_id = ? AND user_low = ? AND user_high = ?')
       .get(job.id, low, high) as { id: number } | undefined;
-    if (existing) return { status: true, message: 'Chat ready', chat_id: existing.id };
+    if (existing) {
+      await context.roomMembers.write(existing.id);
+      return { status: true, message: 'Chat ready', chat_id: existing.id };
+    }
     if (recipient.is_blocked || !mayOpenChat(job, user.id, recipientId)) {
       throw refuse('You cannot start a chat about this job with this user');
     }
@@ -115,6 +118,8 @@ export function registerChatRoutes(
         }
       ).id;
     });
+    // Recorded before the reply: the app opens the room right after it.
+    await context.roomMembers.write(chatId);
     return { status: true, message: 'Chat ready', chat_id: chatId };
   });
 
