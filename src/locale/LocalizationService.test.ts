@@ -39,9 +39,10 @@ describe('LocalizationService', () => {
   });
 
   describe('English table', () => {
-    it('has 226 distinct keys with non-empty texts', () => {
-      expect(englishKeys).toHaveLength(226);
-      expect(new Set(englishKeys).size).toBe(226);
+    // Rows 1 to 226 are the shared table; features add their own keys after it.
+    it('has at least 226 distinct keys with non-empty texts', () => {
+      expect(englishKeys.length).toBeGreaterThanOrEqual(226);
+      expect(new Set(englishKeys).size).toBe(englishKeys.length);
       for (const key of englishKeys) expect(english[key].trim(), key).not.toBe('');
     });
 

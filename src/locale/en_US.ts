@@ -232,6 +232,9 @@ export const en_US = {
   asJobPoster: 'As Job Poster',
   noReviewFound: 'No review found',
   accessRestricted: 'Access restricted to this account',
+  // Job feed: names of the feed's icon controls for assistive technology.
+  clearSearch: 'Clear search',
+  feedRadiusLabel: 'Search radius',
 } as const;
 
 /** A key of the English table; every other table is checked against these. */

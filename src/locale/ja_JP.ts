@@ -236,4 +236,7 @@ export const ja_JP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   viewReviews: 'レビューを見る',
   userReview: 'ユーザーレビュー',
   noReviewFound: 'レビューはありません',
+  // Job feed: names of the feed's icon controls for assistive technology.
+  clearSearch: '検索をクリア',
+  feedRadiusLabel: '検索範囲',
 };

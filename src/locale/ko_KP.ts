@@ -234,4 +234,7 @@ export const ko_KP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   viewReviews: '리뷰 보기',
   userReview: '사용자 리뷰',
   noReviewFound: '리뷰가 없습니다',
+  // Job feed: names of the feed's icon controls for assistive technology.
+  clearSearch: '검색어 지우기',
+  feedRadiusLabel: '검색 반경',
 };

@@ -236,4 +236,7 @@ export const vi_VI: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   viewReviews: 'Xem nhận xét',
   userReview: 'Nhận xét của người dùng',
   noReviewFound: 'Chưa có nhận xét',
+  // Job feed: names of the feed's icon controls for assistive technology.
+  clearSearch: 'Xóa tìm kiếm',
+  feedRadiusLabel: 'Bán kính tìm kiếm',
 };
