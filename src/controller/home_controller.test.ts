@@ -3,6 +3,7 @@ import { Navigator } from '../core/navigator';
 import { Registry } from '../core/registry';
 import { UserPreferences } from '../helper/shared_prefs';
 import type { JobModel } from '../model/job_model';
+import type { HomeRepo } from '../repository/home_repo';
 import type { ReturnModel } from '../model/return_model';
 import type { SettingModel } from '../model/setting_model';
 import { FakeKeyValueStore, fakePlatform, type FakePlatform } from '../test/fakes';
@@ -41,6 +42,13 @@ async function build(stored: Record<string, string> = {}): Promise<HomeControlle
     nav,
   });
 }
+
+// The Profile tab's controller loads its profile on start; here that call never answers.
+const profileController = () =>
+  new ProfileController({
+    repo: () => ({ getMyProfile: () => new Promise(() => {}) }) as unknown as HomeRepo,
+    prefs: () => prefs,
+  });
 
 const lastQuery = () => repo.jobQueries.at(-1);
 const jobCalls = () => repo.named<JobModel | undefined>('getJobsList');
@@ -387,7 +395,7 @@ describe('settings', () => {
   }
 
   it('stores the verified flag, sets the counter and the accepting-jobs switch', async () => {
-    registry.lazyPut(ProfileController, () => new ProfileController());
+    registry.lazyPut(ProfileController, profileController);
     await answerSettings(
       settingsReply({
         is_verified: true,
@@ -415,7 +423,7 @@ describe('settings', () => {
     ['no "message_count" stops after the flag', settingsReply({ is_verified: true }), '1', 0],
     ['a failed request changes nothing', new Error('500'), 'null', 0],
   ])('%s', async (_label, reply, verified, count) => {
-    registry.lazyPut(ProfileController, () => new ProfileController());
+    registry.lazyPut(ProfileController, profileController);
     await answerSettings(reply);
     expect(prefs.get('sharedUserVerified')).toBe(verified);
     expect(home.notificationBadgeCount).toBe(count);

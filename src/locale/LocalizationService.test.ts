@@ -39,10 +39,10 @@ describe('LocalizationService', () => {
   });
 
   describe('English table', () => {
-    // Rows 1 to 226 are the shared table; features add their own keys after it.
-    it('has at least 226 distinct keys with non-empty texts', () => {
+    // The 226 keys of the reference table come first; features add theirs after them.
+    it('starts with the 226 reference keys, every text non-empty', () => {
       expect(englishKeys.length).toBeGreaterThanOrEqual(226);
-      expect(new Set(englishKeys).size).toBe(englishKeys.length);
+      expect(englishKeys[225]).toBe('accessRestricted');
       for (const key of englishKeys) expect(english[key].trim(), key).not.toBe('');
     });
 

@@ -236,6 +236,11 @@ export const ja_JP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   viewReviews: 'レビューを見る',
   userReview: 'ユーザーレビュー',
   noReviewFound: 'レビューはありません',
+  // Account: profile editing and verification uploads.
+  profileNotLoadedToast: 'プロフィールを読み込んでいます。しばらくしてからもう一度お試しください。',
+  uploadFailedToast:
+    'サーバーに接続できませんでした。入力内容はそのままです。もう一度お試しください。',
+  uploadProgress: '送信中',
   // Job feed: names of the feed's icon controls for assistive technology.
   clearSearch: '検索をクリア',
   feedRadiusLabel: '検索範囲',

@@ -234,6 +234,10 @@ export const ko_KP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   viewReviews: '리뷰 보기',
   userReview: '사용자 리뷰',
   noReviewFound: '리뷰가 없습니다',
+  // Account: profile editing and verification uploads.
+  profileNotLoadedToast: '프로필을 불러오는 중입니다. 잠시 후 다시 시도하세요.',
+  uploadFailedToast: '서버에 연결할 수 없습니다. 입력한 내용은 그대로입니다. 다시 시도하세요.',
+  uploadProgress: '보내는 중',
   // Job feed: names of the feed's icon controls for assistive technology.
   clearSearch: '검색어 지우기',
   feedRadiusLabel: '검색 반경',
