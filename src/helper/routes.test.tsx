@@ -76,6 +76,12 @@ const screenOfTop = () => {
   return top.screen as ReactElement<{ controller?: unknown }>;
 };
 
+// A screen is a function component, or one wrapped by MobX's observer (a memo of it).
+function componentName(type: unknown): string | undefined {
+  const component = type as { name?: string; displayName?: string; type?: { name?: string } };
+  return component.displayName ?? component.type?.name ?? component.name;
+}
+
 describe('the route table', () => {
   it('holds the 14 routes in order, with their bindings', () => {
     expect(Routes.route.map((route) => [route.name, route.binding?.constructor.name])).toEqual([
@@ -112,7 +118,7 @@ describe('the route table', () => {
   ] as const)('%s shows %s given its %O from the registry', (name, screen, type) => {
     void nav.toNamed(name);
     const element = screenOfTop();
-    expect((element.type as { name: string }).name).toBe(screen);
+    expect(componentName(element.type)).toBe(screen);
     expect(element.props.controller).toBe(registry.find(type as Type<unknown>));
     expect(registry.isBuilt(type as Type<unknown>)).toBe(true);
   });
@@ -123,7 +129,7 @@ describe('the route table', () => {
   ])('%s shows %s given nothing', (name, screen) => {
     void nav.toNamed(name);
     const element = screenOfTop();
-    expect((element.type as { name: string }).name).toBe(screen);
+    expect(componentName(element.type)).toBe(screen);
     expect(element.props).toEqual({});
   });
 
