@@ -247,6 +247,10 @@ export const en_US = {
   countryCode: 'Country code',
   newItems: 'new',
   mainTabs: 'Main tabs',
+  // Account: profile editing and verification uploads.
+  profileNotLoadedToast: 'Your profile is still loading. Please wait a moment and try again.',
+  uploadFailedToast: 'Could not reach the server. Nothing was lost: please try again.',
+  uploadProgress: 'Sending',
 } as const;
 
 /** A key of the English table; every other table is checked against these. */

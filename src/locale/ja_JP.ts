@@ -252,4 +252,9 @@ export const ja_JP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   countryCode: '国番号',
   newItems: '新着あり',
   mainTabs: 'メインタブ',
+  // Account: profile editing and verification uploads.
+  profileNotLoadedToast: 'プロフィールを読み込んでいます。しばらくしてからもう一度お試しください。',
+  uploadFailedToast:
+    'サーバーに接続できませんでした。入力内容はそのままです。もう一度お試しください。',
+  uploadProgress: '送信中',
 };

@@ -251,4 +251,8 @@ export const vi_VI: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   countryCode: 'Mã quốc gia',
   newItems: 'mới',
   mainTabs: 'Các thẻ chính',
+  // Account: profile editing and verification uploads.
+  profileNotLoadedToast: 'Hồ sơ của bạn đang tải. Vui lòng đợi một chút rồi thử lại.',
+  uploadFailedToast: 'Không kết nối được máy chủ. Dữ liệu của bạn vẫn còn: vui lòng thử lại.',
+  uploadProgress: 'Đang gửi',
 };
