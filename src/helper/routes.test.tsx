@@ -76,12 +76,6 @@ const screenOfTop = () => {
   return top.screen as ReactElement<{ controller?: unknown }>;
 };
 
-// A screen is a function component, or one wrapped by MobX's observer (a memo of it).
-function componentName(type: unknown): string | undefined {
-  const component = type as { name?: string; displayName?: string; type?: { name?: string } };
-  return component.displayName ?? component.type?.name ?? component.name;
-}
-
 describe('the route table', () => {
   it('holds the 14 routes in order, with their bindings', () => {
     expect(Routes.route.map((route) => [route.name, route.binding?.constructor.name])).toEqual([
@@ -118,7 +112,9 @@ describe('the route table', () => {
   ] as const)('%s shows %s given its %O from the registry', (name, screen, type) => {
     void nav.toNamed(name);
     const element = screenOfTop();
-    expect(componentName(element.type)).toBe(screen);
+    // An observer screen is a memo object around the named component.
+    const shown = element.type as { name?: string; type?: { name: string } };
+    expect(shown.type?.name ?? shown.name).toBe(screen);
     expect(element.props.controller).toBe(registry.find(type as Type<unknown>));
     expect(registry.isBuilt(type as Type<unknown>)).toBe(true);
   });
@@ -129,7 +125,7 @@ describe('the route table', () => {
   ])('%s shows %s given nothing', (name, screen) => {
     void nav.toNamed(name);
     const element = screenOfTop();
-    expect(componentName(element.type)).toBe(screen);
+    expect((element.type as { name: string }).name).toBe(screen);
     expect(element.props).toEqual({});
   });
 

@@ -251,6 +251,8 @@ export const en_US = {
   profileNotLoadedToast: 'Your profile is still loading. Please wait a moment and try again.',
   uploadFailedToast: 'Could not reach the server. Nothing was lost: please try again.',
   uploadProgress: 'Sending',
+  navigateBack: 'Back',
+  closeLabel: 'Close',
 } as const;
 
 /** A key of the English table; every other table is checked against these. */

@@ -257,4 +257,6 @@ export const ja_JP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   uploadFailedToast:
     'サーバーに接続できませんでした。入力内容はそのままです。もう一度お試しください。',
   uploadProgress: '送信中',
+  navigateBack: '戻る',
+  closeLabel: '閉じる',
 };

@@ -253,4 +253,6 @@ export const ko_KP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   profileNotLoadedToast: '프로필을 불러오는 중입니다. 잠시 후 다시 시도하세요.',
   uploadFailedToast: '서버에 연결할 수 없습니다. 입력한 내용은 그대로입니다. 다시 시도하세요.',
   uploadProgress: '보내는 중',
+  navigateBack: '뒤로',
+  closeLabel: '닫기',
 };

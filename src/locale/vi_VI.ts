@@ -255,4 +255,6 @@ export const vi_VI: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   profileNotLoadedToast: 'Hồ sơ của bạn đang tải. Vui lòng đợi một chút rồi thử lại.',
   uploadFailedToast: 'Không kết nối được máy chủ. Dữ liệu của bạn vẫn còn: vui lòng thử lại.',
   uploadProgress: 'Đang gửi',
+  navigateBack: 'Quay lại',
+  closeLabel: 'Đóng',
 };
