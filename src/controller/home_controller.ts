@@ -135,8 +135,8 @@ export class HomeController {
 
   /** Reads the device position and reports it; reloads a still-empty feed afterwards. */
   async getLocation(): Promise<void> {
-    const location = this.platform().location;
     try {
+      const location = this.platform().location;
       if (!(await location.isServiceEnabled())) {
         if (!(await location.requestService())) return;
       }
@@ -281,9 +281,14 @@ export class HomeController {
   }
 
   private haptic(): void {
-    void this.platform()
-      .ui.hapticMedium()
-      .catch(() => false);
+    // A tap the device cannot give is no reason to stop what the tap does.
+    try {
+      void this.platform()
+        .ui.hapticMedium()
+        .catch(() => false);
+    } catch {
+      // no haptics here
+    }
   }
 }
 
