@@ -39,9 +39,9 @@ describe('LocalizationService', () => {
   });
 
   describe('English table', () => {
-    it('has 226 distinct keys with non-empty texts', () => {
-      expect(englishKeys).toHaveLength(226);
-      expect(new Set(englishKeys).size).toBe(226);
+    it('has 230 distinct keys with non-empty texts', () => {
+      expect(englishKeys).toHaveLength(230);
+      expect(new Set(englishKeys).size).toBe(230);
       for (const key of englishKeys) expect(english[key].trim(), key).not.toBe('');
     });
 

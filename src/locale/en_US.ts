@@ -232,6 +232,11 @@ export const en_US = {
   asJobPoster: 'As Job Poster',
   noReviewFound: 'No review found',
   accessRestricted: 'Access restricted to this account',
+  // Job creation: the not-posted message and the form's control names.
+  jobNotPosted: 'The job was not posted. Check your connection and try again.',
+  viewJobImage: 'View photo',
+  removeJobImage: 'Remove photo',
+  goBack: 'Back',
 } as const;
 
 /** A key of the English table; every other table is checked against these. */

@@ -236,4 +236,9 @@ export const ja_JP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   viewReviews: 'レビューを見る',
   userReview: 'ユーザーレビュー',
   noReviewFound: 'レビューはありません',
+  // Job creation: the not-posted message and the form's control names.
+  jobNotPosted: '求人は投稿されませんでした。接続を確認して、もう一度お試しください。',
+  viewJobImage: '写真を表示',
+  removeJobImage: '写真を削除',
+  goBack: '戻る',
 };

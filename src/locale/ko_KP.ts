@@ -234,4 +234,9 @@ export const ko_KP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   viewReviews: '리뷰 보기',
   userReview: '사용자 리뷰',
   noReviewFound: '리뷰가 없습니다',
+  // Job creation: the not-posted message and the form's control names.
+  jobNotPosted: '작업이 등록되지 않았습니다. 연결을 확인하고 다시 시도하세요.',
+  viewJobImage: '사진 보기',
+  removeJobImage: '사진 삭제',
+  goBack: '뒤로',
 };

@@ -236,4 +236,9 @@ export const vi_VI: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   viewReviews: 'Xem nhận xét',
   userReview: 'Nhận xét của người dùng',
   noReviewFound: 'Chưa có nhận xét',
+  // Job creation: the not-posted message and the form's control names.
+  jobNotPosted: 'Công việc chưa được đăng. Hãy kiểm tra kết nối và thử lại.',
+  viewJobImage: 'Xem ảnh',
+  removeJobImage: 'Xóa ảnh',
+  goBack: 'Quay lại',
 };
