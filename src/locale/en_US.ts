@@ -232,6 +232,10 @@ export const en_US = {
   asJobPoster: 'As Job Poster',
   noReviewFound: 'No review found',
   accessRestricted: 'Access restricted to this account',
+  // Account: profile editing and verification uploads.
+  profileNotLoadedToast: 'Your profile is still loading. Please wait a moment and try again.',
+  uploadFailedToast: 'Could not reach the server. Nothing was lost: please try again.',
+  uploadProgress: 'Sending',
   // Job creation: the not-posted message and the form's control names.
   jobNotPosted: 'The job was not posted. Check your connection and try again.',
   viewJobImage: 'View photo',

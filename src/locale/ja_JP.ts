@@ -236,6 +236,11 @@ export const ja_JP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   viewReviews: 'レビューを見る',
   userReview: 'ユーザーレビュー',
   noReviewFound: 'レビューはありません',
+  // Account: profile editing and verification uploads.
+  profileNotLoadedToast: 'プロフィールを読み込んでいます。しばらくしてからもう一度お試しください。',
+  uploadFailedToast:
+    'サーバーに接続できませんでした。入力内容はそのままです。もう一度お試しください。',
+  uploadProgress: '送信中',
   // Job creation: the not-posted message and the form's control names.
   jobNotPosted: '求人は投稿されませんでした。接続を確認して、もう一度お試しください。',
   viewJobImage: '写真を表示',

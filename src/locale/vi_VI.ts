@@ -236,6 +236,10 @@ export const vi_VI: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   viewReviews: 'Xem nhận xét',
   userReview: 'Nhận xét của người dùng',
   noReviewFound: 'Chưa có nhận xét',
+  // Account: profile editing and verification uploads.
+  profileNotLoadedToast: 'Hồ sơ của bạn đang tải. Vui lòng đợi một chút rồi thử lại.',
+  uploadFailedToast: 'Không kết nối được máy chủ. Dữ liệu của bạn vẫn còn: vui lòng thử lại.',
+  uploadProgress: 'Đang gửi',
   // Job creation: the not-posted message and the form's control names.
   jobNotPosted: 'Công việc chưa được đăng. Hãy kiểm tra kết nối và thử lại.',
   viewJobImage: 'Xem ảnh',

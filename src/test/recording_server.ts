@@ -77,6 +77,17 @@ export class RecordingServer {
   }
 
   private async record(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // A page (jsdom's XMLHttpRequest) asks first whether it may send across origins.
+    const cors = {
+      'access-control-allow-origin': req.headers.origin ?? '*',
+      'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '*',
+      'access-control-allow-methods': 'GET, POST',
+    };
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors);
+      res.end();
+      return;
+    }
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const body = Buffer.concat(chunks);
@@ -85,23 +96,36 @@ export class RecordingServer {
     for (const [key, value] of Object.entries(req.headers)) headers[key] = String(value);
     const entry: RecordedRequest = { method: req.method ?? '', path, headers };
     const type = headers['content-type'] ?? '';
-    if (type.startsWith('multipart/form-data')) {
-      const form = await new Response(body, { headers: { 'content-type': type } }).formData();
-      entry.parts = [];
-      for (const [name, value] of form) {
-        entry.parts.push([
-          name,
-          typeof value === 'string' ? value : { file: value.name, content: await value.text() },
-        ]);
-      }
-    }
+    if (type.startsWith('multipart/form-data')) entry.parts = parseMultipart(body, type);
     this.requests.push(entry);
     const reply = this.replies.get(path) ?? { status: 200, body: '{}' };
     const send = () => {
-      res.writeHead(reply.status, { 'content-type': 'application/json' });
+      res.writeHead(reply.status, { ...cors, 'content-type': 'application/json' });
       res.end(reply.body);
     };
     if (this.held.has(path)) this.waiting.push(send);
     else send();
   }
+}
+
+// Our own reader of multipart bodies: the runtime's (Response.formData) refuses
+// to work where jsdom has replaced the global File.
+function parseMultipart(body: Buffer, type: string): RecordedPart[] {
+  const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/.exec(type);
+  if (!boundary) throw new Error(`no boundary in ${type}`);
+  const delimiter = `--${boundary[1] ?? boundary[2]}`;
+  const text = body.toString('latin1');
+  const parts: RecordedPart[] = [];
+  for (const chunk of text.split(delimiter).slice(1)) {
+    if (chunk.startsWith('--')) break;
+    const headerEnd = chunk.indexOf('\r\n\r\n');
+    const headers = chunk.slice(2, headerEnd);
+    // The part's content runs up to the line break before the next delimiter.
+    const content = Buffer.from(chunk.slice(headerEnd + 4, -2), 'latin1').toString('utf8');
+    const disposition = /content-disposition:[^\r\n]*/i.exec(headers)?.[0] ?? '';
+    const name = /\bname="([^"]*)"/.exec(disposition)?.[1] ?? '';
+    const file = /\bfilename="([^"]*)"/.exec(disposition)?.[1];
+    parts.push([name, file === undefined ? content : { file, content }]);
+  }
+  return parts;
 }
