@@ -4,7 +4,7 @@
 // what the user sees on every kind of reply.
 import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nav, type DialogEntry, type PageEntry, type SheetEntry } from '../core/navigator';
+import { nav, type DialogEntry, type SheetEntry } from '../core/navigator';
 import { snackbar } from '../core/snackbar';
 import { UserPreferences } from '../helper/shared_prefs';
 import { CurrencyData } from '../model/currency_model';
@@ -169,7 +169,7 @@ describe('start-up loads', () => {
     expect(c.currencyModel !== undefined).toBe(stored);
     expect([c.currencyId, c.currencySymbol, c.currencyName]).toEqual([undefined, '', '']);
     // The sheet opens once the reply is stored, even on an empty list.
-    c.currencySelectionBs();
+    c.currencySelectionBs(() => null);
     expect(nav.top?.kind).toBe(stored ? 'sheet' : 'route');
   });
 
@@ -316,13 +316,13 @@ describe('photos', () => {
   it('opens the viewer on the chosen photos at the tapped one', async () => {
     const c = controllerWith();
     await pickPhotos(c, [0, 1, 2]);
-    c.openImage(2);
-    const page = nav.top as PageEntry;
-    expect(page.kind).toBe('page');
-    expect((page.view as ReactElement<{ images: string[]; startIndex: number }>).props).toEqual({
-      images: ['/photos/p0.jpg', '/photos/p1.jpg', '/photos/p2.jpg'],
-      startIndex: 2,
+    let shownWith: [string[], number] | null = null;
+    c.openImage(2, (images, start) => {
+      shownWith = [images, start];
+      return null;
     });
+    expect(nav.top?.kind).toBe('page');
+    expect(shownWith).toEqual([['/photos/p0.jpg', '/photos/p1.jpg', '/photos/p2.jpg'], 2]);
   });
 });
 
@@ -350,13 +350,16 @@ describe('other controls', () => {
 
   it('chooses the tapped currency in the sheet', async () => {
     const c = await started();
-    c.currencySelectionBs();
+    let offered: readonly CurrencyData[] = [];
+    let choose: (currency: CurrencyData) => void = () => {};
+    c.currencySelectionBs((currencies, chooseOne) => {
+      [offered, choose] = [currencies, chooseOne];
+      return null;
+    });
     const sheet = nav.top as SheetEntry;
     expect([sheet.kind, sheet.label]).toEqual(['sheet', 'Select Currency']);
-    type SheetProps = { currencies: { name?: string }[]; onSelect: (x: unknown) => void };
-    const props = (sheet.view as ReactElement<SheetProps>).props;
-    expect(props.currencies.map((x) => x.name)).toEqual(['US Dollar', 'Yen']);
-    props.onSelect(c.currencyModel!.data![1]);
+    expect(offered.map((x) => x.name)).toEqual(['US Dollar', 'Yen']);
+    choose(offered[1]);
     expect([c.currencyId, c.currencySymbol, c.currencyName]).toEqual(['3', '¥', 'Yen']);
   });
 });

@@ -2,7 +2,7 @@
 // loads (categories, currencies, position), the checks, the confirmation and
 // the multipart request. A fresh controller is built for every visit, so each
 // visit starts with an empty form.
-import { createElement } from 'react';
+import type { ReactNode } from 'react';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { nav } from '../core/navigator';
 import { tr } from '../core/translations';
@@ -14,8 +14,6 @@ import type { PickedFile } from '../platform/image_picker';
 import { platform as appPlatform, type Platform } from '../platform/platform';
 import { HomeRepo } from '../repository/home_repo';
 import type { FormFile, FormMap } from '../repository/request';
-import { CurrencySelectionBSWidget } from '../widget/CurrencySelectionBSWidget';
-import { FullImageViewWidget } from '../widget/FullImageViewWidget';
 
 /** The most photos one job can carry. */
 export const MAX_JOB_IMAGES = 10;
@@ -305,15 +303,17 @@ export class CreateJobController {
     this.currencyName = currency.name ?? '';
   }
 
-  /** Opens the currency sheet; does nothing until the currencies have arrived. */
-  currencySelectionBs(): void {
+  /**
+   * Opens the currency sheet, drawn by the screen from the currencies and the
+   * choice to make; does nothing until the currencies have arrived.
+   */
+  currencySelectionBs(
+    sheet: (currencies: readonly CurrencyData[], choose: (c: CurrencyData) => void) => ReactNode,
+  ): void {
     const currencies = this.currencyModel?.data;
     if (!this.currencyModel || !currencies) return;
     void nav.sheet(
-      createElement(CurrencySelectionBSWidget, {
-        currencies,
-        onSelect: (currency: CurrencyData) => this.chooseCurrency(currency),
-      }),
+      sheet(currencies, (currency) => this.chooseCurrency(currency)),
       { label: tr('selectCurrencyTitle') },
     );
   }
@@ -353,11 +353,9 @@ export class CreateJobController {
     if (at >= 0) this.imagePaths.splice(at, 1);
   }
 
-  /** Opens the full-screen viewer on the chosen photos, starting at `index`. */
-  openImage(index: number): void {
-    void nav.push(
-      createElement(FullImageViewWidget, { images: [...this.imagePaths], startIndex: index }),
-    );
+  /** Pushes the full-screen viewer (drawn by the screen) on the chosen photos, starting at `index`. */
+  openImage(index: number, viewer: (images: string[], startIndex: number) => ReactNode): void {
+    void nav.push(viewer([...this.imagePaths], index));
   }
 
   /** The first failing check's key, in the form's order, or null when the form may be sent. */

@@ -1,4 +1,5 @@
 import { makeAutoObservable } from 'mobx';
+import { nav } from '../core/navigator';
 import type { JobData } from '../model/job_model';
 import { JobModel } from '../model/job_model';
 import { HomeRepo } from '../repository/home_repo';
@@ -32,6 +33,16 @@ export class ManageJobController {
     this.repo()
       .getManageJobData()
       .then(this.applyJobs, () => {});
+  }
+
+  /** A posted-job card opens its details. */
+  openJob(job: JobData): void {
+    if (job.id !== undefined) void nav.toNamed('/jobDetails', String(job.id));
+  }
+
+  /** The empty list's ADD NEW JOB. */
+  addNewJob(): void {
+    void nav.toNamed('/createJob');
   }
 
   private applyJobs(reply: JobModel): void {

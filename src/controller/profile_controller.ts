@@ -66,7 +66,7 @@ export class ProfileController {
   }
 
   onInit(): void {
-    this.getMyProfile();
+    void this.getMyProfile();
   }
 
   onClose(): void {}
@@ -81,8 +81,8 @@ export class ProfileController {
   }
 
   /** Loads the own profile; a reply without "data", or a failure, changes nothing. */
-  getMyProfile(): void {
-    this.repo()
+  getMyProfile(): Promise<void> {
+    return this.repo()
       .getMyProfile()
       .then(this.applyProfile, () => {});
   }
@@ -161,7 +161,7 @@ export class ProfileController {
 
   /** Opens profile editing; the profile is reloaded however that screen closes. */
   openEditProfile(): void {
-    void nav.toNamed('/editProfile').then(() => this.getMyProfile());
+    void nav.toNamed('/editProfile').then(() => void this.getMyProfile());
   }
 
   /** The verification card: only an account that never asked is invited. */
@@ -169,6 +169,11 @@ export class ProfileController {
     if (this.verification !== 'notApplied') return;
     void platform().ui.hapticMedium();
     void nav.toNamed('/verification');
+  }
+
+  /** The empty bids list's ADD NEW JOB. */
+  addNewJob(): void {
+    void nav.toNamed('/createJob');
   }
 
   openManageJob(): void {
@@ -202,6 +207,26 @@ export class ProfileController {
     this.repo()
       .getManageBids()
       .then(this.applyBids, () => {});
+  }
+
+  /** The stored user id, which tells a won bid from a lost one. */
+  get userId(): number | undefined {
+    return this.prefs().getUserId();
+  }
+
+  /** Whether the user's bid won the job: it is closed and the bid attached is theirs. */
+  bidWon(job: JobData): boolean {
+    const mine = this.userId;
+    return job.status === 'closed' && mine !== undefined && job.userBid?.userId === mine;
+  }
+
+  /** A bid card: a won job opens; a job closed for someone else only says so. */
+  openBid(job: JobData): void {
+    if (!this.bidWon(job) && job.status === 'closed') {
+      new Config().displaySnackBar(tr('jobClosedToast'));
+      return;
+    }
+    if (job.id !== undefined) void nav.toNamed('/jobDetails', String(job.id));
   }
 
   private applyBids(reply: JobModel): void {

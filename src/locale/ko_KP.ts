@@ -234,13 +234,32 @@ export const ko_KP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   viewReviews: '리뷰 보기',
   userReview: '사용자 리뷰',
   noReviewFound: '리뷰가 없습니다',
+  // Entry flow: login, registration, main tabs and signing out.
+  pleaseWait: '잠시 기다려 주세요',
+  loginFailed: '로그인하지 못했습니다. 다시 시도해 주세요.',
+  loginCallFailed: 'Velmo에 연결할 수 없습니다. 연결 상태를 확인하고 다시 시도해 주세요.',
+  otpExpired: '이 OTP는 만료되었습니다. OTP 다시 보내기를 눌러 새 코드를 받으세요.',
+  otpCheckFailed: 'OTP를 확인하지 못했습니다. 다시 시도해 주세요.',
+  otpSendFailed: 'OTP를 보내지 못했습니다. 다시 시도해 주세요.',
+  sessionExpired: '세션이 종료되었습니다. 다시 로그인해 주세요.',
+  registrationFailed: '입력한 정보를 저장하지 못했습니다. 다시 시도해 주세요.',
+  selectCountry: '국가 선택',
+  searchCountry: '국가 또는 번호로 검색',
+  noCountryFound: '일치하는 국가가 없습니다',
+  countryCode: '국가 번호',
+  newItems: '새 항목',
+  mainTabs: '메인 탭',
   // Account: profile editing and verification uploads.
   profileNotLoadedToast: '프로필을 불러오는 중입니다. 잠시 후 다시 시도하세요.',
   uploadFailedToast: '서버에 연결할 수 없습니다. 입력한 내용은 그대로입니다. 다시 시도하세요.',
   uploadProgress: '보내는 중',
+  navigateBack: '뒤로',
+  closeLabel: '닫기',
+  // Job feed: names of the feed's icon controls for assistive technology.
+  clearSearch: '검색어 지우기',
+  feedRadiusLabel: '검색 반경',
   // Job creation: the not-posted message and the form's control names.
   jobNotPosted: '작업이 등록되지 않았습니다. 연결을 확인하고 다시 시도하세요.',
   viewJobImage: '사진 보기',
   removeJobImage: '사진 삭제',
-  goBack: '뒤로',
 };

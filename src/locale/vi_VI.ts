@@ -236,13 +236,32 @@ export const vi_VI: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   viewReviews: 'Xem nhận xét',
   userReview: 'Nhận xét của người dùng',
   noReviewFound: 'Chưa có nhận xét',
+  // Entry flow: login, registration, main tabs and signing out.
+  pleaseWait: 'Vui lòng đợi',
+  loginFailed: 'Đăng nhập không thành công. Vui lòng thử lại.',
+  loginCallFailed: 'Không thể kết nối với Velmo. Hãy kiểm tra kết nối và thử lại.',
+  otpExpired: 'Mã OTP này đã hết hạn. Nhấn GỬI LẠI OTP để nhận mã mới.',
+  otpCheckFailed: 'Không thể kiểm tra mã OTP. Vui lòng thử lại.',
+  otpSendFailed: 'Không thể gửi mã OTP. Vui lòng thử lại.',
+  sessionExpired: 'Phiên đăng nhập đã kết thúc. Vui lòng đăng nhập lại.',
+  registrationFailed: 'Không thể lưu thông tin của bạn. Vui lòng thử lại.',
+  selectCountry: 'Chọn quốc gia',
+  searchCountry: 'Tìm quốc gia hoặc mã',
+  noCountryFound: 'Không tìm thấy quốc gia',
+  countryCode: 'Mã quốc gia',
+  newItems: 'mới',
+  mainTabs: 'Các thẻ chính',
   // Account: profile editing and verification uploads.
   profileNotLoadedToast: 'Hồ sơ của bạn đang tải. Vui lòng đợi một chút rồi thử lại.',
   uploadFailedToast: 'Không kết nối được máy chủ. Dữ liệu của bạn vẫn còn: vui lòng thử lại.',
   uploadProgress: 'Đang gửi',
+  navigateBack: 'Quay lại',
+  closeLabel: 'Đóng',
+  // Job feed: names of the feed's icon controls for assistive technology.
+  clearSearch: 'Xóa tìm kiếm',
+  feedRadiusLabel: 'Bán kính tìm kiếm',
   // Job creation: the not-posted message and the form's control names.
   jobNotPosted: 'Công việc chưa được đăng. Hãy kiểm tra kết nối và thử lại.',
   viewJobImage: 'Xem ảnh',
   removeJobImage: 'Xóa ảnh',
-  goBack: 'Quay lại',
 };

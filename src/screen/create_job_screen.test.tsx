@@ -25,7 +25,12 @@ const fakeRepo = (): CreateJobRepo => ({
       ],
     }),
   getCurrencies: async () =>
-    CurrencyModel.fromJson({ data: [{ id: 1, name: 'Yen', symbol: '¥' }] }),
+    CurrencyModel.fromJson({
+      data: [
+        { id: 1, name: 'Yen', symbol: '¥' },
+        { id: 5, name: 'Euro', symbol: '€' },
+      ],
+    }),
   createJob: (_map, onProgress) =>
     new Promise((resolve) => {
       onProgress?.(0.42);
@@ -138,6 +143,17 @@ describe('the create form', () => {
     expect(spy).toHaveBeenCalledTimes(1);
     await act(async () => finishCreate(ReturnModel.fromJson({ status: false, message: 'no' })));
     expect(form().getByRole('button', { name: 'CREATE JOB' })).not.toHaveAttribute('aria-busy');
+  });
+
+  it('chooses a currency in its sheet, which then closes', async () => {
+    fireEvent.click(form().getByRole('button', { name: 'Select Currency: ¥ Yen' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Select Currency' });
+    const rows = within(sheet).getAllByRole('button');
+    expect(rows.map((row) => row.textContent)).toEqual(['¥Yen', '€Euro']);
+    fireEvent.click(rows[1]);
+    expect(nav.top?.kind).toBe('route');
+    expect(controller.currencyId).toBe('5');
+    expect(form().getByRole('button', { name: 'Select Currency: € Euro' })).toBeVisible();
   });
 
   it('asks before leaving by the back arrow and by the system back', () => {

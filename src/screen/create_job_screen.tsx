@@ -19,7 +19,8 @@ import { useBackInterceptor } from '../core/renderer';
 import { useTr } from '../core/translations';
 import { AppColors } from '../helper/app_colors';
 import { CreateJobTextFieldWidget } from '../widget/CreateJobTextFieldWidget';
-import { imageSource } from '../widget/FullImageViewWidget';
+import { CurrencySelectionBSWidget } from '../widget/CurrencySelectionBSWidget';
+import { FullImageViewWidget, imageSource } from '../widget/FullImageViewWidget';
 import { RoundButtonWidget } from '../widget/RoundButtonWidget';
 import { SelectableWidget } from '../widget/SelectableWidget';
 import styles from './create_job_screen.module.css';
@@ -123,7 +124,11 @@ const PhotoArea = observer(function PhotoArea({ controller }: Props) {
               type="button"
               className={styles.thumbnailButton}
               aria-label={`${tr('viewJobImage')} ${index + 1}`}
-              onClick={() => controller.openImage(index)}
+              onClick={() =>
+                controller.openImage(index, (images, startIndex) => (
+                  <FullImageViewWidget images={images} startIndex={startIndex} />
+                ))
+              }
             >
               <img src={imageSource(path)} alt="" className={styles.thumbnailImage} />
             </button>
@@ -193,7 +198,11 @@ const CurrencyAndBudget = observer(function CurrencyAndBudget({ controller }: Pr
         className={`${styles.tile} ${styles.currencyTile}`}
         aria-label={`${tr('selectCurrencyTitle')}: ${shown.trim()}`}
         aria-haspopup="dialog"
-        onClick={() => controller.currencySelectionBs()}
+        onClick={() =>
+          controller.currencySelectionBs((currencies, choose) => (
+            <CurrencySelectionBSWidget currencies={currencies} onSelect={choose} />
+          ))
+        }
       >
         <span className={styles.currencyText}>
           <span className={styles.currencySymbol}>{controller.currencySymbol}</span>{' '}
@@ -294,7 +303,7 @@ const CreateJobForm = observer(function CreateJobForm({ controller }: Props) {
         <button
           type="button"
           className={styles.back}
-          aria-label={tr('goBack')}
+          aria-label={tr('navigateBack')}
           onClick={() => controller.backConfirmation()}
         >
           <Icon path={mdiArrowLeft} />

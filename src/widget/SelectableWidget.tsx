@@ -13,7 +13,7 @@ export interface SelectableWidgetProps {
   onTap: () => void;
   /** Outer spacing (CSS margin); 10 top and bottom, 15 left and right when not given. */
   margin?: string | number;
-  /** For a chip that is a toggle: whether it is on, told to assistive technology. */
+  /** Whether the chip is the chosen one, told to assistive technology; not told when absent. */
   pressed?: boolean;
 }
 
