@@ -253,6 +253,15 @@ export const en_US = {
   uploadProgress: 'Sending',
   navigateBack: 'Back',
   closeLabel: 'Close',
+  // Job feed: names of the feed's icon controls for assistive technology.
+  clearSearch: 'Clear search',
+  feedRadiusLabel: 'Search radius',
+  // Job details, bids, statuses and reviews
+  requestFailed: 'Something went wrong. Please try again.',
+  // Job creation: the not-posted message and the form's control names.
+  jobNotPosted: 'The job was not posted. Check your connection and try again.',
+  viewJobImage: 'View photo',
+  removeJobImage: 'Remove photo',
 } as const;
 
 /** A key of the English table; every other table is checked against these. */

@@ -259,4 +259,13 @@ export const ja_JP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   uploadProgress: '送信中',
   navigateBack: '戻る',
   closeLabel: '閉じる',
+  // Job feed: names of the feed's icon controls for assistive technology.
+  clearSearch: '検索をクリア',
+  feedRadiusLabel: '検索範囲',
+  // Job details, bids, statuses and reviews
+  requestFailed: '問題が発生しました。もう一度お試しください。',
+  // Job creation: the not-posted message and the form's control names.
+  jobNotPosted: '求人は投稿されませんでした。接続を確認して、もう一度お試しください。',
+  viewJobImage: '写真を表示',
+  removeJobImage: '写真を削除',
 };

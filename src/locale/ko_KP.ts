@@ -255,4 +255,13 @@ export const ko_KP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   uploadProgress: '보내는 중',
   navigateBack: '뒤로',
   closeLabel: '닫기',
+  // Job feed: names of the feed's icon controls for assistive technology.
+  clearSearch: '검색어 지우기',
+  feedRadiusLabel: '검색 반경',
+  // Job details, bids, statuses and reviews
+  requestFailed: '문제가 발생했습니다. 다시 시도해 주세요.',
+  // Job creation: the not-posted message and the form's control names.
+  jobNotPosted: '작업이 등록되지 않았습니다. 연결을 확인하고 다시 시도하세요.',
+  viewJobImage: '사진 보기',
+  removeJobImage: '사진 삭제',
 };

@@ -257,4 +257,13 @@ export const vi_VI: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   uploadProgress: 'Đang gửi',
   navigateBack: 'Quay lại',
   closeLabel: 'Đóng',
+  // Job feed: names of the feed's icon controls for assistive technology.
+  clearSearch: 'Xóa tìm kiếm',
+  feedRadiusLabel: 'Bán kính tìm kiếm',
+  // Job details, bids, statuses and reviews
+  requestFailed: 'Đã xảy ra lỗi. Vui lòng thử lại.',
+  // Job creation: the not-posted message and the form's control names.
+  jobNotPosted: 'Công việc chưa được đăng. Hãy kiểm tra kết nối và thử lại.',
+  viewJobImage: 'Xem ảnh',
+  removeJobImage: 'Xóa ảnh',
 };
