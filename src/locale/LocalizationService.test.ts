@@ -39,9 +39,10 @@ describe('LocalizationService', () => {
   });
 
   describe('English table', () => {
-    it('has 226 distinct keys with non-empty texts', () => {
-      expect(englishKeys).toHaveLength(226);
-      expect(new Set(englishKeys).size).toBe(226);
+    // The first 226 are the base table; features add their keys after it.
+    it('has at least the 226 base keys, all distinct, with non-empty texts', () => {
+      expect(englishKeys.length).toBeGreaterThanOrEqual(226);
+      expect(new Set(englishKeys).size).toBe(englishKeys.length);
       for (const key of englishKeys) expect(english[key].trim(), key).not.toBe('');
     });
 

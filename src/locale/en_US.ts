@@ -232,6 +232,23 @@ export const en_US = {
   asJobPoster: 'As Job Poster',
   noReviewFound: 'No review found',
   accessRestricted: 'Access restricted to this account',
+  // Messaging: chat room, conversation list, notification feed.
+  chatSendFailed: 'Your message could not be sent. Please try again.',
+  chatPictureFailed: 'This picture could not be sent.',
+  chatOpenFailed: 'This chat could not be opened.',
+  chatUnreadable: 'This message cannot be shown',
+  chatPictureBroken: 'Picture could not be loaded',
+  chatBack: 'Back',
+  chatGallery: 'Send a picture from the gallery',
+  chatCamera: 'Take a picture',
+  chatSend: 'Send',
+  chatMessageLabel: 'Message',
+  chatOpenPicture: 'Open picture',
+  chatVideo: 'Video',
+  chatMessages: 'Messages of this chat',
+  searchClear: 'Clear search',
+  searchLabel: 'Search',
+  unreadCount: 'unread',
 } as const;
 
 /** A key of the English table; every other table is checked against these. */
