@@ -43,10 +43,7 @@ export class MessageController {
       prefs: () => UserPreferences.instance,
       navigator: nav,
       ui: () => platform().ui,
-      home: () =>
-        registry.isRegistered(HomeController)
-          ? (registry.find(HomeController) as unknown as { chatBadgeCount: number })
-          : null,
+      home: () => (registry.isRegistered(HomeController) ? registry.find(HomeController) : null),
       ...deps,
     };
     makeObservable<MessageController, 'accept'>(this, {

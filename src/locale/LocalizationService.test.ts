@@ -39,9 +39,10 @@ describe('LocalizationService', () => {
   });
 
   describe('English table', () => {
-    // The first 226 are the base table; features add their keys after it.
-    it('has at least the 226 base keys, all distinct, with non-empty texts', () => {
+    // The 226 keys of the reference table come first; features add theirs after them.
+    it('starts with the 226 reference keys, every text non-empty', () => {
       expect(englishKeys.length).toBeGreaterThanOrEqual(226);
+      expect(englishKeys[225]).toBe('accessRestricted');
       expect(new Set(englishKeys).size).toBe(englishKeys.length);
       for (const key of englishKeys) expect(english[key].trim(), key).not.toBe('');
     });

@@ -57,6 +57,8 @@ export interface CallSpec<T> {
   logFirst?: boolean;
   /** Extra headers of this call only (the login proof). */
   extraHeaders?: Readonly<Record<string, string>>;
+  /** Told the share of a multipart body sent so far (0 to 1), where the browser reports it. */
+  onUploadProgress?: (fraction: number) => void;
 }
 
 /** A reply as it came: its status and its body text. */

@@ -211,7 +211,7 @@ export const ChatScreen = observer(function ChatScreen({
         <button
           type="button"
           className={styles.back}
-          aria-label={tr('chatBack')}
+          aria-label={tr('navigateBack')}
           onClick={() => nav.back()}
         >
           <Icon path={mdiArrowLeft} />

@@ -68,7 +68,7 @@ export const MessageScreen = observer(function MessageScreen({
   const tr = useTr();
   const box = useRef<HTMLDivElement>(null);
   return (
-    <PullToRefreshWidget boxRef={box} onRefresh={() => controller.getChatListData()}>
+    <PullToRefreshWidget boxRef={box} onRefresh={async () => controller.getChatListData()}>
       <section className={styles.tab} data-screen="message_screen" aria-labelledby="message-title">
         <header className={styles.head}>
           <h1 id="message-title" className={styles.title}>
@@ -80,7 +80,7 @@ export const MessageScreen = observer(function MessageScreen({
           value={controller.searchField}
           placeholder={tr('messageSearch')}
           searching={controller.searchText !== ''}
-          clearLabel={tr('searchClear')}
+          clearLabel={tr('clearSearch')}
           onChange={(text) => controller.onSearchChanged(text)}
           onClear={() => controller.clearSearch()}
         />

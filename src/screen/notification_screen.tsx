@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { NotificationController } from '../controller/notification_controller';
+import { PagerController } from '../controller/pager_controller';
 import { useFind } from '../core/renderer';
 import { useTr } from '../core/translations';
 import { NotificationItemWidget } from '../widget/NotificationItemWidget';
@@ -8,15 +9,20 @@ import { PullToRefreshWidget } from '../widget/PullToRefreshWidget';
 import { SearchFieldWidget } from '../widget/SearchFieldWidget';
 import styles from './messaging_tab.module.css';
 
+const NOTIFICATION_TAB = 1;
+
 /** The Notification tab; it finds its own controller, built (and the feed loaded) when first shown. */
 export const NotificationScreen = observer(function NotificationScreen() {
   const controller = useFind(NotificationController);
   const tr = useTr();
-  // While the tab's screen exists, a return to the foreground reloads.
-  useEffect(() => controller.watchLifecycle(), [controller]);
+  // The main tabs keep a shown page mounted; the tab counts as shown while it
+  // is the current one, and only then does a return to the foreground reload.
+  const pager = useFind(PagerController);
+  const current = pager.currentTab === NOTIFICATION_TAB;
+  useEffect(() => (current ? controller.watchLifecycle() : undefined), [controller, current]);
   const shown = controller.shown;
   return (
-    <PullToRefreshWidget onRefresh={() => controller.getNotificationFeed()}>
+    <PullToRefreshWidget onRefresh={async () => controller.getNotificationFeed()}>
       <section
         className={styles.tab}
         data-screen="notification_screen"
@@ -32,7 +38,7 @@ export const NotificationScreen = observer(function NotificationScreen() {
           value={controller.searchField}
           placeholder={tr('notificationSearch')}
           searching={controller.searchText !== ''}
-          clearLabel={tr('searchClear')}
+          clearLabel={tr('clearSearch')}
           onChange={(text) => controller.onSearchChanged(text)}
           onClear={() => controller.clearSearch()}
         />

@@ -1,63 +1,72 @@
 import { useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
 import styles from './PullToRefreshWidget.module.css';
 
-/** How far the content must be pulled down from the top to refresh. */
-export const PULL_TRIGGER_PX = 64;
-const PULL_MAX_PX = 96;
-
-export interface PullToRefreshWidgetProps {
-  /** Runs when a pull past the mark is let go; the indicator does not wait for it. */
-  onRefresh: () => void;
-  children: ReactNode;
-  className?: string;
-  /** Receives the scroll box, for lists virtualised against it. */
-  boxRef?: RefObject<HTMLDivElement | null>;
-}
+/** How far (in px, after damping) a pull must go to start a refresh. */
+const TRIGGER = 56;
 
 /**
- * A scroll box that refreshes when pulled down from its very top. The
- * indicator ends as soon as the finger lifts.
+ * A scrolling box that reloads when pulled down from its top: the spinner
+ * shows while `onRefresh`'s promise runs.
  */
 export function PullToRefreshWidget({
   onRefresh,
-  children,
   className,
+  children,
   boxRef,
-}: PullToRefreshWidgetProps) {
+}: {
+  onRefresh: () => Promise<unknown>;
+  className?: string;
+  children: ReactNode;
+  /** Receives the scroll box, for a list virtualised against it. */
+  boxRef?: RefObject<HTMLDivElement | null>;
+}) {
   const own = useRef<HTMLDivElement>(null);
   const box = boxRef ?? own;
   const start = useRef<number | null>(null);
-  const [distance, setDistance] = useState(0);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
   const onTouchStart = (event: TouchEvent) => {
-    start.current = (box.current?.scrollTop ?? 0) <= 0 ? event.touches[0].clientY : null;
+    start.current =
+      !refreshing && (box.current?.scrollTop ?? 0) <= 0 ? event.touches[0].clientY : null;
   };
   const onTouchMove = (event: TouchEvent) => {
     if (start.current === null) return;
-    const pulled = event.touches[0].clientY - start.current;
-    setDistance(pulled <= 0 ? 0 : Math.min(PULL_MAX_PX, pulled * 0.5));
+    const distance = event.touches[0].clientY - start.current;
+    setPull(distance > 0 ? Math.min(distance * 0.5, TRIGGER * 1.5) : 0);
   };
   const onTouchEnd = () => {
-    if (start.current !== null && distance >= PULL_TRIGGER_PX / 2) onRefresh();
+    const pulled = pull;
     start.current = null;
-    setDistance(0);
+    setPull(0);
+    if (pulled < TRIGGER) return;
+    setRefreshing(true);
+    void onRefresh().finally(() => setRefreshing(false));
   };
+
+  const height = refreshing ? TRIGGER : pull;
   return (
     <div
       ref={box}
-      className={`${styles.box} ${className ?? ''}`}
+      className={`${styles.box}${className ? ` ${className}` : ''}`}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd}
-      data-pull-box=""
+      aria-busy={refreshing || undefined}
     >
-      <div className={styles.pull} style={{ height: distance }} aria-hidden="true">
-        {distance > 0 ? (
+      <div
+        className={styles.indicator}
+        style={{ height }}
+        data-testid="pull-indicator"
+        aria-hidden="true"
+      >
+        {(refreshing || pull > 0) && (
           <span
-            className={styles.spinner}
-            data-armed={distance >= PULL_TRIGGER_PX / 2 || undefined}
+            className={`${styles.spinner}${refreshing ? ` ${styles.spinning}` : ''}`}
+            style={{ transform: refreshing ? undefined : `rotate(${pull * 4}deg)` }}
           />
-        ) : null}
+        )}
       </div>
       {children}
     </div>
