@@ -18,6 +18,7 @@ import { registerJobRoutes } from './routes/jobs.ts';
 import { registerChatRoutes } from './routes/chats.ts';
 import { registerNotificationRoutes } from './routes/notifications.ts';
 import { canAccessRoom } from './records.ts';
+import { firestoreRoomMembers, NO_ROOM_MEMBERS } from './room_members.ts';
 import { registerRealtime, type RegisterRealtime } from './realtime/index.ts';
 import type { Context, FaultSettings } from './context.ts';
 
@@ -37,8 +38,16 @@ export interface ServerOptions {
   seed?: boolean;
   /** The real-time stand-ins; realtime/index.ts when not given. */
   registerRealtime?: RegisterRealtime;
-  /** Logins allowed per phone number per minute (default 5). */
+  /** Proven logins allowed per phone number per minute (default 10). */
   loginsPerMinute?: number;
+  /** Logins carrying a proof allowed per client address per minute (default 60). */
+  loginsPerAddressPerMinute?: number;
+  /**
+   * Record the parties of each chat in Cloud Firestore ("ChatRoomMembers") for
+   * its rules, in the emulator at `emulatorHost` when given. Off: the local
+   * stand-in asks the database itself.
+   */
+  firestoreMembers?: { emulatorHost?: string };
 }
 
 /** Builds the backend (not yet listening). */
@@ -130,10 +139,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerFaults(app, options.faults);
   registerPages(app);
 
+  const roomMembers = options.firestoreMembers
+    ? firestoreRoomMembers(db, options.firebaseProjectId, options.firestoreMembers.emulatorHost)
+    : NO_ROOM_MEMBERS;
+  app.addHook('onClose', async () => roomMembers.close());
+
   const accounts = new Accounts(db, {
+    onNewFirebaseUid: (userId) => roomMembers.writeChatsOf(userId),
     firebaseProjectId: options.firebaseProjectId,
     authEmulatorHost: options.authEmulatorHost,
-    loginsPerMinute: options.loginsPerMinute ?? 5,
+    loginsPerMinute: options.loginsPerMinute ?? 10,
+    loginsPerAddressPerMinute: options.loginsPerAddressPerMinute ?? 60,
   });
   app.addHook('onClose', async () => accounts.close());
 
@@ -148,6 +164,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db,
     dataDir,
     hub,
+    roomMembers,
     now: () => new Date(),
     publicBase: (request: FastifyRequest) => base ?? `${request.protocol}://${request.host}`,
   };

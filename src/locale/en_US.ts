@@ -256,6 +256,8 @@ export const en_US = {
   // Job feed: names of the feed's icon controls for assistive technology.
   clearSearch: 'Clear search',
   feedRadiusLabel: 'Search radius',
+  // Job details, bids, statuses and reviews
+  requestFailed: 'Something went wrong. Please try again.',
   // Messaging: chat room, conversation list, notification feed.
   chatSendFailed: 'Your message could not be sent. Please try again.',
   chatPictureFailed: 'This picture could not be sent.',

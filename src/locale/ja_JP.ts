@@ -262,6 +262,8 @@ export const ja_JP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   // Job feed: names of the feed's icon controls for assistive technology.
   clearSearch: '検索をクリア',
   feedRadiusLabel: '検索範囲',
+  // Job details, bids, statuses and reviews
+  requestFailed: '問題が発生しました。もう一度お試しください。',
   // Messaging: chat room, conversation list, notification feed.
   chatSendFailed: 'メッセージを送信できませんでした。もう一度お試しください。',
   chatPictureFailed: 'この写真は送信できませんでした。',

@@ -258,6 +258,8 @@ export const ko_KP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   // Job feed: names of the feed's icon controls for assistive technology.
   clearSearch: '검색어 지우기',
   feedRadiusLabel: '검색 반경',
+  // Job details, bids, statuses and reviews
+  requestFailed: '문제가 발생했습니다. 다시 시도해 주세요.',
   // Messaging: chat room, conversation list, notification feed.
   chatSendFailed: '메시지를 보내지 못했습니다. 다시 시도해 주세요.',
   chatPictureFailed: '이 사진을 보낼 수 없습니다.',

@@ -260,6 +260,8 @@ export const vi_VI: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   // Job feed: names of the feed's icon controls for assistive technology.
   clearSearch: 'Xóa tìm kiếm',
   feedRadiusLabel: 'Bán kính tìm kiếm',
+  // Job details, bids, statuses and reviews
+  requestFailed: 'Đã xảy ra lỗi. Vui lòng thử lại.',
   // Messaging: chat room, conversation list, notification feed.
   chatSendFailed: 'Không gửi được tin nhắn. Vui lòng thử lại.',
   chatPictureFailed: 'Không gửi được ảnh này.',
