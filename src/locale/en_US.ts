@@ -258,6 +258,10 @@ export const en_US = {
   feedRadiusLabel: 'Search radius',
   // Job details, bids, statuses and reviews
   requestFailed: 'Something went wrong. Please try again.',
+  // Job creation: the not-posted message and the form's control names.
+  jobNotPosted: 'The job was not posted. Check your connection and try again.',
+  viewJobImage: 'View photo',
+  removeJobImage: 'Remove photo',
   // Messaging: chat room, conversation list, notification feed.
   chatSendFailed: 'Your message could not be sent. Please try again.',
   chatPictureFailed: 'This picture could not be sent.',

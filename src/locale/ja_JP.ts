@@ -264,6 +264,10 @@ export const ja_JP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   feedRadiusLabel: '検索範囲',
   // Job details, bids, statuses and reviews
   requestFailed: '問題が発生しました。もう一度お試しください。',
+  // Job creation: the not-posted message and the form's control names.
+  jobNotPosted: '求人は投稿されませんでした。接続を確認して、もう一度お試しください。',
+  viewJobImage: '写真を表示',
+  removeJobImage: '写真を削除',
   // Messaging: chat room, conversation list, notification feed.
   chatSendFailed: 'メッセージを送信できませんでした。もう一度お試しください。',
   chatPictureFailed: 'この写真は送信できませんでした。',

@@ -260,6 +260,10 @@ export const ko_KP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   feedRadiusLabel: '검색 반경',
   // Job details, bids, statuses and reviews
   requestFailed: '문제가 발생했습니다. 다시 시도해 주세요.',
+  // Job creation: the not-posted message and the form's control names.
+  jobNotPosted: '작업이 등록되지 않았습니다. 연결을 확인하고 다시 시도하세요.',
+  viewJobImage: '사진 보기',
+  removeJobImage: '사진 삭제',
   // Messaging: chat room, conversation list, notification feed.
   chatSendFailed: '메시지를 보내지 못했습니다. 다시 시도해 주세요.',
   chatPictureFailed: '이 사진을 보낼 수 없습니다.',

@@ -262,6 +262,10 @@ export const vi_VI: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   feedRadiusLabel: 'Bán kính tìm kiếm',
   // Job details, bids, statuses and reviews
   requestFailed: 'Đã xảy ra lỗi. Vui lòng thử lại.',
+  // Job creation: the not-posted message and the form's control names.
+  jobNotPosted: 'Công việc chưa được đăng. Hãy kiểm tra kết nối và thử lại.',
+  viewJobImage: 'Xem ảnh',
+  removeJobImage: 'Xóa ảnh',
   // Messaging: chat room, conversation list, notification feed.
   chatSendFailed: 'Không gửi được tin nhắn. Vui lòng thử lại.',
   chatPictureFailed: 'Không gửi được ảnh này.',
