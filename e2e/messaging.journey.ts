@@ -3,6 +3,7 @@
 // sees the messages live, gets notifications through the backend's push
 // stand-in, answers, and reads the notices of the Notification tab.
 import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ApiUser } from './support/api_user.ts';
@@ -61,6 +62,36 @@ async function api(token: string, path: string, body?: unknown): Promise<Record<
   return json;
 }
 
+/** Posts a job with one photo, due in a week; resolves its id. */
+async function postJob(token: string, title: string, description: string): Promise<number> {
+  const form = new FormData();
+  const due = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
+  const fields: Record<string, string> = {
+    title,
+    description,
+    preferred_gender: 'both',
+    end_date: due,
+    end_time: '18:30',
+    currency_id: '1',
+    budget: '40',
+    only_verified: '0',
+    latitude: String(PLACE.latitude),
+    longitude: String(PLACE.longitude),
+    address: 'Journey street',
+    'categories[]': '1',
+  };
+  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  form.append('images', new Blob([readFileSync(PICTURE)], { type: 'image/jpeg' }), 'garage.jpg');
+  const reply = await fetch(`${backend()}/api/job/create`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+  const json = (await reply.json()) as Record<string, unknown>;
+  if (json.status !== true) throw new Error(`job/create: ${JSON.stringify(json)}`);
+  return Number(json.id);
+}
+
 function chatEntry(page: Page, name: string) {
   return route(page, '/pager').getByTestId('message-item').filter({ hasText: name });
 }
@@ -82,12 +113,7 @@ test('two users chat about a job: live messages, a picture, pushes, badges and t
     categories: [1],
     place: PLACE,
   });
-  const jobId = await poster.postJob({
-    title: 'Clean the garage',
-    description: 'Sweep and sort the shelves',
-    categories: [1],
-    place: PLACE,
-  });
+  const jobId = await postJob(poster.token, 'Clean the garage', 'Sweep and sort the shelves');
   const posterId = Number(((await api(poster.token, '/api/my_profile')).data as { id: number }).id);
   const chatId = Number(
     (await api(provider.token, '/api/create/chat', { recipient_id: posterId, job_id: jobId }))
@@ -103,9 +129,9 @@ test('two users chat about a job: live messages, a picture, pushes, badges and t
   await chatEntry(raj.page, 'Pia Poster').click();
   const rajRoom = route(raj.page, '/chat');
   await expect(rajRoom.getByRole('heading', { name: 'Pia Poster' })).toBeVisible();
-  await rajRoom.getByRole('textbox', { name: 'Message' }).fill('Is the garage big?');
-  await rajRoom.getByRole('button', { name: 'Send' }).click();
-  await expect(rajRoom.getByRole('textbox', { name: 'Message' })).toHaveValue('');
+  await rajRoom.getByRole('textbox', { name: 'Message', exact: true }).fill('Is the garage big?');
+  await rajRoom.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(rajRoom.getByRole('textbox', { name: 'Message', exact: true })).toHaveValue('');
   await expect(rajRoom.getByText('Is the garage big?')).toBeVisible();
 
   // The poster comes in: the Chats tab carries its marker, the entry its unread badge.
@@ -136,8 +162,10 @@ test('two users chat about a job: live messages, a picture, pushes, badges and t
   await entry.click();
   const piaRoom = route(pia.page, '/chat');
   await expect(piaRoom.getByText('Is the garage big?')).toBeVisible();
-  await rajRoom.getByRole('textbox', { name: 'Message' }).fill('I can come on Saturday');
-  await rajRoom.getByRole('button', { name: 'Send' }).click();
+  await rajRoom
+    .getByRole('textbox', { name: 'Message', exact: true })
+    .fill('I can come on Saturday');
+  await rajRoom.getByRole('button', { name: 'Send', exact: true }).click();
   const chooser = raj.page.waitForEvent('filechooser');
   await rajRoom.getByRole('button', { name: 'Send a picture from the gallery' }).click();
   await (await chooser).setFiles(PICTURE);
@@ -167,9 +195,9 @@ test('two users chat about a job: live messages, a picture, pushes, badges and t
 
   // The poster answers; the provider sees it live.
   await piaRoom
-    .getByRole('textbox', { name: 'Message' })
+    .getByRole('textbox', { name: 'Message', exact: true })
     .fill('Yes, two cars wide. See https://velmo.test/garage');
-  await piaRoom.getByRole('button', { name: 'Send' }).click();
+  await piaRoom.getByRole('button', { name: 'Send', exact: true }).click();
   await expect(rajRoom.getByText('Yes, two cars wide.', { exact: false })).toBeVisible();
   await expect(rajRoom.getByRole('link', { name: 'https://velmo.test/garage' })).toBeVisible();
   await checkA11y(pia.page, 'the chat room');
