@@ -26,9 +26,9 @@ const LANGUAGES = [
   ['vi', 'vi-VN', 'Đăng nhập bằng số điện thoại'],
 ] as const;
 
-// Numbers of this file: +1 555 04xx xxxx.
-const SMALL_USER = '+15550400001';
-const SMALL_WAITING = '+15550400002';
+// Numbers of this file: +1 555 08xx xxxx.
+const SMALL_USER = '+15550800001';
+const SMALL_WAITING = '+15550800002';
 
 async function small(browser: Browser, locale: string) {
   const context = await browser.newContext({
