@@ -45,28 +45,6 @@ async function post(page: Page, path: string, form: FormData): Promise<Record<st
   return body;
 }
 
-/** A JSON call to the backend as the user signed in on `page`. */
-async function postJson(page: Page, path: string, body: object): Promise<Record<string, unknown>> {
-  const reply = await fetch(backend(path), {
-    method: 'POST',
-    headers: {
-      authorization: `Bearer ${await tokenOf(page)}`,
-      accept: 'application/json',
-      'content-type': 'application/json',
-    },
-    body: JSON.stringify(body),
-  });
-  expect(reply.status, path).toBe(200);
-  const json = (await reply.json()) as Record<string, unknown>;
-  expect(json.status, `${path}: ${String(json.message)}`).toBe(true);
-  return json;
-}
-
-async function posterId(page: Page): Promise<string> {
-  const stored = await page.evaluate(() => localStorage.getItem('velmo.sharedUserId'));
-  return String(JSON.parse(stored ?? 'null'));
-}
-
 function png(): Blob {
   return new Blob([new Uint8Array(PNG)], { type: 'image/png' });
 }
@@ -148,7 +126,7 @@ test('a verified-only job from first look to two ratings', async ({ page: poster
   test.setTimeout(300_000);
   const title = `Hang three shelves ${Date.now() % 100_000}`;
   await signIn(poster, POSTER, { name: 'Paula Poster' });
-  const jobId = await postJob(poster, title);
+  await postJob(poster, title);
   const provider = await secondUser(browser);
   const bidder = provider.page;
   await signIn(bidder, PROVIDER, { name: 'Pete Provider' });
@@ -181,12 +159,9 @@ test('a verified-only job from first look to two ratings', async ({ page: poster
   await expect(bidder.getByRole('dialog')).toHaveCount(0);
   await shot(bidder, 'job_details_provider_bid_placed');
 
-  // The provider asks the poster something in a chat about the job. (Its room
-  // is another screen's journey; here it only has to exist.)
-  await postJson(bidder, '/api/create/chat', {
-    recipient_id: await posterId(poster),
-    job_id: jobId,
-  });
+  // The provider asks the poster something: the chat about the job opens.
+  await details.getByRole('button', { name: 'SEND MESSAGE', exact: true }).click();
+  await expect(route(bidder, '/chat').getByRole('heading', { name: 'Paula Poster' })).toBeVisible();
 
   // The poster sees that chat among the job's messages, and the bid, and accepts it.
   details = await openFromProfile(poster, 'manageJob', title);
@@ -195,6 +170,10 @@ test('a verified-only job from first look to two ratings', async ({ page: poster
   await expect(messages.getByRole('button', { name: 'Pete Provider' })).toBeVisible();
   await checkA11y(poster, 'job messages');
   await shot(poster, 'job_messages');
+  await messages.getByRole('button', { name: 'Pete Provider' }).click();
+  await expect(
+    route(poster, '/chat').getByRole('heading', { name: 'Pete Provider' }),
+  ).toBeVisible();
   details = await openFromProfile(poster, 'manageJob', title);
   await checkA11y(poster, 'job details, poster');
   await shot(poster, 'job_details_poster');
