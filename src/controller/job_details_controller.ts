@@ -320,11 +320,7 @@ export class JobDetailsController {
 
   /** Opens the loading dialog; the function returned closes exactly that dialog. */
   showLoader(): () => void {
-    new Config().showLoadingDialog();
-    const entry = nav.top;
-    return () => {
-      if (entry) nav.close(entry);
-    };
+    return new Config().showLoadingDialog();
   }
 
   private sheet(view: ReactNode, label: string): StackEntry | undefined {
