@@ -12,7 +12,7 @@ import { registerPages } from './pages.ts';
 import { registerFaults } from './faults.ts';
 import { seedIfEmpty } from './seed.ts';
 import { Accounts } from './accounts.ts';
-import { MAX_FILE_BYTES, MAX_FILES, mediaRoot } from './media.ts';
+import { MAX_FILE_BYTES, MAX_FILES, mediaRoot, registerUploads } from './media.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerJobRoutes } from './routes/jobs.ts';
 import { registerChatRoutes } from './routes/chats.ts';
@@ -76,10 +76,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.addHook('onClose', async () => db.close());
 
-  await app.register(cors, { origin: true });
+  // PUT is the stand-in's whole-room write (creating a room, updating its users).
+  await app.register(cors, { origin: true, methods: ['GET', 'HEAD', 'POST', 'PUT'] });
   await app.register(multipart, {
     limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES + 1, fields: 50, fieldSize: 64 * 1024 },
   });
+  registerUploads(app, dataDir);
   await app.register(fastifyStatic, {
     root: mediaRoot(dataDir),
     prefix: '/media/',

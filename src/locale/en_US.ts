@@ -262,6 +262,20 @@ export const en_US = {
   jobNotPosted: 'The job was not posted. Check your connection and try again.',
   viewJobImage: 'View photo',
   removeJobImage: 'Remove photo',
+  // Messaging: chat room, conversation list, notification feed.
+  chatSendFailed: 'Your message could not be sent. Please try again.',
+  chatPictureFailed: 'This picture could not be sent.',
+  chatOpenFailed: 'This chat could not be opened.',
+  chatUnreadable: 'This message cannot be shown',
+  chatPictureBroken: 'Picture could not be loaded',
+  chatGallery: 'Send a picture from the gallery',
+  chatCamera: 'Take a picture',
+  chatSend: 'Send',
+  chatMessageLabel: 'Message',
+  chatOpenPicture: 'Open picture',
+  chatVideo: 'Video',
+  chatMessages: 'Messages of this chat',
+  unreadCount: 'unread',
 } as const;
 
 /** A key of the English table; every other table is checked against these. */

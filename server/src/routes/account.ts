@@ -123,7 +123,7 @@ export function registerAccountRoutes(
     let newPicture: string | null = null;
     let replaced: string | null | undefined;
     try {
-      if (picture) newPicture = media.image('profile', picture.data, picture.ext);
+      if (picture) newPicture = media.image('profile', picture.source, picture.ext);
       else if (registering && !user.profile_image) {
         newPicture = media.image(
           'profile',
@@ -290,7 +290,7 @@ export function registerAccountRoutes(
     const pictures = checkImages(documents);
     const media = new MediaWriter(context.dataDir);
     try {
-      const paths = pictures.map((picture) => media.document(picture.data, picture.ext));
+      const paths = pictures.map((picture) => media.document(picture.source, picture.ext));
       transaction(db, () => {
         // Asked again now: requests sent at once all passed the check above
         // while their forms were arriving, and only the first may stay.

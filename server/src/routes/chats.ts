@@ -137,7 +137,7 @@ export function registerChatRoutes(
     const media = new MediaWriter(context.dataDir);
     let path: string;
     try {
-      path = media.image('chat', picture.data, picture.ext);
+      path = media.image('chat', picture.source, picture.ext);
       db.prepare(
         'INSERT INTO chat_media (chat_id, user_id, path, image_name, created_at) VALUES (?, ?, ?, ?, ?)',
       ).run(chat.id, user.id, path, imageName, isoTime(context.now()));

@@ -251,7 +251,7 @@ export function registerJobRoutes(
     const media = new MediaWriter(context.dataDir);
     let jobId = 0;
     try {
-      const paths = pictures.map((picture) => media.image('jobs', picture.data, picture.ext));
+      const paths = pictures.map((picture) => media.image('jobs', picture.source, picture.ext));
       transaction(db, () => {
         const { lastInsertRowid } = db
           .prepare(
