@@ -68,8 +68,9 @@ async function fillForm(page: Page, title: string): Promise<void> {
   await f.getByRole('button', { name: 'Plumbing' }).click();
 }
 
-/** Waits until every animation on the page (route fades, the loader aside) has finished. */
+/** Waits until the snackbars have gone and every animation (the loader aside) has finished. */
 async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.velmo-snackbar')).toHaveCount(0, { timeout: 20_000 });
   await page.waitForFunction(() =>
     document
       .getAnimations()
@@ -218,10 +219,10 @@ test('a send without a reply keeps the form; a double tap on CREATE JOB posts on
   expect(posts).toHaveLength(1);
 });
 
-// The stored language codes and the table each one shows.
+// The codes the Profile tab's language choice stores, and the table each one shows.
 const LANGUAGES = [
   ['en', en_US],
-  ['jp', ja_JP],
+  ['ja', ja_JP],
   ['ko', ko_KP],
   ['vi', vi_VI],
 ] as const;
@@ -230,10 +231,11 @@ test('the form fits the small phone in every language', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 640 });
   await signIn(page, POLYGLOT, { name: 'Lena Lingo' });
   for (const [code, texts] of LANGUAGES) {
-    await page.evaluate(
-      (stored) => localStorage.setItem('velmo.sharedLocale', JSON.stringify(stored)),
-      code,
-    );
+    // As the language choice leaves it: the code, chosen by hand.
+    await page.evaluate((stored) => {
+      localStorage.setItem('velmo.sharedLocale', JSON.stringify(stored));
+      localStorage.setItem('velmo.sharedUpdateLanguageManually', JSON.stringify('true'));
+    }, code);
     await page.reload();
     await expect(route(page, '/pager')).toBeVisible({ timeout: 15_000 });
     await route(page, '/pager').getByRole('button', { name: texts.addJobs, exact: true }).click();
@@ -259,5 +261,10 @@ test('the form fits the small phone in every language', async ({ page }) => {
     await settled(page);
     await checkA11y(page, `the create form (${code})`);
     await shot(page, `create_job_small_${code}`);
+    await f
+      .locator('main > div')
+      .first()
+      .evaluate((body) => body.scrollTo(0, body.scrollHeight));
+    await shot(page, `create_job_small_${code}_end`);
   }
 });
