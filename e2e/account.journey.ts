@@ -124,6 +124,50 @@ test('the Profile tab in four languages; Korean picked by hand survives a reload
   await expect(again.getByText('프로필 수정')).toBeVisible();
 });
 
+test('the account screens in Japanese, Korean and Vietnamese', async ({ page }) => {
+  await signIn(page, '+15550300007', { name: 'Locale Tester' });
+  const profile = await openProfileTab(page);
+  const row = (icon: string) => profile.locator(`[data-icon="${icon}"]`);
+  for (const [name, code] of [
+    ['Japanese', 'ja'],
+    ['Korean', 'ko'],
+    ['Vietnamese', 'vi'],
+  ] as const) {
+    await row('language.png').click();
+    await page.getByRole('dialog').getByRole('button', { name, exact: true }).click();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    for (const [icon, screenRoute, label] of [
+      ['edit.png', '/editProfile', 'edit-profile'],
+      ['job.png', '/manageJob', 'manage-jobs-empty'],
+      ['bid.png', '/manageBid', 'manage-bids-empty'],
+    ] as const) {
+      await row(icon).click();
+      const opened = route(page, screenRoute);
+      await expect(opened.getByRole('heading', { level: 1 })).toBeVisible();
+      if (screenRoute !== '/editProfile') await expect(opened.getByRole('button')).toHaveCount(2);
+      for (const size of SIZES) {
+        await page.setViewportSize(size);
+        await shot(page, `${label}-${code}-${size.width}x${size.height}`);
+      }
+      await page.setViewportSize(SIZES[0]);
+      await opened.getByRole('button').first().click();
+      await expect(route(page, '/pager')).toBeVisible();
+    }
+    await profile.getByTestId('verification-card').click();
+    const verification = route(page, '/verification');
+    await expect(verification.locator('textarea')).not.toHaveValue('');
+    for (const size of SIZES) {
+      await page.setViewportSize(size);
+      await shot(page, `verification-${code}-${size.width}x${size.height}`);
+    }
+    await page.setViewportSize(SIZES[0]);
+    await checkA11y(page, `the verification screen in ${name}`);
+    await verification.getByRole('button').first().click();
+    await expect(route(page, '/pager')).toBeVisible();
+  }
+});
+
 test('a new profile picture shows on the tab after UPDATE', async ({ page }) => {
   await signIn(page, '+15550300002', { name: 'Pic Tester' });
   const profile = await openProfileTab(page);
@@ -147,7 +191,8 @@ test('a new profile picture shows on the tab after UPDATE', async ({ page }) => 
   await pickFile(page, () => edit.getByRole('button', { name: 'Choose Image' }).last().click());
   await expect(edit.getByTestId('edit-picture')).toHaveAttribute('src', /^blob:/);
   await edit.getByRole('textbox', { name: 'Enter your name here' }).fill('Pic Tester Two');
-  await edit.getByRole('button', { name: 'UPDATE' }).click();
+  // A double tap sends one update and closes only the edit screen.
+  await edit.getByRole('button', { name: 'UPDATE' }).dblclick();
 
   await expect(route(page, '/pager')).toBeVisible();
   await expect(profile.getByText('Pic Tester Two')).toBeVisible();
@@ -195,7 +240,8 @@ test('three identity pictures, approved by the admin, show VERIFIED ACCOUNT afte
     await expect(verification.getByRole('img', { name: kind })).toHaveAttribute('src', /^blob:/);
   }
   await shot(page, 'verification-three-pictures');
-  await verification.getByRole('button', { name: 'VERIFY MY ACCOUNT' }).click();
+  // A double tap sends the pictures once and closes only the verification screen.
+  await verification.getByRole('button', { name: 'VERIFY MY ACCOUNT' }).dblclick();
 
   await expect(route(page, '/pager')).toBeVisible();
   // The tab is not reloaded by the return: it still invites until the next load.
@@ -307,7 +353,19 @@ test('my bids shows BID ACCEPTED once the poster accepts; my jobs lists the post
 
 test('logout empties the store and a reload opens the login screen', async ({ page }) => {
   await signIn(page, '+15550300006', { name: 'Out Tester' });
-  const profile = await openProfileTab(page);
+  let profile = await openProfileTab(page);
+
+  // The accepting-jobs switch turns at once; after a reload the backend's setting shows.
+  const accepting = profile.getByRole('switch', { name: /Accepting jobs status/ });
+  await expect(accepting).toBeChecked();
+  await accepting.click();
+  await expect(accepting).not.toBeChecked();
+  await expect(page.locator('.velmo-snackbar')).toHaveCount(1);
+  await page.reload();
+  await expect(route(page, '/pager')).toBeVisible({ timeout: 15_000 });
+  profile = await openProfileTab(page);
+  await expect(profile.getByRole('switch', { name: /Accepting jobs status/ })).not.toBeChecked();
+
   await profile.getByRole('button', { name: 'Logout' }).click();
   const dialog = page.getByRole('dialog', { name: 'LOGOUT' });
   await expect(dialog).toContainText('Are you sure you want to logout?');
@@ -315,13 +373,18 @@ test('logout empties the store and a reload opens the login screen', async ({ pa
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
 
+  const pushToken = () => page.evaluate(() => localStorage.getItem('velmo.pushToken'));
+  const oldToken = await pushToken();
+  expect(oldToken).not.toBeNull();
   await profile.getByRole('button', { name: 'Logout' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).dblclick();
   await expect(route(page, '/login')).toBeVisible();
+  // Every preference is gone; the device's push token (not a preference) was replaced.
   const stored = await page.evaluate(() =>
     Object.keys(localStorage).filter((key) => key.startsWith('velmo.')),
   );
-  expect(stored).toEqual([]);
+  expect(stored.filter((key) => key !== 'velmo.pushToken')).toEqual([]);
+  expect(await pushToken()).not.toBe(oldToken);
   await page.reload();
   await expect(route(page, '/login')).toBeVisible({ timeout: 15_000 });
 });

@@ -18,11 +18,11 @@ import {
   test,
 } from './support/app';
 
-// Numbers of this file: +1 555 03xx xxxx, fresh for each run's database.
-const NEW_USER = '+15550300001';
-const EARLY = '+15550300002';
-const BLOCKED = '+15550300003';
-const WRONG_CODE = '+15550300004';
+// Numbers of this file: +1 555 07xx xxxx, fresh for each run's database.
+const NEW_USER = '+15550700001';
+const EARLY = '+15550700002';
+const BLOCKED = '+15550700003';
+const WRONG_CODE = '+15550700004';
 
 /** Waits until no finite animation (fade-ins, the tab slide) is still running. */
 async function still(page: Page): Promise<void> {
@@ -125,6 +125,14 @@ test('a new number signs in with the emulator code, registers with a picture and
   await expect(route(page, '/splash')).toBeVisible();
   await expect(route(page, '/pager')).toBeVisible({ timeout: 15_000 });
   expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
+});
+
+test('the splash passes the accessibility check', async ({ page }) => {
+  // Held configuration: the splash stays for as long as the check takes.
+  await page.route('**/api/config', () => {});
+  await page.goto('/');
+  await expect(route(page, '/splash')).toBeVisible();
+  await checkA11y(page, 'splash');
 });
 
 test('a wrong code says so and lets the user try again', async ({ page, errors }) => {
