@@ -3,75 +3,19 @@
 // the page holds however far it is scrolled, and the longest frame while the
 // tab is scrolled from top to bottom. The reply holds 5,000 fully nested jobs
 // (the feed has no paging), beside the same run with 50.
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { build } from 'vite';
 import { findChromium } from '../scripts/chromium.ts';
+import { buildHarness, median, serve } from './browser_harness.ts';
 import { jobsReplyJson } from '../src/test/records_jobs.ts';
 import type { LoadFigures, ScrollFigures } from './harness/feed.tsx';
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const CPU_SLOWDOWN = 4;
 const ROUNDS = 3;
 /** About one screen per frame: every frame draws cards it has not drawn before. */
 const SCROLL_STEP_PX = 800;
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.json': 'application/json',
-};
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-async function buildHarness(outDir: string): Promise<void> {
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      sourcemap: false,
-      rollupOptions: { input: join(root, 'bench/harness/feed.html') },
-    },
-  });
-}
-
-function serve(dir: string, publicDir: string) {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    const file = [join(dir, path), join(publicDir, path)].find(
-      (candidate) => existsSync(candidate) && statSync(candidate).isFile(),
-    );
-    if (!file) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  return new Promise<{ url: string; close: () => void }>((done) =>
-    server.listen(0, '127.0.0.1', () =>
-      done({
-        url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-        close: () => server.close(),
-      }),
-    ),
-  );
-}
 
 export default async function run(): Promise<void> {
   const executablePath = findChromium();
@@ -83,7 +27,7 @@ export default async function run(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   let server: { url: string; close: () => void } | null = null;
   try {
-    await buildHarness(outDir);
+    await buildHarness(outDir, 'feed.html');
     server = await serve(join(outDir, 'bench/harness'), outDir);
     console.log(`Chromium, 390 x 844, CPU slowed ${CPU_SLOWDOWN}x; medians of ${ROUNDS} rounds`);
     for (const count of [50, 5000]) {
