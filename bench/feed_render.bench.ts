@@ -13,13 +13,13 @@ import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../scripts/chromium.ts';
 import { jobsReplyJson } from '../src/test/records_jobs.ts';
-import type { LoadFigures, ScrollFigures } from './harness/feed.tsx';
+import type { DecodeStages, LoadFigures, ScrollFigures } from './harness/feed.tsx';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const CPU_SLOWDOWN = 4;
 const ROUNDS = 3;
-/** About one screen per frame: every frame draws cards it has not drawn before. */
-const SCROLL_STEP_PX = 800;
+/** Half a screen per frame (a hard fling): most frames draw cards not drawn before. */
+const SCROLL_STEP_PX = 400;
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
@@ -85,10 +85,14 @@ export default async function run(): Promise<void> {
   try {
     await buildHarness(outDir);
     server = await serve(join(outDir, 'bench/harness'), outDir);
-    console.log(`Chromium, 390 x 844, CPU slowed ${CPU_SLOWDOWN}x; medians of ${ROUNDS} rounds`);
+    console.log(
+      `Chromium, 390 x 844, CPU slowed ${CPU_SLOWDOWN}x; medians of ${ROUNDS} rounds, one scroll ` +
+        `through the whole list at ${SCROLL_STEP_PX} px per frame`,
+    );
     for (const count of [50, 5000]) {
       const text = JSON.stringify(jobsReplyJson(count));
       const loads: LoadFigures[] = [];
+      const stages: DecodeStages[] = [];
       const scrolls: ScrollFigures[] = [];
       for (let round = 0; round < ROUNDS; round++) {
         const context = await browser.newContext({
@@ -107,15 +111,24 @@ export default async function run(): Promise<void> {
         loads.push(
           await page.evaluate(([t, n]) => window.feedBench.load(t, n), [text, count] as const),
         );
-        scrolls.push(
-          await page.evaluate((step) => window.feedBench.scrollThrough(step), SCROLL_STEP_PX),
-        );
+        stages.push(await page.evaluate((t) => window.feedBench.stages(t), text));
+        // Scrolling the whole list takes long: once is enough to find its longest frame.
+        if (round === 0) {
+          scrolls.push(
+            await page.evaluate((step) => window.feedBench.scrollThrough(step), SCROLL_STEP_PX),
+          );
+        }
         await context.close();
       }
       const m = (pick: (f: LoadFigures) => number) => median(loads.map(pick)).toFixed(1);
       const s = (pick: (f: ScrollFigures) => number) => median(scrolls.map(pick));
       console.log(`\n${count} jobs (reply ${(text.length / 1024).toFixed(0)} KB)`);
       console.log(`  reply read, parsed, decoded, logged:  ${m((f) => f.decodeMs)} ms`);
+      const st = (pick: (f: DecodeStages) => number) => median(stages.map(pick)).toFixed(1);
+      console.log(
+        `    of which JSON.parse ${st((f) => f.parseMs)} ms, records ${st((f) => f.recordsMs)} ms, ` +
+          `log line built ${st((f) => f.logTextMs)} ms, written ${st((f) => f.logMs)} ms`,
+      );
       console.log(`  list drawn and painted after that:    ${m((f) => f.drawMs)} ms`);
       console.log(`  reply arrival to painted list:        ${m((f) => f.totalMs)} ms`);
       console.log(`  cards in the page after the reply:    ${m((f) => f.cards)}`);

@@ -11,7 +11,9 @@ import { NavigatorView } from '../../src/core/renderer';
 import { installTranslations, setLocale } from '../../src/core/translations';
 import { UserPreferences } from '../../src/helper/shared_prefs';
 import { LocalizationService } from '../../src/locale/LocalizationService';
+import { JobModel } from '../../src/model/job_model';
 import { HomeRepo } from '../../src/repository/home_repo';
+import { loggableJson } from '../../src/repository/request';
 import { HomeScreen } from '../../src/screen/home_screen';
 import { FakeKeyValueStore, fakePlatform } from '../../src/test/fakes';
 import '../../src/helper/theme.css';
@@ -27,6 +29,14 @@ export interface LoadFigures {
   elements: number;
 }
 
+/** The reply's steps as the repository takes them, each timed alone. */
+export interface DecodeStages {
+  parseMs: number;
+  recordsMs: number;
+  logTextMs: number;
+  logMs: number;
+}
+
 export interface ScrollFigures {
   frames: number;
   longestFrameMs: number;
@@ -40,6 +50,7 @@ declare global {
     feedBench: {
       load(text: string, count: number): Promise<LoadFigures>;
       scrollThrough(stepPx: number): Promise<ScrollFigures>;
+      stages(text: string): DecodeStages;
       elements(): number;
     };
   }
@@ -85,6 +96,18 @@ const scroller = () => document.querySelector<HTMLElement>('[data-screen="home_s
 
 window.feedBench = {
   elements,
+  stages(text) {
+    const t0 = performance.now();
+    const parsed: unknown = JSON.parse(text);
+    const t1 = performance.now();
+    JobModel.fromJson(parsed);
+    const t2 = performance.now();
+    const line = 'API RESPONSE JOB MODEL : ' + loggableJson(parsed);
+    const t3 = performance.now();
+    console.log(line);
+    const t4 = performance.now();
+    return { parseMs: t1 - t0, recordsMs: t2 - t1, logTextMs: t3 - t2, logMs: t4 - t3 };
+  },
   async load(text, count) {
     home.getJobsList();
     await frame();

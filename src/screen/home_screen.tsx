@@ -59,7 +59,9 @@ const JobList = observer(function JobList({
     count: jobs.length,
     getScrollElement: scrollElement,
     estimateSize: () => ESTIMATED_CARD_PX,
-    overscan: 4,
+    overscan: 3,
+    // Redraw in React's own time rather than inside each scroll event.
+    useFlushSync: false,
     scrollMargin: listTop,
     initialRect: { width: 390, height: 844 },
     getItemKey: (index) => jobs[index]?.id ?? `at-${index}`,
@@ -193,6 +195,7 @@ export const HomeScreen = observer(function HomeScreen({
           <button
             type="button"
             className={styles.filterButton}
+            data-testid="filter-button"
             aria-label={tr('filter6')}
             onClick={() => controller.openFilterBS(<JobFilterBSWidget filter={controller} />)}
           >
