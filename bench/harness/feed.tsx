@@ -13,7 +13,6 @@ import { UserPreferences } from '../../src/helper/shared_prefs';
 import { LocalizationService } from '../../src/locale/LocalizationService';
 import { JobModel } from '../../src/model/job_model';
 import { HomeRepo } from '../../src/repository/home_repo';
-import { loggableJson } from '../../src/repository/request';
 import { HomeScreen } from '../../src/screen/home_screen';
 import { FakeKeyValueStore, fakePlatform } from '../../src/test/fakes';
 import '../../src/helper/theme.css';
@@ -29,18 +28,18 @@ export interface LoadFigures {
   elements: number;
 }
 
-/** The reply's steps as the repository takes them, each timed alone. */
+/** The two steps of decoding a reply, each timed alone. */
 export interface DecodeStages {
   parseMs: number;
   recordsMs: number;
-  logTextMs: number;
-  logMs: number;
 }
 
 export interface ScrollFigures {
   frames: number;
   longestFrameMs: number;
   p95FrameMs: number;
+  /** Frames that took longer than 50 ms. */
+  framesOver50: number;
   mostElements: number;
   scrolledPx: number;
 }
@@ -102,11 +101,7 @@ window.feedBench = {
     const t1 = performance.now();
     JobModel.fromJson(parsed);
     const t2 = performance.now();
-    const line = 'API RESPONSE JOB MODEL : ' + loggableJson(parsed);
-    const t3 = performance.now();
-    console.log(line);
-    const t4 = performance.now();
-    return { parseMs: t1 - t0, recordsMs: t2 - t1, logTextMs: t3 - t2, logMs: t4 - t3 };
+    return { parseMs: t1 - t0, recordsMs: t2 - t1 };
   },
   async load(text, count) {
     home.getJobsList();
@@ -142,6 +137,7 @@ window.feedBench = {
       frames: gaps.length,
       longestFrameMs: gaps.at(-1) ?? 0,
       p95FrameMs: gaps[Math.floor(gaps.length * 0.95)] ?? 0,
+      framesOver50: gaps.filter((gap) => gap > 50).length,
       mostElements: most,
       scrolledPx: box.scrollTop,
     };

@@ -16,16 +16,15 @@ let device: FakePlatform;
 let nav: Navigator;
 let home: HomeController;
 
-// jsdom lays nothing out: the tab's scroll box gets a phone's size and each
-// card a card's height, so the virtualised list has a view to fill.
+// jsdom lays nothing out: the tab's scroll box gets a phone's size, so the
+// virtualised list has a view to fill.
 const layout: [
   typeof Element.prototype,
-  'clientHeight' | 'clientWidth' | 'offsetHeight',
+  'clientHeight' | 'clientWidth',
   (e: HTMLElement) => number,
 ][] = [
   [Element.prototype, 'clientHeight', (e) => (e.dataset.screen === 'home_screen' ? 844 : 0)],
   [Element.prototype, 'clientWidth', (e) => (e.dataset.screen === 'home_screen' ? 390 : 0)],
-  [HTMLElement.prototype, 'offsetHeight', (e) => (e.dataset.index !== undefined ? 140 : 0)],
 ];
 const original = layout.map(([proto, key]) => Object.getOwnPropertyDescriptor(proto, key)!);
 beforeAll(() => {

@@ -13,8 +13,12 @@ import styles from './home_screen.module.css';
 /** How far the list must be pulled down from the top to refresh. */
 const PULL_TRIGGER_PX = 64;
 const PULL_MAX_PX = 96;
-/** A card's height before it is measured; cards of one or two lines come close. */
-const ESTIMATED_CARD_PX = 140;
+/**
+ * Every row is exactly this high (a card of fixed height and the gap below
+ * it, see JobItemWidget's styles), so the list is laid out once per reply
+ * instead of being re-measured as each card scrolls into view.
+ */
+export const JOB_ROW_PX = 158;
 
 function Icon({ path }: { path: string }) {
   return (
@@ -55,16 +59,19 @@ const JobList = observer(function JobList({
     observer.observe(above);
     return () => observer.disconnect();
   }, []);
+  // Stable across redraws: a new key function makes the list lay out all its
+  // rows again, which for thousands of jobs cost more than a frame.
+  const itemKey = useCallback((index: number) => jobs[index]?.id ?? `at-${index}`, [jobs]);
   const virtualizer = useVirtualizer({
     count: jobs.length,
     getScrollElement: scrollElement,
-    estimateSize: () => ESTIMATED_CARD_PX,
+    estimateSize: () => JOB_ROW_PX,
     overscan: 3,
     // Redraw in React's own time rather than inside each scroll event.
     useFlushSync: false,
     scrollMargin: listTop,
     initialRect: { width: 390, height: 844 },
-    getItemKey: (index) => jobs[index]?.id ?? `at-${index}`,
+    getItemKey: itemKey,
   });
   const openJob = useCallback((job: JobData) => controller.openJob(job), [controller]);
   const items = virtualizer.getVirtualItems();
@@ -80,8 +87,6 @@ const JobList = observer(function JobList({
         return (
           <div
             key={item.key}
-            ref={virtualizer.measureElement}
-            data-index={item.index}
             className={styles.row}
             style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
             role="listitem"
