@@ -12,12 +12,13 @@ import { registerPages } from './pages.ts';
 import { registerFaults } from './faults.ts';
 import { seedIfEmpty } from './seed.ts';
 import { Accounts } from './accounts.ts';
-import { MAX_FILE_BYTES, MAX_FILES, mediaRoot } from './media.ts';
+import { MAX_FILE_BYTES, MAX_FILES, mediaRoot, registerUploads } from './media.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerJobRoutes } from './routes/jobs.ts';
 import { registerChatRoutes } from './routes/chats.ts';
 import { registerNotificationRoutes } from './routes/notifications.ts';
 import { canAccessRoom } from './records.ts';
+import { firestoreRoomMembers, NO_ROOM_MEMBERS } from './room_members.ts';
 import { registerRealtime, type RegisterRealtime } from './realtime/index.ts';
 import type { Context, FaultSettings } from './context.ts';
 
@@ -32,13 +33,22 @@ export interface ServerOptions {
   /** Scheme and host of this server as the app reaches it; taken from each request when unset. */
   webBaseUrl?: string;
   faults?: FaultSettings;
+  /** A one-line log of every request (method, path, status, time), and warnings. */
   logger?: boolean;
   /** Fill an empty database with the demo data (default true). */
   seed?: boolean;
   /** The real-time stand-ins; realtime/index.ts when not given. */
   registerRealtime?: RegisterRealtime;
-  /** Logins allowed per phone number per minute (default 5). */
+  /** Proven logins allowed per phone number per minute (default 10). */
   loginsPerMinute?: number;
+  /** Logins carrying a proof allowed per client address per minute (default 60). */
+  loginsPerAddressPerMinute?: number;
+  /**
+   * Record the parties of each chat in Cloud Firestore ("ChatRoomMembers") for
+   * its rules, in the emulator at `emulatorHost` when given. Off: the local
+   * stand-in asks the database itself.
+   */
+  firestoreMembers?: { emulatorHost?: string };
 }
 
 /** Builds the backend (not yet listening). */
@@ -49,28 +59,30 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.seed !== false) seedIfEmpty(db, dataDir);
 
   const app = Fastify({
-    logger: options.logger
-      ? {
-          level: 'info',
-          serializers: {
-            // Headers (tokens, sign-in proofs) are never logged, nor the login's query,
-            // whose push token would let anyone receive that device's pushes.
-            req: (request: { method: string; url: string }) => ({
-              method: request.method,
-              url: request.url.startsWith('/api/login') ? '/api/login' : request.url,
-            }),
-          },
-        }
-      : false,
+    // Warnings and errors only (Fastify's own request lines are "info"); every
+    // request gets the one-line log below instead.
+    logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
   });
+  if (options.logger) {
+    // One short line per request. Only the path: queries carry push tokens
+    // (login) and what people search for; headers carry tokens.
+    app.addHook('onResponse', async (request, reply) => {
+      const path = request.url.split('?')[0];
+      console.log(
+        `${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`,
+      );
+    });
+  }
   app.addHook('onClose', async () => db.close());
 
-  await app.register(cors, { origin: true });
+  // PUT is the stand-in's whole-room write (creating a room, updating its users).
+  await app.register(cors, { origin: true, methods: ['GET', 'HEAD', 'POST', 'PUT'] });
   await app.register(multipart, {
     limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES + 1, fields: 50, fieldSize: 64 * 1024 },
   });
+  registerUploads(app, dataDir);
   await app.register(fastifyStatic, {
     root: mediaRoot(dataDir),
     prefix: '/media/',
@@ -130,10 +142,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerFaults(app, options.faults);
   registerPages(app);
 
+  const roomMembers = options.firestoreMembers
+    ? firestoreRoomMembers(db, options.firebaseProjectId, options.firestoreMembers.emulatorHost)
+    : NO_ROOM_MEMBERS;
+  app.addHook('onClose', async () => roomMembers.close());
+
   const accounts = new Accounts(db, {
+    onNewFirebaseUid: (userId) => roomMembers.writeChatsOf(userId),
     firebaseProjectId: options.firebaseProjectId,
     authEmulatorHost: options.authEmulatorHost,
-    loginsPerMinute: options.loginsPerMinute ?? 5,
+    loginsPerMinute: options.loginsPerMinute ?? 10,
+    loginsPerAddressPerMinute: options.loginsPerAddressPerMinute ?? 60,
   });
   app.addHook('onClose', async () => accounts.close());
 
@@ -148,6 +167,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db,
     dataDir,
     hub,
+    roomMembers,
     now: () => new Date(),
     publicBase: (request: FastifyRequest) => base ?? `${request.protocol}://${request.host}`,
   };

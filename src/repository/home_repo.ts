@@ -22,6 +22,7 @@ import {
   type JsonMap,
   type RepoOptions,
 } from './request';
+import type { UploadProgress } from './upload';
 
 /** Body of a work-status change; ids the job lacks are sent as null, not left out. */
 export interface JobStatusChange {
@@ -375,8 +376,11 @@ export class HomeRepo {
     });
   }
 
-  /** map: the job's fields, "categories" (ids) and "images" (files); lists in bracket form. */
-  createJob(map: FormMap): Promise<ReturnModel> {
+  /**
+   * map: the job's fields, "categories" (ids) and "images" (files); lists in
+   * bracket form. `onUploadProgress` hears the share of the form sent so far.
+   */
+  createJob(map: FormMap, onUploadProgress?: UploadProgress): Promise<ReturnModel> {
     return this.backend.call({
       method: 'POST',
       path: '/api/job/create',
@@ -384,6 +388,7 @@ export class HomeRepo {
       form: { kind: 'multipart', map, lists: 'bracket' },
       decode: ReturnModel.fromJson,
       log: 'API RESPONSE CREATE JOB : ',
+      onUploadProgress,
     });
   }
 

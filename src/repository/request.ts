@@ -3,6 +3,7 @@
 // repositories only describe their calls and hand them to `Backend`.
 import { settings } from '../helper/settings';
 import { UserPreferences } from '../helper/shared_prefs';
+import { browserUpload, type UploadFn, type UploadProgress } from './upload';
 
 /** A file part of a multipart form: a picked file, or a name with its bytes. */
 export interface FormFile {
@@ -57,8 +58,8 @@ export interface CallSpec<T> {
   logFirst?: boolean;
   /** Extra headers of this call only (the login proof). */
   extraHeaders?: Readonly<Record<string, string>>;
-  /** Told the share of a multipart body sent so far (0 to 1), where the browser reports it. */
-  onUploadProgress?: (fraction: number) => void;
+  /** For a multipart call: told the share of the form sent so far, where the transport can tell. */
+  onUploadProgress?: UploadProgress;
 }
 
 /** A reply as it came: its status and its body text. */
@@ -87,6 +88,8 @@ export interface RepoOptions {
   fetch?: typeof fetch;
   /** Where the token is read at the moment of each call; the shared instance when not given. */
   prefs?: () => UserPreferences;
+  /** The transport of multipart calls that report progress; the browser's unless `fetch` is given. */
+  upload?: UploadFn;
 }
 
 const REDACTED = '[redacted]';
@@ -181,11 +184,13 @@ export class Backend {
   private readonly baseUrl: string;
   private readonly fetchFn: typeof fetch;
   private readonly prefs: () => UserPreferences;
+  private readonly upload: UploadFn | undefined;
 
   constructor(options: RepoOptions = {}) {
     this.baseUrl = (options.baseUrl ?? settings.backendBaseUrl).replace(/\/+$/, '');
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.prefs = options.prefs ?? (() => UserPreferences.instance);
+    this.upload = options.upload ?? (options.fetch ? undefined : browserUpload());
   }
 
   private headers(set: HeaderSet): Record<string, string> {
@@ -204,6 +209,7 @@ export class Backend {
     let url = this.baseUrl + spec.path;
     let body: BodyInit | undefined;
     const form = spec.form;
+    let progressed: RawReply | undefined;
     if (form.kind === 'json') {
       body = JSON.stringify(form.map);
     } else if (form.kind === 'query') {
@@ -213,13 +219,25 @@ export class Backend {
       body = await buildForm(form.map, form.lists);
       // The form's own "multipart/form-data; boundary=..." replaces the JSON content type.
       delete headers['content-type'];
+      if (spec.onUploadProgress && this.upload) {
+        progressed = await this.upload(
+          url,
+          { method: spec.method, headers, body: body as FormData },
+          spec.onUploadProgress,
+        );
+      }
     }
-    const response = await this.fetchFn(url, { method: spec.method, headers, body });
-    const text = await response.text();
-    if (response.status < 200 || response.status > 299) {
-      throw new HttpStatusError(spec.method, spec.path, response.status, text);
+    let reply: RawReply;
+    if (progressed) {
+      reply = progressed;
+    } else {
+      const response = await this.fetchFn(url, { method: spec.method, headers, body });
+      reply = { status: response.status, text: await response.text() };
     }
-    return { status: response.status, text };
+    if (reply.status < 200 || reply.status > 299) {
+      throw new HttpStatusError(spec.method, spec.path, reply.status, reply.text);
+    }
+    return reply;
   }
 
   /** One call by the common rules: send, log, parse, decode. */
