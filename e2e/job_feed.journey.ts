@@ -69,6 +69,8 @@ test('the feed lists jobs within the radius, narrows by search and widens with t
 
   await signIn(page, '+15550211002', { name: 'Feed Provider' });
   await expect(home(page)).toBeVisible();
+  // The welcome snackbar is half transparent while it slides; axe runs once it has gone.
+  await expect(page.locator('.velmo-snackbar')).toHaveCount(0, { timeout: 15_000 });
   await expect(
     home(page).getByText('Showing all jobs around you in a radius of 20 miles'),
   ).toBeVisible();

@@ -91,7 +91,7 @@ const painted = () =>
     requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)),
   );
 const elements = () => document.getElementsByTagName('*').length;
-const scroller = () => document.querySelector<HTMLElement>('[data-screen="home_screen"]')!;
+const scroller = () => document.querySelector<HTMLElement>('[data-screen="home_screen"] > div')!;
 
 window.feedBench = {
   elements,
