@@ -127,6 +127,14 @@ test('a new number signs in with the emulator code, registers with a picture and
   expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
 });
 
+test('the splash passes the accessibility check', async ({ page }) => {
+  // Held configuration: the splash stays for as long as the check takes.
+  await page.route('**/api/config', () => {});
+  await page.goto('/');
+  await expect(route(page, '/splash')).toBeVisible();
+  await checkA11y(page, 'splash');
+});
+
 test('a wrong code says so and lets the user try again', async ({ page, errors }) => {
   await page.goto('/');
   await expect(route(page, '/login')).toBeVisible({ timeout: 15_000 });
