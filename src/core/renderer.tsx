@@ -3,7 +3,7 @@
 // everything below the top entry is inert, which keeps focus and taps inside
 // the dialog or sheet on top.
 import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
+import type { KeyboardEvent, MouseEvent, PointerEvent, ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { nav as appNav, type Navigator, type StackEntry } from './navigator';
 import type { Type } from './registry';
@@ -79,6 +79,9 @@ function Layer({
   );
 }
 
+/** Taps on a dialog's overlay this soon after it opened are the tail of the tap that opened it. */
+export const SECOND_TAP_MS = 350;
+
 function DialogLayer({
   view,
   label,
@@ -91,11 +94,24 @@ function DialogLayer({
   onDismiss: () => void;
 }) {
   const box = useRef<HTMLDivElement>(null);
+  const openedAt = useRef(0);
+  const secondTap = useRef(false);
   useEffect(() => {
+    openedAt.current = performance.now();
     // Focus leaves the screen below, so typing cannot reach it.
     box.current?.focus({ preventScroll: true });
   }, []);
+  // The second tap of a double tap on the button that opened the dialog lands
+  // on its overlay; it must not close the dialog the first tap asked for.
+  const onOverlayPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    secondTap.current =
+      event.target === event.currentTarget && performance.now() - openedAt.current < SECOND_TAP_MS;
+  };
   const onOverlayClick = (event: MouseEvent<HTMLDivElement>) => {
+    if (secondTap.current) {
+      secondTap.current = false;
+      return;
+    }
     if (dismissible && event.target === event.currentTarget) onDismiss();
   };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -105,7 +121,12 @@ function DialogLayer({
     }
   };
   return (
-    <div className="velmo-overlay" data-testid="dialog-overlay" onClick={onOverlayClick}>
+    <div
+      className="velmo-overlay"
+      data-testid="dialog-overlay"
+      onPointerDown={onOverlayPointerDown}
+      onClick={onOverlayClick}
+    >
       <div
         ref={box}
         className="velmo-dialog"

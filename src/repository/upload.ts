@@ -33,6 +33,8 @@ export function browserUpload(): UploadFn | undefined {
       xhr.addEventListener('timeout', () =>
         reject(new TypeError(`${init.method} ${url}: timed out`)),
       );
+      // Nothing has gone out yet: the figure starts at 0 rather than appearing late.
+      onProgress(0);
       xhr.send(init.body);
     });
 }
