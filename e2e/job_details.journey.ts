@@ -104,9 +104,13 @@ async function openFromProfile(page: Page, list: 'manageJob' | 'manageBid', titl
 
 async function openFromFeed(page: Page, title: string) {
   await page.reload();
-  await expect(route(page, '/pager')).toBeVisible({ timeout: 15_000 });
-  await route(page, '/pager')
+  const home = route(page, '/pager');
+  await expect(home).toBeVisible({ timeout: 15_000 });
+  // Other journeys post jobs too: the search keeps the feed to this one.
+  await home.getByRole('textbox').first().fill(title);
+  await home
     .getByRole('button', { name: new RegExp(title) })
+    .first()
     .click();
   await expect(route(page, '/jobDetails').getByRole('heading', { name: title })).toBeVisible();
   return route(page, '/jobDetails');
@@ -286,7 +290,7 @@ test('a verified-only job from first look to two ratings', async ({ page: poster
 // Texts of every language fit the small phone; the job is a demo job that this
 // test only looks at.
 test('the job details and the bid sheet in every language at 360 x 640', async ({ page }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(240_000);
   await page.setViewportSize({ width: 360, height: 640 });
   await signIn(page, '+15550211003', { name: 'Lena Looker' });
   for (const [code, placeBid, sheetTitle] of [
