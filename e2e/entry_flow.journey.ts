@@ -44,6 +44,7 @@ test('a new number signs in with the emulator code, registers with a picture and
 }) => {
   await page.goto('/');
   await expect(route(page, '/splash')).toBeVisible();
+  await still(page);
   await shot(page, 'entry_splash');
   const login = route(page, '/login');
   await expect(login).toBeVisible({ timeout: 15_000 });
