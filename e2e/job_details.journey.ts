@@ -104,11 +104,13 @@ async function openFromProfile(page: Page, list: 'manageJob' | 'manageBid', titl
 
 async function openFromFeed(page: Page, title: string) {
   await page.reload();
-  const home = route(page, '/pager');
-  await expect(home).toBeVisible({ timeout: 15_000 });
-  // Other journeys post jobs too: the search keeps the feed to this one.
-  await home.getByRole('textbox').first().fill(title);
-  await home
+  await expect(route(page, '/pager')).toBeVisible({ timeout: 15_000 });
+  // The feed draws only the cards in view; searching brings this one to the top.
+  await route(page, '/pager')
+    .locator('[data-screen="home_screen"]')
+    .getByRole('textbox')
+    .fill(title);
+  await route(page, '/pager')
     .getByRole('button', { name: new RegExp(title) })
     .first()
     .click();

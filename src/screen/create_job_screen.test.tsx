@@ -39,6 +39,8 @@ const fakeRepo = (): CreateJobRepo => ({
 });
 
 beforeEach(async () => {
+  // The controller's developer log lines.
+  vi.spyOn(console, 'log').mockImplementation(() => {});
   device = fakePlatform();
   nav.reset();
   nav.install([
@@ -62,7 +64,10 @@ beforeEach(async () => {
   await screen.findByRole('button', { name: 'Plumbing' });
 });
 
-afterEach(() => act(() => nav.reset()));
+afterEach(() => {
+  act(() => nav.reset());
+  vi.restoreAllMocks();
+});
 
 const form = () => within(document.querySelector('[data-route="/createJob"]') as HTMLElement);
 
@@ -93,6 +98,18 @@ describe('the create form', () => {
     expect(form().queryByRole('button', { name: 'CREATE JOB' })).toBeNull();
     fireEvent.blur(title);
     expect(form().getByRole('button', { name: 'CREATE JOB' })).toBeVisible();
+  });
+
+  it('draws the frame of a field in the primary colour while focused or filled, grey otherwise', () => {
+    const budget = form().getByLabelText('Job budget (Optional)');
+    const frame = budget.parentElement!;
+    expect(frame.className).not.toMatch(/active/);
+    fireEvent.focus(budget);
+    expect(frame.className).toMatch(/active/);
+    fireEvent.blur(budget);
+    expect(frame.className).not.toMatch(/active/);
+    fireEvent.change(budget, { target: { value: '45' } });
+    expect(frame.className).toMatch(/active/);
   });
 
   it('marks toggles and chips as pressed when on', () => {
