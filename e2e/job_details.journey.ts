@@ -7,7 +7,16 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
-import { checkA11y, expect, route, shot, signIn, tab, test, watchErrors } from './support/app';
+import {
+  checkA11y as checkA11yNow,
+  expect,
+  route,
+  shot,
+  signIn,
+  tab,
+  test,
+  watchErrors,
+} from './support/app';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const PHOTO = resolve(root, 'e2e/fixtures/oriented_6.jpg');
@@ -116,6 +125,20 @@ async function openFromFeed(page: Page, title: string) {
     .click();
   await expect(route(page, '/jobDetails').getByRole('heading', { name: title })).toBeVisible();
   return route(page, '/jobDetails');
+}
+
+/** Runs axe once the screens' fade-ins are over: a half-faded text fails contrast. */
+async function checkA11y(page: Page, label: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+  await checkA11yNow(page, label);
 }
 
 async function secondUser(browser: Browser) {
