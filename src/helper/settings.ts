@@ -1,30 +1,10 @@
 // The build settings, read here and nowhere else. Vite fills import.meta.env
 // at build time from VITE_* variables (see the README for each one).
+import type { PlatformSettings } from '../platform/platform';
 
-/** Which adapter set the platform layer uses. */
-export type AdapterSet = 'native' | 'web' | 'local';
-
-export interface FirebaseWebConfig {
-  apiKey: string;
-  authDomain: string;
-  projectId: string;
-  appId: string;
-  messagingSenderId: string;
-  storageBucket: string;
-  /** Web push certificate key, needed for push tokens in browsers. */
-  vapidKey: string;
-}
-
-export interface Settings {
-  /** Scheme and host of the backend, without a trailing slash. */
-  backendBaseUrl: string;
+export interface Settings extends PlatformSettings {
   /** Scheme and host of the terms and privacy pages, without a trailing slash. */
   webBaseUrl: string;
-  /** The adapter set asked for, or null to choose by platform. */
-  platformAdapters: AdapterSet | null;
-  firebase: FirebaseWebConfig;
-  /** host:port of the Firebase Authentication emulator, or null for the real service. */
-  firebaseAuthEmulator: string | null;
 }
 
 type Env = Record<string, string | boolean | undefined>;

@@ -2,13 +2,13 @@
 // firebaseApp() when first used, so none of them needs the app handed in.
 import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
-import type { Settings } from '../helper/settings';
+import type { PlatformSettings } from './platform';
 
 let app: FirebaseApp | null = null;
 
 /** Initialises the default Firebase app from the settings, and the Auth emulator when one is set. */
 export async function initFirebase(
-  settings: Pick<Settings, 'firebase' | 'firebaseAuthEmulator'>,
+  settings: Pick<PlatformSettings, 'firebase' | 'firebaseAuthEmulator'>,
 ): Promise<void> {
   if (app) return;
   const { vapidKey: _vapidKey, ...config } = settings.firebase;

@@ -1,8 +1,7 @@
 // Adapter selection: the set is chosen once at start-up, from the build
 // setting or, when none is given, from the platform the app runs on.
 import { Capacitor } from '@capacitor/core';
-import type { AdapterSet, Settings } from '../helper/settings';
-import type { Platform } from './platform';
+import type { AdapterSet, Platform, PlatformSettings } from './platform';
 import { NativeDevice } from './native/device';
 import { NativeFiles } from './native/files';
 import { NativeGeocoder } from './native/geocoder';
@@ -35,7 +34,7 @@ import { LocalPushMessaging } from './local/push';
 export const SECRET_KEYS: readonly string[] = ['sharedUserToken'];
 
 /** Which adapter set a build uses: the setting when given, else native on phones and web elsewhere. */
-export function chooseAdapterSet(settings: Pick<Settings, 'platformAdapters'>): AdapterSet {
+export function chooseAdapterSet(settings: Pick<PlatformSettings, 'platformAdapters'>): AdapterSet {
   if (settings.platformAdapters) return settings.platformAdapters;
   return Capacitor.isNativePlatform() ? 'native' : 'web';
 }
@@ -56,7 +55,10 @@ function webSet(): Omit<Platform, 'chatRooms' | 'push' | 'phoneAuth'> {
 }
 
 /** Builds the adapter set for this run. */
-export function createPlatform(settings: Settings, deps: { bearerToken: () => string }): Platform {
+export function createPlatform(
+  settings: PlatformSettings,
+  deps: { bearerToken: () => string },
+): Platform {
   switch (chooseAdapterSet(settings)) {
     case 'native':
       return {
@@ -79,7 +81,7 @@ export function createPlatform(settings: Settings, deps: { bearerToken: () => st
         ...webSet(),
         phoneAuth: new WebPhoneAuth(),
         chatRooms: new FirestoreChatRoomStore(),
-        push: new WebPushMessaging(),
+        push: new WebPushMessaging(settings.firebase),
       };
     case 'local':
       return {

@@ -4,7 +4,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../helper/settings';
 import { UserPreferences } from '../helper/shared_prefs';
 import { BidModel } from '../model/bid_model';
 import { CategoryModel } from '../model/category_model';
@@ -28,7 +27,7 @@ import { FakeKeyValueStore } from '../test/fake_key_value';
 import type { PickedFile } from '../platform/image_picker';
 import { HomeRepo } from './home_repo';
 import { LoginRepo } from './login_repo';
-import { HttpStatusError, type RepoOptions } from './request';
+import { configureBackend, HttpStatusError, type RepoOptions } from './request';
 
 interface Recorded {
   method: string;
@@ -876,14 +875,23 @@ describe('the header conventions', () => {
     expect(JSON.stringify(recorded[0].headers)).not.toContain('tok-123');
   });
 
-  it('goes to the backend address of the build settings unless given another', async () => {
-    const urls: string[] = [];
-    const fakeFetch: typeof fetch = async (input) => {
-      urls.push(String(input));
+  it('goes to the backend address and reads the token that start-up configured', async () => {
+    const requests: { url: string; authorization: string | null }[] = [];
+    const fakeFetch: typeof fetch = async (input, init) => {
+      requests.push({
+        url: String(input),
+        authorization: new Headers(init?.headers).get('authorization'),
+      });
       return new Response('{}', { status: 200 });
     };
-    await new HomeRepo({ fetch: fakeFetch, prefs: () => prefs }).getJobDetails('3');
-    expect(urls).toEqual([`${settings.backendBaseUrl}/api/job/3`]);
+    configureBackend({
+      baseUrl: 'https://api.example/',
+      prefs: () => ({ getBearerToken: () => 'Bearer from-start-up' }),
+    });
+    await new HomeRepo({ fetch: fakeFetch }).getJobDetails('3');
+    expect(requests).toEqual([
+      { url: 'https://api.example/api/job/3', authorization: 'Bearer from-start-up' },
+    ]);
   });
 
   it('fills the job id into the path as URL-encoded text', async () => {

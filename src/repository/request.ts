@@ -1,8 +1,6 @@
 // The conventions every backend call shares, in one place: address, header
 // sets, request forms, the success rule, decoding and the log line. The two
 // repositories only describe their calls and hand them to `Backend`.
-import { settings } from '../helper/settings';
-import { UserPreferences } from '../helper/shared_prefs';
 
 /** A file part of a multipart form: a picked file, or a name with its bytes. */
 export interface FormFile {
@@ -44,7 +42,7 @@ export type RequestForm =
   | { kind: 'multipart'; map: FormMap; lists: ListForm };
 
 /** One call of the endpoint table. */
-export interface CallSpec<T> {
+export interface BackendCall<T> {
   method: 'GET' | 'POST';
   /** Begins with "/api/"; path values already filled in. */
   path: string;
@@ -78,13 +76,37 @@ export class HttpStatusError extends Error {
   }
 }
 
-/** What a repository may be given in tests; the app passes nothing. */
+/** Where the login token is read, at the moment of each call. */
+export interface TokenSource {
+  getBearerToken(): string;
+}
+
+/** What every call needs from start-up: the backend's address and the token's source. */
+export interface BackendSetup {
+  /** Scheme and host of the backend. */
+  baseUrl: string;
+  prefs: () => TokenSource;
+}
+
+let setup: BackendSetup | null = null;
+
+/** Hands the build's backend address and the preferences to every later call; done once at start-up. */
+export function configureBackend(next: BackendSetup): void {
+  setup = next;
+}
+
+/** What a repository may be given in tests; the app passes nothing and uses what start-up configured. */
 export interface RepoOptions {
-  /** Scheme and host of the backend; the build setting when not given. */
+  /** Scheme and host of the backend. */
   baseUrl?: string;
   fetch?: typeof fetch;
-  /** Where the token is read at the moment of each call; the shared instance when not given. */
-  prefs?: () => UserPreferences;
+  /** Where the token is read at the moment of each call. */
+  prefs?: () => TokenSource;
+}
+
+function configured(): BackendSetup {
+  if (!setup) throw new Error('configureBackend has not run');
+  return setup;
 }
 
 const REDACTED = '[redacted]';
@@ -178,12 +200,12 @@ export function buildQuery(map: QueryMap): string {
 export class Backend {
   private readonly baseUrl: string;
   private readonly fetchFn: typeof fetch;
-  private readonly prefs: () => UserPreferences;
+  private readonly prefs: () => TokenSource;
 
   constructor(options: RepoOptions = {}) {
-    this.baseUrl = (options.baseUrl ?? settings.backendBaseUrl).replace(/\/+$/, '');
+    this.baseUrl = (options.baseUrl ?? configured().baseUrl).replace(/\/+$/, '');
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
-    this.prefs = options.prefs ?? (() => UserPreferences.instance);
+    this.prefs = options.prefs ?? configured().prefs;
   }
 
   private headers(set: HeaderSet): Record<string, string> {
@@ -197,11 +219,11 @@ export class Backend {
   }
 
   /** Sends one request; fails on a network error or a status outside 200 to 299. */
-  async send(spec: Omit<CallSpec<unknown>, 'decode'>): Promise<RawReply> {
-    const headers = { ...this.headers(spec.headers), ...spec.extraHeaders };
-    let url = this.baseUrl + spec.path;
+  async send(request: Omit<BackendCall<unknown>, 'decode'>): Promise<RawReply> {
+    const headers = { ...this.headers(request.headers), ...request.extraHeaders };
+    let url = this.baseUrl + request.path;
     let body: BodyInit | undefined;
-    const form = spec.form;
+    const form = request.form;
     if (form.kind === 'json') {
       body = JSON.stringify(form.map);
     } else if (form.kind === 'query') {
@@ -212,21 +234,23 @@ export class Backend {
       // The form's own "multipart/form-data; boundary=..." replaces the JSON content type.
       delete headers['content-type'];
     }
-    const response = await this.fetchFn(url, { method: spec.method, headers, body });
+    const response = await this.fetchFn(url, { method: request.method, headers, body });
     const text = await response.text();
     if (response.status < 200 || response.status > 299) {
-      throw new HttpStatusError(spec.method, spec.path, response.status, text);
+      throw new HttpStatusError(request.method, request.path, response.status, text);
     }
     return { status: response.status, text };
   }
 
   /** One call by the common rules: send, log, parse, decode. */
-  async call<T>(spec: CallSpec<T>): Promise<T> {
-    const reply = await this.send(spec);
-    if (spec.log !== undefined && spec.logFirst) console.log(spec.log + loggableReply(reply.text));
+  async call<T>(request: BackendCall<T>): Promise<T> {
+    const reply = await this.send(request);
+    if (request.log !== undefined && request.logFirst)
+      console.log(request.log + loggableReply(reply.text));
     const parsed: unknown = JSON.parse(reply.text);
-    const record = spec.decode(parsed);
-    if (spec.log !== undefined && !spec.logFirst) console.log(spec.log + loggableJson(parsed));
+    const record = request.decode(parsed);
+    if (request.log !== undefined && !request.logFirst)
+      console.log(request.log + loggableJson(parsed));
     return record;
   }
 }

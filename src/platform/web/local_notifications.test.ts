@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { textOf, WebLocalNotifications } from './local_notifications';
+import { textOf } from '../shared/html_text';
+import { WebLocalNotifications } from './local_notifications';
 
 const plain = { id: 1, title: 'Hi', body: 'there', payload: '{"id":"1"}' };
 

@@ -4,6 +4,7 @@ import type {
   PlainNotification,
 } from '../local_notifications';
 import { LAUNCH_PAYLOAD_PARAM, NOTIFICATION_TAP_MESSAGE } from './notification_tap';
+import { textOf } from '../shared/html_text';
 
 // Notifications carry their payload as data.velmoPayload, the key the app's
 // service worker (firebase_messaging_sw) looks for: a click on one closes it,
@@ -95,11 +96,4 @@ async function serviceWorkerRegistration(): Promise<ServiceWorkerRegistration | 
   } catch {
     return null;
   }
-}
-
-/** The text of simple HTML (tags dropped, entities decoded, <br> as a line break); nothing runs. */
-export function textOf(html: string): string {
-  const doc = new DOMParser().parseFromString(html, 'text/html');
-  for (const br of doc.body.querySelectorAll('br')) br.replaceWith('\n');
-  return (doc.body.textContent ?? '').trim();
 }
