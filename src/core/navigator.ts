@@ -5,7 +5,9 @@
 // Opening a route runs its binding and builds its screen at once, inside the
 // route's registry scope: the controllers looked up then belong to the route
 // and are closed when it leaves the stack.
+import { observable, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
+import { onChange } from './observe';
 import { registry as appRegistry, type Registry } from './registry';
 
 /** A route's registrations, run before its screen is built. */
@@ -104,9 +106,9 @@ export class Navigator {
   /** The registry whose scopes the routes' builds run in. */
   readonly registry: Registry;
   private readonly routes = new Map<string, RouteDefinition>();
-  private stack: readonly StackEntry[] = [];
+  // Observable, so views that read the stack redraw when it changes.
+  private readonly box = observable.box<readonly StackEntry[]>([], { deep: false });
   private readonly building: RouteEntry[] = [];
-  private readonly listeners = new Set<() => void>();
 
   constructor(registry: Registry) {
     this.registry = registry;
@@ -120,7 +122,15 @@ export class Navigator {
 
   /** The stack, bottom first; a new array after every change. */
   get entries(): readonly StackEntry[] {
-    return this.stack;
+    return this.box.get();
+  }
+
+  private get stack(): readonly StackEntry[] {
+    return this.box.get();
+  }
+
+  private set stack(next: readonly StackEntry[]) {
+    runInAction(() => this.box.set(next));
   }
 
   /** The top entry, if any. */
@@ -134,12 +144,7 @@ export class Navigator {
   }
 
   /** Calls `listener` after every change of the stack; returns the unsubscribe. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => onChange(() => this.entries, listener);
 
   /** The argument of the route being built, else of the topmost route. */
   argument<T>(): T {
@@ -155,9 +160,12 @@ export class Navigator {
   /** Replaces the whole stack with a named route. */
   offAllNamed(name: string, argument?: unknown): Promise<unknown> {
     const definition = this.definition(name);
-    // The old routes close before the new one is built, so it gets fresh controllers.
-    this.removeEntries([...this.stack], undefined, false);
-    return this.open(definition, argument);
+    // One change for the views: the old routes close before the new one is
+    // built (so it gets fresh controllers), but no one sees the empty stack.
+    return runInAction(() => {
+      this.removeEntries([...this.stack], undefined);
+      return this.open(definition, argument);
+    });
   }
 
   /**
@@ -169,8 +177,10 @@ export class Navigator {
     const keep = this.stack.findLastIndex(
       (entry) => entry.kind === 'route' && entry.name === keepName,
     );
-    this.removeEntries(this.stack.slice(keep + 1), undefined, false);
-    return this.open(definition, argument);
+    return runInAction(() => {
+      this.removeEntries(this.stack.slice(keep + 1), undefined);
+      return this.open(definition, argument);
+    });
   }
 
   /** Pushes a screen that has no route name. */
@@ -245,7 +255,6 @@ export class Navigator {
       });
     } catch (error) {
       this.registry.release(entry);
-      this.notify();
       throw error;
     } finally {
       this.building.pop();
@@ -255,11 +264,10 @@ export class Navigator {
 
   private add(entry: StackEntry): Promise<unknown> {
     this.stack = [...this.stack, entry];
-    this.notify();
     return entry.closed;
   }
 
-  private removeEntries(entries: readonly StackEntry[], result: unknown, notify = true): void {
+  private removeEntries(entries: readonly StackEntry[], result: unknown): void {
     if (entries.length === 0) return;
     const leaving = new Set(entries);
     this.stack = this.stack.filter((entry) => !leaving.has(entry));
@@ -268,11 +276,6 @@ export class Navigator {
       this.registry.release(entry);
       entry.settle(result);
     }
-    if (notify) this.notify();
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

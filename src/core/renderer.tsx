@@ -2,7 +2,8 @@
 // keeps what it shows; the ones below the topmost are hidden and inert, and
 // everything below the top entry is inert, which keeps focus and taps inside
 // the dialog or sheet on top.
-import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { observer } from 'mobx-react-lite';
+import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { nav as appNav, type Navigator, type StackEntry } from './navigator';
@@ -156,12 +157,12 @@ function SheetLayer({
 }
 
 /** Renders the navigator's stack and redraws whenever it changes. */
-export function NavigatorView({ navigator = appNav }: { navigator?: Navigator }) {
-  const entries = useSyncExternalStore(
-    navigator.subscribe,
-    () => navigator.entries,
-    () => navigator.entries,
-  );
+export const NavigatorView = observer(function NavigatorView({
+  navigator = appNav,
+}: {
+  navigator?: Navigator;
+}) {
+  const entries = navigator.entries;
   const topScreen = entries.findLastIndex(
     (entry) => entry.kind === 'route' || entry.kind === 'page',
   );
@@ -201,4 +202,4 @@ export function NavigatorView({ navigator = appNav }: { navigator?: Navigator })
       })}
     </div>
   );
-}
+});
