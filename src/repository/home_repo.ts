@@ -229,10 +229,13 @@ export class HomeRepo {
       form: { kind: 'query', map },
     });
     try {
-      const parsed: unknown = JSON.parse(reply.text);
-      const model = JobModel.fromJson(parsed);
+      const { parsed, record } = this.backend.decode(
+        { method: 'GET', path: '/api/jobs' },
+        reply.text,
+        JobModel.fromJson,
+      );
       console.log(prefix + loggableJson(parsed));
-      return model;
+      return record;
     } catch (error) {
       console.log(prefix + errorText(error));
       return undefined;
