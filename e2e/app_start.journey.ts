@@ -19,9 +19,14 @@ async function recordLanguages(page: Page, storedLocale: string | null) {
 
 const splash = (page: Page) => page.locator('[data-route="/splash"] main');
 
+// The splash leaves once the configuration has answered; holding that call
+// keeps it on screen for as long as these checks of the first screen take.
+const holdSplash = (page: Page) => page.route('**/api/config', () => {});
+
 test('the app starts on the splash: the white logo on the primary colour', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  await holdSplash(page);
   await page.goto('/');
   await expect(splash(page)).toBeVisible();
   await expect(page).toHaveTitle('VELMO APP');
@@ -59,6 +64,7 @@ for (const [stored, language, label] of [
     page,
   }) => {
     await recordLanguages(page, stored);
+    await holdSplash(page);
     await page.goto('/');
     await expect(splash(page)).toHaveAttribute('aria-label', label);
     const seen = await page.evaluate(
@@ -71,6 +77,7 @@ for (const [stored, language, label] of [
 test.describe('keyboard dismissal', () => {
   // A text field inside the app, as a screen would have one.
   async function focusedField(page: Page) {
+    await holdSplash(page);
     await page.goto('/');
     await expect(splash(page)).toBeVisible();
     await page.evaluate(() => {
@@ -132,6 +139,7 @@ test.describe('keyboard dismissal', () => {
 test('on a wide screen the app sits in a centred phone-sized column', async ({ browser }) => {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
+  await holdSplash(page);
   await page.goto('/');
   await expect(splash(page)).toBeVisible();
   const column = await page.locator('.velmo-app').boundingBox();

@@ -13,6 +13,7 @@ function dump(): string {
   const db = new DatabaseSync(join(server.dataDir, 'velmo.sqlite'), { readOnly: true });
   try {
     const tables = [
+      'realtime_chat_rooms',
       'users',
       'jobs',
       'bids',
@@ -149,6 +150,10 @@ const cases: Case[] = [
     [413],
   ],
   ['an empty JSON body (header set A)', 'POST', '/api/notification/clear', json, '', [200]],
+  ['a JSON array to clear the feed', 'POST', '/api/notification/clear', json, '[]', [400]],
+  ['a JSON text to clear the feed', 'POST', '/api/notification/clear', json, '"all"', [400]],
+  ['a JSON array to switch alerts', 'POST', '/api/notification-status/update', json, '[1]', [400]],
+  ['a JSON text to switch alerts', 'POST', '/api/notification-status/update', json, '"on"', [400]],
   ['an unknown method', 'PUT', '/api/config', json, '{}', [404]],
   ['an unknown path', 'GET', '/api/nothing-here', json, undefined, [404]],
 ];
@@ -165,6 +170,36 @@ describe('bad input', () => {
     expect(typeof answer.status).toBe('boolean');
     if (reply.status !== 200 || answer.status === false)
       expect(answer.message).toEqual(expect.any(String));
+  });
+
+  // The room stand-in of chat 2 (Alice and Daniel): every bad body is a 4xx with a message.
+  const roomBodies: [string, string, string][] = [
+    ['truncated JSON', json, '{'],
+    ['a JSON array', json, '[1]'],
+    ['a JSON text', json, '"x"'],
+    [
+      'a multipart form',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n--x--\r\n',
+    ],
+    ['plain text', 'text/plain', 'hello'],
+  ];
+  const roomRoutes: [string, string][] = [
+    ['PUT', '/realtime/rooms/2'],
+    ['POST', '/realtime/rooms/2/messages'],
+    ['POST', '/realtime/rooms/2/image_url'],
+  ];
+  it.each(
+    roomRoutes.flatMap(([method, path]) => roomBodies.map((body) => [method, path, ...body])),
+  )('%s %s with %s is a 4xx with a message', async (method, path, _what, type, body) => {
+    const reply = await fetch(`${server.url}${path}`, {
+      method,
+      headers: { 'content-type': type, authorization: `Bearer ${alice.token}` },
+      body,
+    });
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(reply.status).toBeLessThan(500);
+    expect((await reply.json()).message).toEqual(expect.any(String));
   });
 
   it('left the stored data as it was', () => {

@@ -112,7 +112,9 @@ describe('the route table', () => {
   ] as const)('%s shows %s given its %O from the registry', (name, screen, type) => {
     void nav.toNamed(name);
     const element = screenOfTop();
-    expect((element.type as { name: string }).name).toBe(screen);
+    // An observer screen is a memo object around the named component.
+    const shown = element.type as { name?: string; type?: { name: string } };
+    expect(shown.type?.name ?? shown.name).toBe(screen);
     expect(element.props.controller).toBe(registry.find(type as Type<unknown>));
     expect(registry.isBuilt(type as Type<unknown>)).toBe(true);
   });

@@ -1,7 +1,237 @@
-// Filled in by the feature that owns this screen; for now it only takes part in
-// the registry's lifecycle.
+// The Profile tab's state and actions, and the list of the user's own bids
+// ("/manageBid" shares this controller with the tab while the main tabs live).
+import { makeAutoObservable } from 'mobx';
+import type { ReactNode } from 'react';
+import { nav } from '../core/navigator';
+import { setLocale, tr } from '../core/translations';
+import { Config } from '../helper/config';
+import { settings } from '../helper/settings';
+import { UserPreferences } from '../helper/shared_prefs';
+import type { JobData } from '../model/job_model';
+import { JobModel } from '../model/job_model';
+import { LANGUAGES, type LanguageData } from '../model/language_data';
+import { MyProfileModel } from '../model/my_profile_model';
+import { platform } from '../platform/platform';
+import { HomeRepo } from '../repository/home_repo';
+
+/** The three meanings of the profile's "verified" text. */
+export type VerificationState = 'verified' | 'notApplied' | 'waiting';
+
+/** "true": verified; "not_applied": never asked; anything else, absence included: waiting. */
+export function verificationState(verified: string | undefined): VerificationState {
+  if (verified === 'true') return 'verified';
+  if (verified === 'not_applied') return 'notApplied';
+  return 'waiting';
+}
+
+/** What the controller is handed in tests; the app passes nothing. */
+export interface ProfileControllerDeps {
+  repo?: () => HomeRepo;
+  prefs?: () => UserPreferences;
+  /** Ends the session on this device and opens the login screen. */
+  signOut?: () => Promise<void>;
+}
+
 export class ProfileController {
-  onInit(): void {}
+  /** The last profile reply that had "data". */
+  profile = new MyProfileModel();
+  /** The accepting-jobs switch; the settings reply of the Home tab sets it too. */
+  acceptingJobs = true;
+  /** The last bids reply that had "data". */
+  bidsReply = new JobModel();
+  /** The jobs the user bid on, as last received. */
+  bids: JobData[] = [];
+  /** The code stored under "sharedLocale", which the language sheet ticks. */
+  selectedLanguageCode = 'null';
+  private loggingOut = false;
+
+  private readonly repo: () => HomeRepo;
+  private readonly prefs: () => UserPreferences;
+  private readonly endSession: () => Promise<void>;
+
+  constructor(deps: ProfileControllerDeps = {}) {
+    this.repo = deps.repo ?? (() => new HomeRepo());
+    this.prefs = deps.prefs ?? (() => UserPreferences.instance);
+    this.endSession =
+      deps.signOut ??
+      (async () => {
+        void this.prefs().prefClear();
+        void nav.offAllNamed('/login');
+      });
+    makeAutoObservable<this, 'repo' | 'prefs' | 'endSession' | 'loggingOut'>(
+      this,
+      { repo: false, prefs: false, endSession: false, loggingOut: false },
+      { autoBind: true },
+    );
+  }
+
+  onInit(): void {
+    void this.getMyProfile();
+  }
 
   onClose(): void {}
+
+  /** The languages of the language sheet. */
+  get languages(): readonly LanguageData[] {
+    return LANGUAGES;
+  }
+
+  get verification(): VerificationState {
+    return verificationState(this.profile.data?.verified);
+  }
+
+  /** Loads the own profile; a reply without "data", or a failure, changes nothing. */
+  getMyProfile(): Promise<void> {
+    return this.repo()
+      .getMyProfile()
+      .then(this.applyProfile, () => {});
+  }
+
+  private applyProfile(reply: MyProfileModel): void {
+    const data = reply.data;
+    if (!data) return;
+    this.profile = reply;
+    this.prefs().saveData('sharedUserImage', data.profileImage ?? '');
+  }
+
+  /** The settings reply's "notification_status" (see HomeController). */
+  setAcceptingJobs(on: boolean): void {
+    this.acceptingJobs = on;
+  }
+
+  /**
+   * The accepting-jobs switch: shows the new value at once and asks the
+   * backend to flip its own. A flip the backend did not make (a failure or a
+   * refusal) is undone, so the switch never shows a setting it does not hold.
+   */
+  toggleNotificationStatus(): void {
+    void platform().ui.hapticMedium();
+    this.acceptingJobs = !this.acceptingJobs;
+    this.repo()
+      .updateNotificationStatus()
+      .then(
+        (reply) => {
+          new Config().displaySnackBar(reply.message ?? '');
+          if (reply.status !== true) this.undoToggle();
+        },
+        () => this.undoToggle(),
+      );
+  }
+
+  private undoToggle(): void {
+    this.acceptingJobs = !this.acceptingJobs;
+  }
+
+  /** Opens the language sheet (the screen hands in its view), ticking the stored language. */
+  updateLanguageBsWidget(sheet: ReactNode): void {
+    this.selectedLanguageCode = this.prefs().get('sharedLocale');
+    void nav.sheet(sheet, { label: tr('updateLanguage') });
+  }
+
+  /** A row of the language sheet: switch the app, remember the choice, tell the backend. */
+  chooseLanguage(language: LanguageData): void {
+    const prefs = this.prefs();
+    prefs.saveData('sharedUpdateLanguageManually', 'true');
+    setLocale(`${language.languageCode}_${language.countryCode}`);
+    prefs.saveData('sharedLocale', language.languageCode);
+    this.selectedLanguageCode = language.languageCode;
+    // The main tabs' language call: the stored code, reply and failure ignored.
+    this.repo()
+      .updateUserLanguage({ code: prefs.get('sharedLocale') })
+      .catch(() => {});
+  }
+
+  /** "/terms" or "/privacy_policy" of the web base address, in the device's browser. */
+  async openWebPage(path: '/terms' | '/privacy_policy'): Promise<void> {
+    const url = settings.webBaseUrl + path;
+    const launcher = platform().launcher;
+    if (!(await launcher.canOpen(url))) {
+      // For developers only: the user sees nothing.
+      console.warn(`Could not launch ${url}`);
+      return;
+    }
+    await launcher.open(url);
+  }
+
+  /** "ADD JOB": the job form above the tabs. */
+  addJob(): void {
+    void platform().ui.hapticMedium();
+    void nav.toNamed('/createJob');
+  }
+
+  /** Opens profile editing; the profile is reloaded however that screen closes. */
+  openEditProfile(): void {
+    void nav.toNamed('/editProfile').then(() => void this.getMyProfile());
+  }
+
+  /** The verification card: only an account that never asked is invited. */
+  openVerification(): void {
+    if (this.verification !== 'notApplied') return;
+    void platform().ui.hapticMedium();
+    void nav.toNamed('/verification');
+  }
+
+  /** The empty bids list's ADD NEW JOB. */
+  addNewJob(): void {
+    void nav.toNamed('/createJob');
+  }
+
+  openManageJob(): void {
+    void nav.toNamed('/manageJob');
+  }
+
+  openManageBid(): void {
+    void nav.toNamed('/manageBid');
+  }
+
+  /** The logout confirmation. */
+  showLogoutConfirmation(context?: unknown): void {
+    new Config().showAlertDialog(
+      () => this.logout(),
+      tr('logout'),
+      tr('logoutConfirmation'),
+      context,
+      tr('logout').toUpperCase(),
+    );
+  }
+
+  /** Ends the session once, however often the confirm button is tapped. */
+  logout(): void {
+    if (this.loggingOut) return;
+    this.loggingOut = true;
+    void this.endSession();
+  }
+
+  /** The jobs the user bid on; the last list stays shown while the new one loads. */
+  getManageBidData(): void {
+    this.repo()
+      .getManageBids()
+      .then(this.applyBids, () => {});
+  }
+
+  /** The stored user id, which tells a won bid from a lost one. */
+  get userId(): number | undefined {
+    return this.prefs().getUserId();
+  }
+
+  /** Whether the user's bid won the job: it is closed and the bid attached is theirs. */
+  bidWon(job: JobData): boolean {
+    const mine = this.userId;
+    return job.status === 'closed' && mine !== undefined && job.userBid?.userId === mine;
+  }
+
+  /** A bid card: a won job opens; a job closed for someone else only says so. */
+  openBid(job: JobData): void {
+    if (!this.bidWon(job) && job.status === 'closed') {
+      new Config().displaySnackBar(tr('jobClosedToast'));
+      return;
+    }
+    if (job.id !== undefined) void nav.toNamed('/jobDetails', String(job.id));
+  }
+
+  private applyBids(reply: JobModel): void {
+    if (!reply.data) return;
+    this.bidsReply = reply;
+    this.bids = reply.data;
+  }
 }

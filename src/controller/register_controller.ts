@@ -1,7 +1,174 @@
-// Filled in by the feature that owns this screen; for now it only takes part in
-// the registry's lifecycle.
-export class RegisterController {
-  onInit(): void {}
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { nav, type Navigator } from '../core/navigator';
+import { tr } from '../core/translations';
+import { Config } from '../helper/config';
+import { UserPreferences } from '../helper/shared_prefs';
+import type { CategoryData } from '../model/category_model';
+import type { PickedFile } from '../platform/image_picker';
+import { platform, type Platform } from '../platform/platform';
+import { HomeRepo } from '../repository/home_repo';
+import { LoginRepo } from '../repository/login_repo';
+import type { FormMap } from '../repository/request';
 
-  onClose(): void {}
+/** How long the success message shows before the main tabs open. */
+export const REGISTERED_DELAY_MS = 1000;
+
+export interface RegisterDeps {
+  platform?: () => Pick<Platform, 'imagePicker' | 'ui'>;
+  homeRepo?: () => Pick<HomeRepo, 'getCategories'>;
+  loginRepo?: () => Pick<LoginRepo, 'updateUserBasicDetails'>;
+  prefs?: () => UserPreferences;
+  navigator?: Navigator;
+  snackbar?: (text: string) => void;
+}
+
+// Registration of a new account's basic details: picture, name, gender and
+// the categories the user provides (or "None"), sent as one multipart form.
+export class RegisterController {
+  /** Path of the picked picture, "" until one is picked. */
+  imagePath = '';
+  name = '';
+  /** "male" or "female" once chosen, "" before. */
+  gender = '';
+  /** The user will only request services. */
+  noServices = false;
+  /** Ids of the selected categories, in the order they were selected. */
+  selectedIds: number[] = [];
+  categories: CategoryData[] = [];
+  /** True while the update call runs. */
+  submitting = false;
+
+  private picked: PickedFile | null = null;
+  private readonly deps: RegisterDeps;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+  private registered = false;
+
+  constructor(deps: RegisterDeps = {}) {
+    this.deps = deps;
+    makeObservable(this, {
+      imagePath: observable,
+      name: observable,
+      gender: observable,
+      noServices: observable,
+      selectedIds: observable,
+      categories: observableRef,
+      submitting: observable,
+      setName: action,
+      setGender: action,
+      toggleCategory: action,
+      toggleNone: action,
+    });
+  }
+
+  onInit(): void {
+    this.getCategories();
+  }
+
+  onClose(): void {
+    this.closed = true;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private ports() {
+    return (this.deps.platform ?? platform)();
+  }
+
+  private say(text: string): void {
+    (this.deps.snackbar ?? ((t: string) => new Config().displaySnackBar(t)))(text);
+  }
+
+  getCategories(): void {
+    (this.deps.homeRepo ?? (() => new HomeRepo()))()
+      .getCategories()
+      .then(
+        (reply) => {
+          const list = reply.data;
+          if (list) runInAction(() => (this.categories = list));
+        },
+        () => {},
+      );
+  }
+
+  /** Picks the profile picture from the gallery; a cancel keeps the one before. */
+  async getImage(): Promise<void> {
+    let file: PickedFile | null = null;
+    try {
+      file = await this.ports().imagePicker.pickOne('gallery');
+    } catch (error) {
+      console.log('image pick failed: ' + String(error));
+    }
+    console.log('picked image: ' + (file ? file.path : 'none'));
+    if (!file || this.closed) return;
+    this.picked = file;
+    runInAction(() => (this.imagePath = file.path));
+  }
+
+  setName(text: string): void {
+    this.name = text;
+  }
+
+  setGender(gender: 'male' | 'female'): void {
+    this.gender = gender;
+  }
+
+  toggleCategory(category: CategoryData): void {
+    void this.ports().ui.hapticMedium();
+    const id = category.id;
+    if (category.isSelected) {
+      category.isSelected = false;
+      this.selectedIds = this.selectedIds.filter((selected) => selected !== id);
+    } else {
+      category.isSelected = true;
+      if (id !== undefined) this.selectedIds = [...this.selectedIds, id];
+    }
+  }
+
+  /** "None": every toggle, on or off, clears the whole selection. */
+  toggleNone(): void {
+    this.noServices = !this.noServices;
+    this.selectedIds = [];
+    for (const category of this.categories) category.isSelected = false;
+  }
+
+  /** PROCEED: checks the picture, then the name, and sends the details once. */
+  async updateUserBasicDetails(): Promise<void> {
+    // One account, one request: taps while the call runs are ignored.
+    if (this.submitting || this.registered) return;
+    const file = this.picked;
+    if (this.imagePath === '' || !file) {
+      this.say(tr('profileImageError'));
+      return;
+    }
+    if (this.name === '') {
+      this.say(tr('enterNameToast'));
+      return;
+    }
+    const name = this.name;
+    const map: FormMap = {
+      gender: this.gender,
+      name,
+      categories: [...this.selectedIds],
+      profile_image: { name: file.name, blob: () => file.blob() },
+    };
+    runInAction(() => (this.submitting = true));
+    const repo = (this.deps.loginRepo ?? (() => new LoginRepo()))();
+    const reply = await repo.updateUserBasicDetails(map);
+    runInAction(() => (this.submitting = false));
+    if (this.closed) return;
+    if (!reply || reply.status === undefined) {
+      this.say(tr('registrationFailed'));
+      return;
+    }
+    this.say(reply.message ?? '');
+    if (!reply.status) return;
+    (this.deps.prefs ?? (() => UserPreferences.instance))().saveData('sharedUserName', name);
+    // The account is registered: PROCEED does nothing more until the main tabs open.
+    this.registered = true;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void (this.deps.navigator ?? nav).offAllNamed('/pager');
+    }, REGISTERED_DELAY_MS);
+  }
 }

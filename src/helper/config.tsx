@@ -1,8 +1,26 @@
 // Shared dialogs and messages. A new Config is made for each use; it holds nothing.
-import { nav } from '../core/navigator';
+import { nav, type DialogEntry } from '../core/navigator';
 import { snackbar } from '../core/snackbar';
+import { setLocale, tr, type Locale } from '../core/translations';
+import { platform } from '../platform/platform';
 import { AlertDialogView } from './alert_dialog';
+import { UserPreferences } from './shared_prefs';
 import { LoadingDialogWidget } from '../widget/LoadingDialogWidget';
+
+/** The locale a language code switches to, and the code then stored as "sharedLocale". */
+export function localeForCode(code: string): { locale: Locale; stored: string } {
+  switch (code) {
+    case 'ja':
+    case 'jp':
+      return { locale: 'ja_JP', stored: 'jp' };
+    case 'ko':
+      return { locale: 'ko_KP', stored: 'ko' };
+    case 'vi':
+      return { locale: 'vi_VI', stored: 'vi' };
+    default:
+      return { locale: 'en_US', stored: 'en' };
+  }
+}
 
 export class Config {
   /** Queues a floating snackbar with the text, shown for 3 seconds. */
@@ -34,11 +52,31 @@ export class Config {
   }
 
   /**
-   * Opens the loading dialog before a wait; close it with one back step
-   * (`nav.back()`) when the reply arrives. Outside taps and the system back
-   * button leave it open, so that back step cannot close the screen below.
+   * Opens the loading dialog before a wait. Outside taps and the system back
+   * button leave it open. Returns its closer: it closes this very dialog if
+   * it is still open and does nothing otherwise, so a late reply can never
+   * close a screen or another dialog in its place.
    */
-  showLoadingDialog(): void {
-    void nav.dialog(<LoadingDialogWidget />, { dismissible: false });
+  showLoadingDialog(): () => void {
+    void nav.dialog(<LoadingDialogWidget />, { dismissible: false, label: tr('pleaseWait') });
+    const entry = nav.top as DialogEntry;
+    return () => nav.close(entry);
+  }
+
+  /**
+   * Applies the UI language: the one chosen by hand on the Profile tab, else
+   * the device's; then stores its code as "sharedLocale".
+   */
+  async getSystemLocalAndUpdate(
+    prefs: UserPreferences = UserPreferences.instance,
+    deviceLanguage: () => Promise<string> = () => platform().device.languageCode(),
+  ): Promise<void> {
+    const code =
+      prefs.get('sharedUpdateLanguageManually') === 'true'
+        ? prefs.get('sharedLocale')
+        : await deviceLanguage();
+    const { locale, stored } = localeForCode(code);
+    setLocale(locale);
+    prefs.saveData('sharedLocale', stored);
   }
 }

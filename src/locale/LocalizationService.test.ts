@@ -39,9 +39,10 @@ describe('LocalizationService', () => {
   });
 
   describe('English table', () => {
-    it('has 226 distinct keys with non-empty texts', () => {
-      expect(englishKeys).toHaveLength(226);
-      expect(new Set(englishKeys).size).toBe(226);
+    // The 226 keys of the reference table come first; features add theirs after them.
+    it('starts with the 226 reference keys, every text non-empty', () => {
+      expect(englishKeys.length).toBeGreaterThanOrEqual(226);
+      expect(englishKeys[225]).toBe('accessRestricted');
       for (const key of englishKeys) expect(english[key].trim(), key).not.toBe('');
     });
 

@@ -232,6 +232,27 @@ export const en_US = {
   asJobPoster: 'As Job Poster',
   noReviewFound: 'No review found',
   accessRestricted: 'Access restricted to this account',
+  // Entry flow: login, registration, main tabs and signing out.
+  pleaseWait: 'Please wait',
+  loginFailed: 'Login failed. Please try again.',
+  loginCallFailed: 'Could not reach Velmo. Check your connection and try again.',
+  otpExpired: 'This OTP has expired. Tap RESEND OTP to get a new one.',
+  otpCheckFailed: 'The OTP could not be checked. Please try again.',
+  otpSendFailed: 'The OTP could not be sent. Please try again.',
+  sessionExpired: 'Your session has ended. Please log in again.',
+  registrationFailed: 'Your details could not be saved. Please try again.',
+  selectCountry: 'Select country',
+  searchCountry: 'Search country or code',
+  noCountryFound: 'No country found',
+  countryCode: 'Country code',
+  newItems: 'new',
+  mainTabs: 'Main tabs',
+  // Account: profile editing and verification uploads.
+  profileNotLoadedToast: 'Your profile is still loading. Please wait a moment and try again.',
+  uploadFailedToast: 'Could not reach the server. Nothing was lost: please try again.',
+  uploadProgress: 'Sending',
+  navigateBack: 'Back',
+  closeLabel: 'Close',
 } as const;
 
 /** A key of the English table; every other table is checked against these. */

@@ -236,4 +236,27 @@ export const ja_JP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   viewReviews: 'レビューを見る',
   userReview: 'ユーザーレビュー',
   noReviewFound: 'レビューはありません',
+  // Entry flow: login, registration, main tabs and signing out.
+  pleaseWait: 'お待ちください',
+  loginFailed: 'ログインできませんでした。もう一度お試しください。',
+  loginCallFailed: 'Velmo に接続できませんでした。通信状態を確認して、もう一度お試しください。',
+  otpExpired:
+    'このOTPは有効期限が切れています。「OTPを再送信」で新しいコードを受け取ってください。',
+  otpCheckFailed: 'OTPを確認できませんでした。もう一度お試しください。',
+  otpSendFailed: 'OTPを送信できませんでした。もう一度お試しください。',
+  sessionExpired: 'セッションが終了しました。もう一度ログインしてください。',
+  registrationFailed: '入力内容を保存できませんでした。もう一度お試しください。',
+  selectCountry: '国を選択',
+  searchCountry: '国名または番号で検索',
+  noCountryFound: '該当する国がありません',
+  countryCode: '国番号',
+  newItems: '新着あり',
+  mainTabs: 'メインタブ',
+  // Account: profile editing and verification uploads.
+  profileNotLoadedToast: 'プロフィールを読み込んでいます。しばらくしてからもう一度お試しください。',
+  uploadFailedToast:
+    'サーバーに接続できませんでした。入力内容はそのままです。もう一度お試しください。',
+  uploadProgress: '送信中',
+  navigateBack: '戻る',
+  closeLabel: '閉じる',
 };

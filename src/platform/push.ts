@@ -15,6 +15,12 @@ export interface PushMessaging {
   requestPermission(): Promise<'granted' | 'denied' | 'prompt'>;
   /** The device's push token, or null when the platform cannot give one. */
   getToken(): Promise<string | null>;
+  /**
+   * Deletes the device's push token, so pushes sent to it reach nobody; the
+   * next `getToken` gives a new one. Sign-out calls it so the next user of
+   * the device gets none of the old account's pushes.
+   */
+  deleteToken(): Promise<void>;
   /** Messages that arrive while the app is in the foreground. */
   onForegroundMessage(handler: (message: PushMessage) => void): Unsubscribe;
   /**

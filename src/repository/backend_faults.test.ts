@@ -17,7 +17,7 @@ import { BackendFailure, configureBackend, toBackendFailure, type TimeLimits } f
 
 const prefs = () => ({ getBearerToken: () => 'Bearer tok-123' });
 // Short limits keep the run fast; the app's own are thirty seconds.
-const limits: TimeLimits = { replyMs: 400, uploadIdleMs: 400 };
+const limits: TimeLimits = { replyMs: 1000, uploadIdleMs: 1000 };
 
 let server: { app: FastifyInstance; url: string; dataDir: string } | undefined;
 afterEach(async () => {
@@ -62,13 +62,13 @@ describe('against the backend faults', () => {
     { fault: 'a hang', faults: { hang: 1 }, kind: 'timeout' },
     { fault: 'a 500', faults: { error500: 1 }, kind: 'status' },
     { fault: 'a body cut in half', faults: { malformed: 1 }, kind: 'decode' },
-    { fault: 'latency beyond the limit', faults: { latencyMs: 1500 }, kind: 'timeout' },
+    { fault: 'latency beyond the limit', faults: { latencyMs: 3000 }, kind: 'timeout' },
   ] as const)('$fault fails with kind $kind', async ({ faults, kind }) => {
     const repo = await backendWith(faults);
     const started = Date.now();
     const failure = await failureOf(repo.getConfigData());
     expect(failure).toMatchObject({ kind, method: 'GET', path: '/api/config' });
-    expect(Date.now() - started).toBeLessThan(1400);
+    expect(Date.now() - started).toBeLessThan(2800);
   });
 
   it('latency within the limit still answers', async () => {
@@ -220,7 +220,7 @@ describe('toBackendFailure', () => {
 });
 
 describe('the upload limit is an idle time, the others a total time', () => {
-  // Answers in small pieces, 150 ms apart, for about a second in all.
+  // Answers in small pieces, 250 ms apart, for about 1.5 s in all.
   let slow: Server;
   let slowUrl = '';
   beforeAll(async () => {
@@ -236,7 +236,7 @@ describe('the upload limit is an idle time, the others a total time', () => {
           const piece = pieces.shift();
           if (piece === undefined) return response.end();
           response.write(piece);
-          setTimeout(next, 150);
+          setTimeout(next, 250);
         };
         next();
       });

@@ -131,8 +131,12 @@ export class HomeRepo {
   }
 
   /** map: "name", "categories" (ids), "gender", optionally "profile_image" (a file); lists as repeated names. */
-  updateUserProfile(map: FormMap): Promise<ReturnModel> {
+  updateUserProfile(
+    map: FormMap,
+    onUploadProgress?: (fraction: number) => void,
+  ): Promise<ReturnModel> {
     return this.backend.call({
+      onUploadProgress,
       method: 'POST',
       path: '/api/update_profile',
       headers: 'B',
@@ -143,8 +147,12 @@ export class HomeRepo {
   }
 
   /** map: "media", the three identity photos; sent as "media[]" parts. */
-  postVerification(map: FormMap): Promise<ReturnModel> {
+  postVerification(
+    map: FormMap,
+    onUploadProgress?: (fraction: number) => void,
+  ): Promise<ReturnModel> {
     return this.backend.call({
+      onUploadProgress,
       method: 'POST',
       path: '/api/apply/verification',
       headers: 'A',

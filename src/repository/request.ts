@@ -56,6 +56,8 @@ export interface BackendCall<T> {
   logFirst?: boolean;
   /** Extra headers of this call only (the login proof). */
   extraHeaders?: Readonly<Record<string, string>>;
+  /** Told the share of a multipart body sent so far (0 to 1), where the browser reports it. */
+  onUploadProgress?: (fraction: number) => void;
 }
 
 /** A reply as it came: its status and its body text. */
@@ -144,7 +146,11 @@ async function sendByFetch(
 // reports bytes as they are sent, so the idle limit sees a slow upload that
 // still moves. It follows redirects by itself (browsers drop the
 // authorization header when one leaves the origin); a redirected call fails.
-function sendByXhr(wire: Wire, idleMs: number): Promise<RawReply> {
+function sendByXhr(
+  wire: Wire,
+  idleMs: number,
+  onUploadProgress?: (fraction: number) => void,
+): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     const timer = limitTimer(idleMs, `${idleMs} ms without progress`, (reason) => {
@@ -153,7 +159,10 @@ function sendByXhr(wire: Wire, idleMs: number): Promise<RawReply> {
     });
     xhr.open(wire.method, wire.url);
     for (const [name, value] of Object.entries(wire.headers)) xhr.setRequestHeader(name, value);
-    xhr.upload.onprogress = () => timer.touch();
+    xhr.upload.onprogress = (event) => {
+      timer.touch();
+      if (event.lengthComputable && event.total > 0) onUploadProgress?.(event.loaded / event.total);
+    };
     xhr.onprogress = () => timer.touch();
     xhr.onload = () => {
       timer.stop();
@@ -459,7 +468,7 @@ export class Backend {
     const wire: Wire = { method: request.method, url, headers, body };
     if (form.kind === 'multipart') {
       if (!this.fetchFn && typeof XMLHttpRequest !== 'undefined') {
-        return sendByXhr(wire, this.limits.uploadIdleMs);
+        return sendByXhr(wire, this.limits.uploadIdleMs, request.onUploadProgress);
       }
       return sendByFetch(this.fetch(), wire, { ms: this.limits.uploadIdleMs, idle: true });
     }

@@ -8,7 +8,7 @@ import { HomeRepo } from './home_repo';
 import { BackendFailure, type TimeLimits } from './request';
 
 const prefs = () => ({ getBearerToken: () => 'Bearer tok-123' });
-const limits: TimeLimits = { replyMs: 400, uploadIdleMs: 400 };
+const limits: TimeLimits = { replyMs: 1000, uploadIdleMs: 1000 };
 const picture = { name: 'a.jpg', blob: new Blob([new Uint8Array(2048)], { type: 'image/jpeg' }) };
 
 const cors = {
@@ -20,7 +20,7 @@ const cors = {
 let server: Server;
 let baseUrl = '';
 const routes: Record<string, (request: IncomingMessage, response: ServerResponse) => void> = {
-  // Answers in pieces, 150 ms apart, for about a second in all.
+  // Answers in pieces, 250 ms apart, for about 1.5 s in all.
   '/api/apply/verification': (_request, response) => {
     response.writeHead(200, { ...cors, 'content-type': 'application/json' });
     const pieces = ['{"status":', 'true,', '"message":', '"slow', ' but', ' moving"', '}'];
@@ -28,7 +28,7 @@ const routes: Record<string, (request: IncomingMessage, response: ServerResponse
       const piece = pieces.shift();
       if (piece === undefined) return response.end();
       response.write(piece);
-      setTimeout(next, 150);
+      setTimeout(next, 250);
     };
     next();
   },

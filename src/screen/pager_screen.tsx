@@ -1,6 +1,91 @@
-import type { PagerController } from '../controller/pager_controller';
+import { mdiMessageTextOutline } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
+import { useState, type ReactNode } from 'react';
+import { TAB_COUNT, type PagerController } from '../controller/pager_controller';
+import { useTr } from '../core/translations';
+import { BottomBarWidget, type BottomBarItem } from '../widget/BottomBarWidget';
+import { HomeScreen } from './home_screen';
+import { MessageScreen } from './message_screen';
+import { NotificationScreen } from './notification_screen';
+import { ProfileScreen } from './profile_screen';
+import styles from './pager_screen.module.css';
 
-// An empty page until the feature that owns this screen lands.
-export function PagerScreen(_props: { controller: PagerController }) {
-  return <main data-screen="pager_screen" />;
-}
+/**
+ * The main tabs: four pages side by side that only the bottom bar moves
+ * between (no swiping). A page is first built when its tab is first shown,
+ * and then kept, so each tab keeps what it shows.
+ */
+export const PagerScreen = observer(function PagerScreen({
+  controller,
+}: {
+  controller: PagerController;
+}) {
+  const tr = useTr();
+  const current = controller.currentTab;
+  const [shown, setShown] = useState<readonly number[]>([current]);
+  if (!shown.includes(current)) setShown([...shown, current]);
+
+  const home = controller.homeController;
+  const pages: ReactNode[] = [
+    <HomeScreen key="home" controller={home} />,
+    <NotificationScreen key="notification" />,
+    <MessageScreen key="message" controller={controller.messageController} />,
+    <ProfileScreen key="profile" controller={controller.profileController} />,
+  ];
+  const items: BottomBarItem[] = [
+    {
+      id: 'home',
+      label: tr('home'),
+      icon: { picture: 'assets/images/home.png' },
+      marked: false,
+    },
+    {
+      id: 'notification',
+      label: tr('notification'),
+      icon: { picture: 'assets/images/notification.png' },
+      marked: home.notificationBadgeCount !== 0,
+    },
+    {
+      id: 'chats',
+      label: tr('chats'),
+      icon: { path: mdiMessageTextOutline },
+      marked: home.chatBadgeCount !== 0,
+    },
+    {
+      id: 'profile',
+      label: tr('profile'),
+      icon: { picture: 'assets/images/user.png' },
+      marked: false,
+    },
+  ];
+
+  return (
+    <main className={styles.pager} data-screen="pager_screen">
+      <div className={styles.viewport}>
+        <div
+          className={styles.track}
+          style={{ transform: `translateX(${(-100 * current) / TAB_COUNT}%)` }}
+        >
+          {pages.map((page, index) => (
+            <div
+              key={index}
+              className={styles.page}
+              data-tab-page={index}
+              inert={index !== current}
+              aria-hidden={index !== current || undefined}
+            >
+              {shown.includes(index) ? page : null}
+            </div>
+          ))}
+        </div>
+      </div>
+      <BottomBarWidget
+        items={items}
+        selected={current}
+        onTap={(index) => controller.tapTab(index)}
+        label={tr('mainTabs')}
+        markedLabel={tr('newItems')}
+      />
+    </main>
+  );
+});

@@ -210,8 +210,16 @@ export class FakePushMessaging implements PushMessaging {
     return this.permission;
   }
 
+  tokenDeletions = 0;
+
   async getToken(): Promise<string | null> {
     return this.token;
+  }
+
+  /** Drops the token; the next one is a new text, as a device would give. */
+  async deleteToken(): Promise<void> {
+    this.tokenDeletions += 1;
+    if (this.token !== null) this.token = `fake-push-token-${this.tokenDeletions + 1}`;
   }
 
   onForegroundMessage(handler: (message: PushMessage) => void): Unsubscribe {

@@ -13,6 +13,8 @@ export interface SelectableWidgetProps {
   onTap: () => void;
   /** Outer spacing (CSS margin); 10 top and bottom, 15 left and right when not given. */
   margin?: string | number;
+  /** Whether the chip is the chosen one, told to assistive technology; not told when absent. */
+  pressed?: boolean;
 }
 
 /** A tappable chip: label at the left, icon at the right. */
@@ -23,6 +25,7 @@ export function SelectableWidget({
   foreground,
   onTap,
   margin = '10px 15px',
+  pressed,
 }: SelectableWidgetProps) {
   const style: CSSProperties = {
     background: cssColor(background),
@@ -30,7 +33,13 @@ export function SelectableWidget({
     margin,
   };
   return (
-    <button type="button" className={styles.chip} style={style} onClick={() => onTap()}>
+    <button
+      type="button"
+      className={styles.chip}
+      style={style}
+      aria-pressed={pressed}
+      onClick={() => onTap()}
+    >
       <span className={styles.label}>{label}</span>
       <span className={styles.icon} aria-hidden="true">
         {typeof icon === 'string' ? (

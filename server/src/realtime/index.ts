@@ -10,9 +10,9 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { DatabaseSync } from 'node:sqlite';
 import type { RawData, WebSocket } from 'ws';
 import { PushHub, PUSH_LIMITS, type PushMessage } from './push.ts';
+import { checkOwnMessage, checkReplace, fillImageUrl, RuleError } from './room_rules.ts';
 import {
   isRoomId,
-  MESSAGE_KEYS,
   parseMessage,
   parseRoom,
   parseUsers,
@@ -103,24 +103,6 @@ function snapshotFrame(doc: RoomDoc | null): string {
   return JSON.stringify({ type: 'snapshot', exists: doc !== null, data: doc });
 }
 
-/** Messages of `next` that `current` does not hold (as many times as they repeat). */
-function addedMessages(current: RoomMessage[], next: RoomMessage[]): RoomMessage[] {
-  // Counted by their JSON form: linear in the size of the room.
-  const key = (message: RoomMessage) => JSON.stringify(MESSAGE_KEYS.map((k) => message[k]));
-  const unmatched = new Map<string, number>();
-  for (const message of current) {
-    const k = key(message);
-    unmatched.set(k, (unmatched.get(k) ?? 0) + 1);
-  }
-  return next.filter((message) => {
-    const k = key(message);
-    const left = unmatched.get(k) ?? 0;
-    if (left === 0) return true;
-    unmatched.set(k, left - 1);
-    return false;
-  });
-}
-
 /** Registers the room and push routes under /realtime/ and gives the hub that sends pushes. */
 export async function registerRealtime(
   app: FastifyInstance,
@@ -175,14 +157,20 @@ export async function registerRealtime(
     scope.setErrorHandler((error: FastifyError, request, reply) => {
       if (error instanceof ShapeError) return reply.code(400).send({ message: error.message });
       if (error instanceof RoomFullError) return reply.code(413).send({ message: error.message });
-      if (error instanceof RefusedError) {
+      if (error instanceof RefusedError || error instanceof RuleError) {
         return reply.code(error.statusCode).send({ message: error.message });
       }
-      const status = error.statusCode ?? 500;
+      // The backend's own refusals (a body that is not JSON, a form where JSON
+      // belongs) carry "httpStatus"; Fastify's carry "statusCode".
+      const refusal = (error as { httpStatus?: unknown }).httpStatus;
+      const status = typeof refusal === 'number' ? refusal : (error.statusCode ?? 500);
       if (status >= 500) request.log.error({ err: error }, 'realtime request failed');
-      return reply
-        .code(status)
-        .send({ message: status >= 500 ? 'Something went wrong on our side.' : error.message });
+      return reply.code(status).send({
+        message:
+          status >= 500
+            ? 'Something went wrong on our side.'
+            : error.message || 'The request could not be read.',
+      });
     });
 
     scope.get('/realtime/rooms/:id', { onRequest: guard }, async (request: RoomRequest) => {
@@ -197,13 +185,7 @@ export async function registerRealtime(
         const own = String(caller(request).id);
         const next = parseRoom(request.body);
         const doc = store.update(request.params.id, (current) => {
-          // A writer may carry over anything already stored but may only add
-          // or change messages in its own name.
-          for (const message of addedMessages(current?.chats ?? [], next.chats)) {
-            if (message.sender_id !== own) {
-              throw new RefusedError(403, 'A message can only be written in your own name.');
-            }
-          }
+          checkReplace(current, next, own);
           return next;
         });
         publish(request.params.id, doc);
@@ -216,15 +198,10 @@ export async function registerRealtime(
       { onRequest: guard },
       async (request: RoomRequest, reply) => {
         const own = String(caller(request).id);
-        const body = request.body as Record<string, unknown> | null;
-        if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-          throw new ShapeError('The body must be an object with "message" and "users".');
-        }
+        const body = objectBody(request.body, 'an object with "message" and "users"');
         const message = parseMessage(body.message);
         const users = parseUsers(body.users);
-        if (message.sender_id !== own) {
-          throw new RefusedError(403, 'A message can only be sent in your own name.');
-        }
+        checkOwnMessage(message, own);
         const doc = store.update(request.params.id, (current) => ({
           chats: [...(current?.chats ?? []), message],
           users,
@@ -239,9 +216,9 @@ export async function registerRealtime(
       { onRequest: guard },
       async (request: RoomRequest) => {
         const own = String(caller(request).id);
-        const body = request.body as Record<string, unknown> | null;
-        const imageName = body?.image_name;
-        const imageUrl = body?.image_url;
+        const body = objectBody(request.body, 'an object with "image_name" and "image_url"');
+        const imageName = body.image_name;
+        const imageUrl = body.image_url;
         if (typeof imageName !== 'string' || imageName === '' || typeof imageUrl !== 'string') {
           throw new ShapeError('The body must hold "image_name" and "image_url" as text.');
         }
@@ -250,13 +227,9 @@ export async function registerRealtime(
         let updated = 0;
         const doc = store.update(request.params.id, (current) => {
           if (!current) throw new RefusedError(404, 'This chat room has no messages yet.');
-          const chats = current.chats.map((message) => {
-            // Only the uploader's own picture messages take the address.
-            if (message.image_name !== imageName || message.sender_id !== own) return message;
-            updated += 1;
-            return { ...message, image_url: imageUrl };
-          });
-          return { chats, users: current.users };
+          const filled = fillImageUrl(current, own, imageName, imageUrl);
+          updated = filled.updated;
+          return filled.doc;
         });
         if (updated > 0) publish(request.params.id, doc);
         return { updated };
@@ -310,6 +283,13 @@ export async function registerRealtime(
     deliverPush: (pushToken, message) => push.deliver(pushToken, message),
     pushConnections: (pushToken) => push.connections(pushToken),
   };
+}
+
+function objectBody(body: unknown, what: string): Record<string, unknown> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new ShapeError(`The body must be ${what}.`);
+  }
+  return body as Record<string, unknown>;
 }
 
 function emptyMessage(): RoomMessage {

@@ -3,7 +3,14 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalChatRoomStore } from '../../../src/platform/local/chat_rooms.ts';
 import type { ChatRoomSnapshot } from '../../../src/platform/chat_rooms.ts';
-import { bearer, message, ROOM, startRealtimeServer, USERS } from './test_support.ts';
+import type { RoomMessage } from './rooms.ts';
+import {
+  bearer,
+  message,
+  ROOM as DEFAULT_ROOM,
+  startRealtimeServer,
+  USERS,
+} from './test_support.ts';
 
 const server = await startRealtimeServer();
 afterAll(() => server.close());
@@ -21,9 +28,13 @@ function raw(method: string, path: string, body?: unknown, user: 1 | 2 | 3 | nul
   });
 }
 
-// Each test starts from an empty room 10.
+// Each test starts from a room of its own, created empty (messages are never
+// removed, so a room cannot be emptied again).
+let rooms = 0;
+let room = '';
 beforeEach(async () => {
-  await store(1).replace(ROOM, { chats: [], users: USERS });
+  room = `${DEFAULT_ROOM}-${++rooms}`;
+  await store(1).replace(room, { chats: [], users: USERS });
 });
 
 describe('reads and writes', () => {
@@ -34,11 +45,11 @@ describe('reads and writes', () => {
 
   it('replaces, appends and reads back exactly the stored form', async () => {
     const first = message(1, 'hello');
-    await store(1).replace(ROOM, { chats: [first], users: USERS });
+    await store(1).replace(room, { chats: [first], users: USERS });
     const swapped = [USERS[1], USERS[0]];
-    await store(2).append(ROOM, message(2, 'hi there'), swapped);
+    await store(2).append(room, message(2, 'hi there'), swapped);
 
-    const read = await store(1).read(ROOM);
+    const read = await store(1).read(room);
     expect(read.exists).toBe(true);
     expect(read.data?.chats.map((m) => m.text)).toEqual(['hello', 'hi there']);
     expect(read.data?.users).toEqual(swapped);
@@ -49,13 +60,13 @@ describe('reads and writes', () => {
 
   it('sets the picture address of the uploader’s messages of that name only', async () => {
     const local = { image_name: 'aB3xZ', image_url: '/tmp/aB3xZ.jpg', text: '' };
-    await store(1).append(ROOM, message(1, '', local), USERS);
-    await store(2).append(ROOM, message(2, '', { ...local, image_url: '/b/aB3xZ.jpg' }), USERS);
-    await store(1).append(ROOM, message(1, 'other', { image_name: 'Qq111' }), USERS);
+    await store(1).append(room, message(1, '', local), USERS);
+    await store(2).append(room, message(2, '', { ...local, image_url: '/b/aB3xZ.jpg' }), USERS);
+    await store(1).append(room, message(1, 'other', { image_name: 'Qq111' }), USERS);
 
-    await store(1).setImageUrl(ROOM, 'aB3xZ', 'http://media.test/aB3xZ.jpg');
+    await store(1).setImageUrl(room, 'aB3xZ', 'http://media.test/aB3xZ.jpg');
 
-    const chats = (await store(2).read(ROOM)).data!.chats;
+    const chats = (await store(2).read(room)).data!.chats;
     expect(chats.map((m) => m.image_url)).toEqual([
       'http://media.test/aB3xZ.jpg',
       '/b/aB3xZ.jpg',
@@ -69,64 +80,134 @@ describe('reads and writes', () => {
     });
   });
 
-  it('keeps every message of two writers appending 100 each at the same time', async () => {
+  it('keeps all 200 messages of two writers appending at once, each once, in one stable order', async () => {
     const writes = [1, 2].flatMap((user) =>
       Array.from({ length: 100 }, (_, i) =>
-        store(user as 1 | 2).append(ROOM, message(user, `${user}:${i}`), USERS),
+        store(user as 1 | 2).append(room, message(user, `${user}:${i}`), USERS),
       ),
     );
     await Promise.all(writes);
 
-    const chats = (await store(1).read(ROOM)).data!.chats;
-    expect(chats).toHaveLength(200);
+    const chats = (await store(1).read(room)).data!.chats;
+    const texts = chats.map((m) => m.text);
+    expect(new Set(texts).size).toBe(200);
+    expect(texts).toHaveLength(200);
     for (const user of ['1', '2']) {
       const own = chats.filter((m) => m.sender_id === user).map((m) => m.text);
       expect(own).toEqual(Array.from({ length: 100 }, (_, i) => `${user}:${i}`));
     }
+    // Both parties read the same order, and it does not change between reads.
+    expect((await store(2).read(room)).data!.chats.map((m) => m.text)).toEqual(texts);
+    expect((await store(1).read(room)).data!.chats.map((m) => m.text)).toEqual(texts);
+  });
+
+  it('never reports a whole-document write as done when a concurrent one overtook it', async () => {
+    // 100 old-style writers at once: read, add one message, replace the whole document.
+    const results = await Promise.allSettled(
+      Array.from({ length: 100 }, async (_, i) => {
+        const user = ((i % 2) + 1) as 1 | 2;
+        const current = (await store(user).read(room)).data!;
+        const mine = message(user, `whole ${i}`);
+        await store(user).replace(room, { chats: [...current.chats, mine], users: USERS });
+        return mine.text;
+      }),
+    );
+    const stored = new Set((await store(1).read(room)).data!.chats.map((m) => m.text));
+    for (const result of results) {
+      if (result.status === 'fulfilled') expect(stored.has(result.value)).toBe(true);
+      else expect(result.reason).toMatchObject({ status: 409 });
+    }
+    expect(results.filter((r) => r.status === 'fulfilled').length).toBe(stored.size);
   });
 });
 
 describe('who may write what', () => {
   it('refuses a message in the other party’s name, by append and by replace', async () => {
-    await expect(store(1).append(ROOM, message(2, 'forged'), USERS)).rejects.toMatchObject({
+    await expect(store(1).append(room, message(2, 'forged'), USERS)).rejects.toMatchObject({
       status: 403,
     });
     await expect(
-      store(1).replace(ROOM, { chats: [message(2, 'forged')], users: USERS }),
+      store(1).replace(room, { chats: [message(2, 'forged')], users: USERS }),
     ).rejects.toMatchObject({ status: 403 });
-    expect((await store(1).read(ROOM)).data!.chats).toEqual([]);
+    expect((await store(1).read(room)).data!.chats).toEqual([]);
   });
 
   it('lets a writer carry over what the other party stored', async () => {
     const theirs = message(2, 'from two');
-    await store(2).append(ROOM, theirs, USERS);
+    await store(2).append(room, theirs, USERS);
     const mine = message(1, 'from one');
-    await store(1).replace(ROOM, { chats: [theirs, mine], users: USERS });
-    expect((await store(2).read(ROOM)).data!.chats).toEqual([theirs, mine]);
+    await store(1).replace(room, { chats: [theirs, mine], users: USERS });
+    expect((await store(2).read(room)).data!.chats).toEqual([theirs, mine]);
   });
 
   it('refuses a second copy of a message of the other party', async () => {
     const theirs = message(2, 'once');
-    await store(2).append(ROOM, theirs, USERS);
+    await store(2).append(room, theirs, USERS);
     await expect(
-      store(1).replace(ROOM, { chats: [theirs, theirs], users: USERS }),
+      store(1).replace(room, { chats: [theirs, theirs], users: USERS }),
     ).rejects.toMatchObject({ status: 403 });
   });
 
   it('refuses a change to a message of the other party', async () => {
     const theirs = message(2, 'original');
-    await store(2).append(ROOM, theirs, USERS);
+    await store(2).append(room, theirs, USERS);
     await expect(
-      store(1).replace(ROOM, { chats: [{ ...theirs, text: 'edited' }], users: USERS }),
+      store(1).replace(room, { chats: [{ ...theirs, text: 'edited' }], users: USERS }),
     ).rejects.toMatchObject({ status: 403 });
-    expect((await store(1).read(ROOM)).data!.chats).toEqual([theirs]);
+    expect((await store(1).read(room)).data!.chats).toEqual([theirs]);
+  });
+
+  // What a whole-document replacement may do to a room holding [one's, two's picture, one's].
+  const base = (): Chats => [
+    message(1, 'first'),
+    message(2, '', { image_name: 'Pic22', image_url: '/local/Pic22.jpg' }),
+    message(1, '', { image_name: 'Pic11', image_url: '/local/Pic11.jpg' }),
+  ];
+  type Chats = RoomMessage[];
+  const replaceCases: [string, 1 | 2, (chats: Chats) => Chats, number][] = [
+    ['keeps everything and rewrites "users"', 1, (c) => c, 204],
+    ['appends its own messages', 1, (c) => [...c, message(1, 'a'), message(1, 'b')], 204],
+    [
+      'fills in its own picture address',
+      1,
+      (c) => [c[0], c[1], { ...c[2], image_url: 'http://m.test/Pic11.jpg' }],
+      204,
+    ],
+    [
+      "fills in the other party's picture address",
+      1,
+      (c) => [c[0], { ...c[1], image_url: 'http://m.test/Pic22.jpg' }, c[2]],
+      403,
+    ],
+    ['empties the room', 2, () => [], 409],
+    ['drops a message of the other party (a stale copy)', 1, (c) => [c[0], c[2]], 409],
+    ['drops its own message', 1, (c) => [c[1], c[2]], 409],
+    ['reorders messages', 1, (c) => [c[1], c[0], c[2]], 409],
+    ['edits its own text', 1, (c) => [{ ...c[0], text: 'changed' }, c[1], c[2]], 409],
+    ["appends in the other party's name", 1, (c) => [...c, message(2, 'forged')], 403],
+  ];
+
+  it.each(replaceCases)('a replace that %s: %s answers %s', async (_name, user, change, status) => {
+    const chats = base();
+    await store(1).append(room, chats[0], USERS);
+    await store(2).append(room, chats[1], USERS);
+    await store(1).append(room, chats[2], USERS);
+    const next = { chats: change(chats), users: [USERS[1], USERS[0]] };
+    const reply = await raw('PUT', `/realtime/rooms/${room}`, next, user);
+    expect(reply.status).toBe(status);
+    const stored = (await store(2).read(room)).data!;
+    if (status === 204) expect(stored).toEqual(next);
+    else {
+      expect(typeof (await reply.json()).message).toBe('string');
+      expect(stored.chats).toEqual(chats);
+    }
   });
 
   const routes: [string, string, unknown][] = [
-    ['GET', `/realtime/rooms/${ROOM}`, undefined],
-    ['PUT', `/realtime/rooms/${ROOM}`, { chats: [], users: [] }],
-    ['POST', `/realtime/rooms/${ROOM}/messages`, { message: message(3, 'x'), users: [] }],
-    ['POST', `/realtime/rooms/${ROOM}/image_url`, { image_name: 'a', image_url: 'b' }],
+    ['GET', `/realtime/rooms/${DEFAULT_ROOM}`, undefined],
+    ['PUT', `/realtime/rooms/${DEFAULT_ROOM}`, { chats: [], users: [] }],
+    ['POST', `/realtime/rooms/${DEFAULT_ROOM}/messages`, { message: message(3, 'x'), users: [] }],
+    ['POST', `/realtime/rooms/${DEFAULT_ROOM}/image_url`, { image_name: 'a', image_url: 'b' }],
   ];
 
   it.each(routes)('%s %s: 401 without a valid token, 403 for a third user', async (m, p, b) => {
@@ -164,10 +245,10 @@ describe('shape of what is written', () => {
   ];
 
   it.each(cases)('refuses %s with 400 and stores nothing', async (_name, mutate) => {
-    const reply = await raw('PUT', `/realtime/rooms/${ROOM}`, mutate(good()));
+    const reply = await raw('PUT', `/realtime/rooms/${room}`, mutate(good()));
     expect(reply.status).toBe(400);
     expect(typeof (await reply.json()).message).toBe('string');
-    expect((await store(1).read(ROOM)).data!.chats).toEqual([]);
+    expect((await store(1).read(room)).data!.chats).toEqual([]);
   });
 
   it.each([
@@ -175,11 +256,11 @@ describe('shape of what is written', () => {
     ['a bad message', { message: { text: 'x' }, users: USERS }],
     ['users not a list', { message: message(1, 'x'), users: null }],
   ])('refuses an append with %s', async (_name, body) => {
-    expect((await raw('POST', `/realtime/rooms/${ROOM}/messages`, body)).status).toBe(400);
+    expect((await raw('POST', `/realtime/rooms/${room}/messages`, body)).status).toBe(400);
   });
 
   it('refuses broken JSON with 400', async () => {
-    const reply = await fetch(`${server.baseUrl}/realtime/rooms/${ROOM}`, {
+    const reply = await fetch(`${server.baseUrl}/realtime/rooms/${room}`, {
       method: 'PUT',
       headers: { authorization: bearer(1), 'content-type': 'application/json' },
       body: '{"chats": [',
@@ -189,20 +270,20 @@ describe('shape of what is written', () => {
 
   it('refuses a write that would make the document larger than 1 MiB', async () => {
     const big = Array.from({ length: 110 }, (_, i) => message(1, `${i}`.padEnd(10_000, 'x')));
-    await expect(store(1).replace(ROOM, { chats: big, users: USERS })).rejects.toMatchObject({
+    await expect(store(1).replace(room, { chats: big, users: USERS })).rejects.toMatchObject({
       status: 413,
     });
     // 103 such messages stay just under the limit, a 104th goes over.
-    await store(1).replace(ROOM, { chats: big.slice(0, 103), users: USERS });
+    await store(1).replace(room, { chats: big.slice(0, 103), users: USERS });
     await expect(
-      store(1).append(ROOM, message(1, 'y'.repeat(10_000)), USERS),
+      store(1).append(room, message(1, 'y'.repeat(10_000)), USERS),
     ).rejects.toMatchObject({ status: 413 });
-    expect((await store(1).read(ROOM)).data!.chats).toHaveLength(103);
+    expect((await store(1).read(room)).data!.chats).toHaveLength(103);
   });
 });
 
 describe('following a room', () => {
-  function follower(user: 1 | 2 | 3, roomId = ROOM) {
+  function follower(user: 1 | 2 | 3, roomId = room) {
     const seen: ChatRoomSnapshot[] = [];
     const errors: Error[] = [];
     const stop = store(user).follow(
@@ -215,20 +296,22 @@ describe('following a room', () => {
   const texts = (s: ChatRoomSnapshot | undefined) => s?.data?.chats.map((m) => m.text);
 
   it('gives the current content at once and every change to every follower', async () => {
-    await store(1).append(ROOM, message(1, 'before'), USERS);
+    await store(1).append(room, message(1, 'before'), USERS);
     const a = follower(1);
     const b = follower(2);
     await vi.waitFor(() => expect(a.seen).toHaveLength(1));
     await vi.waitFor(() => expect(b.seen).toHaveLength(1));
     expect(texts(a.seen[0])).toEqual(['before']);
 
-    await store(2).append(ROOM, message(2, 'after'), USERS);
-    await store(1).setImageUrl(ROOM, 'none', 'http://x.test');
-    await store(1).replace(ROOM, { chats: [], users: USERS });
+    await store(2).append(room, message(2, 'after'), USERS);
+    await store(1).setImageUrl(room, 'none', 'http://x.test');
+    const stored = (await store(1).read(room)).data!.chats;
+    await store(1).replace(room, { chats: stored, users: [USERS[1], USERS[0]] });
 
     for (const f of [a, b]) {
       await vi.waitFor(() => expect(f.seen).toHaveLength(3));
-      expect(f.seen.map(texts)).toEqual([['before'], ['before', 'after'], []]);
+      expect(f.seen.map(texts)).toEqual([['before'], ['before', 'after'], ['before', 'after']]);
+      expect(f.seen[2].data?.users.map((u) => u.id)).toEqual([2, 1]);
       f.stop();
     }
   });
@@ -249,7 +332,7 @@ describe('following a room', () => {
       who === 'bad' ? 'Bearer nonsense' : bearer(who),
     );
     bad.follow(
-      ROOM,
+      room,
       (s) => seen.push(s),
       (e) => errors.push(e),
     );
@@ -264,7 +347,7 @@ describe('following a room', () => {
     const f = follower(1);
     await vi.waitFor(() => expect(f.seen).toHaveLength(1));
     for (const client of server.app.websocketServer.clients) client.terminate();
-    await store(2).append(ROOM, message(2, 'while down'), USERS);
+    await store(2).append(room, message(2, 'while down'), USERS);
     await vi.waitFor(() => expect(texts(f.seen.at(-1))).toEqual(['while down']), {
       timeout: 5000,
     });
@@ -286,7 +369,7 @@ describe('following a room', () => {
   it('takes the token from Sec-WebSocket-Protocol and never echoes it', async () => {
     const token = bearer(2).slice('Bearer '.length);
     const socket = new WebSocket(
-      `${server.baseUrl.replace('http', 'ws')}/realtime/rooms/${ROOM}/follow`,
+      `${server.baseUrl.replace('http', 'ws')}/realtime/rooms/${room}/follow`,
       ['velmo.bearer', token],
     );
     const frame = await new Promise<string>((resolve, reject) => {

@@ -1,5 +1,6 @@
 // A Fastify app with only the real-time routes, listening on an ephemeral
-// port, with three signed-in users: 1 and 2 share chat "10", 3 is outside it.
+// port, with three signed-in users: 1 and 2 share chat "10" (and every other
+// id but "11"), 3 is outside it; 1 and 3 share chat "11".
 import Fastify, { type FastifyInstance } from 'fastify';
 import { DatabaseSync } from 'node:sqlite';
 import { registerRealtime, type RealtimeHub } from './index.ts';
@@ -17,14 +18,14 @@ export interface RealtimeServer {
 export async function startRealtimeServer(): Promise<RealtimeServer> {
   const db = new DatabaseSync(':memory:');
   const app = Fastify({ logger: false, forceCloseConnections: true });
-  const parties: Record<string, number[]> = { [ROOM]: [1, 2], '11': [1, 3] };
+  const parties = (roomId: string) => (roomId === '11' ? [1, 3] : [1, 2]);
   const hub = await registerRealtime(app, {
     db,
     userFromBearer: (authorization) => {
       const match = /^Bearer token-of-([123])$/.exec(authorization ?? '');
       return match ? { id: Number(match[1]) } : null;
     },
-    canAccessRoom: (userId, roomId) => parties[roomId]?.includes(userId) ?? false,
+    canAccessRoom: (userId, roomId) => parties(roomId).includes(userId),
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {

@@ -199,6 +199,8 @@ export function registerAccountRoutes(
 
   app.post('/api/notification-status/update', async (request) => {
     const user = accounts.requireUser(request);
+    // Bodiless as the app sends it; anything else must at least be a JSON object.
+    bodyObject(request.body);
     const next = user.notification_status === 1 ? 0 : 1;
     db.prepare('UPDATE users SET notification_status = ? WHERE id = ?').run(next, user.id);
     return {

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Accounts } from '../accounts.ts';
 import type { Context } from '../context.ts';
+import { bodyObject } from '../http.ts';
 
 const FEED_LENGTH = 100;
 
@@ -39,6 +40,7 @@ export function registerNotificationRoutes(
 
   app.post('/api/notification/clear', async (request) => {
     const user = accounts.requireUser(request);
+    bodyObject(request.body);
     db.prepare('UPDATE notifications SET read = 1 WHERE user_id = ? AND read = 0').run(user.id);
     return { status: true, message: 'Notifications cleared' };
   });

@@ -97,9 +97,34 @@ export class LocalPushMessaging implements PushMessaging {
     return this.token;
   }
 
+  /**
+   * Forgets the token, here and in localStorage, so the next getToken makes a
+   * new one; an open socket reconnects under the new token.
+   */
+  async deleteToken(): Promise<void> {
+    this.token = null;
+    storage()?.removeItem(TOKEN_KEY);
+    if (this.socket) {
+      this.socket.close();
+      this.socket = null;
+      this.connect();
+    }
+  }
+
   /** Hands every push that reaches this device while the page is open to `handler`. */
   onForegroundMessage(handler: (message: PushMessage) => void): Unsubscribe {
     this.handlers.add(handler);
+    this.connect();
+    return () => {
+      this.handlers.delete(handler);
+      if (this.handlers.size === 0) {
+        this.socket?.close();
+        this.socket = null;
+      }
+    };
+  }
+
+  private connect(): void {
     this.socket ??= openLiveSocket({
       url: socketUrl(this.base, '/realtime/push'),
       hello: async () => JSON.stringify({ token: await this.getToken() }),
@@ -112,13 +137,6 @@ export class LocalPushMessaging implements PushMessaging {
         this.socket = null;
       },
     });
-    return () => {
-      this.handlers.delete(handler);
-      if (this.handlers.size === 0) {
-        this.socket?.close();
-        this.socket = null;
-      }
-    };
   }
 
   /**

@@ -32,6 +32,11 @@ export class NativePushMessaging implements PushMessaging {
     }
   }
 
+  /** Deletes the device's token; the next getToken gives a new one. */
+  async deleteToken(): Promise<void> {
+    await FirebaseMessaging.deleteToken();
+  }
+
   /** Messages the plugin delivers while the app runs. */
   onForegroundMessage(handler: (message: PushMessage) => void): Unsubscribe {
     const listening = FirebaseMessaging.addListener('notificationReceived', ({ notification }) =>

@@ -1,7 +1,14 @@
 // Firebase Cloud Messaging in the browser. Where the browser lacks what it
 // needs (service workers, the Push API, notifications), there is no token and
 // no permission, and no message arrives.
-import { getMessaging, getToken, isSupported, onMessage, type Messaging } from 'firebase/messaging';
+import {
+  deleteToken,
+  getMessaging,
+  getToken,
+  isSupported,
+  onMessage,
+  type Messaging,
+} from 'firebase/messaging';
 import type { Unsubscribe } from '../chat_rooms';
 import { firebaseApp } from '../firebase_app';
 import type { FirebaseWebConfig } from '../platform';
@@ -77,6 +84,12 @@ export class WebPushMessaging implements PushMessaging {
       console.warn('No push token: ' + (error instanceof Error ? error.message : String(error)));
       return null;
     }
+  }
+
+  /** Deletes the token at FCM and in the browser; nothing to delete without support. */
+  async deleteToken(): Promise<void> {
+    if (!(await this.isSupported())) return;
+    await deleteToken(this.messaging());
   }
 
   /** Messages that arrive while a window of the app is visible. */

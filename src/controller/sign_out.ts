@@ -1,0 +1,60 @@
+// The one way out of an account: "Switch Account" on the waitlist, a blocked
+// account, a token the backend no longer accepts (401) and the Profile tab's
+// logout all end here, so the device is left the same way every time.
+import { nav, type Navigator } from '../core/navigator';
+import { Config } from '../helper/config';
+import { UserPreferences } from '../helper/shared_prefs';
+import { platform, type Platform } from '../platform/platform';
+import { HomeRepo } from '../repository/home_repo';
+import { errorText } from '../repository/request';
+
+export interface SignOutDeps {
+  homeRepo?: () => Pick<HomeRepo, 'updateFcmToken'>;
+  prefs?: () => UserPreferences;
+  platform?: () => Pick<Platform, 'push' | 'phoneAuth'>;
+  navigator?: Navigator;
+  snackbar?: (text: string) => void;
+}
+
+let running: Promise<void> | null = null;
+
+/**
+ * Signs the user out: tells the backend to forget this device's push token
+ * (while the old bearer is still stored), deletes the token on the device,
+ * signs Firebase out, clears the preferences store, replaces the stack with
+ * "/login" and shows `message` when given. Never fails: a step that fails is
+ * logged and the next one runs. A sign-out asked for while one runs joins it.
+ */
+export function signOut(options: { message?: string } = {}, deps: SignOutDeps = {}): Promise<void> {
+  if (running) return running;
+  running = run(options, deps).finally(() => {
+    running = null;
+  });
+  return running;
+}
+
+async function run(options: { message?: string }, deps: SignOutDeps): Promise<void> {
+  const prefs = (deps.prefs ?? (() => UserPreferences.instance))();
+  const ports = (deps.platform ?? platform)();
+  const navigator = deps.navigator ?? nav;
+  const show = deps.snackbar ?? ((text: string) => new Config().displaySnackBar(text));
+  const repo = (deps.homeRepo ?? (() => new HomeRepo()))();
+
+  if (prefs.getBearerToken2() !== 'empty') {
+    await step('unregister the push token', () => repo.updateFcmToken({ notification_token: '' }));
+  }
+  await step('delete the push token', () => ports.push.deleteToken());
+  await step('sign Firebase out', () => ports.phoneAuth.signOut());
+  await step('clear the preferences', () => prefs.prefClear());
+  // The returned promise settles when "/login" closes, which is not ours to wait for.
+  void navigator.offAllNamed('/login');
+  if (options.message !== undefined) show(options.message);
+}
+
+async function step(what: string, action: () => Promise<unknown>): Promise<void> {
+  try {
+    await action();
+  } catch (error) {
+    console.log(`sign-out: could not ${what}: ${errorText(error)}`);
+  }
+}

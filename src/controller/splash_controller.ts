@@ -1,0 +1,103 @@
+import { nav, type Navigator } from '../core/navigator';
+import { tr } from '../core/translations';
+import { Config } from '../helper/config';
+import { UserPreferences } from '../helper/shared_prefs';
+import type { ConfigModel } from '../model/config_model';
+import { HomeRepo } from '../repository/home_repo';
+import { signOut } from './sign_out';
+
+/** How long the splash shows at least. */
+export const SPLASH_MS = 2000;
+
+export interface SplashDeps {
+  homeRepo?: () => Pick<HomeRepo, 'getConfigData'>;
+  prefs?: () => UserPreferences;
+  navigator?: Navigator;
+  /** The language detection run when the two seconds are over. */
+  applyLanguage?: () => Promise<void>;
+  signOut?: (options: { message?: string }) => Promise<void>;
+}
+
+/** Whether a configuration reply says the account is blocked. */
+export function isBlocked(reply: ConfigModel): boolean {
+  return reply.data?.isBlocked === 1;
+}
+
+// The splash screen's logic. The configuration call and the two-second timer
+// start together; whichever ends last sends the user on, to the waitlist,
+// the login screen or the main tabs. The splash route has no binding, so
+// the screen makes this controller itself and starts it once.
+export class SplashController {
+  timerDone = false;
+  configDone = false;
+
+  private readonly deps: SplashDeps;
+  private started = false;
+  private redirected = false;
+
+  constructor(deps: SplashDeps = {}) {
+    this.deps = deps;
+  }
+
+  private prefs(): UserPreferences {
+    return (this.deps.prefs ?? (() => UserPreferences.instance))();
+  }
+
+  /** Starts the configuration call and the timer; later calls do nothing. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    (this.deps.homeRepo ?? (() => new HomeRepo()))()
+      .getConfigData()
+      .then(
+        (reply) => this.onConfig(reply),
+        () => {
+          // Not shown: the stored waitlist flag and token decide.
+          this.configDone = true;
+          this.redirect();
+        },
+      );
+    setTimeout(() => void this.onTimer(), SPLASH_MS);
+  }
+
+  private onConfig(reply: ConfigModel): void {
+    this.configDone = true;
+    if (isBlocked(reply)) {
+      // The blocked path has already opened "/login"; the redirect must not
+      // open it a second time over what the user may have started typing.
+      this.redirected = true;
+      void (this.deps.signOut ?? signOut)({ message: tr('accessRestricted') });
+      return;
+    }
+    const data = reply.data;
+    this.prefs().saveData(
+      'sharedWaitList',
+      data ? (data.earlyAccess === undefined ? 'null' : String(data.earlyAccess)) : '',
+    );
+    this.redirect();
+  }
+
+  private async onTimer(): Promise<void> {
+    try {
+      await (this.deps.applyLanguage ?? (() => new Config().getSystemLocalAndUpdate()))();
+    } catch (error) {
+      console.log('language detection failed: ' + String(error));
+    }
+    this.timerDone = true;
+    this.redirect();
+  }
+
+  /** Acts once, when both the timer and the configuration are done. */
+  private redirect(): void {
+    if (!this.timerDone || !this.configDone || this.redirected) return;
+    this.redirected = true;
+    const prefs = this.prefs();
+    const target =
+      prefs.get('sharedWaitList') === '1'
+        ? '/waitlist'
+        : prefs.getBearerToken2() === 'empty'
+          ? '/login'
+          : '/pager';
+    void (this.deps.navigator ?? nav).offAllNamed(target);
+  }
+}

@@ -1,0 +1,148 @@
+import { mdiChevronRight, mdiClockOutline } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
+import type { ProfileController } from '../controller/profile_controller';
+import { useTr } from '../core/translations';
+import { LanguageSelectionWidget } from '../widget/LanguageSelectionWidget';
+import { ProfileOptionTileWidget } from '../widget/ProfileOptionTileWidget';
+import { PullToRefreshWidget } from '../widget/PullToRefreshWidget';
+import { TintedIconWidget } from '../widget/TintedIconWidget';
+import styles from './profile_screen.module.css';
+
+/** The Profile tab: the own profile, the verification invitation and every account function. */
+export const ProfileScreen = observer(function ProfileScreen({
+  controller,
+}: {
+  controller: ProfileController;
+}) {
+  const tr = useTr();
+  const data = controller.profile.data;
+  const picture = data?.profileImage ?? '';
+  const verification = controller.verification;
+  return (
+    <section className={styles.screen} data-screen="profile_screen" aria-labelledby="profile-title">
+      <header className={styles.head}>
+        <div className={styles.heading}>
+          <h1 id="profile-title" className={styles.title}>
+            {tr('profile')}
+          </h1>
+          <p className={styles.subtitle}>{tr('profile2')}</p>
+        </div>
+        <button type="button" className={styles.addJob} onClick={controller.addJob}>
+          {tr('addJobs')}
+        </button>
+      </header>
+      <PullToRefreshWidget className={styles.panel} onRefresh={controller.getMyProfile}>
+        <div className={styles.card} data-testid="profile-card">
+          <div className={styles.picture}>
+            {picture !== '' && <img src={picture} alt="" width={100} height={100} />}
+          </div>
+          <p className={styles.name}>{data?.name ?? ''}</p>
+          {verification === 'verified' && (
+            <p className={styles.verified}>{tr('verifiedAccount')}</p>
+          )}
+        </div>
+
+        {verification === 'notApplied' && (
+          <button
+            type="button"
+            className={`${styles.verifyCard} ${styles.verifyInvite}`}
+            onClick={controller.openVerification}
+          >
+            <span className={styles.verifyText}>
+              <span className={styles.verifyTitle}>{tr('verifyYourProfile')}</span>
+              <span className={styles.verifyLine}>{tr('verifyYourProfile2')}</span>
+            </span>
+            <Icon path={mdiChevronRight} />
+          </button>
+        )}
+        {verification === 'waiting' && (
+          <div className={styles.verifyCard} role="status">
+            <span className={styles.verifyText}>
+              <span className={styles.verifyTitle}>{tr('verifyYourProfile')}</span>
+              <span className={styles.verifyLine}>{tr('appliedVerify')}</span>
+            </span>
+            <Icon path={mdiClockOutline} />
+          </div>
+        )}
+
+        <div className={styles.card}>
+          <button
+            type="button"
+            role="switch"
+            aria-checked={controller.acceptingJobs}
+            className={styles.switchRow}
+            onClick={controller.toggleNotificationStatus}
+          >
+            <TintedIconWidget
+              name="notification2.png"
+              color={controller.acceptingJobs ? 'var(--primary, #60a467)' : '#9e9e9e'}
+              size={24}
+            />
+            <span className={styles.switchText}>
+              <span className={styles.switchLabel}>{tr('acceptingJobs')}</span>
+              <span className={styles.switchLine}>{tr('acceptingJobsDes')}</span>
+            </span>
+            <span
+              className={`${styles.track}${controller.acceptingJobs ? ` ${styles.trackOn}` : ''}`}
+              aria-hidden="true"
+            >
+              <span className={styles.thumb} />
+            </span>
+          </button>
+          <hr className={styles.separator} />
+          <ProfileOptionTileWidget
+            icon="edit.png"
+            label={tr('editProfile')}
+            onTap={controller.openEditProfile}
+          />
+          <ProfileOptionTileWidget
+            icon="job.png"
+            label={tr('manageJob')}
+            onTap={controller.openManageJob}
+          />
+          <ProfileOptionTileWidget
+            icon="bid.png"
+            label={tr('manageBid')}
+            onTap={controller.openManageBid}
+          />
+          <ProfileOptionTileWidget
+            icon="language.png"
+            label={tr('updateLanguage')}
+            onTap={() =>
+              controller.updateLanguageBsWidget(<LanguageSelectionWidget selection={controller} />)
+            }
+          />
+          <ProfileOptionTileWidget
+            icon="tnc.png"
+            label={tr('tnc')}
+            onTap={() => void controller.openWebPage('/terms')}
+          />
+          <ProfileOptionTileWidget
+            icon="privacy.png"
+            label={tr('privacy')}
+            onTap={() => void controller.openWebPage('/privacy_policy')}
+          />
+          <ProfileOptionTileWidget
+            icon="logout.png"
+            label={tr('logout')}
+            onTap={() => controller.showLogoutConfirmation()}
+          />
+        </div>
+      </PullToRefreshWidget>
+    </section>
+  );
+});
+
+function Icon({ path }: { path: string }) {
+  return (
+    <svg
+      className={styles.verifyIcon}
+      viewBox="0 0 24 24"
+      width={26}
+      height={26}
+      aria-hidden="true"
+    >
+      <path d={path} fill="currentColor" />
+    </svg>
+  );
+}

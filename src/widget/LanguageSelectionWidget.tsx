@@ -1,0 +1,57 @@
+import { mdiCheck } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
+import { useTr } from '../core/translations';
+import type { LanguageData } from '../model/language_data';
+import { SheetHeaderWidget } from './SheetHeaderWidget';
+import styles from './LanguageSelectionWidget.module.css';
+
+/** What the language sheet reads and tells. */
+export interface LanguageSelection {
+  readonly languages: readonly LanguageData[];
+  /** The stored language code; the row with this code shows the tick. */
+  readonly selectedLanguageCode: string;
+  chooseLanguage(language: LanguageData): void;
+}
+
+/** The language sheet: its title and close icon, then one row per language. */
+export const LanguageSelectionWidget = observer(function LanguageSelectionWidget({
+  selection,
+}: {
+  selection: LanguageSelection;
+}) {
+  const tr = useTr();
+  return (
+    <div className={styles.sheet}>
+      <SheetHeaderWidget title={tr('updateLanguage')} />
+      <ul className={styles.list}>
+        {selection.languages.map((language) => {
+          const ticked = language.languageCode === selection.selectedLanguageCode;
+          return (
+            <li key={language.languageCode}>
+              <button
+                type="button"
+                className={styles.row}
+                lang="en"
+                aria-pressed={ticked}
+                onClick={() => selection.chooseLanguage(language)}
+              >
+                <span className={styles.name}>{language.name}</span>
+                {ticked && (
+                  <svg
+                    className={styles.tick}
+                    viewBox="0 0 24 24"
+                    width={22}
+                    height={22}
+                    aria-hidden="true"
+                  >
+                    <path d={mdiCheck} fill="currentColor" />
+                  </svg>
+                )}
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+});
