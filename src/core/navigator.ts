@@ -71,19 +71,39 @@ export class PageEntry extends BaseEntry {
   }
 }
 
+/** How a dialog or sheet is opened: its accessible name is required. */
+export interface CoverOptions {
+  /** The name assistive technology reads for it, such as its translated title. */
+  label: string;
+}
+
+/** The control that had the focus when a dialog or sheet opened; it gets it back on close. */
+function focusedControl(): Element | null {
+  return typeof document === 'undefined' ? null : document.activeElement;
+}
+
+function requireLabel(label: string, kind: string): string {
+  // Without a name a screen reader announces only "dialog".
+  if (typeof label !== 'string' || label.trim() === '') {
+    throw new Error(`a ${kind} needs an accessible name: pass { label }`);
+  }
+  return label;
+}
+
 export class DialogEntry extends BaseEntry {
   readonly kind = 'dialog';
   readonly view: ReactNode;
-  /** Whether an outside tap or a system back step closes it. */
+  /** Whether an outside tap, Escape or a system back step closes it. */
   readonly dismissible: boolean;
   /** Read by assistive technology. */
   readonly label: string;
+  readonly opener: Element | null = focusedControl();
 
   constructor(view: ReactNode, dismissible: boolean, label: string) {
     super();
     this.view = view;
     this.dismissible = dismissible;
-    this.label = label;
+    this.label = requireLabel(label, 'dialog');
   }
 }
 
@@ -92,11 +112,12 @@ export class SheetEntry extends BaseEntry {
   readonly view: ReactNode;
   /** Read by assistive technology; sheets have no visible title of their own. */
   readonly label: string;
+  readonly opener: Element | null = focusedControl();
 
   constructor(view: ReactNode, label: string) {
     super();
     this.view = view;
-    this.label = label;
+    this.label = requireLabel(label, 'sheet');
   }
 }
 
@@ -188,17 +209,18 @@ export class Navigator {
     return this.add(new PageEntry(page));
   }
 
-  /** Opens a modal dialog; a dismissible one (the default) closes on an outside tap or back. */
-  dialog(
-    view: ReactNode,
-    options: { dismissible?: boolean; label?: string } = {},
-  ): Promise<unknown> {
-    return this.add(new DialogEntry(view, options.dismissible ?? true, options.label ?? ''));
+  /**
+   * Opens a modal dialog named `label`; a dismissible one (the default) closes
+   * on an outside tap, Escape or back. Focus moves in and returns to the
+   * control that had it when the dialog closes.
+   */
+  dialog(view: ReactNode, options: CoverOptions & { dismissible?: boolean }): Promise<unknown> {
+    return this.add(new DialogEntry(view, options.dismissible ?? true, options.label));
   }
 
-  /** Opens a bottom sheet. */
-  sheet(view: ReactNode, options: { label?: string } = {}): Promise<unknown> {
-    return this.add(new SheetEntry(view, options.label ?? ''));
+  /** Opens a bottom sheet named `label`; it closes on an outside tap, Escape or back. */
+  sheet(view: ReactNode, options: CoverOptions): Promise<unknown> {
+    return this.add(new SheetEntry(view, options.label));
   }
 
   /** One back step: pops the top entry whatever it is. The last route stays. */
