@@ -141,8 +141,9 @@ const layerTable = [
   },
   {
     layer: 'controller',
-    forbids: ['app', 'binding', 'screen', 'widget'],
-    why: 'Controllers hold state and logic; views read them, not the other way.',
+    // Widgets are allowed: a controller may open a sheet or dialog it names.
+    forbids: ['app', 'binding', 'screen'],
+    why: 'Controllers hold state and logic; screens read them, not the other way.',
   },
   {
     layer: 'widget',
@@ -156,8 +157,9 @@ const layerTable = [
   },
   {
     layer: 'binding',
-    forbids: ['app', 'platform', 'repository', 'screen', 'widget'],
-    why: 'Bindings only register controllers.',
+    // Views are allowed: a binding may hand a controller the views it opens.
+    forbids: ['app', 'platform', 'repository'],
+    why: "Bindings register controllers; ports and repositories are the controllers' business.",
   },
 ];
 

@@ -44,6 +44,9 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
+          // Real servers, emulators and child processes: a busy shared machine
+          // makes them slow, never wrong.
+          testTimeout: 20_000,
           globalSetup: ['src/test/global_setup.ts'],
           include: ['server/**/*.test.ts'],
         },

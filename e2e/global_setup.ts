@@ -72,6 +72,8 @@ async function startBackend(port: number, authHost: string, projectId: string) {
     return null;
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'velmo-e2e-data-'));
+  // Journeys run the admin command on this folder (block an account, early access).
+  process.env.VELMO_E2E_DATA_DIR = dataDir;
   const child: ChildProcess = spawn(process.execPath, [main], {
     cwd: root,
     env: {
@@ -82,6 +84,9 @@ async function startBackend(port: number, authHost: string, projectId: string) {
       FIREBASE_AUTH_EMULATOR_HOST: authHost,
       VELMO_FIREBASE_PROJECT_ID: projectId,
       VELMO_LOG: '0',
+      // Every journey signs in from 127.0.0.1, the demo numbers many times a run.
+      VELMO_LOGINS_PER_MINUTE: '1000',
+      VELMO_LOGINS_PER_ADDRESS_PER_MINUTE: '10000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

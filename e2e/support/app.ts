@@ -3,6 +3,7 @@
 // saved where reviewers look for them.
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -197,4 +198,36 @@ export async function register(
   for (let index = 0; index < details.categories; index++) await chips.nth(index).click();
   await screen.getByTestId('proceed').click();
   await expect(route(page, '/pager')).toBeVisible({ timeout: 15_000 });
+}
+
+/** Runs the backend's admin command on the journeys' database, e.g. admin('block', '+15550300001'). */
+export function admin(...args: string[]): string {
+  const dataDir = process.env.VELMO_E2E_DATA_DIR;
+  if (!dataDir)
+    throw new Error('VELMO_E2E_DATA_DIR is not set: run the journeys with their set-up');
+  const main = resolve(fileURLToPath(new URL('../../server/src/admin.ts', import.meta.url)));
+  return execFileSync(process.execPath, [main, ...args], {
+    env: { ...process.env, VELMO_DATA_DIR: dataDir },
+    encoding: 'utf8',
+  });
+}
+
+/** Plays the app leaving the foreground and coming back (window blur, then focus). */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.dispatchEvent(new Event('blur'));
+    window.dispatchEvent(new Event('focus'));
+  });
+}
+
+/**
+ * Takes the console errors that a journey provokes on purpose (a refused call
+ * shows as a failed resource load) out of the fixture's list; any other error
+ * still fails the test. Returns what it took.
+ */
+export function expectedErrors(errors: string[], pattern: RegExp): string[] {
+  const taken = errors.filter((error) => pattern.test(error));
+  const kept = errors.filter((error) => !pattern.test(error));
+  errors.splice(0, errors.length, ...kept);
+  return taken;
 }

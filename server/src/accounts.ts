@@ -6,7 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import type { Db } from './db.ts';
-import { ApiError, badRequest, forbidden, isoTime } from './http.ts';
+import { ApiError, badRequest, forbidden, isoTime, TEXT_LIMITS, withinLimit } from './http.ts';
 
 export interface UserRow {
   id: number;
@@ -29,6 +29,8 @@ export interface UserRow {
   latitude: number | null;
   longitude: number | null;
   registered: number;
+  /** The Firebase Authentication uid of the last proven login (the chat rooms' rules name it). */
+  firebase_uid: string | null;
 }
 
 export const BLOCKED_MESSAGE = 'Access restricted to this account';
@@ -39,7 +41,48 @@ const digits = (text: string) => text.replace(/[^0-9]/g, '');
 export interface AccountSettings {
   firebaseProjectId: string;
   authEmulatorHost?: string;
+  /** Proven logins per phone number per minute. */
   loginsPerMinute: number;
+  /** Logins carrying a proof per client address per minute. */
+  loginsPerAddressPerMinute: number;
+  /** Runs when a login proves an account under a Firebase uid it did not have before. */
+  onNewFirebaseUid?: (userId: number) => Promise<void>;
+}
+
+/** A session unused for this long is over: its token gets 401 from then on. */
+export const SESSION_IDLE_MS = 90 * 86_400_000;
+// Recording every use would write on every request; a day's precision is plenty.
+const USE_RECORD_STEP_MS = 86_400_000;
+
+/** Counts events per key within a sliding minute. */
+export class MinuteLimiter {
+  private readonly limit: number;
+  private readonly now: () => number;
+  private readonly events = new Map<string, number[]>();
+
+  constructor(limit: number, now: () => number = Date.now) {
+    this.limit = limit;
+    this.now = now;
+  }
+
+  /** Records one event for `key`; false (and nothing recorded) when the minute's limit is reached. */
+  take(key: string): boolean {
+    const now = this.now();
+    const recent = (this.events.get(key) ?? []).filter((at) => now - at < 60_000);
+    if (recent.length >= this.limit) {
+      this.events.set(key, recent);
+      return false;
+    }
+    recent.push(now);
+    this.events.set(key, recent);
+    // Keys of a quiet minute are dropped, so the map stays as small as the traffic.
+    if (this.events.size > 10_000) {
+      for (const [other, times] of this.events) {
+        if (times.every((at) => now - at >= 60_000)) this.events.delete(other);
+      }
+    }
+    return true;
+  }
 }
 
 let appCounter = 0;
@@ -48,21 +91,39 @@ export class Accounts {
   private readonly db: Db;
   private readonly settings: AccountSettings;
   private firebase: App | null = null;
-  private readonly attempts = new Map<string, number[]>();
+  private readonly perNumber: MinuteLimiter;
+  private readonly perAddress: MinuteLimiter;
 
   constructor(db: Db, settings: AccountSettings) {
     this.db = db;
     this.settings = settings;
+    this.perNumber = new MinuteLimiter(settings.loginsPerMinute);
+    this.perAddress = new MinuteLimiter(settings.loginsPerAddressPerMinute);
   }
 
-  /** The account behind "authorization: Bearer <token>", or null. */
+  /** The account behind "authorization: Bearer <token>", or null (also for an expired token). */
   userFromBearer(authorization: string | undefined): { id: number } | null {
     const token = /^Bearer\s+(\S+)$/i.exec(authorization?.trim() ?? '')?.[1];
     if (!token || token === 'null') return null;
+    const hash = hashToken(token);
     const row = this.db
-      .prepare('SELECT user_id FROM sessions WHERE token_hash = ?')
-      .get(hashToken(token)) as { user_id: number } | undefined;
-    return row ? { id: row.user_id } : null;
+      .prepare('SELECT user_id, last_used_ms FROM sessions WHERE token_hash = ?')
+      .get(hash) as { user_id: number; last_used_ms: number } | undefined;
+    if (!row) return null;
+    const now = Date.now();
+    if (now - row.last_used_ms > SESSION_IDLE_MS) {
+      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+      return null;
+    }
+    if (now - row.last_used_ms > USE_RECORD_STEP_MS) {
+      this.db.prepare('UPDATE sessions SET last_used_ms = ? WHERE token_hash = ?').run(now, hash);
+    }
+    return { id: row.user_id };
+  }
+
+  /** Ends every session of an account; gives how many there were. */
+  revokeSessions(userId: number): number {
+    return revokeSessions(this.db, userId);
   }
 
   /** The signed-in, unblocked account of a request; 401 or 403 otherwise. */
@@ -94,17 +155,29 @@ export class Accounts {
     platform: string;
     notificationToken: string;
     idToken: string | undefined;
+    /** The caller's network address, for the per-address limit. */
+    clientAddress: string;
   }) {
     const wanted = digits(input.phoneNumber);
     if (wanted.length < 6 || wanted.length > 15)
       throw badRequest('"phone_number" is not a phone number');
-    this.countAttempt(wanted);
+    // Login never refuses with "status" false (that means "register"): too long is a 400.
+    withinLimit(input.platform, TEXT_LIMITS.platform, '"platform"', badRequest);
+    withinLimit(input.countryCode, TEXT_LIMITS.countryCode, '"country_code"', badRequest);
+    withinLimit(input.notificationToken, TEXT_LIMITS.pushToken, '"notification_token"', badRequest);
+    // A call without a proof costs nothing to answer and proves nothing: it is
+    // not counted, so nobody can lock a number out by asking for it.
     if (!input.idToken) throw new ApiError(401, 'Sign in with your phone number first');
+    if (!this.perAddress.take(input.clientAddress)) {
+      throw new ApiError(429, 'Too many login attempts, please wait a minute');
+    }
 
     let phone: string | undefined;
+    let uid: string | undefined;
     try {
       const decoded = await getAuth(this.firebaseApp()).verifyIdToken(input.idToken);
       phone = decoded.phone_number;
+      uid = decoded.uid;
     } catch {
       throw new ApiError(401, 'The phone sign-in could not be verified, please try again');
     }
@@ -112,6 +185,11 @@ export class Accounts {
     const withDialCode = digits(input.countryCode) + wanted;
     if (!phone || (proven !== wanted && proven !== withDialCode)) {
       throw new ApiError(401, 'The phone sign-in does not match this phone number');
+    }
+    // Counted under the proven number, one form whatever spelling was asked for;
+    // only the owner of the number can produce such a proof.
+    if (!this.perNumber.take(proven)) {
+      throw new ApiError(429, 'Too many login attempts for this number, please wait a minute');
     }
 
     const now = isoTime(new Date());
@@ -122,24 +200,28 @@ export class Accounts {
     if (!user) {
       this.db
         .prepare('INSERT INTO users (phone_number, country_code, created_at) VALUES (?, ?, ?)')
-        .run(phone, input.countryCode.slice(0, 8), now);
+        .run(phone, input.countryCode, now);
       user = this.db
         .prepare('SELECT * FROM users WHERE phone_number = ?')
         .get(phone) as unknown as UserRow;
     }
     this.db
-      .prepare('UPDATE users SET platform = ?, country_code = ? WHERE id = ?')
+      .prepare('UPDATE users SET platform = ?, country_code = ?, firebase_uid = ? WHERE id = ?')
       .run(
-        input.platform.slice(0, 16),
-        input.countryCode.slice(0, 8) || user.country_code,
+        input.platform,
+        input.countryCode || user.country_code,
+        uid ?? user.firebase_uid,
         user.id,
       );
     this.setPushToken(user.id, input.notificationToken);
+    if (uid && uid !== user.firebase_uid) await this.settings.onNewFirebaseUid?.(user.id);
 
     const token = randomBytes(32).toString('base64url');
     this.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-      .run(hashToken(token), user.id, now);
+      .prepare(
+        'INSERT INTO sessions (token_hash, user_id, created_at, last_used_ms) VALUES (?, ?, ?, ?)',
+      )
+      .run(hashToken(token), user.id, now, Date.now());
     const registered = user.registered === 1;
     return {
       status: registered,
@@ -153,7 +235,7 @@ export class Accounts {
 
   /** Makes `token` this account's push token; a device's token belongs to one account at a time. */
   setPushToken(userId: number, token: string): void {
-    const value = token.slice(0, 4096);
+    const value = withinLimit(token, TEXT_LIMITS.pushToken, 'A push token');
     if (value)
       this.db
         .prepare("UPDATE users SET push_token = '' WHERE push_token = ? AND id != ?")
@@ -178,15 +260,9 @@ export class Accounts {
     }
     return this.firebase;
   }
+}
 
-  private countAttempt(phoneDigits: string): void {
-    const now = Date.now();
-    const recent = (this.attempts.get(phoneDigits) ?? []).filter((at) => now - at < 60_000);
-    if (recent.length >= this.settings.loginsPerMinute) {
-      this.attempts.set(phoneDigits, recent);
-      throw new ApiError(429, 'Too many login attempts for this number, please wait a minute');
-    }
-    recent.push(now);
-    this.attempts.set(phoneDigits, recent);
-  }
+/** Ends every session of an account (the admin command runs this on the database itself). */
+export function revokeSessions(db: Db, userId: number): number {
+  return Number(db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId).changes);
 }

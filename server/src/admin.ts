@@ -5,7 +5,12 @@ import { defaultDataDir } from './paths.ts';
 import { runAdmin, USAGE } from './admin_commands.ts';
 
 const args = process.argv.slice(2);
-if (args.length === 0 || args[0] === 'help' || args[0] === '--help') {
+if (args.length === 0) {
+  // Nothing asked is a mistake of the caller: say how, and fail for scripts.
+  console.error(USAGE);
+  process.exit(2);
+}
+if (args[0] === 'help' || args[0] === '--help') {
   console.log(USAGE);
   process.exit(0);
 }

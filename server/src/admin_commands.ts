@@ -2,6 +2,7 @@
 import type { Db } from './db.ts';
 import { transaction } from './db.ts';
 import { displayTime, isoTime } from './http.ts';
+import { revokeSessions } from './accounts.ts';
 
 export const USAGE = `Usage: npm run admin -- <command> [arguments]
 
@@ -9,6 +10,7 @@ export const USAGE = `Usage: npm run admin -- <command> [arguments]
   approve-verification <account>    mark the account verified
   reject-verification <account>     turn a verification request down (the user may apply again)
   block <account> | unblock <account>
+  revoke-tokens <account>           sign the account out everywhere (every login token stops working)
   set-early-access <account>        hold the account on the waitlist
   clear-early-access <account>      let the account in
   reject-job <job id>               take a job off the marketplace
@@ -103,6 +105,11 @@ export function runAdmin(db: Db, args: string[]): string {
         account.id,
       );
       return `${account.phone_number}: ${command === 'block' ? 'blocked' : 'unblocked'}`;
+    }
+    case 'revoke-tokens': {
+      const account = findAccount(db, argument);
+      const count = revokeSessions(db, account.id);
+      return `${account.phone_number}: ${count} login token${count === 1 ? '' : 's'} revoked`;
     }
     case 'set-early-access':
     case 'clear-early-access': {

@@ -12,12 +12,13 @@ import { registerPages } from './pages.ts';
 import { registerFaults } from './faults.ts';
 import { seedIfEmpty } from './seed.ts';
 import { Accounts } from './accounts.ts';
-import { MAX_FILE_BYTES, MAX_FILES, mediaRoot } from './media.ts';
+import { MAX_FILE_BYTES, MAX_FILES, mediaRoot, registerUploads } from './media.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerJobRoutes } from './routes/jobs.ts';
 import { registerChatRoutes } from './routes/chats.ts';
 import { registerNotificationRoutes } from './routes/notifications.ts';
 import { canAccessRoom } from './records.ts';
+import { firestoreRoomMembers, NO_ROOM_MEMBERS } from './room_members.ts';
 import { registerRealtime, type RegisterRealtime } from './realtime/index.ts';
 import type { Context, FaultSettings } from './context.ts';
 
@@ -37,8 +38,16 @@ export interface ServerOptions {
   seed?: boolean;
   /** The real-time stand-ins; realtime/index.ts when not given. */
   registerRealtime?: RegisterRealtime;
-  /** Logins allowed per phone number per minute (default 5). */
+  /** Proven logins allowed per phone number per minute (default 10). */
   loginsPerMinute?: number;
+  /** Logins carrying a proof allowed per client address per minute (default 60). */
+  loginsPerAddressPerMinute?: number;
+  /**
+   * Record the parties of each chat in Cloud Firestore ("ChatRoomMembers") for
+   * its rules, in the emulator at `emulatorHost` when given. Off: the local
+   * stand-in asks the database itself.
+   */
+  firestoreMembers?: { emulatorHost?: string };
 }
 
 /** Builds the backend (not yet listening). */
@@ -71,6 +80,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(multipart, {
     limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES + 1, fields: 50, fieldSize: 64 * 1024 },
   });
+  registerUploads(app, dataDir);
   await app.register(fastifyStatic, {
     root: mediaRoot(dataDir),
     prefix: '/media/',
@@ -130,10 +140,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerFaults(app, options.faults);
   registerPages(app);
 
+  const roomMembers = options.firestoreMembers
+    ? firestoreRoomMembers(db, options.firebaseProjectId, options.firestoreMembers.emulatorHost)
+    : NO_ROOM_MEMBERS;
+  app.addHook('onClose', async () => roomMembers.close());
+
   const accounts = new Accounts(db, {
+    onNewFirebaseUid: (userId) => roomMembers.writeChatsOf(userId),
     firebaseProjectId: options.firebaseProjectId,
     authEmulatorHost: options.authEmulatorHost,
-    loginsPerMinute: options.loginsPerMinute ?? 5,
+    loginsPerMinute: options.loginsPerMinute ?? 10,
+    loginsPerAddressPerMinute: options.loginsPerAddressPerMinute ?? 60,
   });
   app.addHook('onClose', async () => accounts.close());
 
@@ -148,6 +165,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db,
     dataDir,
     hub,
+    roomMembers,
     now: () => new Date(),
     publicBase: (request: FastifyRequest) => base ?? `${request.protocol}://${request.host}`,
   };

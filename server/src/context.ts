@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
 import type { PushDelivery } from './realtime/index.ts';
+import type { RoomMembers } from './room_members.ts';
 
 export interface FaultSettings {
   /** Added to every /api/* reply, in milliseconds. */
@@ -18,6 +19,8 @@ export interface Context {
   db: Db;
   dataDir: string;
   hub: PushDelivery;
+  /** Where Cloud Firestore's rules learn the parties of each chat. */
+  roomMembers: RoomMembers;
   now(): Date;
   /** Scheme and host that absolute addresses in replies start with. */
   publicBase(request: FastifyRequest): string;

@@ -48,6 +48,31 @@ export function optionalText(value: unknown, name: string): string | undefined {
   throw badRequest(`"${name}" must be text`);
 }
 
+/** Limits of the texts people send; longer ones are refused, never cut. */
+export const TEXT_LIMITS = {
+  chatMessage: 10_000,
+  pushToken: 4096,
+  search: 100,
+  address: 200,
+  remark: 1000,
+  comment: 2000,
+  platform: 16,
+  countryCode: 8,
+} as const;
+
+/** `text` when it is at most `max` characters; else a refusal naming the limit. */
+export function withinLimit(
+  text: string,
+  max: number,
+  what: string,
+  refusal: (message: string) => ApiError = refuse,
+): string {
+  if (text.length > max) {
+    throw refusal(`${what} can be at most ${max.toLocaleString('en-US')} characters`);
+  }
+  return text;
+}
+
 /** The path parameter of a job, e.g. "/api/job/12". */
 export function pathId(value: unknown, what: string): number {
   if (typeof value === 'string' && /^[0-9]{1,15}$/.test(value)) {

@@ -23,6 +23,11 @@ const app = await buildServer({
   faults,
   logger: process.env.VELMO_LOG !== '0',
   loginsPerMinute: Number(process.env.VELMO_LOGINS_PER_MINUTE) || undefined,
+  loginsPerAddressPerMinute: Number(process.env.VELMO_LOGINS_PER_ADDRESS_PER_MINUTE) || undefined,
+  firestoreMembers:
+    process.env.VELMO_FIRESTORE_MEMBERS === '1'
+      ? { emulatorHost: process.env.FIRESTORE_EMULATOR_HOST || undefined }
+      : undefined,
 });
 
 const address = await app.listen({ port, host });

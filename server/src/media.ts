@@ -1,25 +1,37 @@
-// Uploaded pictures: read from multipart forms into memory, checked by their
-// first bytes, and written under the data folder with generated names.
+// Uploaded pictures: streamed from multipart forms into files under the data
+// folder's tmp/ (never held whole in memory), checked by their first bytes,
+// and moved into place with generated names. A bounded number of uploads run
+// at once; more are refused until one ends.
 // Profile, job and chat pictures live under media/ (served at /media/...);
 // identity documents under private/, which nothing serves.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createWriteStream, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { badRequest, refuse } from './http.ts';
 
 export const MAX_FILE_BYTES = 8 * 1024 * 1024;
 export const MAX_FILES = 10;
+/** Multipart requests read at the same time; each holds at most a stream buffer in memory. */
+export const MAX_UPLOADS_IN_FLIGHT = 4;
+export const BUSY_MESSAGE = 'Too many uploads at the moment, please try again in a minute';
 
 export type ImageKind = 'profile' | 'jobs' | 'chat';
 
 export const mediaRoot = (dataDir: string) => join(dataDir, 'media');
 export const privateRoot = (dataDir: string) => join(dataDir, 'private');
+const uploadRoot = (dataDir: string) => join(dataDir, 'tmp', 'uploads');
 
 export interface UploadedFile {
   /** Field name without a trailing "[]" or "[n]". */
   field: string;
-  data: Buffer;
+  /** Where the upload was streamed to, until it is moved into place or removed. */
+  path: string;
+  size: number;
+  /** The first bytes, which decide the picture type. */
+  head: Buffer;
 }
 
 export interface MultipartForm {
@@ -32,12 +44,53 @@ export const MULTIPART_ROUTE = { config: { multipart: true } };
 
 const fieldName = (name: string) => name.replace(/\[[0-9]*\]$/, '');
 
-/** Reads a whole multipart form; a request of another type is a bad request. */
+const HEAD_BYTES = 16;
+
+interface UploadState {
+  dataDir: string;
+  inFlight: number;
+  /** The temporary files of each request, removed when its reply has gone. */
+  files: WeakMap<FastifyRequest, { paths: string[]; counted: boolean }>;
+}
+const states = new WeakMap<FastifyInstance, UploadState>();
+
+/**
+ * Sets up streamed uploads for `app`: a fresh tmp/uploads/ under `dataDir`,
+ * and removal of every request's leftover temporary files once it is answered.
+ */
+export function registerUploads(app: FastifyInstance, dataDir: string): void {
+  const root = uploadRoot(dataDir);
+  // Leftovers of a process that stopped mid-upload.
+  rmSync(root, { recursive: true, force: true });
+  mkdirSync(root, { recursive: true });
+  const state: UploadState = { dataDir, inFlight: 0, files: new WeakMap() };
+  states.set(app, state);
+  const release = async (request: FastifyRequest) => {
+    const entry = state.files.get(request);
+    if (!entry) return;
+    state.files.delete(request);
+    if (entry.counted) state.inFlight -= 1;
+    for (const path of entry.paths) rmSync(path, { force: true });
+  };
+  app.addHook('onResponse', release);
+  app.addHook('onRequestAbort', release);
+}
+
+/** Reads a whole multipart form, files streamed to disk; a request of another type is a bad request. */
 export async function readMultipart(request: FastifyRequest): Promise<MultipartForm> {
   if (!request.isMultipart()) throw badRequest('Expected a multipart form');
+  // Routes in plugins see a child instance whose prototype chain leads to the app.
+  let owner: object | null = request.server;
+  while (owner && !states.has(owner as FastifyInstance)) owner = Object.getPrototypeOf(owner);
+  const state = owner ? states.get(owner as FastifyInstance) : undefined;
+  if (!state) throw new Error('registerUploads was not called for this server');
+  if (state.inFlight >= MAX_UPLOADS_IN_FLIGHT) throw refuse(BUSY_MESSAGE);
+  state.inFlight += 1;
+  const entry = { paths: [] as string[], counted: true };
+  state.files.set(request, entry);
   const form: MultipartForm = { fields: new Map(), files: [] };
   try {
-    await collectParts(request, form);
+    await collectParts(request, form, uploadRoot(state.dataDir), entry.paths);
   } catch (error) {
     const status = (error as { statusCode?: number }).statusCode;
     // Size and count limits keep their own answers; a body that is not a form is a bad request.
@@ -47,12 +100,41 @@ export async function readMultipart(request: FastifyRequest): Promise<MultipartF
   return form;
 }
 
-async function collectParts(request: FastifyRequest, form: MultipartForm): Promise<void> {
+/** Passes bytes through, keeping the first few and counting them all. */
+class HeadKeeper extends Transform {
+  head = Buffer.alloc(0);
+  size = 0;
+  override _transform(chunk: Buffer, _encoding: string, done: () => void): void {
+    if (this.head.length < HEAD_BYTES) {
+      this.head = Buffer.concat([this.head, chunk.subarray(0, HEAD_BYTES - this.head.length)]);
+    }
+    this.size += chunk.length;
+    this.push(chunk);
+    done();
+  }
+}
+
+async function collectParts(
+  request: FastifyRequest,
+  form: MultipartForm,
+  folder: string,
+  paths: string[],
+): Promise<void> {
   for await (const part of request.parts()) {
     const name = fieldName(part.fieldname);
     if (part.type === 'file') {
-      const data = await part.toBuffer();
-      form.files.push({ field: name, data });
+      const path = join(folder, randomBytes(16).toString('hex'));
+      paths.push(path);
+      const keeper = new HeadKeeper();
+      await pipeline(part.file, keeper, createWriteStream(path, { flags: 'wx' }));
+      // @fastify/multipart ends a file at the size limit; the part says so afterwards.
+      if (part.file.truncated) {
+        throw Object.assign(new Error('file too large'), {
+          statusCode: 413,
+          code: 'FST_REQ_FILE_TOO_LARGE',
+        });
+      }
+      form.files.push({ field: name, path, size: keeper.size, head: keeper.head });
     } else {
       const value = typeof part.value === 'string' ? part.value : String(part.value ?? '');
       const list = form.fields.get(name) ?? [];
@@ -87,12 +169,12 @@ export function imageExtension(data: Buffer): 'jpg' | 'png' | 'webp' | 'gif' | n
 }
 
 /** Checks every file of a field and gives back their types, refusing anything that is not a picture. */
-export function checkImages(files: UploadedFile[]): { data: Buffer; ext: string }[] {
+export function checkImages(files: UploadedFile[]): { source: UploadedFile; ext: string }[] {
   return files.map((file) => {
-    if (file.data.length === 0) throw refuse('An uploaded picture is empty');
-    const ext = imageExtension(file.data);
+    if (file.size === 0) throw refuse('An uploaded picture is empty');
+    const ext = imageExtension(file.head);
     if (!ext) throw refuse('Only JPEG, PNG, WebP or GIF pictures can be uploaded');
-    return { data: file.data, ext };
+    return { source: file, ext };
   });
 }
 
@@ -108,17 +190,17 @@ export class MediaWriter {
     this.dataDir = dataDir;
   }
 
-  /** Stores a served picture; returns its path under media/ (e.g. "jobs/ab12.png"). */
-  image(kind: ImageKind, data: Buffer, ext: string): string {
+  /** Stores a served picture (an upload or bytes made here); returns its path under media/ (e.g. "jobs/ab12.png"). */
+  image(kind: ImageKind, source: UploadedFile | Buffer, ext: string): string {
     const relative = `${kind}/${newName(ext)}`;
-    this.write(join(mediaRoot(this.dataDir), relative), data);
+    this.write(join(mediaRoot(this.dataDir), relative), source);
     return relative;
   }
 
   /** Stores an identity document where nothing serves it; returns its path under private/. */
-  document(data: Buffer, ext: string): string {
+  document(source: UploadedFile, ext: string): string {
     const relative = `identity/${newName(ext)}`;
-    this.write(join(privateRoot(this.dataDir), relative), data);
+    this.write(join(privateRoot(this.dataDir), relative), source);
     return relative;
   }
 
@@ -127,9 +209,11 @@ export class MediaWriter {
     for (const path of this.written) rmSync(path, { force: true });
   }
 
-  private write(path: string, data: Buffer): void {
+  private write(path: string, source: UploadedFile | Buffer): void {
     mkdirSync(dirname(path), { recursive: true });
-    writeFileSync(path, data, { flag: 'wx' });
+    if (Buffer.isBuffer(source)) writeFileSync(path, source, { flag: 'wx' });
+    // The temporary file lives in the same data folder: a rename, no copy.
+    else renameSync(source.path, path);
     this.written.push(path);
   }
 }

@@ -173,4 +173,16 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX job_status_job ON job_status(job_id, id);
     `,
   },
+  {
+    version: 2,
+    name: 'session use times, Firebase uids',
+    // Sessions that exist already count as used now, so that nobody's
+    // development data loses its logins to the new idle limit.
+    sql: `
+      ALTER TABLE sessions ADD COLUMN last_used_ms INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET last_used_ms = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+      CREATE INDEX sessions_user ON sessions(user_id);
+      ALTER TABLE users ADD COLUMN firebase_uid TEXT;
+    `,
+  },
 ];

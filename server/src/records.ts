@@ -60,7 +60,17 @@ export function canAccessRoom(db: Db, userId: number, roomId: string): boolean {
   if (!/^[0-9]{1,15}$/.test(roomId)) return false;
   if (db.prepare('SELECT 1 FROM users WHERE id = ? AND is_blocked = 1').get(userId)) return false;
   const chat = chatById(db, Number(roomId));
-  return !!chat && (chat.user_low === userId || chat.user_high === userId);
+  if (!chat || (chat.user_low !== userId && chat.user_high !== userId)) return false;
+  return !posterBlocked(db, chat.job_id);
+}
+
+/** Whether the poster of a job is blocked: the job then takes no bids, chats or status changes. */
+export function posterBlocked(db: Db, jobId: number): boolean {
+  return !!db
+    .prepare(
+      'SELECT 1 FROM jobs j JOIN users u ON u.id = j.user_id WHERE j.id = ? AND u.is_blocked = 1',
+    )
+    .get(jobId);
 }
 
 /** A user as others see them: "id", "name", "profile_image", "verified". */

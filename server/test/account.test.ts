@@ -1,4 +1,6 @@
+import { spawnSync } from 'node:child_process';
 import { DatabaseSync } from 'node:sqlite';
+import { fileURLToPath } from 'node:url';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -336,5 +338,15 @@ describe('admin command', () => {
 
   it('lists the accounts', () => {
     expect(admin('list')).toContain('+15550100001');
+  });
+
+  it('prints its usage and fails when run without a command', () => {
+    const run = spawnSync(
+      process.execPath,
+      [fileURLToPath(new URL('../src/admin.ts', import.meta.url))],
+      { env: { ...process.env, VELMO_DATA_DIR: server.dataDir }, encoding: 'utf8' },
+    );
+    expect(run.status).not.toBe(0);
+    expect(run.stderr).toContain('Usage: npm run admin');
   });
 });

@@ -205,12 +205,13 @@ describe('message notices (/api/chat/send_notification)', () => {
     hub.pushes.length = 0;
     await notice(ben, alice.userId, 'image', { media: '1', media_url: upload.body.url });
     expect(hub.pushes[0].message.image).toBe(upload.body.url);
-    // A picture address from elsewhere is not passed on.
-    await notice(ben, alice.userId, 'image', {
+    // A picture address from elsewhere is refused, and nothing is pushed.
+    const foreign = await notice(ben, alice.userId, 'image', {
       media: '1',
       media_url: 'http://evil.example/x.png',
     });
-    expect(hub.pushes[1].message.image).toBe('');
+    expect(foreign.body.status).toBe(false);
+    expect(hub.pushes).toHaveLength(1);
   });
 });
 

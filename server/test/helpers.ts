@@ -32,6 +32,8 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   const app = await buildServer({
     firebaseProjectId: 'demo-velmo',
     authEmulatorHost: emulatorHost(),
+    // Every test logs in from 127.0.0.1; tests of the limit set their own.
+    loginsPerAddressPerMinute: 10_000,
     ...options,
     dataDir,
   });

@@ -8,8 +8,8 @@ export interface StartupSteps {
   installPlatform(): void;
   preferences: { init(): Promise<void>; get(key: string): string };
   initFirebase(): Promise<void>;
-  createMessagingService(): { init(): Promise<void> };
-  registerMessagingService(service: { init(): Promise<void> }): void;
+  createMessagingService(): { init(): Promise<unknown> };
+  registerMessagingService(service: { init(): Promise<unknown> }): void;
   installTranslations(): void;
   setLocale(locale: Locale): void;
   render(): void;

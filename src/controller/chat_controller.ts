@@ -1,7 +1,541 @@
-// Filled in by the feature that owns this screen; for now it only takes part in
-// the registry's lifecycle.
-export class ChatController {
-  onInit(): void {}
+// One chat room: the room document followed live, text and picture messages,
+// the job sheet and the unread count cleared on leaving.
+//
+// Writes never send the whole message list back: a message is appended
+// atomically and a picture address is filled in atomically, so two phones
+// writing at once lose nothing, and a message of another phone that arrived a
+// moment ago cannot be overwritten by this phone's older copy.
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { createElement } from 'react';
+import { nav, type Navigator } from '../core/navigator';
+import { tr } from '../core/translations';
+import { Config } from '../helper/config';
+import { UserPreferences } from '../helper/shared_prefs';
+import { Chats, Users } from '../model/chat_model';
+import type { JobDetailsData } from '../model/job_details_model';
+import type { MediaLinkModel } from '../model/media_link_model';
+import type { ReturnModel } from '../model/return_model';
+import type {
+  ChatMessageDoc,
+  ChatRoomSnapshot,
+  ChatRoomStore,
+  Unsubscribe,
+} from '../platform/chat_rooms';
+import type { ImageCompressor } from '../platform/image_compressor';
+import type { ImagePicker, PickedFile } from '../platform/image_picker';
+import type { Launcher } from '../platform/launcher';
+import { platform } from '../platform/platform';
+import { HomeRepo, type ChatNotification } from '../repository/home_repo';
+import type { FormMap } from '../repository/request';
+import { JobDetailsBSWidget } from '../widget/JobDetailsBSWidget';
 
-  onClose(): void {}
+/** The argument map of "/chat"; every opener sends all four keys. */
+export interface ChatArguments {
+  /** The room id given by the backend, as decimal text. */
+  chatRoomId: string;
+  /** Exactly two entries: the current user first, then the other party. */
+  userList: Users[];
+  contactName?: string;
+  jobDetails?: JobDetailsData;
+}
+
+/** The two parties of a room for "userList": the current user from the preferences, then `other`. */
+export function chatUsers(
+  other: { name?: string; id?: number; image?: string },
+  prefs: UserPreferences = UserPreferences.instance,
+): Users[] {
+  const me = new Users();
+  const name = prefs.get('sharedUserName');
+  const image = prefs.get('sharedUserImage');
+  me.name = name === 'null' ? undefined : name;
+  me.id = prefs.getUserId();
+  me.image = image === 'null' ? undefined : image;
+  const them = new Users();
+  them.name = other.name;
+  them.id = other.id;
+  them.image = other.image;
+  return [me, them];
+}
+
+/** The backend calls a room makes. */
+export interface ChatRepo {
+  getImageLink(map: FormMap): Promise<MediaLinkModel>;
+  sendChatNotification(map: ChatNotification): Promise<ReturnModel>;
+  clearChatCount(map: { chat_id: string }): Promise<ReturnModel>;
+}
+
+/** What the controller works with; the app passes nothing and gets the real ones. */
+export interface ChatDeps {
+  arguments: () => ChatArguments;
+  repo: () => ChatRepo;
+  prefs: () => UserPreferences;
+  rooms: () => ChatRoomStore;
+  imagePicker: () => ImagePicker;
+  imageCompressor: () => ImageCompressor;
+  launcher: () => Launcher;
+  navigator: Pick<Navigator, 'sheet' | 'back' | 'toNamed'>;
+  snackbar: (text: string) => void;
+  now: () => number;
+  random: () => number;
+}
+
+const ALPHABET = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890';
+
+/** The delay before the list moves to its newest message after a live update. */
+export const SCROLL_DELAY_MS = 500;
+
+/** How a message's picture is drawn. */
+export type PictureSource =
+  { kind: 'network'; url: string } | { kind: 'local'; path: string } | { kind: 'broken' };
+
+/**
+ * Where a message's picture comes from. Only this phone's own messages may
+ * name a file of this phone; a peer's address that is not http or https
+ * (its own local path before the upload, or anything else) is a picture
+ * that cannot be loaded, never a file here.
+ */
+export function pictureSource(imageUrl: string, own: boolean): PictureSource {
+  if (/^https?:\/\//i.test(imageUrl)) return { kind: 'network', url: imageUrl };
+  if (!own) return { kind: 'broken' };
+  if (imageUrl.includes('http')) return { kind: 'network', url: imageUrl };
+  return { kind: 'local', path: imageUrl };
+}
+
+function roundHalfAway(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/** The age of a message in English, "a moment ago" to "N years ago"; `time` in ms as text. */
+export function messageAge(time: string | undefined, now: number): string {
+  const stamp = Number(time ?? '0');
+  const seconds = Math.max(0, (now - (Number.isFinite(stamp) ? stamp : 0)) / 1000);
+  const minutes = seconds / 60;
+  const hours = minutes / 60;
+  const days = hours / 24;
+  let text: string;
+  if (seconds < 45) text = 'a moment';
+  else if (seconds < 90) text = 'a minute';
+  else if (minutes < 45) text = `${roundHalfAway(minutes)} minutes`;
+  else if (minutes < 90) text = 'about an hour';
+  else if (hours < 24) text = `${roundHalfAway(hours)} hours`;
+  else if (hours < 48) text = 'a day';
+  else if (days < 30) text = `${roundHalfAway(days)} days`;
+  else if (days < 60) text = 'about a month';
+  else if (days < 365) text = `${roundHalfAway(days / 30)} months`;
+  else if (days < 730) text = 'about a year';
+  else text = `${roundHalfAway(days / 365)} years`;
+  return `${text} ago`;
+}
+
+function fromDoc(doc: ChatMessageDoc): Chats {
+  const chat = Chats.fromJson(doc);
+  chat.unreadable = doc.unreadable === true;
+  return chat;
+}
+
+// A message this phone sent is known again in the document by these keys
+// (its picture address changes with the upload).
+function sameMessage(a: Chats, b: Chats): boolean {
+  return (
+    !b.unreadable &&
+    a.senderId === b.senderId &&
+    a.time === b.time &&
+    a.text === b.text &&
+    a.imageName === b.imageName
+  );
+}
+
+export class ChatController {
+  chatRoomId = '';
+  userList: Users[] = [];
+  contactName: string | undefined;
+  jobDetails: JobDetailsData | undefined;
+
+  /** What the screen shows, in document order, then this phone's messages not yet stored. */
+  messageList: Chats[] = [];
+  /** The text being typed. */
+  messageText = '';
+  /** "opening" until the room is known, "failed" when it cannot be opened. */
+  roomState: 'opening' | 'open' | 'failed' = 'opening';
+  /** Grows by one whenever the list should move to its newest message (the screen animates it). */
+  scrollRequests = 0;
+
+  /** The room document, set once it is known to exist. */
+  roomDocument: string | null = null;
+  firstSnapshotSeen = false;
+
+  private stored: Chats[] = [];
+  /** This phone's messages that the document does not show yet. */
+  private pending: Chats[] = [];
+  private unsubscribe: Unsubscribe | null = null;
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private closed = false;
+  private readonly deps: ChatDeps;
+
+  constructor(deps: Partial<ChatDeps> = {}) {
+    this.deps = {
+      arguments: () => nav.argument<ChatArguments>(),
+      repo: () => new HomeRepo(),
+      prefs: () => UserPreferences.instance,
+      rooms: () => platform().chatRooms,
+      imagePicker: () => platform().imagePicker,
+      imageCompressor: () => platform().imageCompressor,
+      launcher: () => platform().launcher,
+      navigator: nav,
+      snackbar: (text) => new Config().displaySnackBar(text),
+      now: () => Date.now(),
+      random: () => Math.random(),
+      ...deps,
+    };
+    makeObservable<ChatController, 'applySnapshot' | 'rebuild'>(this, {
+      messageList: observableRef,
+      messageText: observable,
+      roomState: observable,
+      scrollRequests: observable,
+      setMessageText: action,
+      applySnapshot: action,
+      rebuild: action,
+      sendMessage: action,
+      requestScroll: action,
+    });
+  }
+
+  /** The current user's id as decimal text ("null" when none is stored). */
+  get ownId(): string {
+    return String(this.deps.prefs().getUserId() ?? null);
+  }
+
+  onInit(): void {
+    const args = this.deps.arguments();
+    this.chatRoomId = args.chatRoomId;
+    this.userList = args.userList;
+    this.contactName = args.contactName;
+    this.jobDetails = args.jobDetails;
+    this.firstSnapshotSeen = false;
+    this.deps
+      .rooms()
+      .read(this.chatRoomId)
+      .then(
+        (snapshot) => {
+          if (this.closed) return;
+          if (snapshot.exists) {
+            this.roomDocument = this.chatRoomId;
+            this.fetchChatData();
+          } else {
+            this.createNewChatRoom();
+          }
+        },
+        (error: unknown) => this.openFailed(error),
+      );
+  }
+
+  onClose(): void {
+    this.closed = true;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.clearChatCount();
+  }
+
+  /** Writes a new room document: no messages yet, the two parties of the arguments. */
+  createNewChatRoom(): void {
+    this.deps
+      .rooms()
+      .replace(this.chatRoomId, { chats: [], users: this.usersDoc() })
+      .then(
+        () => {
+          if (this.closed) return;
+          this.roomDocument = this.chatRoomId;
+          this.fetchChatData();
+        },
+        (error: unknown) => {
+          // The other phone may have created it a moment ago; following tells.
+          console.warn('creating the chat room failed', error);
+          if (!this.closed) this.fetchChatData();
+        },
+      );
+  }
+
+  /** Starts following the room document; once per visit, ended by onClose. */
+  fetchChatData(): void {
+    if (this.unsubscribe || this.closed) return;
+    this.unsubscribe = this.deps.rooms().follow(
+      this.chatRoomId,
+      (snapshot) => this.applySnapshot(snapshot),
+      (error) => this.openFailed(error),
+    );
+  }
+
+  private applySnapshot(snapshot: ChatRoomSnapshot): void {
+    if (this.closed || !snapshot.data) return;
+    this.roomState = 'open';
+    this.roomDocument = this.chatRoomId;
+    this.stored = snapshot.data.chats.map(fromDoc);
+    this.pending = this.pending.filter((mine) => !this.stored.some((s) => sameMessage(mine, s)));
+    this.rebuild();
+    if (!this.firstSnapshotSeen) {
+      // Marked first: the write's own update may arrive before it returns.
+      this.firstSnapshotSeen = true;
+      this.refresh();
+    }
+    this.later(SCROLL_DELAY_MS, () => this.requestScroll());
+  }
+
+  private rebuild(): void {
+    this.messageList = [...this.stored, ...this.pending];
+  }
+
+  /**
+   * Keeps the stored names and pictures of both parties as current as this
+   * phone's: writes "users" only, so no message is written from this copy.
+   */
+  refresh(): void {
+    this.deps
+      .rooms()
+      .setUsers(this.chatRoomId, this.usersDoc())
+      .catch((error: unknown) => console.warn('updating the chat room users failed', error));
+  }
+
+  setMessageText(text: string): void {
+    this.messageText = text;
+  }
+
+  /** Whether the send button sends: any text, spaces too. */
+  get canSend(): boolean {
+    return this.messageText !== '';
+  }
+
+  /**
+   * Sends the typed text. The field empties at once, so a second tap cannot
+   * send it twice; a write that fails takes the message off the list, puts
+   * the text back and says so.
+   */
+  sendMessage(): void {
+    if (this.messageText === '' || this.closed) return;
+    const text = this.messageText;
+    this.messageText = '';
+    const chat = this.newChat(text);
+    this.addPending(chat);
+    this.requestScroll();
+    this.deps
+      .rooms()
+      .append(this.chatRoomId, chat.toJson() as unknown as ChatMessageDoc, this.usersDoc())
+      .then(
+        () => {
+          this.sendNotification(text, '0', '');
+          this.requestScroll();
+        },
+        (error: unknown) => {
+          console.warn('sending the message failed', error);
+          runInAction(() => {
+            this.dropPending(chat);
+            this.messageText = this.messageText === '' ? text : `${text}\n${this.messageText}`;
+          });
+          this.deps.snackbar(tr('chatSendFailed'));
+        },
+      );
+  }
+
+  /** Picks one picture from the camera ("camera") or the gallery (anything else) and sends it. */
+  async getImage(source: string): Promise<void> {
+    let picked: PickedFile | null;
+    try {
+      picked = await this.deps.imagePicker().pickOne(source === 'camera' ? 'camera' : 'gallery');
+    } catch (error) {
+      console.warn('picking a picture failed', error);
+      return;
+    }
+    if (!picked || this.closed) return;
+    await this.sendLocalImage(picked);
+  }
+
+  /** Compresses the picture, shows it from the local file at once, stores it and uploads it. */
+  async sendLocalImage(picked: PickedFile): Promise<void> {
+    const name = this.generateRandomString();
+    let file: PickedFile;
+    try {
+      const result = await this.deps.imageCompressor().compress(picked, {
+        quality: 80,
+        minWidth: 1920,
+        minHeight: 1080,
+        targetName: `${name}.jpg`,
+      });
+      console.log(
+        `chat picture ${name}: ${result.sizeBefore} bytes before, ${result.sizeAfter} after`,
+      );
+      file = result.file;
+    } catch (error) {
+      console.warn('compressing the picture failed', error);
+      this.deps.snackbar(tr('chatPictureFailed'));
+      return;
+    }
+    if (this.closed) return;
+    const chat = this.newChat('');
+    chat.imageName = name;
+    chat.imageUrl = file.path;
+    this.addPending(chat);
+    this.requestScroll();
+    try {
+      await this.deps
+        .rooms()
+        .append(this.chatRoomId, chat.toJson() as unknown as ChatMessageDoc, this.usersDoc());
+    } catch (error) {
+      console.warn('sending the picture failed', error);
+      runInAction(() => this.dropPending(chat));
+      this.deps.snackbar(tr('chatSendFailed'));
+      return;
+    }
+    this.requestScroll();
+    this.getImageLink(file, name);
+  }
+
+  /**
+   * Uploads the picture and fills its address into this phone's message of
+   * that name. A reply without "url", or one about another name, changes
+   * nothing: the message keeps its local path.
+   */
+  getImageLink(file: PickedFile, imageName: string): void {
+    this.deps
+      .repo()
+      .getImageLink({
+        media: { name: 'chat_image.png', blob: () => file.blob() },
+        chat_id: this.chatRoomId,
+        image_name: imageName,
+      })
+      .then(async (reply) => {
+        const url = reply.url;
+        if (!url || (reply.imageName !== undefined && reply.imageName !== imageName)) return;
+        runInAction(() => {
+          for (const mine of this.pending) if (mine.imageName === imageName) mine.imageUrl = url;
+          this.rebuild();
+        });
+        await this.deps.rooms().setImageUrl(this.chatRoomId, imageName, url, this.ownId);
+        this.sendNotification('image', '1', url);
+        this.requestScroll();
+      })
+      .catch((error: unknown) => console.warn('uploading the chat picture failed', error));
+  }
+
+  /** Asks the backend to tell the other party; its reply and failure change nothing. */
+  sendNotification(message: string, media: string, mediaUrl: string): void {
+    const me = this.deps.prefs().getUserId();
+    const [first, second] = this.userList;
+    let recipient = '';
+    if (second && second.id !== me) recipient = String(second.id ?? null);
+    else if (first && first.id !== me) recipient = String(first.id ?? null);
+    this.deps
+      .repo()
+      .sendChatNotification({
+        chat_id: this.chatRoomId,
+        message,
+        recipient_id: recipient,
+        chat_type: 'single',
+        media,
+        media_url: mediaUrl,
+      })
+      .catch((error: unknown) => console.warn('the chat notification failed', error));
+  }
+
+  /** Five characters drawn uniformly from letters and digits. */
+  generateRandomString(): string {
+    let text = '';
+    for (let i = 0; i < 5; i += 1) {
+      text += ALPHABET[Math.floor(this.deps.random() * ALPHABET.length) % ALPHABET.length];
+    }
+    return text;
+  }
+
+  /** Opens the job sheet, when the room is about a job. */
+  jobDetailBs(): void {
+    const job = this.jobDetails;
+    if (!job) return;
+    const navigator = this.deps.navigator;
+    void navigator.sheet(
+      createElement(JobDetailsBSWidget, {
+        job,
+        onClose: () => navigator.back(),
+        onOpenJob: () => {
+          navigator.back();
+          if (job.id !== undefined) void navigator.toNamed('/jobDetails', String(job.id));
+        },
+      }),
+      { label: 'Current job details' },
+    );
+  }
+
+  /** Tells the backend the room has been read; the reply is not looked at. */
+  clearChatCount(): void {
+    this.deps
+      .repo()
+      .clearChatCount({ chat_id: this.chatRoomId })
+      .catch((error: unknown) => console.warn('clearing the chat count failed', error));
+  }
+
+  /** A tap on a link of a message; the launcher opens only http, https and mailto addresses. */
+  openLink(url: string): void {
+    this.deps
+      .launcher()
+      .open(url)
+      .catch((error: unknown) => console.warn('opening a link failed', error));
+  }
+
+  /** Whether a message was sent by this user (compared by id, whatever the name). */
+  isOwn(chat: Chats): boolean {
+    return chat.senderId === this.ownId;
+  }
+
+  /** The picture of the party whose id is the message's "sender_id"; "" when none matches. */
+  senderImage(chat: Chats): string {
+    return this.userList.find((user) => String(user.id) === chat.senderId)?.image ?? '';
+  }
+
+  requestScroll(): void {
+    this.scrollRequests += 1;
+  }
+
+  private openFailed(error: unknown): void {
+    console.warn('the chat room cannot be opened', error);
+    if (this.closed) return;
+    runInAction(() => {
+      if (this.roomState === 'opening') this.roomState = 'failed';
+    });
+  }
+
+  private newChat(text: string): Chats {
+    const chat = new Chats();
+    chat.text = text;
+    const name = this.deps.prefs().get('sharedUserName');
+    chat.sender = name === 'null' ? undefined : name;
+    chat.senderId = this.ownId;
+    chat.time = String(this.deps.now());
+    return chat;
+  }
+
+  private addPending(chat: Chats): void {
+    this.pending = [...this.pending, chat];
+    this.rebuild();
+  }
+
+  private dropPending(chat: Chats): void {
+    this.pending = this.pending.filter((mine) => mine !== chat);
+    this.rebuild();
+  }
+
+  private usersDoc() {
+    return this.userList.map((user) => ({
+      name: user.name ?? null,
+      id: user.id ?? null,
+      image: user.image ?? null,
+      online: false,
+    }));
+  }
+
+  private later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.closed) run();
+    }, ms);
+    this.timers.add(timer);
+  }
 }

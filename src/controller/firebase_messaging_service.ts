@@ -1,7 +1,150 @@
 // The push-notification service, built and initialised at start-up and kept
-// registered for the whole run. Permission, message handlers and the launch
-// notification are wired in with the push-notification feature; until then
-// start-up awaits an init that has nothing to do.
+// registered for the whole run: every push message becomes a notification of
+// the app's own, plain on channel "101" or with a big picture on "102".
+import type { Files } from '../platform/files';
+import type { LocalNotifications } from '../platform/local_notifications';
+import { platform } from '../platform/platform';
+import type { PushMessage, PushMessaging } from '../platform/push';
+
+export interface MessagingDeps {
+  push: () => PushMessaging;
+  localNotifications: () => LocalNotifications;
+  files: () => Files;
+  now: () => number;
+}
+
+// Android keeps notification ids in a signed 32-bit integer.
+const ID_LIMIT = 2_147_483_647;
+
+/** Markup in a title or body shown as text: the picture style reads them as simple HTML. */
+export function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/**
+ * The data keys of a message. The data part is what the backend fills; a
+ * message with only a notification part still shows its title, text and
+ * picture.
+ */
+export function messageData(message: PushMessage): Record<string, string> {
+  const data = { ...message.data };
+  if (data.title === undefined && message.title !== undefined) data.title = message.title;
+  if (data.body === undefined && message.body !== undefined) data.body = message.body;
+  if (data.image === undefined && message.image !== undefined) data.image = message.image;
+  return data;
+}
+
 export class FireBaseMessagingService {
-  async init(): Promise<void> {}
+  /**
+   * The id of the last notification. Seeded from the clock, so that the app,
+   * its background handler and a restarted worker, which each count on their
+   * own, do not hand out the same ids and replace each other's notifications.
+   */
+  private counter: number;
+  private readonly deps: MessagingDeps;
+
+  constructor(deps: Partial<MessagingDeps> = {}) {
+    this.deps = {
+      push: () => platform().push,
+      localNotifications: () => platform().localNotifications,
+      files: () => platform().files,
+      now: () => Date.now(),
+      ...deps,
+    };
+    this.counter = Math.floor(this.deps.now()) % (ID_LIMIT - 1_000_000);
+  }
+
+  /** Listens for messages, asks for the launch notification and prepares the notifications. */
+  async init(): Promise<this> {
+    this.firebaseCloudMessagingListeners();
+    const notifications = this.deps.localNotifications();
+    try {
+      await notifications.launchPayload();
+    } catch (error) {
+      console.warn('reading the launch notification failed', error);
+    }
+    // A tap brings the app forward (the platform does that); no screen opens for it.
+    await notifications.initialise(() => {});
+    return this;
+  }
+
+  /** Asks for permission (without waiting), and follows foreground and background messages. */
+  firebaseCloudMessagingListeners(): void {
+    const push = this.deps.push();
+    push.requestPermission().catch((error: unknown) => {
+      console.warn('asking for notification permission failed', error);
+    });
+    push.onForegroundMessage((message) => this.renderNotificationType(messageData(message)));
+    push.installBackgroundHandler().catch((error: unknown) => {
+      console.warn('installing the background push handler failed', error);
+    });
+  }
+
+  /** Shows one message as a plain notification, or with its picture when it names one. */
+  renderNotificationType(data: Record<string, string>): void {
+    console.log(`notidata : ${JSON.stringify(data)}`);
+    const image = data.image ?? '';
+    this.counter = this.counter >= ID_LIMIT ? 1 : this.counter + 1;
+    const id = this.counter;
+    if (image === '') void this.showNotification(data, id);
+    else void this.showBigPictureNotificationHiddenLargeIcon(data, id);
+  }
+
+  private async showNotification(data: Record<string, string>, id: number): Promise<void> {
+    try {
+      await this.deps.localNotifications().showPlain({
+        id,
+        title: data.title ?? '',
+        body: data.body ?? '',
+        payload: JSON.stringify(data),
+      });
+    } catch (error) {
+      console.warn('showing a notification failed', error);
+    }
+  }
+
+  private async showBigPictureNotificationHiddenLargeIcon(
+    data: Record<string, string>,
+    id: number,
+  ): Promise<void> {
+    const title = data.title ?? '';
+    const body = data.body ?? '';
+    let largeIconPath: string;
+    let bigPicturePath: string;
+    try {
+      // Names of this notification's own, so two pictures arriving together
+      // never overwrite each other's files.
+      largeIconPath = await this.downloadAndSaveFile(data.image, `largeIcon-${id}`);
+      bigPicturePath = await this.downloadAndSaveFile(data.image, `bigPicture-${id}`);
+    } catch (error) {
+      // The message still reaches the user, without its picture.
+      console.warn('downloading the notification picture failed', error);
+      await this.showNotification(data, id);
+      return;
+    }
+    try {
+      await this.deps.localNotifications().showBigPicture({
+        id,
+        title,
+        body,
+        payload: JSON.stringify(data),
+        largeIconPath,
+        bigPicturePath,
+        htmlTitle: escapeHtml(title),
+        htmlSummary: escapeHtml(body),
+      });
+    } catch (error) {
+      console.warn('showing a picture notification failed', error);
+    }
+  }
+
+  /** Downloads a picture into the documents folder; resolves the saved file's path. */
+  downloadAndSaveFile(url: string, fileName: string): Promise<string> {
+    return this.deps.files().download(url, fileName);
+  }
 }

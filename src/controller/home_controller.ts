@@ -1,18 +1,297 @@
-import { makeObservable, observable } from 'mobx';
+// The Home tab: the job feed near the user, narrowed by a search text, a
+// radius and the all/preferred choice. Opening the tab also reports the
+// position, registers the push token and reads the settings for the whole app.
+import type { ReactNode } from 'react';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { nav as appNav, type Navigator } from '../core/navigator';
+import { registry as appRegistry, type Registry } from '../core/registry';
+import { tr } from '../core/translations';
+import { UserPreferences } from '../helper/shared_prefs';
+import { JobModel, type JobData } from '../model/job_model';
+import type { Position } from '../platform/location';
+import { platform as currentPlatform, type Platform } from '../platform/platform';
+import { HomeRepo } from '../repository/home_repo';
+import { ProfileController } from './profile_controller';
 
-// The Home tab's controller. The main tabs read and reset the two unread
-// markers; the job feed fills them from the settings reply.
-export class HomeController {
-  /** Unread notifications; the Notification tab shows its red dot while it is not 0. */
-  notificationBadgeCount = 0;
-  /** Chats with unread messages; the Chats tab shows its red dot while it is not 0. */
-  chatBadgeCount = 0;
+/** The feed's radius bounds and the initial radius. */
+export const RADIUS_MIN = 5;
+export const RADIUS_MAX = 50;
+export const RADIUS_INITIAL = 20;
+
+/** The backend calls of the Home tab. */
+export type HomeFeedRepo = Pick<
+  HomeRepo,
+  'getJobsList' | 'userLocation' | 'updateFcmToken' | 'getSettingsData'
+>;
+
+/** What the controller reaches outside itself; the app passes nothing. */
+export interface HomeDependencies {
+  /** A new repository for each call. */
+  repo?: () => HomeFeedRepo;
+  prefs?: () => UserPreferences;
+  platform?: () => Platform;
+  registry?: Registry;
+  nav?: Navigator;
+}
+
+/** The text of the search field; the field shows it and typing writes it. */
+export class SearchFieldController {
+  text = '';
 
   constructor() {
-    makeObservable(this, { notificationBadgeCount: observable, chatBadgeCount: observable });
+    makeObservable(this, { text: observable, clear: action });
   }
 
-  onInit(): void {}
+  clear(): void {
+    this.text = '';
+  }
+}
 
-  onClose(): void {}
+export class HomeController {
+  feedRadius = RADIUS_INITIAL;
+  jobList: readonly JobData[] = [];
+  jobsReply: JobModel = new JobModel();
+  showAllJobs = true;
+  /** The last position read by getLocation. */
+  lastLocation: Position | undefined;
+  readonly searchField = new SearchFieldController();
+  /** The last text typed into the search field; decides the field's icon. */
+  searchText = '';
+  /** The Notification tab's unread counter; the main tabs draw and reset it. */
+  notificationBadgeCount = 0;
+  /** The Chats tab's unread marker; the conversation list sets it, the main tabs reset it. */
+  chatBadgeCount = 0;
+
+  private readonly repo: () => HomeFeedRepo;
+  private readonly prefs: () => UserPreferences;
+  private readonly platform: () => Platform;
+  private readonly registry: Registry;
+  private readonly nav: Navigator;
+  // Every keystroke sends its own request and replies may arrive in any
+  // order: only the reply of the newest request may replace the list, or an
+  // older, slower reply would show results for text no longer in the field.
+  private latestJobsRequest = 0;
+
+  constructor(deps: HomeDependencies = {}) {
+    this.repo = deps.repo ?? (() => new HomeRepo());
+    this.prefs = deps.prefs ?? (() => UserPreferences.instance);
+    this.platform = deps.platform ?? currentPlatform;
+    this.registry = deps.registry ?? appRegistry;
+    this.nav = deps.nav ?? appNav;
+    makeObservable<HomeController, 'applyJobsReply'>(this, {
+      feedRadius: observable,
+      jobList: observableRef,
+      jobsReply: observableRef,
+      showAllJobs: observable,
+      searchText: observable,
+      notificationBadgeCount: observable,
+      chatBadgeCount: observable,
+      setRadius: action,
+      chooseShowAll: action,
+      onSearchChanged: action,
+      clearSearch: action,
+      applyJobsReply: action,
+    });
+  }
+
+  onInit(): void {
+    // Each only starts its request, so the jobs-list request leaves first.
+    this.getJobsList();
+    void this.updateFCMToken();
+    void this.getLocation();
+    this.getSettingsData();
+  }
+
+  onClose(): void {
+    // Replies still on their way must not write into a closed controller.
+    this.latestJobsRequest = Number.NaN;
+  }
+
+  /** Loads the feed for the current radius, search text and filter; the newest request wins. */
+  getJobsList(): void {
+    const query: { radius: string; search: string; filter?: string } = {
+      radius: String(Math.trunc(this.feedRadius)),
+      search: this.searchField.text,
+    };
+    if (!this.showAllJobs) query.filter = 'match';
+    const ticket = ++this.latestJobsRequest;
+    this.repo()
+      .getJobsList(query)
+      .then(
+        (reply) => {
+          if (ticket === this.latestJobsRequest) this.applyJobsReply(reply);
+        },
+        () => {
+          // A failed request leaves the feed as it was.
+        },
+      );
+  }
+
+  private applyJobsReply(reply: JobModel | undefined): void {
+    if (!reply?.data) return;
+    this.jobsReply = reply;
+    this.jobList = reply.data;
+  }
+
+  /** Reads the device position and reports it; reloads a still-empty feed afterwards. */
+  async getLocation(): Promise<void> {
+    try {
+      const location = this.platform().location;
+      if (!(await location.isServiceEnabled())) {
+        if (!(await location.requestService())) return;
+      }
+      const permission = await location.checkPermission();
+      if (permission === 'denied') {
+        if ((await location.requestPermission()) !== 'granted') return;
+      }
+      const position = await location.currentPosition();
+      this.lastLocation = position;
+      await this.repo()
+        .userLocation({
+          latitude: finiteOrNull(position.latitude),
+          longitude: finiteOrNull(position.longitude),
+        })
+        .catch(() => {
+          // A failed report still counts as a reply for the reload below.
+        });
+    } catch {
+      // No position could be read: nothing is sent and nothing reloads.
+      return;
+    }
+    // On a first start the backend may not have known the position when the
+    // first list was asked for; now it does.
+    if (this.jobList.length === 0) this.getJobsList();
+  }
+
+  /** Registers the device's push token with the backend when it differs from the one stored. */
+  async updateFCMToken(): Promise<void> {
+    let token: string | null;
+    try {
+      token = await this.platform().push.getToken();
+    } catch {
+      token = null;
+    }
+    console.log(`FCM -- ${token}`);
+    const sent = token ?? '';
+    const prefs = this.prefs();
+    if (sent === prefs.get('sharedUserFcmToken')) return;
+    try {
+      const reply = await this.repo().updateFcmToken({ notification_token: sent });
+      if (reply.status === true) prefs.saveData('sharedUserFcmToken', sent);
+    } catch {
+      // Nothing stored, so the next start tries again.
+    }
+  }
+
+  /** Reads the verified flag, the Notification tab's counter and the accepting-jobs switch. */
+  getSettingsData(): void {
+    this.repo()
+      .getSettingsData()
+      .then((settings) => {
+        if (settings.isVerified === undefined) return;
+        this.prefs().saveData('sharedUserVerified', settings.isVerified ? '1' : '0');
+        if (settings.messageCount === undefined) return;
+        const count = settings.messageCount;
+        runInAction(() => {
+          this.notificationBadgeCount = count;
+        });
+        if (
+          settings.notificationStatus !== undefined &&
+          this.registry.isRegistered(ProfileController)
+        ) {
+          this.registry.find(ProfileController).setAcceptingJobs(settings.notificationStatus);
+        }
+        console.log(`Checking code -- init ${settings.countryCode}`);
+      })
+      .catch(() => {
+        // Settings failures are not shown.
+      });
+  }
+
+  /** Opens the filter sheet (drawn by the screen) as a bottom sheet over the tab. */
+  openFilterBS(sheet: ReactNode): void {
+    void this.nav.sheet(sheet, { label: tr('filter6') });
+  }
+
+  /** The slider's change: a haptic tap and the new whole-number radius (not yet loaded). */
+  setRadius(radius: number): void {
+    this.haptic();
+    this.feedRadius = Math.trunc(Math.min(RADIUS_MAX, Math.max(RADIUS_MIN, radius)));
+  }
+
+  /** The sheet's options: all postings (true) or preferred ones; empties the search field. */
+  chooseShowAll(all: boolean): void {
+    this.haptic();
+    this.showAllJobs = all;
+    this.searchField.clear();
+    // The field is empty now, so its icon goes back to the search icon.
+    this.searchText = '';
+  }
+
+  /** The sheet's APPLY FILTER, after the sheet has closed itself. */
+  applyFilter(): void {
+    this.haptic();
+    this.getJobsList();
+  }
+
+  /** Every change of the search field's text: one request per change, no delay. */
+  onSearchChanged(text: string): void {
+    this.searchField.text = text;
+    this.searchText = text;
+    this.getJobsList();
+  }
+
+  /** The cancel icon beside the field: nothing while empty, else empties it and reloads. */
+  clearSearch(): boolean {
+    if (this.searchText === '') return false;
+    this.haptic();
+    this.searchText = '';
+    this.searchField.clear();
+    this.getJobsList();
+    return true;
+  }
+
+  /** Pull-to-refresh: settings and list again; the indicator does not wait for them. */
+  refresh(): void {
+    this.getSettingsData();
+    this.getJobsList();
+  }
+
+  /** The empty state's REFRESH JOBS. */
+  refreshList(): void {
+    void this.getLocation();
+    this.getJobsList();
+  }
+
+  /** ADD JOB at the top of the tab. */
+  addJob(): void {
+    this.haptic();
+    void this.nav.toNamed('/createJob');
+  }
+
+  /** ADD NEW JOB of the empty state. */
+  addNewJob(): void {
+    void this.nav.toNamed('/createJob');
+  }
+
+  /** A tap on a job card: its details, with the id as decimal text. */
+  openJob(job: JobData): void {
+    if (job.id === undefined) return;
+    void this.nav.toNamed('/jobDetails', String(job.id));
+  }
+
+  private haptic(): void {
+    // A tap the device cannot give is no reason to stop what the tap does.
+    try {
+      void this.platform()
+        .ui.hapticMedium()
+        .catch(() => false);
+    } catch {
+      // no haptics here
+    }
+  }
+}
+
+function finiteOrNull(value: number | undefined): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }

@@ -1,7 +1,652 @@
-// Filled in by the feature that owns this screen; for now it only takes part in
-// the registry's lifecycle.
-export class JobDetailsController {
-  onInit(): void {}
+// One job seen by one viewer: the job details screen, the bids screen and the
+// job messages screen all work on this controller (their routes share it), so
+// every action on a job starts and ends here.
+//
+// Load-bearing rules:
+// - Each action that sends something runs at most once at a time: a second tap
+//   while its request is out does nothing.
+// - A reply closes only what its own request opened (its loading dialog, the
+//   bid sheet it was sent from, the bids screen it was sent from) and only
+//   while that is still open; it never takes a plain back step.
+// - Of several loads of the same thing, only the reply to the latest request is
+//   applied, so a slow early reply cannot overwrite a fresh one.
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { ReactNode } from 'react';
+import { nav, type StackEntry } from '../core/navigator';
+import { tr } from '../core/translations';
+import { Config } from '../helper/config';
+import { UserPreferences } from '../helper/shared_prefs';
+import { BidModel, type BidUser } from '../model/bid_model';
+import { Users } from '../model/chat_model';
+import { JobDetailsModel, type JobDetailsData } from '../model/job_details_model';
+import { JobMessagesModel, type JobMessageData } from '../model/job_messages_model';
+import type { JobStatusData } from '../model/job_status_data';
+import { ReviewData } from '../model/review_data';
+import type { ReturnModel } from '../model/return_model';
+import type { UserReviewModel } from '../model/user_review_model';
+import { platform } from '../platform/platform';
+import { HomeRepo } from '../repository/home_repo';
+import { errorText } from '../repository/request';
 
-  onClose(): void {}
+/** The calls this controller makes. */
+export type JobDetailsRepo = Pick<
+  HomeRepo,
+  | 'getJobDetails'
+  | 'getChatId'
+  | 'addBid'
+  | 'getAllBids'
+  | 'acceptBid'
+  | 'changeJobStatus'
+  | 'getUserReview'
+  | 'submitRating'
+  | 'allJobMessage'
+>;
+
+/** The sheets and pages this controller opens, built by the screen layer. */
+export interface JobDetailsViews {
+  addBidSheet(controller: JobDetailsController): ReactNode;
+  reasonSheet(onSubmit: (reason: string) => void): ReactNode;
+  statusHistorySheet(statusList: readonly JobStatusData[]): ReactNode;
+  reviewsSheet(model: UserReviewModel): ReactNode;
+  imageViewer(images: readonly string[], startIndex: number): ReactNode;
+}
+
+/** What the controller is given: its views; tests also pass a repository and preferences. */
+export interface JobDetailsDeps {
+  views: JobDetailsViews;
+  /** A new repository per call. */
+  repo?: () => JobDetailsRepo;
+  prefs?: () => UserPreferences;
+}
+
+/** The argument map of the route "/chat". */
+export interface ChatArguments {
+  chatRoomId: string;
+  userList: Users[];
+  contactName: string;
+  jobDetails: JobDetailsData | undefined;
+}
+
+/** Actions that send something and must not run twice at once. */
+type Action = 'chat' | 'bid' | 'accept' | 'status' | 'rating' | 'reviews';
+
+const STATUS_TITLE_KEYS: Readonly<Record<string, string>> = {
+  started: 'jobStartedSuccessfully',
+  completed: 'jobCompletedSuccessfully',
+  failed: 'jobFailed',
+  reported: 'jobReported',
+};
+
+/** A preference text, or undefined when nothing is stored. */
+function stored(prefs: UserPreferences, key: string): string | undefined {
+  const value = prefs.get(key);
+  return value === 'null' ? undefined : value;
+}
+
+export class JobDetailsController {
+  /** The job id as the route gave it; not observable. */
+  jobId: string | undefined;
+  jobDetails = new JobDetailsModel();
+  isPoster = false;
+  isAssignedProvider = false;
+  isJobParty = false;
+  bidFieldFocused = false;
+  currentStatus = 'start';
+  /** Translation key of the status title ("" for none), so the title follows the language. */
+  statusTitleKey = 'startJob';
+  statusRemark = '';
+  reviewed = false;
+  ownReview = new ReviewData();
+  ratingValue = 0;
+  bidAmount = '';
+  reviewText = '';
+  bidList = new BidModel();
+  jobMessages = new JobMessagesModel();
+
+  private readonly views: JobDetailsViews;
+  private readonly repo: () => JobDetailsRepo;
+  private readonly prefs: () => UserPreferences;
+  private readonly busy = new Set<Action>();
+  private readonly latest = { job: 0, bids: 0, messages: 0 };
+  private bidSheet: StackEntry | null = null;
+
+  constructor(deps: JobDetailsDeps) {
+    this.views = deps.views;
+    this.repo = deps.repo ?? (() => new HomeRepo());
+    this.prefs = deps.prefs ?? (() => UserPreferences.instance);
+    makeObservable<JobDetailsController, 'applyJobDetails'>(this, {
+      jobDetails: observableRef,
+      isPoster: observable,
+      isAssignedProvider: observable,
+      isJobParty: observable,
+      bidFieldFocused: observable,
+      currentStatus: observable,
+      statusTitleKey: observable,
+      statusRemark: observable,
+      reviewed: observable,
+      ownReview: observableRef,
+      ratingValue: observable,
+      bidAmount: observable,
+      reviewText: observable,
+      bidList: observableRef,
+      jobMessages: observableRef,
+      applyJobDetails: action,
+      setBidAmount: action,
+      setReviewText: action,
+      setRatingValue: action,
+      onBidFocusChange: action,
+    });
+  }
+
+  onInit(): void {
+    const argument = nav.argument<unknown>();
+    this.jobId =
+      typeof argument === 'string' || typeof argument === 'number' ? String(argument) : undefined;
+    this.getJobDetails();
+  }
+
+  onClose(): void {
+    // Replies that arrive after the screen has gone change nothing.
+    this.latest.job++;
+    this.latest.bids++;
+    this.latest.messages++;
+  }
+
+  /** The loaded job, if any. */
+  get job(): JobDetailsData | undefined {
+    return this.jobDetails.data;
+  }
+
+  /** The status card's headline in the current language. */
+  get statusTitle(): string {
+    return this.statusTitleKey === '' ? '' : tr(this.statusTitleKey);
+  }
+
+  private get userId(): number | undefined {
+    return this.prefs().getUserId();
+  }
+
+  // ---- Loading the job -------------------------------------------------------
+
+  getJobDetails(): void {
+    const jobId = this.jobId;
+    if (jobId === undefined) return;
+    const request = ++this.latest.job;
+    this.repo()
+      .getJobDetails(jobId)
+      .then(
+        (model) => {
+          if (request === this.latest.job) this.applyJobDetails(model);
+        },
+        (error: unknown) => console.log(`job details failed: ${errorText(error)}`),
+      );
+  }
+
+  private applyJobDetails(model: JobDetailsModel): void {
+    const job = model.data;
+    if (!job) return;
+    this.jobDetails = model;
+    const me = this.userId;
+    this.isPoster = me !== undefined && job.user?.id === me;
+    const bid = job.userBid;
+    if (bid?.status === true && me !== undefined) {
+      if (bid.userId === me) this.isAssignedProvider = true;
+      if (bid.userId === me || job.user?.id === me) this.isJobParty = true;
+    }
+    const history = job.statusList;
+    if (history && history.length > 0) {
+      const last = history[history.length - 1];
+      this.currentStatus = last.status ?? '';
+      this.statusTitleKey = STATUS_TITLE_KEYS[this.currentStatus.toLowerCase()] ?? '';
+      this.statusRemark = last.remarkText();
+    }
+    const mine = job.reviewList?.find(
+      (review) => me !== undefined && String(review.addedBy?.id) === String(me),
+    );
+    if (mine) {
+      this.reviewed = true;
+      this.ownReview = mine;
+    }
+  }
+
+  /** The status card's headline for a work status word ("" for words it does not know). */
+  getJobStatusTitle(status: string): string {
+    const key = STATUS_TITLE_KEYS[status.toLowerCase()];
+    return key ? tr(key) : '';
+  }
+
+  // ---- Who may do what -------------------------------------------------------
+
+  private get verified(): boolean {
+    return this.prefs().get('sharedUserVerified') === '1';
+  }
+
+  getAddBidCardVisibility(): boolean {
+    if (this.isPoster) return false;
+    if (this.job?.onlyVerified !== true) return true;
+    return this.verified;
+  }
+
+  getVerificationCardVisibility(): boolean {
+    if (this.isPoster) return false;
+    if (this.job?.onlyVerified !== true) return false;
+    return !this.verified;
+  }
+
+  /** The status card shows once a bid has been accepted. */
+  get showStatusCard(): boolean {
+    return this.job?.userBid?.status === true;
+  }
+
+  /** The rating form: a completed job, not yet reviewed, and only for the job's two parties. */
+  get showRatingCard(): boolean {
+    return this.currentStatus === 'completed' && !this.reviewed && this.isJobParty;
+  }
+
+  get showBidPlacedNotice(): boolean {
+    return (
+      this.getAddBidCardVisibility() && this.job?.userBid !== undefined && !this.isAssignedProvider
+    );
+  }
+
+  /** The status action control's buttons for the current status and role. */
+  statusActions(): { label: string; run: () => void }[] {
+    const start = { label: tr('startJobAction'), run: () => this.changeJobStatus('started') };
+    const fail = { label: tr('fail'), run: () => this.statusChangeReasonBs('failed') };
+    const finish = { label: tr('finish'), run: () => this.changeJobStatus('completed') };
+    const report = { label: tr('report'), run: () => this.statusChangeReasonBs('reported') };
+    switch (this.currentStatus) {
+      case 'start':
+        return [start];
+      case 'started':
+      case 'reported':
+        return this.isPoster ? [fail, finish] : [];
+      case 'failed':
+        return this.isPoster ? [finish] : [report];
+      default:
+        return [];
+    }
+  }
+
+  // ---- Taps of the details screen ----------------------------------------------
+
+  private haptic(): void {
+    void platform().ui.hapticMedium();
+  }
+
+  onVerificationCardTap(): void {
+    this.haptic();
+    void nav.toNamed('/verification');
+  }
+
+  onJobAssignedTap(): void {
+    this.haptic();
+  }
+
+  /** PLACE BID / BID PLACED. */
+  onBidButtonTap(): void {
+    this.haptic();
+    if (!this.getAddBidCardVisibility()) return;
+    if (this.job?.userBid === undefined) this.openAddBidBs();
+    else new Config().displaySnackBar(tr('bidPlaced5'));
+  }
+
+  onSendMessageTap(): void {
+    this.haptic();
+    this.getChatId();
+  }
+
+  onViewBidsTap(): void {
+    this.haptic();
+    void nav.toNamed('/viewBid', this.jobId);
+  }
+
+  onViewMessagesTap(): void {
+    this.haptic();
+    void nav.toNamed('/viewMessage');
+  }
+
+  openImage(index: number): void {
+    // Missing addresses are left out, so the index moves to the same picture.
+    const all = this.job?.images ?? [];
+    const present = (image: string | null): image is string => image !== null;
+    const start = all.slice(0, index).filter(present).length;
+    void nav.push(this.views.imageViewer(all.filter(present), start));
+  }
+
+  onBidFocusChange(hasFocus: boolean): void {
+    this.bidFieldFocused = hasFocus;
+  }
+
+  setBidAmount(text: string): void {
+    this.bidAmount = text;
+  }
+
+  setReviewText(text: string): void {
+    this.reviewText = text;
+  }
+
+  setRatingValue(value: number): void {
+    this.ratingValue = Math.max(0, Math.round(value));
+  }
+
+  // ---- Shared steps ------------------------------------------------------------
+
+  /** Opens the loading dialog; the function returned closes exactly that dialog. */
+  showLoader(): () => void {
+    new Config().showLoadingDialog();
+    const entry = nav.top;
+    return () => {
+      if (entry) nav.close(entry);
+    };
+  }
+
+  private sheet(view: ReactNode, label: string): StackEntry | undefined {
+    void nav.sheet(view, { label });
+    return nav.top;
+  }
+
+  /**
+   * Runs one request of an action behind the loading dialog. The dialog closes
+   * when the request settles either way; a failure says so, since nothing else
+   * would tell the user that the tap came to nothing.
+   */
+  private send<T>(kind: Action, request: () => Promise<T>, onReply: (reply: T) => void): void {
+    if (this.busy.has(kind)) return;
+    this.busy.add(kind);
+    const closeLoader = this.showLoader();
+    let promise: Promise<T>;
+    try {
+      promise = request();
+    } catch (error) {
+      promise = Promise.reject(error);
+    }
+    promise
+      .then(
+        (reply) => {
+          closeLoader();
+          onReply(reply);
+        },
+        (error: unknown) => {
+          closeLoader();
+          console.log(`request failed: ${errorText(error)}`);
+          if (kind !== 'reviews') new Config().displaySnackBar(tr('requestFailed'));
+        },
+      )
+      .finally(() => this.busy.delete(kind));
+  }
+
+  /** The confirmation dialog; its confirm button closes that dialog, then runs `run`. */
+  private confirm(
+    title: string,
+    message: string,
+    confirmLabel: string,
+    context: unknown,
+    run: () => void,
+  ): void {
+    const opened: { dialog?: StackEntry } = {};
+    new Config().showAlertDialog(
+      () => {
+        // A second tap on the closing dialog must not send twice.
+        if (!opened.dialog || !nav.entries.includes(opened.dialog)) return;
+        nav.close(opened.dialog);
+        run();
+      },
+      confirmLabel,
+      message,
+      context,
+      title,
+    );
+    opened.dialog = nav.top;
+  }
+
+  private showRefusal(reply: ReturnModel): void {
+    if (reply.message) new Config().displaySnackBar(reply.message);
+  }
+
+  private get viewerUser(): Users {
+    const prefs = this.prefs();
+    const me = new Users();
+    me.name = stored(prefs, 'sharedUserName');
+    me.id = prefs.getUserId();
+    me.image = stored(prefs, 'sharedUserImage');
+    return me;
+  }
+
+  // ---- Chat with the poster ----------------------------------------------------
+
+  getChatId(): void {
+    const job = this.job;
+    if (!job) return;
+    const poster = job.user;
+    this.send(
+      'chat',
+      () =>
+        this.repo().getChatId({
+          recipient_id: String(poster?.id),
+          job_id: String(job.id),
+        }),
+      (reply) => {
+        if (reply.status !== true || reply.chatId === undefined) return;
+        const other = new Users();
+        other.name = poster?.name;
+        other.id = poster?.id;
+        other.image = poster?.profileImage;
+        const argument: ChatArguments = {
+          chatRoomId: String(reply.chatId),
+          userList: [this.viewerUser, other],
+          contactName: poster?.name ?? '',
+          jobDetails: job,
+        };
+        void nav.toNamed('/chat', argument);
+      },
+    );
+  }
+
+  // ---- Bids ----------------------------------------------------------------------
+
+  openAddBidBs(): void {
+    const closed = nav.sheet(this.views.addBidSheet(this), { label: tr('addBid') });
+    const sheet = nav.top ?? null;
+    this.bidSheet = sheet;
+    // A field that goes away with its sheet reports no blur: the bar comes back here.
+    void closed.then(() => {
+      this.onBidFocusChange(false);
+      if (this.bidSheet === sheet) this.bidSheet = null;
+    });
+  }
+
+  bidConfirmation(context: unknown): void {
+    const amount = this.bidAmount;
+    if (amount === '') {
+      new Config().displaySnackBar(tr('enterBidAmount'));
+      return;
+    }
+    const message = `${tr('bidConfirmation')} \n${tr('bidAmount')} : ${amount} ${this.job?.currency ?? ''}`;
+    this.confirm(tr('submitBid'), message, tr('submit'), context, () => this.addBid());
+  }
+
+  addBid(): void {
+    const job = this.job;
+    if (!job) return;
+    const sheet = this.bidSheet;
+    this.send(
+      'bid',
+      () => this.repo().addBid(String(job.id), { bid: this.bidAmount }),
+      (reply) => {
+        if (reply.status === true) {
+          if (sheet) nav.close(sheet);
+          runInAction(() => (this.bidAmount = ''));
+          this.getJobDetails();
+        }
+        new Config().displaySnackBar(`${reply.message ?? ''}\n${tr('mangeBidToast')}`);
+      },
+    );
+  }
+
+  getAllBids(): void {
+    const jobId = this.jobId;
+    if (jobId === undefined) return;
+    const request = ++this.latest.bids;
+    this.repo()
+      .getAllBids(jobId)
+      .then(
+        (model) => {
+          if (request === this.latest.bids && model.data) {
+            runInAction(() => (this.bidList = model));
+          }
+        },
+        (error: unknown) => console.log(`bids failed: ${errorText(error)}`),
+      );
+  }
+
+  getVerifyVisibility(user: BidUser | undefined): boolean {
+    return user?.verified === 'true';
+  }
+
+  acceptBidConfirmation(context: unknown, bidId: string): void {
+    this.confirm('Accept Bid', 'Are you sure you want to accept bid?', 'Accept', context, () =>
+      this.acceptBid(bidId),
+    );
+  }
+
+  acceptBid(bidId: string): void {
+    const jobId = this.jobId;
+    if (jobId === undefined) return;
+    // The bids screen this was sent from: the route on top when the user confirmed.
+    const bidsScreen = nav.entries.findLast((entry) => entry.kind === 'route');
+    this.send(
+      'accept',
+      () => this.repo().acceptBid(jobId, { bid_id: bidId }),
+      (reply) => {
+        if (reply.status === true) {
+          if (
+            bidsScreen?.kind === 'route' &&
+            bidsScreen.name === '/viewBid' &&
+            nav.top === bidsScreen
+          ) {
+            nav.close(bidsScreen);
+          }
+          this.getJobDetails();
+        }
+        new Config().displaySnackBar(reply.message ?? '');
+      },
+    );
+  }
+
+  // ---- Work statuses ---------------------------------------------------------------
+
+  changeJobStatus(
+    status: string,
+    remarks: { failRemark?: string; reportRemark?: string } = {},
+  ): void {
+    const job = this.job;
+    if (!job) return;
+    const body: Parameters<JobDetailsRepo['changeJobStatus']>[0] = {
+      job_id: job.id ?? null,
+      job_user_id: job.userBid?.id ?? null,
+      job_creator_id: job.user?.id ?? null,
+      seller_id: job.userBid?.userId ?? null,
+      status,
+    };
+    if (status === 'failed' && remarks.failRemark) body.fail_remark = remarks.failRemark;
+    if (status === 'reported' && remarks.reportRemark) body.report_remark = remarks.reportRemark;
+    this.send(
+      'status',
+      () => this.repo().changeJobStatus(body),
+      (reply) => {
+        if (reply.status === true) this.getJobDetails();
+        else this.showRefusal(reply);
+      },
+    );
+  }
+
+  statusChangeReasonBs(status: 'failed' | 'reported'): void {
+    const opened: { sheet?: StackEntry } = {};
+    opened.sheet = this.sheet(
+      this.views.reasonSheet((reason) => {
+        if (opened.sheet) nav.close(opened.sheet);
+        if (status === 'failed') this.changeJobStatus('failed', { failRemark: reason });
+        else this.changeJobStatus('reported', { reportRemark: reason });
+      }),
+      tr('reason'),
+    );
+  }
+
+  allJobStatusWidget(): void {
+    const history: JobStatusData[] = this.job?.statusList ?? [];
+    this.sheet(this.views.statusHistorySheet(history), tr('jobStatus'));
+  }
+
+  // ---- Ratings -----------------------------------------------------------------------
+
+  submitRating(): void {
+    const job = this.job;
+    if (!job) return;
+    if (this.reviewText === '') {
+      new Config().displaySnackBar(tr('enterReview'));
+      return;
+    }
+    this.send(
+      'rating',
+      () =>
+        this.repo().submitRating({
+          job_id: job.id ?? null,
+          job_user_id: job.userBid?.id ?? null,
+          job_creator_id: job.user?.id ?? null,
+          seller_id: job.userBid?.userId ?? null,
+          rating: this.ratingValue,
+          comment: this.reviewText,
+        }),
+      (reply) => {
+        if (reply.status === true) this.getJobDetails();
+        else this.showRefusal(reply);
+      },
+    );
+  }
+
+  getUserReviews(userId: string): void {
+    this.send(
+      'reviews',
+      () => this.repo().getUserReview({ user_id: userId }),
+      (reply) => {
+        if (reply.data) this.openUserReviewWidget(reply);
+      },
+    );
+  }
+
+  openUserReviewWidget(model: UserReviewModel): void {
+    this.sheet(this.views.reviewsSheet(model), tr('userReview'));
+  }
+
+  // ---- Job messages --------------------------------------------------------------------
+
+  getAllJobMessage(): void {
+    const jobId = this.jobId;
+    if (jobId === undefined) return;
+    const request = ++this.latest.messages;
+    this.repo()
+      .allJobMessage(jobId)
+      .then(
+        (model) => {
+          if (request === this.latest.messages) runInAction(() => (this.jobMessages = model));
+        },
+        (error: unknown) => console.log(`error --- ${errorText(error)}`),
+      );
+  }
+
+  /** The chat with the other party of one of the job's chat rooms. */
+  openJobMessageChat(row: JobMessageData): void {
+    const other = new Users();
+    other.name = row.user?.name ?? '';
+    other.id = row.user?.id;
+    other.image = row.user?.profileImage;
+    const argument: ChatArguments = {
+      chatRoomId: String(row.chatId),
+      userList: [this.viewerUser, other],
+      contactName: row.user?.name ?? '',
+      jobDetails: this.job,
+    };
+    void nav.toNamed('/chat', argument);
+  }
 }

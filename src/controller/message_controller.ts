@@ -1,7 +1,135 @@
-// Filled in by the feature that owns this screen; for now it only takes part in
-// the registry's lifecycle.
+// The Chats tab: the conversations the backend reports, narrowed by the other
+// party's name, each opening its chat room.
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { nav, type Navigator } from '../core/navigator';
+import { registry } from '../core/registry';
+import { UserPreferences } from '../helper/shared_prefs';
+import { ChatListModel, type ChatListData } from '../model/chat_list_model';
+import { platform } from '../platform/platform';
+import type { UiFacts } from '../platform/ui';
+import { HomeRepo } from '../repository/home_repo';
+import { chatUsers, type ChatArguments } from './chat_controller';
+import { HomeController } from './home_controller';
+
+/** The backend call of the conversation list. */
+export interface ChatListRepo {
+  getChatListData(): Promise<ChatListModel>;
+}
+
+export interface MessageDeps {
+  repo: () => ChatListRepo;
+  prefs: () => UserPreferences;
+  navigator: Pick<Navigator, 'toNamed'>;
+  ui: () => Pick<UiFacts, 'hapticMedium'>;
+  /** The main tabs' HomeController, when registered. */
+  home: () => { chatBadgeCount: number } | null;
+}
+
 export class MessageController {
-  onInit(): void {}
+  /** The last accepted reply. */
+  chatListReply: ChatListModel = new ChatListModel();
+  /** The entries shown, in reply order. */
+  chatList: ChatListData[] = [];
+  /** The last text typed into the search field; decides the field's icon. */
+  searchText = '';
+  /** The search field's content. */
+  searchField = '';
+
+  private readonly deps: MessageDeps;
+
+  constructor(deps: Partial<MessageDeps> = {}) {
+    this.deps = {
+      repo: () => new HomeRepo(),
+      prefs: () => UserPreferences.instance,
+      navigator: nav,
+      ui: () => platform().ui,
+      home: () => (registry.isRegistered(HomeController) ? registry.find(HomeController) : null),
+      ...deps,
+    };
+    makeObservable<MessageController, 'accept'>(this, {
+      chatListReply: observableRef,
+      chatList: observableRef,
+      searchText: observable,
+      searchField: observable,
+      accept: action,
+      searchChat: action,
+      onSearchChanged: action,
+      clearSearch: action,
+    });
+  }
+
+  onInit(): void {
+    this.getChatListData();
+  }
 
   onClose(): void {}
+
+  /** Loads the list; a failed call or a reply without "data" changes nothing. */
+  getChatListData(): void {
+    this.deps
+      .repo()
+      .getChatListData()
+      .then(
+        (reply) => this.accept(reply),
+        (error: unknown) => console.warn('loading the chat list failed', error),
+      );
+  }
+
+  private accept(reply: ChatListModel): void {
+    if (!reply.data) return;
+    this.chatListReply = reply;
+    // A reload shows every conversation, even while the field holds a search.
+    this.chatList = [...reply.data];
+    if (reply.data.some((entry) => entry.unreadCount >= 1)) {
+      const home = this.deps.home();
+      if (home) home.chatBadgeCount = 1;
+    }
+  }
+
+  /** Rebuilds the shown list from the last reply and the search field. */
+  searchChat(): void {
+    const all = this.chatListReply.data ?? [];
+    const text = this.searchField.toLowerCase();
+    this.chatList =
+      text === ''
+        ? [...all]
+        : all.filter((entry) => entry.user?.name?.toLowerCase().includes(text) ?? false);
+  }
+
+  /** A change of the search field. */
+  onSearchChanged(text: string): void {
+    this.searchField = text;
+    this.searchText = text;
+    this.searchChat();
+  }
+
+  /** The cancel icon: only while there is a search. Returns whether it cleared one. */
+  clearSearch(): boolean {
+    if (this.searchText === '') return false;
+    void this.deps.ui().hapticMedium();
+    this.searchText = '';
+    this.searchField = '';
+    this.searchChat();
+    return true;
+  }
+
+  /** The "/chat" argument map of one entry. */
+  chatArguments(entry: ChatListData): ChatArguments {
+    return {
+      chatRoomId: String(entry.chatId ?? null),
+      userList: chatUsers(
+        { name: entry.user?.name, id: entry.user?.id, image: entry.user?.profileImage },
+        this.deps.prefs(),
+      ),
+      contactName: entry.user?.name,
+      jobDetails: entry.job,
+    };
+  }
+
+  /** Opens the entry's room; on return the list is loaded again for fresh counts. */
+  openChat(entry: ChatListData): void {
+    void this.deps.navigator
+      .toNamed('/chat', this.chatArguments(entry))
+      .then(() => this.getChatListData());
+  }
 }

@@ -1,7 +1,156 @@
-// Filled in by the feature that owns this screen; for now it only takes part in
-// the registry's lifecycle.
+// The Notification tab: the backend's stored notices, narrowed by title, a
+// job notice opening its job, and a reload on every return to the foreground
+// while the tab shows.
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { nav, type Navigator } from '../core/navigator';
+import { registry } from '../core/registry';
+import { NotificationModel, type NotificationData } from '../model/notification_model';
+import type { Launcher } from '../platform/launcher';
+import { platform } from '../platform/platform';
+import type { LifecycleState, UiFacts } from '../platform/ui';
+import { HomeRepo } from '../repository/home_repo';
+import { HomeController } from './home_controller';
+import { MessageController } from './message_controller';
+
+/** The backend call of the feed. */
+export interface FeedRepo {
+  getNotificationFeed(): Promise<NotificationModel>;
+}
+
+export interface NotificationDeps {
+  repo: () => FeedRepo;
+  navigator: Pick<Navigator, 'toNamed'>;
+  ui: () => Pick<UiFacts, 'hapticMedium' | 'onLifecycle'>;
+  launcher: () => Launcher;
+  /** Runs `getSettingsData` of the main tabs' HomeController, when registered. */
+  reloadSettings: () => void;
+  /** Runs `getChatListData` of the Chats tab's MessageController, when registered. */
+  reloadChats: () => void;
+}
+
 export class NotificationController {
-  onInit(): void {}
+  /** The last reply that had "data". */
+  feed: NotificationModel = new NotificationModel();
+  /** What the tab lists. */
+  shown: NotificationData[] = [];
+  /** The search field's content. */
+  searchField = '';
+  /** Copy of the field's text, kept for the field's icon. */
+  searchText = '';
+
+  private readonly deps: NotificationDeps;
+
+  constructor(deps: Partial<NotificationDeps> = {}) {
+    this.deps = {
+      repo: () => new HomeRepo(),
+      navigator: nav,
+      ui: () => platform().ui,
+      launcher: () => platform().launcher,
+      reloadSettings: () => {
+        if (registry.isRegistered(HomeController)) {
+          (
+            registry.find(HomeController) as unknown as { getSettingsData(): void }
+          ).getSettingsData();
+        }
+      },
+      reloadChats: () => {
+        if (registry.isRegistered(MessageController)) {
+          registry.find(MessageController).getChatListData();
+        }
+      },
+      ...deps,
+    };
+    makeObservable<NotificationController, 'accept'>(this, {
+      feed: observableRef,
+      shown: observableRef,
+      searchField: observable,
+      searchText: observable,
+      accept: action,
+      searchNotification: action,
+      onSearchChanged: action,
+      clearSearch: action,
+    });
+  }
+
+  onInit(): void {
+    this.getNotificationFeed();
+  }
 
   onClose(): void {}
+
+  /** Loads the feed; a failed call or a reply without "data" keeps what the tab shows. */
+  getNotificationFeed(): void {
+    this.deps
+      .repo()
+      .getNotificationFeed()
+      .then(
+        (reply) => this.accept(reply),
+        (error: unknown) => console.warn('loading the notification feed failed', error),
+      );
+  }
+
+  private accept(reply: NotificationModel): void {
+    if (!reply.data) return;
+    this.feed = reply;
+    // Whatever the search field holds, a reload lists the whole feed.
+    this.shown = [...reply.data];
+  }
+
+  /** Rebuilds the shown list from the feed and the search field; only titles are searched. */
+  searchNotification(): void {
+    const all = this.feed.data ?? [];
+    const text = this.searchField.toLowerCase();
+    this.shown =
+      text === '' ? [...all] : all.filter((n) => n.title?.toLowerCase().includes(text) ?? false);
+  }
+
+  onSearchChanged(text: string): void {
+    this.searchField = text;
+    this.searchText = text;
+    this.searchNotification();
+  }
+
+  /** The clear icon: only while there is a search. Returns whether it cleared one. */
+  clearSearch(): boolean {
+    if (this.searchText === '') return false;
+    void this.deps.ui().hapticMedium();
+    this.searchText = '';
+    this.searchField = '';
+    this.searchNotification();
+    return true;
+  }
+
+  /** Whether a tap on the notice opens something. */
+  opensJob(notice: NotificationData): boolean {
+    return notice.section === 'job_details' && notice.sectionId !== undefined;
+  }
+
+  /** A tap on a card: a job notice opens the job's details; any other does nothing. */
+  openNotification(notice: NotificationData): void {
+    if (!this.opensJob(notice)) return;
+    void this.deps.navigator.toNamed('/jobDetails', String(notice.sectionId));
+  }
+
+  /** A tap on a link of a body; the launcher opens only http, https and mailto addresses. */
+  openLink(url: string): void {
+    this.deps
+      .launcher()
+      .open(url)
+      .catch((error: unknown) => console.warn('opening a link failed', error));
+  }
+
+  /**
+   * Follows the app's lifecycle while the tab's screen exists; returns the
+   * stop. On a return to the foreground it reloads the feed, the settings and
+   * the chat list.
+   */
+  watchLifecycle(): () => void {
+    return this.deps.ui().onLifecycle((state: LifecycleState) => {
+      console.log(`app in ${state}`);
+      if (state !== 'resumed') return;
+      this.getNotificationFeed();
+      this.deps.reloadSettings();
+      this.deps.reloadChats();
+    });
+  }
 }

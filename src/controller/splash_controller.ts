@@ -3,6 +3,7 @@ import { tr } from '../core/translations';
 import { Config } from '../helper/config';
 import { UserPreferences } from '../helper/shared_prefs';
 import type { ConfigModel } from '../model/config_model';
+import { platform } from '../platform/platform';
 import { HomeRepo } from '../repository/home_repo';
 import { signOut } from './sign_out';
 
@@ -79,7 +80,9 @@ export class SplashController {
 
   private async onTimer(): Promise<void> {
     try {
-      await (this.deps.applyLanguage ?? (() => new Config().getSystemLocalAndUpdate()))();
+      const detect = () =>
+        new Config().getSystemLocalAndUpdate(() => platform().device.languageCode(), this.prefs());
+      await (this.deps.applyLanguage ?? detect)();
     } catch (error) {
       console.log('language detection failed: ' + String(error));
     }

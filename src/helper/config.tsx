@@ -2,7 +2,6 @@
 import { nav, type DialogEntry } from '../core/navigator';
 import { snackbar } from '../core/snackbar';
 import { setLocale, tr, type Locale } from '../core/translations';
-import { platform } from '../platform/platform';
 import { AlertDialogView } from './alert_dialog';
 import { UserPreferences } from './shared_prefs';
 import { LoadingDialogWidget } from '../widget/LoadingDialogWidget';
@@ -65,11 +64,12 @@ export class Config {
 
   /**
    * Applies the UI language: the one chosen by hand on the Profile tab, else
-   * the device's; then stores its code as "sharedLocale".
+   * the device's (`deviceLanguage`, the platform's language code); then
+   * stores its code as "sharedLocale".
    */
   async getSystemLocalAndUpdate(
+    deviceLanguage: () => Promise<string>,
     prefs: UserPreferences = UserPreferences.instance,
-    deviceLanguage: () => Promise<string> = () => platform().device.languageCode(),
   ): Promise<void> {
     const code =
       prefs.get('sharedUpdateLanguageManually') === 'true'

@@ -62,3 +62,24 @@ describe('Strings', () => {
     expect(() => Strings[format](input)).toThrow(FormatError);
   });
 });
+
+// Views show backend values through these: a value in another form is "".
+describe('Strings.safe', () => {
+  it.each<[Format, string | null | undefined, string]>([
+    ['formatDateOne', '2022-07-08', '08 JUL 22'],
+    ['formatDateOne', '2025/03/05', ''],
+    ['formatDateOne', undefined, ''],
+    ['formatDateOne', null, ''],
+    ['formatDateTwo', '2022-07-08T09:05:03.000000Z', '08 JUL 22 9:5:3'],
+    ['formatDateTwo', '2022-07-08 09:05', ''],
+    ['formatDate5', '08/07/2022', '08 July 2022'],
+    ['formatDate5', '2022-07-08', ''],
+    ['formatDate6', '2022-07-08', '08 July 2022'],
+    ['formatDate6', '', ''],
+    ['formatTime', '13:05', '01:05 PM'],
+    ['formatTime', '25:00', ''],
+    ['formatTime', 'evening', ''],
+  ])('%s(%j) shows %j', (format, input, output) => {
+    expect(Strings.safe[format](input)).toBe(output);
+  });
+});

@@ -132,4 +132,28 @@ export class Strings {
     const twelve = h! % 12 === 0 ? 12 : h! % 12;
     return `${two(twelve)}:${two(min!)} ${h! < 12 ? 'AM' : 'PM'}`;
   }
+
+  /**
+   * The same formats for views: a value from the backend that is absent or
+   * does not match its form shows as "" instead of throwing while a screen is
+   * drawn (one odd job must not blank a whole list). Use these wherever a
+   * backend value is shown.
+   */
+  static readonly safe = {
+    formatDateOne: (input: string | null | undefined) => orEmpty(Strings.formatDateOne, input),
+    formatDateTwo: (input: string | null | undefined) => orEmpty(Strings.formatDateTwo, input),
+    formatDate5: (input: string | null | undefined) => orEmpty(Strings.formatDate5, input),
+    formatDate6: (input: string | null | undefined) => orEmpty(Strings.formatDate6, input),
+    formatTime: (input: string | null | undefined) => orEmpty(Strings.formatTime, input),
+  } as const;
+}
+
+function orEmpty(format: (input: string) => string, input: string | null | undefined): string {
+  if (typeof input !== 'string' || input === '') return '';
+  try {
+    return format(input);
+  } catch (error) {
+    if (error instanceof FormatError) return '';
+    throw error;
+  }
 }

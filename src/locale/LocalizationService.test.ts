@@ -43,6 +43,7 @@ describe('LocalizationService', () => {
     it('starts with the 226 reference keys, every text non-empty', () => {
       expect(englishKeys.length).toBeGreaterThanOrEqual(226);
       expect(englishKeys[225]).toBe('accessRestricted');
+      expect(new Set(englishKeys).size).toBe(englishKeys.length);
       for (const key of englishKeys) expect(english[key].trim(), key).not.toBe('');
     });
 

@@ -253,6 +253,29 @@ export const en_US = {
   uploadProgress: 'Sending',
   navigateBack: 'Back',
   closeLabel: 'Close',
+  // Job feed: names of the feed's icon controls for assistive technology.
+  clearSearch: 'Clear search',
+  feedRadiusLabel: 'Search radius',
+  // Job details, bids, statuses and reviews
+  requestFailed: 'Something went wrong. Please try again.',
+  // Job creation: the not-posted message and the form's control names.
+  jobNotPosted: 'The job was not posted. Check your connection and try again.',
+  viewJobImage: 'View photo',
+  removeJobImage: 'Remove photo',
+  // Messaging: chat room, conversation list, notification feed.
+  chatSendFailed: 'Your message could not be sent. Please try again.',
+  chatPictureFailed: 'This picture could not be sent.',
+  chatOpenFailed: 'This chat could not be opened.',
+  chatUnreadable: 'This message cannot be shown',
+  chatPictureBroken: 'Picture could not be loaded',
+  chatGallery: 'Send a picture from the gallery',
+  chatCamera: 'Take a picture',
+  chatSend: 'Send',
+  chatMessageLabel: 'Message',
+  chatOpenPicture: 'Open picture',
+  chatVideo: 'Video',
+  chatMessages: 'Messages of this chat',
+  unreadCount: 'unread',
 } as const;
 
 /** A key of the English table; every other table is checked against these. */

@@ -259,4 +259,27 @@ export const ja_JP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   uploadProgress: '送信中',
   navigateBack: '戻る',
   closeLabel: '閉じる',
+  // Job feed: names of the feed's icon controls for assistive technology.
+  clearSearch: '検索をクリア',
+  feedRadiusLabel: '検索範囲',
+  // Job details, bids, statuses and reviews
+  requestFailed: '問題が発生しました。もう一度お試しください。',
+  // Job creation: the not-posted message and the form's control names.
+  jobNotPosted: '求人は投稿されませんでした。接続を確認して、もう一度お試しください。',
+  viewJobImage: '写真を表示',
+  removeJobImage: '写真を削除',
+  // Messaging: chat room, conversation list, notification feed.
+  chatSendFailed: 'メッセージを送信できませんでした。もう一度お試しください。',
+  chatPictureFailed: 'この写真は送信できませんでした。',
+  chatOpenFailed: 'このチャットを開けませんでした。',
+  chatUnreadable: 'このメッセージは表示できません',
+  chatPictureBroken: '写真を読み込めませんでした',
+  chatGallery: 'ギャラリーから写真を送信',
+  chatCamera: '写真を撮る',
+  chatSend: '送信',
+  chatMessageLabel: 'メッセージ',
+  chatOpenPicture: '写真を開く',
+  chatVideo: '動画',
+  chatMessages: 'このチャットのメッセージ',
+  unreadCount: '件の未読',
 };

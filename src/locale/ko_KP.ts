@@ -255,4 +255,27 @@ export const ko_KP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   uploadProgress: '보내는 중',
   navigateBack: '뒤로',
   closeLabel: '닫기',
+  // Job feed: names of the feed's icon controls for assistive technology.
+  clearSearch: '검색어 지우기',
+  feedRadiusLabel: '검색 반경',
+  // Job details, bids, statuses and reviews
+  requestFailed: '문제가 발생했습니다. 다시 시도해 주세요.',
+  // Job creation: the not-posted message and the form's control names.
+  jobNotPosted: '작업이 등록되지 않았습니다. 연결을 확인하고 다시 시도하세요.',
+  viewJobImage: '사진 보기',
+  removeJobImage: '사진 삭제',
+  // Messaging: chat room, conversation list, notification feed.
+  chatSendFailed: '메시지를 보내지 못했습니다. 다시 시도해 주세요.',
+  chatPictureFailed: '이 사진을 보낼 수 없습니다.',
+  chatOpenFailed: '이 채팅을 열 수 없습니다.',
+  chatUnreadable: '이 메시지는 표시할 수 없습니다',
+  chatPictureBroken: '사진을 불러올 수 없습니다',
+  chatGallery: '갤러리에서 사진 보내기',
+  chatCamera: '사진 찍기',
+  chatSend: '보내기',
+  chatMessageLabel: '메시지',
+  chatOpenPicture: '사진 열기',
+  chatVideo: '동영상',
+  chatMessages: '이 채팅의 메시지',
+  unreadCount: '개 읽지 않음',
 };

@@ -257,4 +257,27 @@ export const vi_VI: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   uploadProgress: 'Đang gửi',
   navigateBack: 'Quay lại',
   closeLabel: 'Đóng',
+  // Job feed: names of the feed's icon controls for assistive technology.
+  clearSearch: 'Xóa tìm kiếm',
+  feedRadiusLabel: 'Bán kính tìm kiếm',
+  // Job details, bids, statuses and reviews
+  requestFailed: 'Đã xảy ra lỗi. Vui lòng thử lại.',
+  // Job creation: the not-posted message and the form's control names.
+  jobNotPosted: 'Công việc chưa được đăng. Hãy kiểm tra kết nối và thử lại.',
+  viewJobImage: 'Xem ảnh',
+  removeJobImage: 'Xóa ảnh',
+  // Messaging: chat room, conversation list, notification feed.
+  chatSendFailed: 'Không gửi được tin nhắn. Vui lòng thử lại.',
+  chatPictureFailed: 'Không gửi được ảnh này.',
+  chatOpenFailed: 'Không mở được cuộc trò chuyện này.',
+  chatUnreadable: 'Không thể hiển thị tin nhắn này',
+  chatPictureBroken: 'Không tải được ảnh',
+  chatGallery: 'Gửi ảnh từ thư viện',
+  chatCamera: 'Chụp ảnh',
+  chatSend: 'Gửi',
+  chatMessageLabel: 'Tin nhắn',
+  chatOpenPicture: 'Mở ảnh',
+  chatVideo: 'Video',
+  chatMessages: 'Tin nhắn của cuộc trò chuyện này',
+  unreadCount: 'chưa đọc',
 };

@@ -39,6 +39,8 @@ export class Chats {
   imageName?: string;
   imageUrl?: string;
   videoUrl?: string;
+  /** Read only: a stored entry of another form, shown as a message that cannot be shown. */
+  unreadable = false;
 
   static fromJson(json: unknown): Chats {
     const r = read(json);

@@ -27,6 +27,13 @@ export class JobStatusData {
     return data;
   }
 
+  /** The remark as text: "" when there is none, a value that is not text as its JSON. */
+  remarkText(): string {
+    const remark = this.reamrk;
+    if (remark === undefined || remark === null) return '';
+    return typeof remark === 'string' ? remark : JSON.stringify(remark);
+  }
+
   toJson(): JsonObject {
     const json: JsonObject = { status: orNull(this.status) };
     putIfPresent(json, 'added_by', this.addedBy?.toJson());

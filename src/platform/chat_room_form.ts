@@ -62,19 +62,58 @@ function decodeList<T>(
   return value.map((item, index) => decode(item, `${key}[${index}]`));
 }
 
+/** What an entry that cannot be read is shown as: every key empty, marked unreadable. */
+export function unreadableMessage(): ChatMessageDoc {
+  return {
+    text: null,
+    sender: null,
+    sender_id: null,
+    time: null,
+    image_name: null,
+    image_url: null,
+    video_url: null,
+    unreadable: true,
+  };
+}
+
+// Any writer can put anything into a stored room (another app version, a
+// hand edit). One entry of the wrong form must not make the whole room
+// unreadable for both parties, so entries are read one by one.
+function tolerantMessage(value: unknown, where: string): ChatMessageDoc {
+  try {
+    return decodeMessage(value, where);
+  } catch (error) {
+    if (!(error instanceof ChatRoomFormatError)) throw error;
+    return unreadableMessage();
+  }
+}
+
+function tolerantUsers(value: unknown): ChatUserDoc[] {
+  if (!Array.isArray(value)) return [];
+  const users: ChatUserDoc[] = [];
+  value.forEach((item, index) => {
+    try {
+      users.push(decodeUser(item, `users[${index}]`));
+    } catch (error) {
+      if (!(error instanceof ChatRoomFormatError)) throw error;
+    }
+  });
+  return users;
+}
+
 /**
  * The content of a stored document, or null when it holds no "chats": such a
  * document has nothing to show, and reading it as an empty room would wipe
- * the messages a screen already shows.
+ * the messages a screen already shows. An entry of "chats" of another form
+ * reads as an unreadable message, a user entry of another form is left out
+ * (the app never reads "users" back); only "chats" that is not a list at all
+ * is refused.
  */
 export function decodeRoom(data: Record<string, unknown> | undefined): ChatRoomDoc | null {
   if (data === undefined || data.chats === undefined || data.chats === null) return null;
   return {
-    chats: decodeList(data.chats, 'chats', decodeMessage),
-    users:
-      data.users === undefined || data.users === null
-        ? []
-        : decodeList(data.users, 'users', decodeUser),
+    chats: decodeList(data.chats, 'chats', tolerantMessage),
+    users: data.users === undefined || data.users === null ? [] : tolerantUsers(data.users),
   };
 }
 

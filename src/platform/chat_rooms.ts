@@ -7,6 +7,12 @@ export interface ChatMessageDoc {
   image_name: string | null;
   image_url: string | null;
   video_url: string | null;
+  /**
+   * Set on reading only, for a stored entry of another form (a number where
+   * text belongs): it is shown as a message that cannot be shown, and stays
+   * unchanged in the document. Never written.
+   */
+  unreadable?: true;
 }
 
 /** One party of a room document. */
@@ -40,8 +46,18 @@ export interface ChatRoomStore {
   replace(roomId: string, doc: ChatRoomDoc): Promise<void>;
   /** Appends one message atomically: concurrent appends are all kept. */
   append(roomId: string, message: ChatMessageDoc, users: ChatUserDoc[]): Promise<void>;
-  /** Sets "image_url" of the message named `imageName` atomically. */
-  setImageUrl(roomId: string, imageName: string, imageUrl: string): Promise<void>;
+  /**
+   * Sets "image_url" of the messages named `imageName` (those `senderId` sent, when given),
+   * atomically; every other entry stays as stored.
+   */
+  setImageUrl(
+    roomId: string,
+    imageName: string,
+    imageUrl: string,
+    senderId?: string,
+  ): Promise<void>;
+  /** Replaces "users" of an existing room atomically, leaving "chats" as stored. */
+  setUsers(roomId: string, users: ChatUserDoc[]): Promise<void>;
   /** Follows a room document: `onChange` runs with the current content and after every change. */
   follow(
     roomId: string,

@@ -178,11 +178,6 @@ describe('imports run down the layer table', () => {
       `import { HomeScreen } from '../screen/home_screen';`,
     ],
     [
-      'a controller, a widget',
-      'src/controller/probe_controller.ts',
-      `import { LoadingWidget } from '../widget/LoadingWidget';`,
-    ],
-    [
       'a controller, the route table',
       'src/controller/probe_controller.ts',
       `import { Routes } from '../app/routes';`,
@@ -228,14 +223,14 @@ describe('imports run down the layer table', () => {
       `import { HomeScreen } from '../screen/home_screen';`,
     ],
     [
-      'a binding, a screen',
-      'src/binding/probe_binding.ts',
-      `import { HomeScreen } from '../screen/home_screen';`,
-    ],
-    [
       'the translation tables, a helper',
       'src/locale/probe.ts',
       `import { Config } from '../helper/config';`,
+    ],
+    [
+      'a binding, a repository',
+      'src/binding/probe_binding.ts',
+      `import { HomeRepo } from '../repository/home_repo';`,
     ],
   ])('%s is refused', async (_arrow, filePath, code) => {
     expect(await brokenRules(filePath, `${code}\nexport const probe = 1;`)).not.toEqual([]);
@@ -308,6 +303,16 @@ describe('imports run down the layer table', () => {
       'a widget, the translations',
       'src/widget/ProbeWidget.tsx',
       `import { useTr } from '../core/translations';`,
+    ],
+    [
+      'a controller, the sheet it opens',
+      'src/controller/probe_controller.ts',
+      `import { LoadingWidget } from '../widget/LoadingWidget';`,
+    ],
+    [
+      'a binding, the views it hands its controller',
+      'src/binding/probe_binding.ts',
+      `import { HomeScreen } from '../screen/home_screen';`,
     ],
     [
       'a binding, its controller',

@@ -20,6 +20,7 @@ import {
   type FormMap,
   type JsonMap,
   type RepoOptions,
+  type UploadProgress,
 } from './request';
 
 /** Body of a work-status change; ids the job lacks are sent as null, not left out. */
@@ -366,8 +367,11 @@ export class HomeRepo {
     });
   }
 
-  /** map: the job's fields, "categories" (ids) and "images" (files); lists in bracket form. */
-  createJob(map: FormMap): Promise<ReturnModel> {
+  /**
+   * map: the job's fields, "categories" (ids) and "images" (files); lists in
+   * bracket form. `onUploadProgress` hears the share of the form sent so far.
+   */
+  createJob(map: FormMap, onUploadProgress?: UploadProgress): Promise<ReturnModel> {
     return this.backend.call({
       method: 'POST',
       path: '/api/job/create',
@@ -375,6 +379,7 @@ export class HomeRepo {
       form: { kind: 'multipart', map, lists: 'bracket' },
       decode: ReturnModel.fromJson,
       log: 'API RESPONSE CREATE JOB : ',
+      onUploadProgress,
     });
   }
 

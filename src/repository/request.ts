@@ -56,9 +56,12 @@ export interface BackendCall<T> {
   logFirst?: boolean;
   /** Extra headers of this call only (the login proof). */
   extraHeaders?: Readonly<Record<string, string>>;
-  /** Told the share of a multipart body sent so far (0 to 1), where the browser reports it. */
-  onUploadProgress?: (fraction: number) => void;
+  /** For a multipart call: told the share of the form sent so far, where the transport can tell. */
+  onUploadProgress?: UploadProgress;
 }
+
+/** Called with the share of a multipart body sent so far, 0 to 1. */
+export type UploadProgress = (sent: number) => void;
 
 /** A reply as it came: its status and its body text. */
 export interface RawReply {

@@ -1,6 +1,342 @@
+import '@fontsource/roboto/400.css';
+import { Lottie } from 'lottie-react';
+import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
+import {
+  mdiArrowLeft,
+  mdiCalendarMonthOutline,
+  mdiCheckCircle,
+  mdiCheckboxBlankOutline,
+  mdiCheckboxMarked,
+  mdiChevronDown,
+  mdiCircleOutline,
+  mdiClockOutline,
+  mdiClose,
+  mdiImagePlusOutline,
+} from '@mdi/js';
 import type { CreateJobController } from '../controller/create_job_controller';
+import { useBackInterceptor } from '../core/renderer';
+import { useTr } from '../core/translations';
+import { AppColors } from '../helper/app_colors';
+import { CreateJobTextFieldWidget } from '../widget/CreateJobTextFieldWidget';
+import { CurrencySelectionBSWidget } from '../widget/CurrencySelectionBSWidget';
+import { FullImageViewWidget, imageSource } from '../widget/FullImageViewWidget';
+import { RoundButtonWidget } from '../widget/RoundButtonWidget';
+import { SelectableWidget } from '../widget/SelectableWidget';
+import styles from './create_job_screen.module.css';
 
-// An empty page until the feature that owns this screen lands.
-export function CreateJobScreen(_props: { controller: CreateJobController }) {
-  return <main data-screen="create_job_screen" />;
+function Icon({ path, size = 24 }: { path: string; size?: number }) {
+  return (
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" focusable="false">
+      <path d={path} fill="currentColor" />
+    </svg>
+  );
 }
+
+/** Opens the browser's own picker of a date or time input; older engines open it on focus. */
+function openPicker(input: HTMLInputElement | null): void {
+  if (!input) return;
+  try {
+    input.showPicker();
+  } catch {
+    input.focus();
+  }
+}
+
+type Props = { controller: CreateJobController };
+
+const VerifiedOnlyCard = observer(function VerifiedOnlyCard({ controller }: Props) {
+  const tr = useTr();
+  return (
+    <label className={styles.verifiedCard}>
+      <span className={styles.verifiedTexts}>
+        <span className={styles.verifiedTitle}>{tr('verifyAccount')}</span>
+        <span className={styles.verifiedLine}>{tr('verifyAccount2')}</span>
+      </span>
+      <input
+        type="checkbox"
+        className={styles.visuallyHidden}
+        checked={controller.verifiedOnly}
+        onChange={(event) => controller.setVerifiedOnly(event.target.checked)}
+      />
+      <span className={styles.checkbox} aria-hidden="true">
+        <Icon path={controller.verifiedOnly ? mdiCheckboxMarked : mdiCheckboxBlankOutline} />
+      </span>
+    </label>
+  );
+});
+
+const GenderToggles = observer(function GenderToggles({ controller }: Props) {
+  const tr = useTr();
+  const toggle = (label: string, on: boolean, onTap: () => void) => (
+    <SelectableWidget
+      label={label}
+      icon={on ? mdiCheckCircle : mdiCircleOutline}
+      background={on ? AppColors.primary : 0xfff1f1f1}
+      foreground={on ? AppColors.white : AppColors.secondaryColor400}
+      onTap={onTap}
+      margin={0}
+      pressed={on}
+    />
+  );
+  return (
+    <section className={styles.section} aria-labelledby="create-job-gender">
+      <h2 id="create-job-gender" className={styles.heading}>
+        {tr('preferredGender2')}
+      </h2>
+      <div className={styles.genderRow}>
+        {toggle(tr('male2'), controller.genderMale, () => controller.toggleMale())}
+        {toggle(tr('female2'), controller.genderFemale, () => controller.toggleFemale())}
+      </div>
+    </section>
+  );
+});
+
+const PhotoArea = observer(function PhotoArea({ controller }: Props) {
+  const tr = useTr();
+  const paths = controller.imagePaths;
+  if (paths.length === 0) {
+    return (
+      <button
+        type="button"
+        className={styles.wideImageTile}
+        onClick={() => controller.addImageTile()}
+      >
+        <Icon path={mdiImagePlusOutline} size={28} />
+        <span>{tr('addJobImages')}</span>
+      </button>
+    );
+  }
+  return (
+    <div className={styles.photoRow}>
+      <button
+        type="button"
+        className={styles.addImageTile}
+        onClick={() => controller.addImageTile()}
+      >
+        <Icon path={mdiImagePlusOutline} size={26} />
+        <span>{tr('addImageCaps')}</span>
+      </button>
+      <ul className={styles.thumbnails} aria-label={tr('addJobImages')}>
+        {paths.map((path, index) => (
+          <li key={`${index}-${path}`} className={styles.thumbnail}>
+            <button
+              type="button"
+              className={styles.thumbnailButton}
+              aria-label={`${tr('viewJobImage')} ${index + 1}`}
+              onClick={() =>
+                controller.openImage(index, (images, startIndex) => (
+                  <FullImageViewWidget images={images} startIndex={startIndex} />
+                ))
+              }
+            >
+              <img src={imageSource(path)} alt="" className={styles.thumbnailImage} />
+            </button>
+            <button
+              type="button"
+              className={styles.removeImage}
+              aria-label={`${tr('removeJobImage')} ${index + 1}`}
+              onClick={() => controller.removeImage(path)}
+            >
+              <Icon path={mdiClose} size={14} />
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+});
+
+const DateTimeTiles = observer(function DateTimeTiles({ controller }: Props) {
+  const dateInput = useRef<HTMLInputElement>(null);
+  const timeInput = useRef<HTMLInputElement>(null);
+  const range = controller.dateRange();
+  const tile = (chosen: boolean) => `${styles.tile} ${chosen ? styles.tileChosen : ''}`;
+  return (
+    <div className={styles.tiles}>
+      <div className={tile(controller.dateChosen)}>
+        <Icon path={mdiCalendarMonthOutline} />
+        <span className={styles.tileLabel} aria-hidden="true">
+          {controller.dateLabel}
+        </span>
+        <input
+          ref={dateInput}
+          type="date"
+          className={styles.pickerInput}
+          aria-label={controller.dateLabel}
+          min={range.min}
+          max={range.max}
+          onClick={() => openPicker(dateInput.current)}
+          onChange={(event) => controller.selectDate(event.target.value)}
+        />
+      </div>
+      <div className={tile(controller.timeChosen)}>
+        <Icon path={mdiClockOutline} />
+        <span className={styles.tileLabel} aria-hidden="true">
+          {controller.timeLabel}
+        </span>
+        <input
+          ref={timeInput}
+          type="time"
+          className={styles.pickerInput}
+          aria-label={controller.timeLabel}
+          onClick={() => openPicker(timeInput.current)}
+          onChange={(event) => controller.timePicker(event.target.value)}
+        />
+      </div>
+    </div>
+  );
+});
+
+const CurrencyAndBudget = observer(function CurrencyAndBudget({ controller }: Props) {
+  const tr = useTr();
+  const shown = `${controller.currencySymbol} ${controller.currencyName}`;
+  return (
+    <div className={styles.currencyRow}>
+      <button
+        type="button"
+        className={`${styles.tile} ${styles.currencyTile}`}
+        aria-label={`${tr('selectCurrencyTitle')}: ${shown.trim()}`}
+        aria-haspopup="dialog"
+        onClick={() =>
+          controller.currencySelectionBs((currencies, choose) => (
+            <CurrencySelectionBSWidget currencies={currencies} onSelect={choose} />
+          ))
+        }
+      >
+        <span className={styles.currencyText}>
+          <span className={styles.currencySymbol}>{controller.currencySymbol}</span>{' '}
+          {controller.currencyName}
+        </span>
+        <Icon path={mdiChevronDown} size={20} />
+      </button>
+      <div className={styles.budget}>
+        <CreateJobTextFieldWidget
+          label={tr('budget')}
+          minLines={1}
+          maxLines={1}
+          height={50}
+          keyboardType="number"
+          field={controller.budgetField}
+        />
+      </div>
+    </div>
+  );
+});
+
+const Categories = observer(function Categories({ controller }: Props) {
+  const tr = useTr();
+  return (
+    <section className={styles.section} aria-labelledby="create-job-categories">
+      <h2 id="create-job-categories" className={styles.heading}>
+        {tr('selectJobCategory')}
+      </h2>
+      <div className={styles.chips}>
+        {controller.categoryList.map((category, index) => (
+          <button
+            key={category.id ?? `at-${index}`}
+            type="button"
+            className={`${styles.chip} ${category.isSelected ? styles.chipSelected : ''}`}
+            aria-pressed={category.isSelected}
+            onClick={() => controller.toggleCategory(category)}
+          >
+            {category.name ?? ''}
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+});
+
+const CreateButton = observer(function CreateButton({ controller }: Props) {
+  const tr = useTr();
+  if (controller.fieldFocused) return null;
+  const progress = controller.uploadProgress;
+  return (
+    <div className={styles.buttonBar}>
+      {controller.creating ? (
+        <button
+          type="button"
+          className={styles.busyButton}
+          aria-busy="true"
+          aria-label={tr('createJob')}
+          onClick={() => void controller.jobCreateConfirmation()}
+        >
+          <Lottie
+            className={styles.loader}
+            src={`${import.meta.env.BASE_URL}assets/images/loader.json`}
+            autoplay
+            loop
+          />
+          {progress !== null && (
+            <span className={styles.progress} role="status">
+              {Math.floor(progress * 100)}%
+            </span>
+          )}
+        </button>
+      ) : (
+        <RoundButtonWidget
+          label={tr('createJob')}
+          onTap={() => void controller.jobCreateConfirmation()}
+          width="100%"
+        />
+      )}
+    </div>
+  );
+});
+
+/** The create-job form. */
+export function CreateJobScreen({ controller }: Props) {
+  useBackInterceptor(() => controller.backConfirmation());
+  return <CreateJobForm controller={controller} />;
+}
+
+const CreateJobForm = observer(function CreateJobForm({ controller }: Props) {
+  const tr = useTr();
+  return (
+    <main
+      className={styles.screen}
+      data-screen="create_job_screen"
+      aria-labelledby="create-job-title"
+    >
+      <header className={styles.appBar}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label={tr('navigateBack')}
+          onClick={() => controller.backConfirmation()}
+        >
+          <Icon path={mdiArrowLeft} />
+        </button>
+        <h1 id="create-job-title" className={styles.title}>
+          {tr('createJobTitle')}
+        </h1>
+      </header>
+      <div className={styles.body}>
+        <VerifiedOnlyCard controller={controller} />
+        <div className={styles.panel}>
+          <CreateJobTextFieldWidget
+            label={tr('jobTitle')}
+            minLines={1}
+            maxLines={2}
+            field={controller.titleField}
+          />
+          <CreateJobTextFieldWidget
+            label={tr('jobDescription')}
+            minLines={4}
+            maxLines={5}
+            keyboardType="multiline"
+            inputAction="newline"
+            field={controller.descriptionField}
+          />
+          <GenderToggles controller={controller} />
+          <PhotoArea controller={controller} />
+          <DateTimeTiles controller={controller} />
+          <CurrencyAndBudget controller={controller} />
+          <Categories controller={controller} />
+        </div>
+      </div>
+      <CreateButton controller={controller} />
+    </main>
+  );
+});

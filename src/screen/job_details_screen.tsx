@@ -1,6 +1,315 @@
+import { mdiChevronDown, mdiChevronRight } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
 import type { JobDetailsController } from '../controller/job_details_controller';
+import { nav } from '../core/navigator';
+import { tr } from '../core/translations';
+import { Strings } from '../helper/strings';
+import type { JobDetailsData } from '../model/job_details_model';
+import { AppBarWidget } from '../widget/AppBarWidget';
+import { capitalizeWords, shownFormat } from '../widget/job_texts';
+import { LoadingWidget } from '../widget/LoadingWidget';
+import { StarRatingWidget } from '../widget/StarRatingWidget';
+import styles from './job_details_screen.module.css';
 
-// An empty page until the feature that owns this screen lands.
-export function JobDetailsScreen(_props: { controller: JobDetailsController }) {
-  return <main data-screen="job_details_screen" />;
+const image = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
+
+function Icon({ path, size = 24 }: { path: string; size?: number }) {
+  return (
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
+      <path d={path} fill="currentColor" />
+    </svg>
+  );
+}
+
+/** A full-width dark grey button of the status card. */
+export function jobStatusActionButton(label: string, action: () => void, key?: string): ReactNode {
+  return (
+    <button key={key ?? label} type="button" className={styles.statusAction} onClick={action}>
+      {label}
+    </button>
+  );
+}
+
+const firstUpper = (text: string) => (text === '' ? '' : text[0].toUpperCase() + text.slice(1));
+
+const VerificationCard = ({ c }: { c: JobDetailsController }) => (
+  <button
+    type="button"
+    className={styles.verificationCard}
+    onClick={() => c.onVerificationCardTap()}
+  >
+    <span className={styles.verificationText}>
+      <strong>{tr('verifiedProviders')}</strong>
+      <span>{tr('verifiedProviders1')}</span>
+    </span>
+    <Icon path={mdiChevronRight} size={28} />
+  </button>
+);
+
+const ImageStrip = ({ c, job }: { c: JobDetailsController; job: JobDetailsData }) => (
+  <ul className={styles.imageStrip} aria-label={tr('images')}>
+    {job.images.map((address, index) =>
+      address === null ? null : (
+        <li key={index} className={styles.imageItem}>
+          <button
+            type="button"
+            className={styles.imageButton}
+            aria-label={`${tr('imageView')} ${index + 1}`}
+            onClick={() => c.openImage(index)}
+          >
+            <img src={address} alt="" className={styles.image} />
+          </button>
+        </li>
+      ),
+    )}
+  </ul>
+);
+
+const StatusCard = observer(function StatusCard({ c }: { c: JobDetailsController }) {
+  const history = c.job?.statusList ?? [];
+  const actions = c.statusActions();
+  return (
+    <section className={styles.card} aria-label={tr('jobStatus')}>
+      <span className={styles.greenChip}>
+        {tr('jobStatus')} : {capitalizeWords(c.currentStatus)}
+      </span>
+      <h2 className={styles.statusTitle}>{c.statusTitle}</h2>
+      {c.statusRemark !== '' && <p className={styles.remark}>{c.statusRemark}</p>}
+      {history.length > 0 && (
+        <button type="button" className={styles.link} onClick={() => c.allJobStatusWidget()}>
+          {tr('viewAllJobStatus')}
+          <Icon path={mdiChevronDown} size={20} />
+        </button>
+      )}
+      {actions.length > 0 && (
+        <div className={styles.statusActions}>
+          {actions.map((a) => jobStatusActionButton(a.label, a.run))}
+        </div>
+      )}
+    </section>
+  );
+});
+
+const RatingCard = observer(function RatingCard({ c }: { c: JobDetailsController }) {
+  return (
+    <section className={styles.card} aria-labelledby="rating-heading">
+      <h2 id="rating-heading" className={styles.cardHeading}>
+        {tr('giveARating')}
+      </h2>
+      <div className={styles.stars}>
+        <StarRatingWidget
+          value={c.ratingValue}
+          size={50}
+          gap={4}
+          onChange={(value) => c.setRatingValue(value)}
+        />
+      </div>
+      <textarea
+        className={styles.review}
+        rows={2}
+        value={c.reviewText}
+        placeholder={tr('writeReview')}
+        aria-label={tr('writeReview')}
+        enterKeyHint="done"
+        onChange={(event) => c.setReviewText(event.target.value)}
+      />
+      <button type="button" className={styles.darkButton} onClick={() => c.submitRating()}>
+        {tr('submit')}
+      </button>
+    </section>
+  );
+});
+
+const SubmittedReviewCard = observer(function SubmittedReviewCard({
+  c,
+}: {
+  c: JobDetailsController;
+}) {
+  const review = c.ownReview;
+  return (
+    <section className={styles.card} aria-labelledby="submitted-heading">
+      <h2 id="submitted-heading" className={styles.cardHeading}>
+        {tr('reviewSubmitted')}
+      </h2>
+      <div className={styles.person}>
+        <img
+          className={styles.avatar25}
+          src={review.addedBy?.profileImage ?? ''}
+          alt=""
+          width={25}
+          height={25}
+        />
+        <span className={styles.personName}>{review.addedBy?.name ?? ''}</span>
+      </div>
+      <StarRatingWidget value={review.rating ?? 0} size={22} />
+      <p className={styles.body}>{review.comment ?? ''}</p>
+    </section>
+  );
+});
+
+const JobCard = observer(function JobCard({
+  c,
+  job,
+}: {
+  c: JobDetailsController;
+  job: JobDetailsData;
+}) {
+  const bid = job.userBid;
+  const currency = job.currency ?? '';
+  return (
+    <section className={styles.card} aria-label={job.title ?? tr('jobDetail')}>
+      {c.showBidPlacedNotice && bid && (
+        <div className={styles.notice}>
+          <div className={styles.noticeText}>
+            <h2 className={styles.cardHeading}>{tr('bidPlaced2')}</h2>
+            <p className={styles.body}>
+              {`${tr('bidPlaced3')} ${currency} ${bid.bid ?? ''} ${tr('bidPlaced4')} ${bid.createdAt ?? ''}`}
+            </p>
+          </div>
+          <span className={styles.noticePicture} aria-hidden="true">
+            <span style={{ maskImage: `url(${image('bidapplied.png')})` }} />
+          </span>
+        </div>
+      )}
+      {c.isJobParty && bid && (
+        <button type="button" className={styles.notice} onClick={() => c.onJobAssignedTap()}>
+          <span className={styles.noticeText}>
+            <strong className={styles.cardHeading}>{tr('gotJob')}</strong>
+            <span className={styles.body}>{`${bid.name ?? ''}${tr('gotJob2')}`}</span>
+            <span
+              className={styles.body}
+            >{`${currency} ${bid.bid ?? ''} | ${bid.createdAt ?? ''}`}</span>
+          </span>
+          <span className={styles.noticePicture} aria-hidden="true">
+            <span style={{ maskImage: `url(${image('bidaccepted.png')})` }} />
+          </span>
+        </button>
+      )}
+      <div className={styles.chipRow}>
+        <span className={styles.greenChip}>
+          {job.bidCount ?? 0} {tr('bidsPlaced')}
+        </span>
+        {job.status === 'closed' && (
+          <span className={styles.redChip}>{job.status.toUpperCase()}</span>
+        )}
+      </div>
+      <h2 className={styles.title}>{job.title ?? ''}</h2>
+      <p className={styles.description}>{job.description ?? ''}</p>
+      <div className={styles.columns}>
+        <div>
+          <h3 className={styles.label}>{tr('dueDate')}</h3>
+          <p className={styles.value}>{shownFormat(Strings.formatDate6, job.endDate)}</p>
+        </div>
+        <div>
+          <h3 className={styles.label}>{tr('dueTime')}</h3>
+          <p className={styles.value}>{shownFormat(Strings.formatTime, job.endTime)}</p>
+        </div>
+      </div>
+      <div className={styles.columns}>
+        <div>
+          <h3 className={styles.label}>{tr('jobGender')}</h3>
+          <p className={styles.value}>{firstUpper(job.preferredGender ?? '')}</p>
+        </div>
+        <div>
+          <h3 className={styles.label}>{tr('jobBudget2')}</h3>
+          <p className={styles.value}>{`${currency} ${job.budget ?? 'N/A'}`}</p>
+        </div>
+      </div>
+      <h3 className={styles.label}>{tr('jobCreator')}</h3>
+      <div className={styles.person}>
+        <img
+          className={styles.avatar30}
+          src={job.user?.profileImage ?? ''}
+          alt=""
+          width={30}
+          height={30}
+        />
+        <span className={styles.personName}>{job.user?.name ?? ''}</span>
+        <button
+          type="button"
+          className={styles.link}
+          onClick={() => c.getUserReviews(job.user?.id === undefined ? '' : String(job.user.id))}
+        >
+          {tr('viewReviews')}
+        </button>
+      </div>
+      <h3 className={styles.label}>{tr('categorySkill')}</h3>
+      <ul className={styles.categories}>
+        {(job.categories ?? []).map((category, index) => (
+          <li key={category.id ?? `i${index}`} className={styles.category}>
+            {category.name ?? ''}
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+});
+
+const BottomBar = observer(function BottomBar({ c }: { c: JobDetailsController }) {
+  const job = c.job;
+  if (!job) return null;
+  if (c.isPoster) {
+    return (
+      <nav className={styles.bottomBar} aria-label={tr('jobDetail')}>
+        <button type="button" className={styles.barButton} onClick={() => c.onViewBidsTap()}>
+          {`${tr('showAllBid')} (${job.bidCount ?? 0})`}
+        </button>
+        <button type="button" className={styles.barButton} onClick={() => c.onViewMessagesTap()}>
+          {tr('viewAllMessage')}
+        </button>
+      </nav>
+    );
+  }
+  if (c.bidFieldFocused) return null;
+  const placed = job.userBid !== undefined;
+  return (
+    <nav className={styles.bottomBar} aria-label={tr('jobDetail')}>
+      <button
+        type="button"
+        className={`${styles.barButton} ${placed ? styles.green : ''}`}
+        onClick={() => c.onBidButtonTap()}
+      >
+        {placed ? tr('bidPlaced') : tr('placeBid')}
+      </button>
+      <button type="button" className={styles.barButton} onClick={() => c.onSendMessageTap()}>
+        {tr('message')}
+      </button>
+    </nav>
+  );
+});
+
+/** One job in full, and every action on it, for the viewer's role. */
+const JobDetailsScreenView = observer(function JobDetailsScreenView({
+  controller: c,
+}: {
+  controller: JobDetailsController;
+}) {
+  const job = c.job;
+  return (
+    <div className={styles.page} data-screen="job_details_screen">
+      <AppBarWidget title={tr('jobDetail')} onBack={() => nav.back()} />
+      {!job ? (
+        <main className={styles.loading} aria-label={tr('jobDetail')}>
+          <LoadingWidget color="#ffffff" />
+        </main>
+      ) : (
+        <main className={styles.scroll}>
+          {c.getVerificationCardVisibility() && <VerificationCard c={c} />}
+          {job.images.length > 0 && <ImageStrip c={c} job={job} />}
+          {c.showStatusCard && <StatusCard c={c} />}
+          {c.showRatingCard && <RatingCard c={c} />}
+          {c.reviewed && <SubmittedReviewCard c={c} />}
+          <JobCard c={c} job={job} />
+          <div className={styles.barSpace} />
+        </main>
+      )}
+      <BottomBar c={c} />
+    </div>
+  );
+});
+
+/** The screen of its route; its body redraws with the controller's state. */
+export function JobDetailsScreen(props: { controller: JobDetailsController }) {
+  return <JobDetailsScreenView {...props} />;
 }

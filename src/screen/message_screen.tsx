@@ -1,29 +1,107 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { MessageController } from '../controller/message_controller';
 import { useTr } from '../core/translations';
-import styles from './tab_screen.module.css';
+import { MessageItemWidget } from '../widget/MessageItemWidget';
+import { PullToRefreshWidget } from '../widget/PullToRefreshWidget';
+import { SearchFieldWidget } from '../widget/SearchFieldWidget';
+import styles from './messaging_tab.module.css';
 
-/** The Chats tab: the conversation list's heading and, while there are none, its empty state. */
-export const MessageScreen = observer(function MessageScreen(_props: {
+const ConversationList = observer(function ConversationList({
+  controller,
+  box,
+}: {
+  controller: MessageController;
+  box: React.RefObject<HTMLDivElement | null>;
+}) {
+  const tr = useTr();
+  const list = controller.chatList;
+  const listRef = useRef<HTMLDivElement>(null);
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    // Where the list starts inside the tab's scroll box (below heading and search).
+    setMargin(listRef.current?.offsetTop ?? 0);
+  }, [list.length, tr]);
+  // A list of a thousand conversations keeps only the cards in view in the page.
+  const virtualizer = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => box.current,
+    estimateSize: () => 84,
+    overscan: 6,
+    scrollMargin: margin,
+    getItemKey: (index) => list[index].chatId ?? `i${index}`,
+  });
+  return (
+    <div ref={listRef} className={styles.list} style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const entry = list[item.index];
+        return (
+          <div
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            className={styles.row}
+            style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
+          >
+            <MessageItemWidget
+              name={entry.user?.name ?? ''}
+              message={entry.message}
+              image={entry.user?.profileImage ?? ''}
+              unreadCount={entry.unreadCount}
+              unreadLabel={`${entry.unreadCount} ${tr('unreadCount')}`}
+              onOpen={() => controller.openChat(entry)}
+            />
+          </div>
+        );
+      })}
+    </div>
+  );
+});
+
+/** The Chats tab: the conversations, searchable by the other party's name. */
+export const MessageScreen = observer(function MessageScreen({
+  controller,
+}: {
   controller: MessageController;
 }) {
   const tr = useTr();
+  const box = useRef<HTMLDivElement>(null);
   return (
-    <section className={styles.tab} data-screen="message_screen" aria-labelledby="message-title">
-      <header className={styles.head}>
-        <h1 id="message-title" className={styles.title}>
-          {tr('messageTitle')}
-        </h1>
-        <p className={styles.subtitle}>{tr('messageTitle2')}</p>
-      </header>
-      <div className={styles.panel}>
-        <img
-          className={styles.emptyPicture}
-          src={`${import.meta.env.BASE_URL}assets/images/comment.png`}
-          alt=""
+    <PullToRefreshWidget boxRef={box} onRefresh={async () => controller.getChatListData()}>
+      <section className={styles.tab} data-screen="message_screen" aria-labelledby="message-title">
+        <header className={styles.head}>
+          <h1 id="message-title" className={styles.title}>
+            {tr('messageTitle')}
+          </h1>
+          <p className={styles.subtitle}>{tr('messageTitle2')}</p>
+        </header>
+        <SearchFieldWidget
+          value={controller.searchField}
+          placeholder={tr('messageSearch')}
+          searching={controller.searchText !== ''}
+          clearLabel={tr('clearSearch')}
+          onChange={(text) => controller.onSearchChanged(text)}
+          onClear={() => controller.clearSearch()}
         />
-        <p className={styles.emptyText}>{tr('messageEmpty')}</p>
-      </div>
-    </section>
+        <div className={styles.panel}>
+          {controller.chatList.length === 0 ? (
+            <div className={styles.empty}>
+              <img
+                className={styles.emptyPicture}
+                src={`${import.meta.env.BASE_URL}assets/images/comment.png`}
+                alt=""
+              />
+              <p className={styles.emptyText}>{tr('messageEmpty')}</p>
+            </div>
+          ) : (
+            <>
+              <ConversationList controller={controller} box={box} />
+              <div className={styles.tail} />
+            </>
+          )}
+        </div>
+      </section>
+    </PullToRefreshWidget>
   );
 });

@@ -1,33 +1,75 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { NotificationController } from '../controller/notification_controller';
+import { PagerController } from '../controller/pager_controller';
 import { useFind } from '../core/renderer';
 import { useTr } from '../core/translations';
-import styles from './tab_screen.module.css';
+import { NotificationItemWidget } from '../widget/NotificationItemWidget';
+import { PullToRefreshWidget } from '../widget/PullToRefreshWidget';
+import { SearchFieldWidget } from '../widget/SearchFieldWidget';
+import styles from './messaging_tab.module.css';
 
-/** The Notification tab; it finds its own controller when first shown. */
+const NOTIFICATION_TAB = 1;
+
+/** The Notification tab; it finds its own controller, built (and the feed loaded) when first shown. */
 export const NotificationScreen = observer(function NotificationScreen() {
-  useFind(NotificationController);
+  const controller = useFind(NotificationController);
   const tr = useTr();
+  // The main tabs keep a shown page mounted; the tab counts as shown while it
+  // is the current one, and only then does a return to the foreground reload.
+  const pager = useFind(PagerController);
+  const current = pager.currentTab === NOTIFICATION_TAB;
+  useEffect(() => (current ? controller.watchLifecycle() : undefined), [controller, current]);
+  const shown = controller.shown;
   return (
-    <section
-      className={styles.tab}
-      data-screen="notification_screen"
-      aria-labelledby="notification-title"
-    >
-      <header className={styles.head}>
-        <h1 id="notification-title" className={styles.title}>
-          {tr('notificationTitle')}
-        </h1>
-        <p className={styles.subtitle}>{tr('notificationTitle2')}</p>
-      </header>
-      <div className={styles.panel}>
-        <img
-          className={styles.emptyPicture}
-          src={`${import.meta.env.BASE_URL}assets/images/notification2.png`}
-          alt=""
+    <PullToRefreshWidget onRefresh={async () => controller.getNotificationFeed()}>
+      <section
+        className={styles.tab}
+        data-screen="notification_screen"
+        aria-labelledby="notification-title"
+      >
+        <header className={styles.head}>
+          <h1 id="notification-title" className={styles.title}>
+            {tr('notificationTitle')}
+          </h1>
+          <p className={styles.subtitle}>{tr('notificationTitle2')}</p>
+        </header>
+        <SearchFieldWidget
+          value={controller.searchField}
+          placeholder={tr('notificationSearch')}
+          searching={controller.searchText !== ''}
+          clearLabel={tr('clearSearch')}
+          onChange={(text) => controller.onSearchChanged(text)}
+          onClear={() => controller.clearSearch()}
         />
-        <p className={styles.emptyText}>{tr('addNotificationFound')}</p>
-      </div>
-    </section>
+        <div className={styles.panel}>
+          {shown.length === 0 ? (
+            <div className={styles.empty}>
+              <img
+                className={styles.emptyPictureSmall}
+                src={`${import.meta.env.BASE_URL}assets/images/push.png`}
+                alt=""
+              />
+              <p className={styles.emptyText}>{tr('addNotificationFound')}</p>
+            </div>
+          ) : (
+            <>
+              <div className={styles.column}>
+                {shown.map((notice, index) => (
+                  <NotificationItemWidget
+                    key={index}
+                    notice={notice}
+                    opens={controller.opensJob(notice)}
+                    onOpen={() => controller.openNotification(notice)}
+                    onOpenLink={(url) => controller.openLink(url)}
+                  />
+                ))}
+              </div>
+              <div className={styles.tail} />
+            </>
+          )}
+        </div>
+      </section>
+    </PullToRefreshWidget>
   );
 });

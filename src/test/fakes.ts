@@ -135,12 +135,14 @@ export class FakeChatRoomStore implements ChatRoomStore {
 
   async replace(roomId: string, doc: ChatRoomDoc): Promise<void> {
     this.calls.push(`replace ${roomId}`);
+    if (this.failNext) throw this.takeFailure();
     this.rooms.set(roomId, structuredClone(doc));
     this.notify(roomId);
   }
 
   async append(roomId: string, message: ChatMessageDoc, users: ChatUserDoc[]): Promise<void> {
     this.calls.push(`append ${roomId}`);
+    if (this.failNext) throw this.takeFailure();
     const room = this.rooms.get(roomId) ?? { chats: [], users: [] };
     this.rooms.set(roomId, {
       chats: [...room.chats, { ...message }],
@@ -149,15 +151,45 @@ export class FakeChatRoomStore implements ChatRoomStore {
     this.notify(roomId);
   }
 
-  async setImageUrl(roomId: string, imageName: string, imageUrl: string): Promise<void> {
+  async setImageUrl(
+    roomId: string,
+    imageName: string,
+    imageUrl: string,
+    senderId?: string,
+  ): Promise<void> {
     this.calls.push(`setImageUrl ${roomId} ${imageName}`);
+    if (this.failNext) throw this.takeFailure();
     const room = this.rooms.get(roomId);
     // Firestore and the local stand-in both refuse a room that holds no messages.
     if (!room) throw new Error(`chat room ${roomId} has no messages`);
     room.chats = room.chats.map((m) =>
-      m.image_name === imageName ? { ...m, image_url: imageUrl } : m,
+      m.image_name === imageName && (senderId === undefined || m.sender_id === senderId)
+        ? { ...m, image_url: imageUrl }
+        : m,
     );
     this.notify(roomId);
+  }
+
+  async setUsers(roomId: string, users: ChatUserDoc[]): Promise<void> {
+    this.calls.push(`setUsers ${roomId}`);
+    if (this.failNext) throw this.takeFailure();
+    const room = this.rooms.get(roomId);
+    if (!room) throw new Error(`chat room ${roomId} does not exist`);
+    room.users = structuredClone(users);
+    this.notify(roomId);
+  }
+
+  /** Makes the next write (replace, append, setImageUrl, setUsers) reject with this error. */
+  failNextWrite(error: Error = new Error('write refused')): void {
+    this.failNext = error;
+  }
+
+  private failNext: Error | null = null;
+
+  private takeFailure(): Error {
+    const error = this.failNext ?? new Error('write refused');
+    this.failNext = null;
+    return error;
   }
 
   follow(

@@ -5,6 +5,9 @@ import { mdiArrowLeft } from '@mdi/js';
 import { useTr } from '../core/translations';
 import { nav } from '../core/navigator';
 import { imageSource } from '../helper/image_source';
+
+// Views that show one picture import it from here too.
+export { imageSource };
 import styles from './FullImageViewWidget.module.css';
 
 export interface FullImageViewWidgetProps {

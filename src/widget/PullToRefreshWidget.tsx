@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
 import styles from './PullToRefreshWidget.module.css';
 
 /** How far (in px, after damping) a pull must go to start a refresh. */
@@ -12,12 +12,16 @@ export function PullToRefreshWidget({
   onRefresh,
   className,
   children,
+  boxRef,
 }: {
   onRefresh: () => Promise<unknown>;
   className?: string;
   children: ReactNode;
+  /** Receives the scroll box, for a list virtualised against it. */
+  boxRef?: RefObject<HTMLDivElement | null>;
 }) {
-  const box = useRef<HTMLDivElement>(null);
+  const own = useRef<HTMLDivElement>(null);
+  const box = boxRef ?? own;
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);

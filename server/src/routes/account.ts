@@ -20,6 +20,11 @@ import { avatarPng } from '../png.ts';
 
 const GENDERS = ['male', 'female'];
 
+function refuseUnlessCanApply(verified: string): void {
+  if (verified === 'true') throw refuse('Your account is already verified');
+  if (verified === 'pending') throw refuse('Your verification is already waiting for approval');
+}
+
 function queryText(query: unknown, name: string): string {
   const value = (query as Record<string, unknown>)[name];
   if (value === undefined) return '';
@@ -87,6 +92,7 @@ export function registerAccountRoutes(
       platform: queryText(query, 'platform'),
       notificationToken: queryText(query, 'notification_token'),
       idToken: header ? header.replace(/^Bearer\s+/i, '') : undefined,
+      clientAddress: request.ip,
     });
   });
 
@@ -115,8 +121,9 @@ export function registerAccountRoutes(
     const media = new MediaWriter(context.dataDir);
     const registering = user.registered === 0;
     let newPicture: string | null = null;
+    let replaced: string | null | undefined;
     try {
-      if (picture) newPicture = media.image('profile', picture.data, picture.ext);
+      if (picture) newPicture = media.image('profile', picture.source, picture.ext);
       else if (registering && !user.profile_image) {
         newPicture = media.image(
           'profile',
@@ -124,14 +131,23 @@ export function registerAccountRoutes(
           'png',
         );
       }
-      transaction(db, () => {
+      replaced = transaction(db, () => {
+        let previous: string | null = null;
         db.prepare('UPDATE users SET name = ?, gender = ?, registered = 1 WHERE id = ?').run(
           name,
           gender,
           user.id,
         );
-        if (newPicture)
+        if (newPicture) {
+          // The picture replaced is the one stored now, not the one this
+          // request saw when it began: updates at once each remove their own.
+          previous = (
+            db.prepare('SELECT profile_image FROM users WHERE id = ?').get(user.id) as {
+              profile_image: string | null;
+            }
+          ).profile_image;
           db.prepare('UPDATE users SET profile_image = ? WHERE id = ?').run(newPicture, user.id);
+        }
         db.prepare('DELETE FROM user_categories WHERE user_id = ?').run(user.id);
         categories.forEach((id, position) =>
           db
@@ -140,14 +156,13 @@ export function registerAccountRoutes(
             )
             .run(user.id, id, position),
         );
+        return previous;
       });
     } catch (error) {
       media.rollback();
       throw error;
     }
-    if (newPicture && user.profile_image) {
-      rmSync(join(mediaRoot(context.dataDir), user.profile_image), { force: true });
-    }
+    if (replaced) rmSync(join(mediaRoot(context.dataDir), replaced), { force: true });
     return { status: true, message: registering ? 'Welcome to Velmo!' : 'Profile updated' };
   });
 
@@ -265,9 +280,8 @@ export function registerAccountRoutes(
 
   app.post('/api/apply/verification', MULTIPART_ROUTE, async (request) => {
     const user = accounts.requireUser(request);
-    if (user.verified === 'true') throw refuse('Your account is already verified');
-    if (user.verified === 'pending')
-      throw refuse('Your verification is already waiting for approval');
+    if (!user.registered) throw refuse('Please complete your registration first');
+    refuseUnlessCanApply(user.verified);
     const form = await readMultipart(request);
     const documents = form.files.filter((file) => file.field === 'media');
     if (documents.length !== 3 || documents.length !== form.files.length) {
@@ -276,8 +290,14 @@ export function registerAccountRoutes(
     const pictures = checkImages(documents);
     const media = new MediaWriter(context.dataDir);
     try {
-      const paths = pictures.map((picture) => media.document(picture.data, picture.ext));
+      const paths = pictures.map((picture) => media.document(picture.source, picture.ext));
       transaction(db, () => {
+        // Asked again now: requests sent at once all passed the check above
+        // while their forms were arriving, and only the first may stay.
+        const { verified } = db.prepare('SELECT verified FROM users WHERE id = ?').get(user.id) as {
+          verified: string;
+        };
+        refuseUnlessCanApply(verified);
         const { lastInsertRowid } = db
           .prepare(
             "INSERT INTO verifications (user_id, status, created_at) VALUES (?, 'pending', ?)",

@@ -5,7 +5,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Accounts, UserRow } from '../accounts.ts';
 import type { Context } from '../context.ts';
 import { transaction } from '../db.ts';
-import { bodyObject, isoTime, notFound, optionalText, refuse, requiredId } from '../http.ts';
+import {
+  bodyObject,
+  isoTime,
+  notFound,
+  optionalText,
+  refuse,
+  requiredId,
+  TEXT_LIMITS,
+  withinLimit,
+} from '../http.ts';
 import {
   checkImages,
   field,
@@ -19,6 +28,7 @@ import {
   chatById,
   jobById,
   jobDetailsData,
+  posterBlocked,
   userRef,
   type ChatRow,
   type JobRow,
@@ -43,6 +53,22 @@ export function registerChatRoutes(
     return chat;
   }
 
+  /** The stored path of a picture of this chat that `address` names, or null. */
+  function chatPicture(chatId: number, address: string): string | null {
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(address).pathname);
+    } catch {
+      return null;
+    }
+    const match = /^\/media\/(chat\/[0-9a-f]{32}\.(?:jpg|png|webp|gif))$/.exec(path);
+    if (!match) return null;
+    const row = db
+      .prepare('SELECT path FROM chat_media WHERE chat_id = ? AND path = ?')
+      .get(chatId, match[1]) as { path: string } | undefined;
+    return row?.path ?? null;
+  }
+
   const hasBid = (jobId: number, userId: number) =>
     !!db.prepare('SELECT 1 FROM bids WHERE job_id = ? AND user_id = ?').get(jobId, userId);
 
@@ -64,6 +90,7 @@ export function registerChatRoutes(
     const job = jobById(db, requiredId(body.job_id, 'job_id'));
     if (!job) throw notFound('No such job');
     if (!user.registered) throw refuse('Please complete your registration first');
+    if (posterBlocked(db, job.id)) throw refuse('This job is not available any more');
     if (recipientId === user.id) throw refuse('You cannot chat with yourself');
     const recipient = accounts.byId(recipientId);
     if (!recipient || !recipient.registered) throw refuse('No such user');
@@ -71,7 +98,10 @@ export function registerChatRoutes(
     const existing = db
       .prepare('SELECT id FROM chats WHERE job_id = ? AND user_low = ? AND user_high = ?')
       .get(job.id, low, high) as { id: number } | undefined;
-    if (existing) return { status: true, message: 'Chat ready', chat_id: existing.id };
+    if (existing) {
+      await context.roomMembers.write(existing.id);
+      return { status: true, message: 'Chat ready', chat_id: existing.id };
+    }
     if (recipient.is_blocked || !mayOpenChat(job, user.id, recipientId)) {
       throw refuse('You cannot start a chat about this job with this user');
     }
@@ -88,6 +118,8 @@ export function registerChatRoutes(
         }
       ).id;
     });
+    // Recorded before the reply: the app opens the room right after it.
+    await context.roomMembers.write(chatId);
     return { status: true, message: 'Chat ready', chat_id: chatId };
   });
 
@@ -95,6 +127,7 @@ export function registerChatRoutes(
     const user = accounts.requireUser(request);
     const form = await readMultipart(request);
     const chat = chatOf(user, field(form, 'chat_id'));
+    if (posterBlocked(db, chat.job_id)) throw refuse('This job is not available any more');
     const imageName = (field(form, 'image_name') ?? '').trim();
     if (!/^[A-Za-z0-9]{1,32}$/.test(imageName))
       throw refuse('"image_name" must be letters and digits');
@@ -104,7 +137,7 @@ export function registerChatRoutes(
     const media = new MediaWriter(context.dataDir);
     let path: string;
     try {
-      path = media.image('chat', picture.data, picture.ext);
+      path = media.image('chat', picture.source, picture.ext);
       db.prepare(
         'INSERT INTO chat_media (chat_id, user_id, path, image_name, created_at) VALUES (?, ?, ?, ?, ?)',
       ).run(chat.id, user.id, path, imageName, isoTime(context.now()));
@@ -123,11 +156,21 @@ export function registerChatRoutes(
     const recipientId = requiredId(body.recipient_id, 'recipient_id');
     if (recipientId !== otherParty(chat, user.id))
       throw refuse('The recipient is not the other party of this chat');
-    const text = (optionalText(body.message, 'message') ?? '').slice(0, 2000);
+    if (posterBlocked(db, chat.job_id)) throw refuse('This job is not available any more');
+    const text = withinLimit(
+      optionalText(body.message, 'message') ?? '',
+      TEXT_LIMITS.chatMessage,
+      'A message',
+    );
     const isPicture = optionalText(body.media, 'media') === '1';
     const mediaLink = optionalText(body.media_url, 'media_url') ?? '';
     const preview = isPicture ? 'Sent a picture' : text;
     if (preview === '') throw refuse('The message is empty');
+    // The other party's phone downloads the push's picture: only a picture
+    // stored for this chat, under this backend's own address, is passed on.
+    const picture = isPicture && mediaLink !== '' ? chatPicture(chat.id, mediaLink) : null;
+    if (isPicture && mediaLink !== '' && !picture)
+      throw refuse('The picture is not one sent in this chat');
     transaction(db, () => {
       db.prepare('UPDATE chats SET last_message = ?, updated_at = ? WHERE id = ?').run(
         preview,
@@ -139,14 +182,16 @@ export function registerChatRoutes(
          ON CONFLICT (chat_id, user_id) DO UPDATE SET count = count + 1`,
       ).run(chat.id, recipientId);
     });
-    // Only pictures this backend stored are passed on as the push's image.
-    const ownPicture = isPicture && mediaLink.startsWith(`${base(request)}/media/chat/`);
     notify(context, recipientId, {
       title: `New message from ${user.name ?? 'a user'}`,
       body: preview,
       section: 'job_details',
       sectionId: chat.job_id,
-      push: { section: 'chat', id: String(chat.id), image: ownPicture ? mediaLink : '' },
+      push: {
+        section: 'chat',
+        id: String(chat.id),
+        image: picture ? mediaUrl(base(request), picture) : '',
+      },
     });
     return { status: true, message: 'Notification sent' };
   });

@@ -18,6 +18,8 @@ import {
   pathId,
   refuse,
   requiredId,
+  TEXT_LIMITS,
+  withinLimit,
 } from '../http.ts';
 import {
   checkImages,
@@ -34,6 +36,7 @@ import {
   jobById,
   jobData,
   jobDetailsData,
+  posterBlocked,
   reviewRecord,
   userRef,
   workStatus,
@@ -71,6 +74,13 @@ function jobOr404(context: Context, id: number): JobRow {
   const job = jobById(context.db, id);
   if (!job) throw notFound('No such job');
   return job;
+}
+
+const UNAVAILABLE = 'This job is not available any more';
+
+/** Refuses any step on the job of a blocked poster. */
+function requireAvailable(context: Context, job: JobRow): void {
+  if (posterBlocked(context.db, job.id)) throw refuse(UNAVAILABLE);
 }
 
 function positionOf(user: { latitude: number | null; longitude: number | null }) {
@@ -126,7 +136,11 @@ export function registerJobRoutes(
     if (!Number.isFinite(radius) || radius <= 0 || radius > 500) {
       throw refuse('The radius must be between 1 and 500 km');
     }
-    const search = (queryValue(request, 'search') ?? '').trim().slice(0, 100);
+    const search = withinLimit(
+      (queryValue(request, 'search') ?? '').trim(),
+      TEXT_LIMITS.search,
+      'The search',
+    );
     const filter = queryValue(request, 'filter') ?? '';
     if (filter !== '' && filter !== 'match') throw refuse('Unknown filter');
 
@@ -222,7 +236,11 @@ export function registerJobRoutes(
       }
       position = { latitude, longitude };
     }
-    const address = (field(form, 'address') ?? '').trim().slice(0, 200);
+    const address = withinLimit(
+      (field(form, 'address') ?? '').trim(),
+      TEXT_LIMITS.address,
+      'The address',
+    );
 
     const photos = form.files.filter((file) => file.field === 'images');
     if (photos.length !== form.files.length) throw refuse('Only job pictures can be uploaded here');
@@ -233,7 +251,7 @@ export function registerJobRoutes(
     const media = new MediaWriter(context.dataDir);
     let jobId = 0;
     try {
-      const paths = pictures.map((picture) => media.image('jobs', picture.data, picture.ext));
+      const paths = pictures.map((picture) => media.image('jobs', picture.source, picture.ext));
       transaction(db, () => {
         const { lastInsertRowid } = db
           .prepare(
@@ -311,6 +329,7 @@ export function registerJobRoutes(
     const job = jobOr404(context, pathId((request.params as { id: string }).id, 'job'));
     const amountText = optionalText(bodyObject(request.body).bid, 'bid');
     requireRegistered(user);
+    requireAvailable(context, job);
     const amount = parseAmount(amountText ?? '');
     if (amount === undefined || Number(amount) <= 0) throw refuse('Enter a valid bid amount');
     if (job.user_id === user.id) throw refuse('You cannot bid on your own job');
@@ -433,13 +452,14 @@ export function registerJobRoutes(
     const rule = status === undefined ? undefined : TRANSITIONS[status];
     if (!status || !rule) throw refuse('Unknown job status');
     const { job, bid, role } = assignedJobFor(user, body);
+    requireAvailable(context, job);
     if (rule.by !== 'either' && rule.by !== role)
       throw refuse('You cannot set this status on this job');
     let remark: string | null = null;
     if (rule.remark) {
       const text = optionalText(body[rule.remark], rule.remark)?.trim() ?? '';
       if (!text) throw refuse('Please give a reason');
-      remark = text.slice(0, 1000);
+      remark = withinLimit(text, TEXT_LIMITS.remark, 'The reason');
     }
     transaction(db, () => {
       const current = workStatus(db, job.id);
@@ -479,6 +499,7 @@ export function registerJobRoutes(
       throw refuse('Choose between 0 and 5 stars');
     const comment = optionalText(body.comment, 'comment')?.trim() ?? '';
     if (!comment) throw refuse('Enter review');
+    withinLimit(comment, TEXT_LIMITS.comment, 'The review');
     const { job, bid, role } = assignedJobFor(user, body);
     const rated = role === 'poster' ? bid.user_id : job.user_id;
     transaction(db, () => {
@@ -497,7 +518,7 @@ export function registerJobRoutes(
         user.id,
         role === 'poster' ? 'seller' : 'creator',
         rating,
-        comment.slice(0, 2000),
+        comment,
         isoTime(context.now()),
       );
     });

@@ -33,6 +33,9 @@ export class ChatRoomRequestError extends Error {
   }
 }
 
+// A users write loses its race only to a message appended in between.
+const USERS_ATTEMPTS = 5;
+
 /** A snapshot as the backend sends it: { exists, data: { chats, users } | null }. */
 function decodeSnapshot(value: unknown): ChatRoomSnapshot {
   if (!isMap(value) || typeof value.exists !== 'boolean') {
@@ -111,12 +114,46 @@ export class LocalChatRoomStore implements ChatRoomStore {
     });
   }
 
-  /** Sets "image_url" of this user's messages named `imageName`, in one transaction. */
-  async setImageUrl(roomId: string, imageName: string, imageUrl: string): Promise<void> {
+  /**
+   * Sets "image_url" of this user's messages named `imageName`, in one
+   * transaction; the backend takes the sender from the login, so `senderId`
+   * is not sent.
+   */
+  async setImageUrl(
+    roomId: string,
+    imageName: string,
+    imageUrl: string,
+    _senderId?: string,
+  ): Promise<void> {
     await this.call('POST', this.path(roomId, '/image_url'), {
       image_name: imageName,
       image_url: imageUrl,
     });
+  }
+
+  /**
+   * Replaces "users" of an existing room, leaving its messages as stored: the
+   * stored messages are read and written back unchanged with the new users.
+   * The backend refuses (409) a write whose messages are not the stored ones,
+   * so a message appended in between is never lost: read again and retry.
+   */
+  async setUsers(roomId: string, users: ChatUserDoc[]): Promise<void> {
+    for (let attempt = 1; ; attempt += 1) {
+      const reply = await this.call('GET', this.path(roomId));
+      if (!isMap(reply) || reply.exists !== true || !isMap(reply.data)) {
+        throw new ChatRoomRequestError(404, `chat room ${roomId} does not exist`);
+      }
+      try {
+        await this.call('PUT', this.path(roomId), {
+          chats: reply.data.chats,
+          users: users.map(encodeUser),
+        });
+        return;
+      } catch (error) {
+        if (!(error instanceof ChatRoomRequestError) || error.status !== 409) throw error;
+        if (attempt >= USERS_ATTEMPTS) throw error;
+      }
+    }
   }
 
   /**

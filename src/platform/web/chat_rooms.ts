@@ -8,11 +8,12 @@ import {
   onSnapshot,
   runTransaction,
   setDoc,
+  updateDoc,
   type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
 } from 'firebase/firestore';
-import { decodeRoom, encodeRoom } from '../chat_room_form';
+import { decodeRoom, encodeMessage, encodeRoom, encodeUser, isMap } from '../chat_room_form';
 import { firebaseApp } from '../firebase_app';
 import type {
   ChatMessageDoc,
@@ -30,6 +31,11 @@ const COLLECTION = 'ChatRoom';
 const APPEND_ATTEMPTS = 30;
 
 export { ChatRoomFormatError, decodeRoom } from '../chat_room_form';
+
+function storedChats(snapshot: DocumentSnapshot): unknown[] {
+  const chats: unknown = snapshot.exists() ? snapshot.data().chats : undefined;
+  return Array.isArray(chats) ? chats : [];
+}
 
 function toSnapshot(snapshot: DocumentSnapshot): ChatRoomSnapshot {
   if (!snapshot.exists()) return { exists: false, data: null };
@@ -91,29 +97,48 @@ export class FirestoreChatRoomStore implements ChatRoomStore {
       ref.firestore,
       async (transaction) => {
         const current = await transaction.get(ref);
-        const chats = (current.exists() ? decodeRoom(current.data())?.chats : undefined) ?? [];
-        transaction.set(ref, encodeRoom({ chats: [...chats, message], users }));
+        // The stored entries are carried over exactly as they are, so an
+        // entry this app cannot read stays unchanged for whoever wrote it.
+        transaction.set(ref, {
+          chats: [...storedChats(current), encodeMessage(message)],
+          users: users.map(encodeUser),
+        });
       },
       { maxAttempts: APPEND_ATTEMPTS },
     );
   }
 
-  /** Sets "image_url" of every message named `imageName`, in a transaction. */
-  async setImageUrl(roomId: string, imageName: string, imageUrl: string): Promise<void> {
+  /** Sets "image_url" of the messages named `imageName` that `senderId` sent, in a transaction. */
+  async setImageUrl(
+    roomId: string,
+    imageName: string,
+    imageUrl: string,
+    senderId?: string,
+  ): Promise<void> {
     const ref = this.room(roomId);
     await runTransaction(
       ref.firestore,
       async (transaction) => {
         const current = await transaction.get(ref);
-        const room = current.exists() ? decodeRoom(current.data()) : null;
-        if (!room) throw new Error(`chat room ${roomId} has no messages`);
-        const chats = room.chats.map((chat) =>
-          chat.image_name === imageName ? { ...chat, image_url: imageUrl } : chat,
+        if (!current.exists() || !Array.isArray(current.data().chats)) {
+          throw new Error(`chat room ${roomId} has no messages`);
+        }
+        const chats = storedChats(current).map((chat) =>
+          isMap(chat) &&
+          chat.image_name === imageName &&
+          (senderId === undefined || chat.sender_id === senderId)
+            ? { ...chat, image_url: imageUrl }
+            : chat,
         );
-        transaction.set(ref, encodeRoom({ chats, users: room.users }));
+        transaction.update(ref, { chats });
       },
       { maxAttempts: APPEND_ATTEMPTS },
     );
+  }
+
+  /** Replaces "users" of an existing room, leaving its messages as stored. */
+  async setUsers(roomId: string, users: ChatUserDoc[]): Promise<void> {
+    await updateDoc(this.room(roomId), { users: users.map(encodeUser) });
   }
 
   /** Follows a room document; a document of the wrong form is reported to `onError`. */

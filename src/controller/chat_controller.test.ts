@@ -1,0 +1,579 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Users } from '../model/chat_model';
+import { JobDetailsData } from '../model/job_details_model';
+import { MediaLinkModel } from '../model/media_link_model';
+import type { ChatMessageDoc, ChatRoomDoc, ChatRoomSnapshot } from '../platform/chat_rooms';
+import { unreadableMessage } from '../platform/chat_room_form';
+import type { UserPreferences } from '../helper/shared_prefs';
+import { FakeChatRoomStore, FakeFile, FakeImageCompressor, FakeImagePicker } from '../test/fakes';
+import { FakeMessagingRepo, settle, signedInPrefs } from '../test/fake_messaging_repo';
+import {
+  ChatController,
+  chatUsers,
+  messageAge,
+  pictureSource,
+  SCROLL_DELAY_MS,
+  type ChatArguments,
+} from './chat_controller';
+
+const ROOM = '12';
+const NOW = 1_760_000_000_000;
+
+function user(name: string, id: number, image?: string): Users {
+  const u = new Users();
+  u.name = name;
+  u.id = id;
+  u.image = image;
+  return u;
+}
+
+function message(text: string, over: Partial<ChatMessageDoc> = {}): ChatMessageDoc {
+  return {
+    text,
+    sender: 'Ben',
+    sender_id: '8',
+    time: String(NOW - 60_000),
+    image_name: null,
+    image_url: null,
+    video_url: null,
+    ...over,
+  };
+}
+
+const usersDoc = [
+  { name: 'Asha', id: 7, image: 'https://x.test/asha.png', online: false },
+  { name: 'Ben', id: 8, image: 'https://x.test/ben.png', online: false },
+];
+
+interface Setup {
+  controller: ChatController;
+  rooms: FakeChatRoomStore;
+  repo: FakeMessagingRepo;
+  picker: FakeImagePicker;
+  compressor: FakeImageCompressor;
+  snackbars: string[];
+  navigator: {
+    sheet: ReturnType<typeof vi.fn>;
+    back: ReturnType<typeof vi.fn>;
+    toNamed: ReturnType<typeof vi.fn>;
+  };
+  prefs: UserPreferences;
+}
+
+async function open(
+  room: ChatRoomDoc | null,
+  args: Partial<ChatArguments> = {},
+  prepare: (rooms: FakeChatRoomStore) => void = () => {},
+): Promise<Setup> {
+  const rooms = new FakeChatRoomStore();
+  if (room) rooms.rooms.set(ROOM, structuredClone(room));
+  prepare(rooms);
+  const repo = new FakeMessagingRepo();
+  const picker = new FakeImagePicker();
+  const compressor = new FakeImageCompressor();
+  const snackbars: string[] = [];
+  const navigator = {
+    sheet: vi.fn(async () => undefined),
+    back: vi.fn(() => true),
+    toNamed: vi.fn(async () => undefined),
+  };
+  const prefs = await signedInPrefs({ id: 7, name: 'Asha' });
+  const controller = new ChatController({
+    arguments: () => ({
+      chatRoomId: ROOM,
+      userList: [
+        user('Asha', 7, 'https://x.test/asha.png'),
+        user('Ben', 8, 'https://x.test/ben.png'),
+      ],
+      contactName: 'Ben',
+      ...args,
+    }),
+    repo: () => repo,
+    prefs: () => prefs,
+    rooms: () => rooms,
+    imagePicker: () => picker,
+    imageCompressor: () => compressor,
+    navigator,
+    snackbar: (text) => snackbars.push(text),
+    now: () => NOW,
+  });
+  controller.onInit();
+  await settle();
+  return { controller, rooms, repo, picker, compressor, snackbars, navigator, prefs };
+}
+
+describe('ChatController: opening and following the room', () => {
+  it('creates an absent room with no messages and both parties, then follows it', async () => {
+    const { rooms, controller } = await open(null);
+    expect(rooms.calls).toEqual([
+      `read ${ROOM}`,
+      `replace ${ROOM}`,
+      `follow ${ROOM}`,
+      `setUsers ${ROOM}`,
+    ]);
+    expect(rooms.rooms.get(ROOM)).toEqual({ chats: [], users: usersDoc });
+    expect(controller.roomDocument).toBe(ROOM);
+    expect(controller.roomState).toBe('open');
+  });
+
+  it('shows an existing room and on its first update writes the parties only, never the messages', async () => {
+    const stale = { chats: [message('hello')], users: [usersDoc[1], usersDoc[0]] };
+    const { rooms, controller } = await open(stale);
+    expect(controller.messageList.map((m) => m.text)).toEqual(['hello']);
+    expect(rooms.calls).toEqual([`read ${ROOM}`, `follow ${ROOM}`, `setUsers ${ROOM}`]);
+    expect(rooms.rooms.get(ROOM)?.users).toEqual(usersDoc);
+
+    // A peer's message that lands later is shown, and no second users write follows.
+    await rooms.append(ROOM, message('are you there?'), usersDoc);
+    expect(controller.messageList.map((m) => m.text)).toEqual(['hello', 'are you there?']);
+    expect(rooms.calls.filter((c) => c.startsWith('setUsers'))).toHaveLength(1);
+  });
+
+  it('leaves the list as it was on an update without messages', async () => {
+    let push: (snapshot: ChatRoomSnapshot) => void = () => {};
+    const { controller } = await open(
+      { chats: [message('hello')], users: usersDoc },
+      {},
+      (rooms) => {
+        const follow = rooms.follow.bind(rooms);
+        rooms.follow = (id, onChange, onError) => {
+          push = onChange;
+          return follow(id, onChange, onError);
+        };
+      },
+    );
+    push({ exists: true, data: null });
+    push({ exists: false, data: null });
+    expect(controller.messageList.map((m) => m.text)).toEqual(['hello']);
+    controller.onClose();
+  });
+
+  it('shows a message it cannot read as such, and keeps the room working', async () => {
+    const { controller, rooms } = await open({
+      chats: [message('before'), unreadableMessage(), message('after')],
+      users: usersDoc,
+    });
+    expect(controller.messageList.map((m) => m.unreadable)).toEqual([false, true, false]);
+    controller.setMessageText('still works');
+    controller.sendMessage();
+    await settle();
+    expect(rooms.rooms.get(ROOM)?.chats.map((c) => c.text)).toEqual([
+      'before',
+      null,
+      'after',
+      'still works',
+    ]);
+  });
+
+  it('says so when the room cannot be opened', async () => {
+    const rooms = new FakeChatRoomStore();
+    rooms.read = () => Promise.reject(new Error('offline'));
+    const controller = new ChatController({
+      arguments: () => ({ chatRoomId: ROOM, userList: [] }),
+      rooms: () => rooms,
+      prefs: () => undefined as never,
+    });
+    controller.onInit();
+    await settle();
+    expect(controller.roomState).toBe('failed');
+  });
+
+  it('ends the live subscription, posts the clear-count call and ignores late updates on close', async () => {
+    const { controller, rooms, repo } = await open({ chats: [message('hello')], users: usersDoc });
+    expect(rooms.followerCount(ROOM)).toBe(1);
+    controller.onClose();
+    expect(rooms.followerCount(ROOM)).toBe(0);
+    expect(repo.mapsOf('clearChatCount')).toEqual([{ chat_id: ROOM }]);
+    await rooms.append(ROOM, message('late'), usersDoc);
+    expect(controller.messageList.map((m) => m.text)).toEqual(['hello']);
+  });
+
+  it('asks the list to move to its newest message 500 ms after an update', async () => {
+    vi.useFakeTimers();
+    try {
+      const { controller } = await open({ chats: [message('hello')], users: usersDoc });
+      const before = controller.scrollRequests;
+      vi.advanceTimersByTime(SCROLL_DELAY_MS - 1);
+      expect(controller.scrollRequests).toBe(before);
+      vi.advanceTimersByTime(1);
+      expect(controller.scrollRequests).toBeGreaterThan(before);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('ChatController: text messages', () => {
+  let setup: Setup;
+  beforeEach(async () => {
+    setup = await open({ chats: [], users: usersDoc });
+  });
+  afterEach(() => setup.controller.onClose());
+
+  it('appends the typed text with all seven keys, then notifies the other party', async () => {
+    const { controller, rooms, repo } = setup;
+    controller.setMessageText('hello');
+    controller.sendMessage();
+    // The field empties at once and the message shows at once.
+    expect(controller.messageText).toBe('');
+    expect(controller.messageList.map((m) => m.text)).toEqual(['hello']);
+    await settle();
+    expect(rooms.rooms.get(ROOM)?.chats).toEqual([
+      {
+        text: 'hello',
+        sender: 'Asha',
+        sender_id: '7',
+        time: String(NOW),
+        image_name: null,
+        image_url: null,
+        video_url: null,
+      },
+    ]);
+    expect(repo.mapsOf('sendChatNotification')).toEqual([
+      {
+        chat_id: ROOM,
+        message: 'hello',
+        recipient_id: '8',
+        chat_type: 'single',
+        media: '0',
+        media_url: '',
+      },
+    ]);
+    expect(controller.messageList).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty field', '', 0],
+    ['a text of spaces', '   ', 1],
+  ])('with %s sends %i messages', async (_name, text, count) => {
+    setup.controller.setMessageText(text);
+    setup.controller.sendMessage();
+    await settle();
+    expect(setup.rooms.rooms.get(ROOM)?.chats).toHaveLength(count);
+  });
+
+  it('sends once on a double tap', async () => {
+    setup.controller.setMessageText('hello');
+    setup.controller.sendMessage();
+    setup.controller.sendMessage();
+    await settle();
+    expect(setup.rooms.rooms.get(ROOM)?.chats).toHaveLength(1);
+    expect(setup.repo.mapsOf('sendChatNotification')).toHaveLength(1);
+  });
+
+  it('notifies with the text it took, not what is typed meanwhile', async () => {
+    setup.controller.setMessageText('first');
+    setup.controller.sendMessage();
+    setup.controller.setMessageText('second, still typing');
+    await settle();
+    expect(setup.repo.mapsOf('sendChatNotification')).toMatchObject([{ message: 'first' }]);
+    expect(setup.controller.messageText).toBe('second, still typing');
+  });
+
+  it('on a failed write takes the message off the list, puts the text back and says so', async () => {
+    const { controller, rooms, repo, snackbars } = setup;
+    rooms.failNextWrite();
+    controller.setMessageText('hello');
+    controller.sendMessage();
+    await settle();
+    expect(controller.messageList).toEqual([]);
+    expect(controller.messageText).toBe('hello');
+    expect(snackbars).toEqual(['Your message could not be sent. Please try again.']);
+    expect(repo.mapsOf('sendChatNotification')).toEqual([]);
+  });
+
+  it("keeps both phones' messages when the other one writes at the same time", async () => {
+    const { controller, rooms } = setup;
+    controller.setMessageText('mine');
+    controller.sendMessage();
+    await rooms.append(ROOM, message('theirs'), usersDoc);
+    await settle();
+    expect(
+      rooms.rooms
+        .get(ROOM)
+        ?.chats.map((c) => c.text)
+        .sort(),
+    ).toEqual(['mine', 'theirs']);
+    expect(controller.messageList.map((m) => m.text).sort()).toEqual(['mine', 'theirs']);
+  });
+});
+
+describe('ChatController: picture messages', () => {
+  let setup: Setup;
+  beforeEach(async () => {
+    setup = await open({ chats: [message('a text')], users: usersDoc });
+  });
+  afterEach(() => setup.controller.onClose());
+
+  function reply(json: Record<string, unknown>): MediaLinkModel {
+    return MediaLinkModel.fromJson(json);
+  }
+
+  it('stores the local file first, then the uploaded address, and notifies with "image"', async () => {
+    const { controller, rooms, repo, picker, compressor } = setup;
+    picker.queuedOne.push(new FakeFile('/gallery/p.jpg', new Blob(['12345678'])));
+    const pictureName = /^[A-Za-z0-9]{5}$/;
+    let uploadedName = '';
+    repo.getImageLink = async (map) => {
+      repo.calls.push({ name: 'getImageLink', map });
+      uploadedName = String(map.image_name);
+      // While the upload runs, the room holds the local path.
+      expect(rooms.rooms.get(ROOM)?.chats[1]).toMatchObject({
+        text: '',
+        image_name: uploadedName,
+        image_url: `/tmp/${uploadedName}.jpg`,
+      });
+      return reply({ url: 'https://media.test/p.jpg', image_name: uploadedName });
+    };
+    await controller.getImage('gallery');
+    await settle();
+
+    expect(picker.calls).toEqual([{ kind: 'one', source: 'gallery', options: undefined }]);
+    expect(uploadedName).toMatch(pictureName);
+    expect(compressor.calls[0].options).toEqual({
+      quality: 80,
+      minWidth: 1920,
+      minHeight: 1080,
+      targetName: `${uploadedName}.jpg`,
+    });
+    const upload = repo.mapsOf('getImageLink')[0] as Record<string, unknown>;
+    expect(upload).toMatchObject({ chat_id: ROOM, image_name: uploadedName });
+    expect((upload.media as { name: string }).name).toBe('chat_image.png');
+    expect(rooms.rooms.get(ROOM)?.chats.map((c) => c.image_url)).toEqual([
+      null,
+      'https://media.test/p.jpg',
+    ]);
+    expect(repo.mapsOf('sendChatNotification')).toEqual([
+      {
+        chat_id: ROOM,
+        message: 'image',
+        recipient_id: '8',
+        chat_type: 'single',
+        media: '1',
+        media_url: 'https://media.test/p.jpg',
+      },
+    ]);
+  });
+
+  it.each([
+    [
+      'without "image_name": fills in only this picture, never the text messages',
+      { url: 'https://media.test/p.jpg' },
+      'https://media.test/p.jpg',
+      1,
+    ],
+    ['without "url": keeps the local file', { image_name: 'SAME' }, 'local', 0],
+    ['with an empty "url": keeps the local file', { url: '', image_name: 'SAME' }, 'local', 0],
+    [
+      'about another picture: changes nothing',
+      { url: 'https://media.test/q.jpg', image_name: 'Other' },
+      'local',
+      0,
+    ],
+  ])('an upload reply %s', async (_name, json, expected, notices) => {
+    const { controller, rooms, repo, picker } = setup;
+    picker.queuedOne.push(new FakeFile('/camera/p.jpg'));
+    repo.getImageLink = async (map) => {
+      const name = String(map.image_name);
+      const given: Record<string, unknown> = json;
+      return reply(given.image_name === 'SAME' ? { ...given, image_name: name } : given);
+    };
+    await controller.getImage('camera');
+    await settle();
+    const chats = rooms.rooms.get(ROOM)?.chats ?? [];
+    expect(chats[0]).toEqual(message('a text'));
+    const picture = chats[1].image_url ?? '';
+    expect(expected === 'local' ? picture.startsWith('/tmp/') : picture).toBe(
+      expected === 'local' ? true : expected,
+    );
+    expect(repo.mapsOf('sendChatNotification')).toHaveLength(notices);
+  });
+
+  it("fills the address into its own message only, not a peer's of the same name", async () => {
+    const { controller, rooms, repo, picker } = setup;
+    picker.queuedOne.push(new FakeFile('/camera/p.jpg'));
+    repo.getImageLink = async (map) => {
+      const name = String(map.image_name);
+      await rooms.append(
+        ROOM,
+        message('', { image_name: name, image_url: '/their/file.jpg' }),
+        usersDoc,
+      );
+      return reply({ url: 'https://media.test/p.jpg', image_name: name });
+    };
+    await controller.getImage('camera');
+    await settle();
+    expect(rooms.rooms.get(ROOM)?.chats.map((c) => c.image_url)).toEqual([
+      null,
+      'https://media.test/p.jpg',
+      '/their/file.jpg',
+    ]);
+  });
+
+  it.each([
+    ['a cancelled pick', (s: Setup) => void s],
+    [
+      'a picture that cannot be compressed',
+      (s: Setup) => {
+        s.picker.queuedOne.push(new FakeFile('/camera/p.jpg'));
+        s.compressor.failure = new Error('not a picture');
+      },
+    ],
+  ])('%s sends nothing', async (_name, arrange) => {
+    arrange(setup);
+    await setup.controller.getImage('camera');
+    await settle();
+    expect(setup.rooms.rooms.get(ROOM)?.chats).toHaveLength(1);
+    expect(setup.repo.calls.filter((c) => c.name !== 'clearChatCount')).toEqual([]);
+  });
+
+  it('a failed upload leaves the local path and sends no notice', async () => {
+    const { controller, rooms, repo, picker } = setup;
+    picker.queuedOne.push(new FakeFile('/camera/p.jpg'));
+    repo.imageLinkReplies.push(new Error('offline'));
+    await controller.getImage('camera');
+    await settle();
+    expect(rooms.rooms.get(ROOM)?.chats[1].image_url).toMatch(/^\/tmp\/[A-Za-z0-9]{5}\.jpg$/);
+    expect(repo.mapsOf('sendChatNotification')).toEqual([]);
+  });
+
+  it('keeps the typed text when a picture is sent', async () => {
+    const { controller, picker, repo } = setup;
+    picker.queuedOne.push(new FakeFile('/camera/p.jpg'));
+    repo.imageLinkReplies.push(new Error('offline'));
+    controller.setMessageText('caption I am still writing');
+    await controller.getImage('camera');
+    await settle();
+    expect(controller.messageText).toBe('caption I am still writing');
+  });
+});
+
+describe('ChatController: who is who', () => {
+  it('draws a message on the right by "sender_id", whatever its "sender" name', async () => {
+    const { controller } = await open({
+      chats: [
+        message('mine under an old name', { sender: 'Old name', sender_id: '7' }),
+        message('theirs'),
+      ],
+      users: usersDoc,
+    });
+    expect(controller.messageList.map((m) => controller.isOwn(m))).toEqual([true, false]);
+    expect(controller.senderImage(controller.messageList[1])).toBe('https://x.test/ben.png');
+    expect(
+      controller.senderImage(Object.assign(controller.messageList[1], { senderId: '99' })),
+    ).toBe('');
+    controller.onClose();
+  });
+
+  it.each([
+    ['the other party second', [user('Asha', 7), user('Ben', 8)], '8'],
+    ['the current user second', [user('Ben', 8), user('Asha', 7)], '8'],
+    ['the current user twice', [user('Asha', 7), user('Asha', 7)], ''],
+  ])(
+    'notifies the party that is not the current user, with %s',
+    async (_name, userList, recipient) => {
+      const { controller, repo } = await open({ chats: [], users: usersDoc }, { userList });
+      controller.sendNotification('hi', '0', '');
+      await settle();
+      expect(repo.mapsOf('sendChatNotification')).toMatchObject([{ recipient_id: recipient }]);
+      controller.onClose();
+    },
+  );
+
+  it('makes picture names of five letters and digits from an unseeded generator', async () => {
+    const { controller } = await open(null);
+    const names = Array.from({ length: 200 }, () => controller.generateRandomString());
+    for (const name of names) expect(name).toMatch(/^[A-Za-z0-9]{5}$/);
+    expect(new Set(names).size).toBeGreaterThan(190);
+    controller.onClose();
+  });
+
+  it('builds "userList" with the current user from the preferences first', async () => {
+    const prefs = await signedInPrefs({ id: 7, name: 'Asha', image: 'https://x.test/a.png' });
+    const [me, other] = chatUsers({ name: 'Ben', id: 8 }, prefs);
+    expect(me.toJson()).toEqual({
+      name: 'Asha',
+      id: 7,
+      image: 'https://x.test/a.png',
+      online: false,
+    });
+    expect(other.toJson()).toEqual({ name: 'Ben', id: 8, image: null, online: false });
+  });
+});
+
+describe('ChatController: the job sheet', () => {
+  it('opens only when the room is about a job; its card closes it and opens the job', async () => {
+    const none = await open(null);
+    none.controller.jobDetailBs();
+    expect(none.navigator.sheet).not.toHaveBeenCalled();
+
+    const job = JobDetailsData.fromJson({ id: 42, title: 'Fix a tap', images: [] });
+    const { controller, navigator } = await open(null, { jobDetails: job });
+    controller.jobDetailBs();
+    expect(navigator.sheet).toHaveBeenCalledTimes(1);
+    const [view, options] = navigator.sheet.mock.calls[0] as [
+      { props: { onOpenJob: () => void; onClose: () => void } },
+      { label: string },
+    ];
+    expect(options.label).toBe('Current job details');
+    view.props.onOpenJob();
+    expect(navigator.back).toHaveBeenCalledTimes(1);
+    expect(navigator.toNamed).toHaveBeenCalledWith('/jobDetails', '42');
+  });
+});
+
+describe('pictureSource', () => {
+  it.each([
+    ['https://media.test/p.jpg', true, { kind: 'network', url: 'https://media.test/p.jpg' }],
+    ['https://media.test/p.jpg', false, { kind: 'network', url: 'https://media.test/p.jpg' }],
+    ['HTTP://media.test/p.jpg', false, { kind: 'network', url: 'HTTP://media.test/p.jpg' }],
+    [
+      '/data/user/0/app/cache/Ab3dE.jpg',
+      true,
+      { kind: 'local', path: '/data/user/0/app/cache/Ab3dE.jpg' },
+    ],
+    ['blob:http://127.0.0.1/uuid', true, { kind: 'network', url: 'blob:http://127.0.0.1/uuid' }],
+    // A peer's path or object address names nothing on this phone.
+    ['/data/user/0/app/cache/Ab3dE.jpg', false, { kind: 'broken' }],
+    ['blob:http://127.0.0.1/uuid', false, { kind: 'broken' }],
+    ['file:///etc/passwd', false, { kind: 'broken' }],
+    ['javascript:alert(1)//http', false, { kind: 'broken' }],
+  ])('%s (own: %s)', (url, own, expected) => {
+    expect(pictureSource(url, own)).toEqual(expected);
+  });
+});
+
+describe('messageAge', () => {
+  const s = 1000;
+  const m = 60 * s;
+  const h = 60 * m;
+  const d = 24 * h;
+  it.each([
+    [0, 'a moment ago'],
+    [-5 * m, 'a moment ago'],
+    [44 * s, 'a moment ago'],
+    [45 * s, 'a minute ago'],
+    [89 * s, 'a minute ago'],
+    [90 * s, '2 minutes ago'],
+    [3 * m + 30 * s, '4 minutes ago'],
+    [44 * m, '44 minutes ago'],
+    [45 * m, 'about an hour ago'],
+    [90 * m, '2 hours ago'],
+    [23 * h, '23 hours ago'],
+    [24 * h, 'a day ago'],
+    [47 * h, 'a day ago'],
+    [48 * h, '2 days ago'],
+    [29 * d, '29 days ago'],
+    [30 * d, 'about a month ago'],
+    [60 * d, '2 months ago'],
+    [364 * d, '12 months ago'],
+    [365 * d, 'about a year ago'],
+    [730 * d, '2 years ago'],
+  ])('%i ms reads %s', (elapsed, text) => {
+    expect(messageAge(String(NOW - elapsed), NOW)).toBe(text);
+  });
+
+  it('reads an absent time as the epoch', () => {
+    expect(messageAge(undefined, NOW)).toBe('56 years ago');
+  });
+});

@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../core/registry';
+import { ConfigModel } from '../model/config_model';
+import { ReturnModel } from '../model/return_model';
+import { openPrefs, settle } from '../test/entry_flow';
+import { FakeUiFacts } from '../test/fakes';
+import { HomeController } from './home_controller';
+import { MessageController } from './message_controller';
+import { PagerController } from './pager_controller';
+import { ProfileController } from './profile_controller';
+
+beforeEach(() => {
+  registry.lazyPut(HomeController, () => new HomeController());
+  registry.lazyPut(MessageController, () => new MessageController());
+  registry.lazyPut(ProfileController, () => new ProfileController());
+  for (const type of [HomeController, MessageController, ProfileController]) {
+    vi.spyOn(type.prototype, 'onInit').mockImplementation(() => {});
+  }
+});
+afterEach(() => {
+  registry.reset();
+  vi.restoreAllMocks();
+});
+
+async function pager(config: unknown = { data: { early_access: 0, is_blocked: 0 } }) {
+  const { prefs } = await openPrefs({ sharedLocale: 'jp', sharedUserToken: 'tok' });
+  const ui = new FakeUiFacts();
+  const calls: string[] = [];
+  const signOut = vi.fn(async () => {});
+  const controller = new PagerController({
+    prefs: () => prefs,
+    ui: () => ui,
+    signOut,
+    homeRepo: () => ({
+      getConfigData: async () => {
+        calls.push('config');
+        if (config instanceof Error) throw config;
+        return ConfigModel.fromJson(config);
+      },
+      updateUserLanguage: async (map) => {
+        calls.push(`language ${map.code}`);
+        return new ReturnModel();
+      },
+      clearNotifications: async () => {
+        calls.push('clear');
+        return new ReturnModel();
+      },
+    }),
+  });
+  controller.onInit();
+  await settle();
+  return { controller, ui, calls, signOut, home: registry.find(HomeController) };
+}
+
+describe('PagerController', () => {
+  it('builds the Home, Chats and Profile controllers and starts on the Home tab', async () => {
+    const { controller } = await pager();
+    expect(controller.currentTab).toBe(0);
+    expect(controller.homeController).toBe(registry.find(HomeController));
+    expect(controller.messageController).toBe(registry.find(MessageController));
+    expect(controller.profileController).toBe(registry.find(ProfileController));
+  });
+
+  it('on start sends the stored language, then checks the configuration, and locks portrait', async () => {
+    const { calls, ui, signOut } = await pager();
+    expect(calls).toEqual(['language jp', 'config']);
+    expect(ui.portraitLocks).toBe(1);
+    expect(signOut).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ data: { is_blocked: 1 } }, 1],
+    [{ data: { is_blocked: 0 } }, 0],
+    [{ status: true }, 0],
+    [new Error('offline'), 0],
+  ])('a configuration of %o signs out %i time(s)', async (config, times) => {
+    const { signOut } = await pager(config);
+    expect(signOut).toHaveBeenCalledTimes(times);
+    if (times)
+      expect(signOut).toHaveBeenCalledWith({ message: 'Access restricted to this account' });
+  });
+
+  it.each([
+    // tab tapped, markers left (notification, chat), clear-notification calls
+    [0, [3, 2], 0],
+    [1, [0, 2], 1],
+    [2, [3, 0], 0],
+    [3, [3, 2], 0],
+  ])(
+    'tapping tab %i leaves the markers at %o and sends %i clear call(s)',
+    async (tab, marks, clears) => {
+      const { controller, home, calls } = await pager();
+      home.notificationBadgeCount = 3;
+      home.chatBadgeCount = 2;
+      controller.tapTab(tab);
+      await settle();
+      expect(controller.currentTab).toBe(tab);
+      expect([home.notificationBadgeCount, home.chatBadgeCount]).toEqual(marks);
+      expect(calls.filter((call) => call === 'clear')).toHaveLength(clears);
+    },
+  );
+
+  it('tapping the Notification tab again sends another clear call', async () => {
+    const { controller, calls } = await pager();
+    controller.tapTab(1);
+    controller.tapTab(1);
+    await settle();
+    expect(calls.filter((call) => call === 'clear')).toHaveLength(2);
+  });
+
+  it('checks the configuration on every return to the foreground, and only then', async () => {
+    const { ui, calls } = await pager();
+    calls.length = 0;
+    ui.emitLifecycle('inactive');
+    ui.emitLifecycle('paused');
+    ui.emitLifecycle('resumed');
+    await settle();
+    expect(calls).toEqual(['config']);
+  });
+
+  it('a resume after the tabs closed makes no call; a new set of tabs makes one', async () => {
+    const first = await pager();
+    first.controller.onClose();
+    const second = await pager();
+    first.calls.length = 0;
+    second.calls.length = 0;
+    first.ui.emitLifecycle('resumed');
+    second.ui.emitLifecycle('resumed');
+    await settle();
+    expect(first.calls).toEqual([]);
+    expect(second.calls).toEqual(['config']);
+  });
+
+  it('a blocked reply that arrives after the tabs closed signs nobody out', async () => {
+    const { controller, ui, signOut } = await pager({ data: { is_blocked: 1 } });
+    signOut.mockClear();
+    ui.emitLifecycle('resumed');
+    controller.onClose();
+    await settle();
+    expect(signOut).not.toHaveBeenCalled();
+  });
+});

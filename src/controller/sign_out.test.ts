@@ -1,0 +1,78 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ReturnModel } from '../model/return_model';
+import { openPrefs, settle, stubNavigator } from '../test/entry_flow';
+import { fakePlatform } from '../test/fakes';
+import { signOut } from './sign_out';
+
+async function signedIn(stored: Record<string, string> = { sharedUserToken: 'old-token' }) {
+  const ports = fakePlatform();
+  ports.phoneAuth.signedIn = true;
+  const { prefs, store } = await openPrefs({ ...stored, sharedLocale: 'jp' });
+  const { navigator, stack } = stubNavigator();
+  void navigator.offAllNamed('/pager');
+  const log: string[] = [];
+  const snackbars: string[] = [];
+  const unregister = vi.fn(async (map: { notification_token: string }) => {
+    log.push(`unregister "${map.notification_token}" with ${prefs.getBearerToken()}`);
+    return new ReturnModel();
+  });
+  const deps = {
+    homeRepo: () => ({ updateFcmToken: unregister }),
+    prefs: () => prefs,
+    platform: () => ports,
+    navigator,
+    snackbar: (text: string) => snackbars.push(text),
+  };
+  return { ports, prefs, store, stack, log, snackbars, unregister, deps };
+}
+
+describe('signOut', () => {
+  it('unregisters the push token with the old bearer, deletes it, signs Firebase out, clears the store, opens "/login"', async () => {
+    const s = await signedIn();
+    await signOut({ message: 'Access restricted to this account' }, s.deps);
+    expect(s.log).toEqual(['unregister "" with Bearer old-token']);
+    expect(s.ports.push.tokenDeletions).toBe(1);
+    expect(s.ports.phoneAuth.signedIn).toBe(false);
+    expect(s.prefs.get('sharedUserToken')).toBe('null');
+    expect(s.prefs.get('sharedLocale')).toBe('null');
+    expect(s.store.entries.size).toBe(0);
+    expect(s.stack()).toEqual(['/login']);
+    expect(s.snackbars).toEqual(['Access restricted to this account']);
+  });
+
+  it('shows no message when none is given', async () => {
+    const s = await signedIn();
+    await signOut({}, s.deps);
+    expect(s.snackbars).toEqual([]);
+  });
+
+  it('with no token stored makes no backend call, and still clears the device', async () => {
+    const s = await signedIn({});
+    await signOut({}, s.deps);
+    expect(s.unregister).not.toHaveBeenCalled();
+    expect(s.ports.push.tokenDeletions).toBe(1);
+    expect(s.stack()).toEqual(['/login']);
+  });
+
+  it('goes on when a step fails (a blocked account is refused the unregister)', async () => {
+    const s = await signedIn();
+    s.unregister.mockRejectedValueOnce(new Error('403'));
+    vi.spyOn(s.ports.push, 'deleteToken').mockRejectedValueOnce(new Error('no FCM'));
+    await signOut({ message: 'bye' }, s.deps);
+    expect(s.ports.phoneAuth.signedIn).toBe(false);
+    expect(s.prefs.get('sharedUserToken')).toBe('null');
+    expect(s.stack()).toEqual(['/login']);
+    expect(s.snackbars).toEqual(['bye']);
+  });
+
+  it('a sign-out asked for while one runs joins it: one call, one "/login", one message', async () => {
+    const s = await signedIn();
+    const first = signOut({ message: 'first' }, s.deps);
+    const second = signOut({ message: 'second' }, s.deps);
+    await Promise.all([first, second]);
+    await settle();
+    expect(s.unregister).toHaveBeenCalledTimes(1);
+    expect(s.snackbars).toEqual(['first']);
+    expect(s.stack()).toEqual(['/login']);
+  });
+});

@@ -1,0 +1,40 @@
+import { memo } from 'react';
+import styles from './MessageItemWidget.module.css';
+
+export interface MessageItemWidgetProps {
+  name: string;
+  message: string;
+  /** The other party's picture address ("" for none). */
+  image: string;
+  unreadCount: number;
+  /** "3 unread", read out with the badge. */
+  unreadLabel: string;
+  onOpen: () => void;
+}
+
+/** One conversation: the other party's picture and name, the last message and the unread badge. */
+export const MessageItemWidget = memo(function MessageItemWidget({
+  name,
+  message,
+  image,
+  unreadCount,
+  unreadLabel,
+  onOpen,
+}: MessageItemWidgetProps) {
+  return (
+    <button type="button" className={styles.card} onClick={onOpen} data-testid="message-item">
+      <span className={styles.picture} aria-hidden="true">
+        {image !== '' ? <img src={image} alt="" loading="lazy" /> : null}
+      </span>
+      <span className={styles.texts}>
+        <span className={styles.name}>{name}</span>
+        <span className={styles.message}>{message}</span>
+      </span>
+      {unreadCount !== 0 ? (
+        <span className={styles.badge} aria-label={unreadLabel} data-testid="unread-badge">
+          {String(unreadCount)}
+        </span>
+      ) : null}
+    </button>
+  );
+});
