@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { loadEnv, type Plugin } from 'vite';
+import { contentSecurityPolicy } from './src/app/content_security.ts';
 import { productionBuildProblem, readSettings } from './src/helper/settings.ts';
 
 // A production build must talk to the backend over https; only a backend on
@@ -17,11 +18,35 @@ export function requireHttpsBackend(): Plugin {
   };
 }
 
+// A build carries its content security policy in index.html, made from the
+// build's own settings. The development server has none: its hot reload
+// injects inline scripts that a policy would refuse.
+export function contentSecurity(): Plugin {
+  let policy = '';
+  return {
+    name: 'velmo-content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      const env = { ...loadEnv(config.mode, process.cwd(), 'VITE_'), ...process.env };
+      policy = contentSecurityPolicy(readSettings(env));
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        return html.replace(
+          '<meta charset="UTF-8" />',
+          `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        );
+      },
+    },
+  };
+}
+
 // One config for the app build and for Vitest. Unit tests of the client run in
 // jsdom; the development backend's tests run in plain Node. Playwright journeys
 // live in e2e/ and are never picked up here.
 export default defineConfig({
-  plugins: [react(), requireHttpsBackend()],
+  plugins: [react(), requireHttpsBackend(), contentSecurity()],
   base: './',
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   // Found late otherwise (inside the push worker), which re-optimises and breaks the first registration.

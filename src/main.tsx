@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
-import { Routes } from './app/routes';
+import { preloadScreens, Routes } from './app/routes';
 import { startApp } from './app/start';
 import { FireBaseMessagingService } from './controller/firebase_messaging_service';
 import { nav } from './core/navigator';
@@ -20,8 +20,8 @@ import './helper/theme.css';
 // Everything below start-up is handed what it needs here: the adapters, the
 // preferences over the adapters' store, and the backend's address.
 startApp({
-  installPlatform: () => {
-    const adapters = createPlatform(settings, {
+  installPlatform: async () => {
+    const adapters = await createPlatform(settings, {
       bearerToken: () => UserPreferences.instance.getBearerToken(),
     });
     setPlatform(adapters);
@@ -50,6 +50,8 @@ startApp({
     const root = document.getElementById('root');
     if (!root) throw new Error('index.html has no #root element');
     createRoot(root).render(<App />);
+    // The splash shows for two seconds at least: time enough to fetch the other screens.
+    setTimeout(() => void preloadScreens(), 0);
   },
 }).catch((error: unknown) => {
   // Nothing can be drawn without these steps; say why on the console.

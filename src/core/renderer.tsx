@@ -8,9 +8,17 @@
 // opened it on close; Escape, wherever the focus is, closes the top one when
 // it is dismissible; the page does not scroll under it.
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { MouseEvent, ReactNode } from 'react';
-import { Drawer } from 'vaul';
 import {
   nav as appNav,
   type DialogEntry,
@@ -18,6 +26,7 @@ import {
   type SheetEntry,
   type StackEntry,
 } from './navigator';
+import { useCoverFocus } from './cover_focus';
 import type { Type } from './registry';
 import './renderer.css';
 
@@ -144,34 +153,26 @@ function useCoverRules(navigator: Navigator, top: StackEntry | undefined): void 
   }, [locked]);
 }
 
-/** Focus moves into the cover when it opens and back to its opener when it closes. */
-function useCoverFocus(entry: CoverEntry, box: { current: HTMLElement | null }, moveIn: boolean) {
-  useEffect(() => {
-    if (moveIn) box.current?.focus({ preventScroll: true });
-    return () => {
-      const opener = entry.opener;
-      // By now the layers below are no longer inert, so the opener can take focus again.
-      if (opener instanceof HTMLElement && opener.isConnected)
-        opener.focus({ preventScroll: true });
-    };
-  }, [entry, box, moveIn]);
-}
-
 function Layer({
   entry,
   navigator,
   hidden,
   inert,
+  first,
   children,
 }: {
   entry: StackEntry;
   navigator: Navigator;
   hidden: boolean;
   inert: boolean;
+  /** The screen shown at start, which replaces the page's own splash without a fade. */
+  first: boolean;
   children: ReactNode;
 }) {
   const className =
-    entry.kind === 'route' || entry.kind === 'page' ? 'velmo-screen' : 'velmo-cover';
+    entry.kind === 'route' || entry.kind === 'page'
+      ? `velmo-screen${first ? ' velmo-first' : ''}`
+      : 'velmo-cover';
   // A stable value, so a change of the stack does not redraw every screen that reads it.
   const context = useMemo(() => ({ entry, navigator }), [entry, navigator]);
   return (
@@ -188,6 +189,9 @@ function Layer({
     </EntryContext.Provider>
   );
 }
+
+// The sheets' library comes with the first sheet, not with the first screen.
+const SheetLayer = lazy(() => import('./sheet_layer'));
 
 function DialogLayer({ entry, onDismiss }: { entry: DialogEntry; onDismiss: () => void }) {
   const box = useRef<HTMLDivElement>(null);
@@ -213,36 +217,6 @@ function DialogLayer({ entry, onDismiss }: { entry: DialogEntry; onDismiss: () =
   );
 }
 
-function SheetLayer({ entry, onDismiss }: { entry: SheetEntry; onDismiss: () => void }) {
-  const box = useRef<HTMLDivElement>(null);
-  useCoverFocus(entry, box, true);
-  // Not modal for vaul: this renderer already makes everything below inert and
-  // keeps Tab inside the top cover, and a modal sheet would trap focus away
-  // from a dialog opened above it. Escape is the renderer's too (top cover only).
-  return (
-    <>
-      <div className="velmo-overlay" data-testid="sheet-overlay" onClick={onDismiss} />
-      <Drawer.Root open modal={false} onOpenChange={(open) => open || onDismiss()}>
-        <Drawer.Content
-          ref={box}
-          className="velmo-sheet"
-          aria-modal="true"
-          tabIndex={-1}
-          aria-describedby={undefined}
-          data-cover-key={entry.key}
-          onPointerDownOutside={(event) => event.preventDefault()}
-          onInteractOutside={(event) => event.preventDefault()}
-          onEscapeKeyDown={(event) => event.preventDefault()}
-        >
-          <Drawer.Title className="velmo-visually-hidden">{entry.label}</Drawer.Title>
-          <div className="velmo-sheet-handle" aria-hidden="true" />
-          {entry.view}
-        </Drawer.Content>
-      </Drawer.Root>
-    </>
-  );
-}
-
 /** Renders the navigator's stack and redraws whenever it changes. */
 export const NavigatorView = observer(function NavigatorView({
   navigator = appNav,
@@ -251,6 +225,7 @@ export const NavigatorView = observer(function NavigatorView({
 }) {
   const entries = navigator.entries;
   useCoverRules(navigator, entries.at(-1));
+  const [firstKey] = useState(() => entries[0]?.key);
   const topScreen = entries.findLastIndex(
     (entry) => entry.kind === 'route' || entry.kind === 'page',
   );
@@ -272,11 +247,22 @@ export const NavigatorView = observer(function NavigatorView({
             content = <DialogLayer entry={entry} onDismiss={dismiss} />;
             break;
           case 'sheet':
-            content = <SheetLayer entry={entry} onDismiss={dismiss} />;
+            content = (
+              <Suspense fallback={null}>
+                <SheetLayer entry={entry} onDismiss={dismiss} />
+              </Suspense>
+            );
             break;
         }
         return (
-          <Layer key={entry.key} entry={entry} navigator={navigator} hidden={hidden} inert={!isTop}>
+          <Layer
+            key={entry.key}
+            entry={entry}
+            navigator={navigator}
+            hidden={hidden}
+            inert={!isTop}
+            first={entry.key === firstKey}
+          >
             {content}
           </Layer>
         );
