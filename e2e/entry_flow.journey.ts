@@ -18,11 +18,11 @@ import {
   test,
 } from './support/app';
 
-// Numbers of this file: +1 555 03xx xxxx, fresh for each run's database.
-const NEW_USER = '+15550300001';
-const EARLY = '+15550300002';
-const BLOCKED = '+15550300003';
-const WRONG_CODE = '+15550300004';
+// Numbers of this file: +1 555 07xx xxxx, fresh for each run's database.
+const NEW_USER = '+15550700001';
+const EARLY = '+15550700002';
+const BLOCKED = '+15550700003';
+const WRONG_CODE = '+15550700004';
 
 /** Waits until no finite animation (fade-ins, the tab slide) is still running. */
 async function still(page: Page): Promise<void> {

@@ -72,7 +72,7 @@ async function startBackend(port: number, authHost: string, projectId: string) {
     return null;
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'velmo-e2e-data-'));
-  // Journeys run the admin command on this folder (block an account, early access).
+  // Journeys run the admin command on this folder (block an account, early access, approve a verification).
   process.env.VELMO_E2E_DATA_DIR = dataDir;
   const child: ChildProcess = spawn(process.execPath, [main], {
     cwd: root,

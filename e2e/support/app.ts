@@ -190,9 +190,9 @@ export async function register(
   await (await chooser).setFiles(PICTURE);
   await expect(screen.getByTestId('picture-frame').locator('img')).toHaveAttribute('src', /^blob:/);
   await screen.getByRole('textbox').fill(details.name);
-  await screen
-    .getByRole('button', { name: details.gender === 'female' ? 'Female' : 'Male', exact: true })
-    .click();
+  // Male first, female second, in every language.
+  const genders = screen.getByTestId('gender-row').getByRole('button');
+  await genders.nth(details.gender === 'female' ? 1 : 0).click();
   const chips = screen.getByTestId('category-chip');
   if (details.categories > 0) await expect(chips.first()).toBeVisible();
   for (let index = 0; index < details.categories; index++) await chips.nth(index).click();

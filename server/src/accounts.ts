@@ -121,11 +121,6 @@ export class Accounts {
     return { id: row.user_id };
   }
 
-  /** Ends every session of an account; gives how many there were. */
-  revokeSessions(userId: number): number {
-    return revokeSessions(this.db, userId);
-  }
-
   /** The signed-in, unblocked account of a request; 401 or 403 otherwise. */
   requireUser(request: FastifyRequest): UserRow {
     const session = this.userFromBearer(request.headers.authorization);

@@ -33,6 +33,7 @@ export interface ServerOptions {
   /** Scheme and host of this server as the app reaches it; taken from each request when unset. */
   webBaseUrl?: string;
   faults?: FaultSettings;
+  /** A one-line log of every request (method, path, status, time), and warnings. */
   logger?: boolean;
   /** Fill an empty database with the demo data (default true). */
   seed?: boolean;
@@ -58,25 +59,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.seed !== false) seedIfEmpty(db, dataDir);
 
   const app = Fastify({
-    logger: options.logger
-      ? {
-          level: 'info',
-          serializers: {
-            // Headers (tokens, sign-in proofs) are never logged, nor the login's query,
-            // whose push token would let anyone receive that device's pushes.
-            req: (request: { method: string; url: string }) => ({
-              method: request.method,
-              url: request.url.startsWith('/api/login') ? '/api/login' : request.url,
-            }),
-          },
-        }
-      : false,
+    // Warnings and errors only (Fastify's own request lines are "info"); every
+    // request gets the one-line log below instead.
+    logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
   });
+  if (options.logger) {
+    // One short line per request. Only the path: queries carry push tokens
+    // (login) and what people search for; headers carry tokens.
+    app.addHook('onResponse', async (request, reply) => {
+      const path = request.url.split('?')[0];
+      console.log(
+        `${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`,
+      );
+    });
+  }
   app.addHook('onClose', async () => db.close());
 
-  await app.register(cors, { origin: true });
+  // PUT is the stand-in's whole-room write (creating a room, updating its users).
+  await app.register(cors, { origin: true, methods: ['GET', 'HEAD', 'POST', 'PUT'] });
   await app.register(multipart, {
     limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES + 1, fields: 50, fieldSize: 64 * 1024 },
   });

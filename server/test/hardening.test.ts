@@ -260,6 +260,23 @@ describe('texts over their limits are refused, never cut', () => {
     ],
     ['a feed search', () => alice.get('/api/jobs', { search: 's'.repeat(101) }), '100'],
     [
+      'a review',
+      // Alice may still rate Daniel for demo job 5.
+      () => alice.post('/api/add_rating', { job_id: 5, rating: 4, comment: 'r'.repeat(2001) }),
+      '2,000',
+    ],
+    [
+      'a reason for a failed job',
+      // Chloe posted demo job 4, which Daniel has started.
+      async () =>
+        (await clientFor(server, DEMO.chloe)).post('/api/job_status', {
+          job_id: 4,
+          status: 'failed',
+          fail_remark: 'f'.repeat(1001),
+        }),
+      '1,000',
+    ],
+    [
       'a job address',
       () => alice.postForm('/api/job/create', jobForm({ address: 'a'.repeat(201) })),
       '200',

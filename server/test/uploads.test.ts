@@ -3,7 +3,7 @@
 // backend runs as its own process (main.ts, as npm start runs it), so that its
 // peak resident memory (VmHWM) is its own.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -63,31 +63,38 @@ afterAll(async () => {
 
 const leftovers = () => readdirSync(join(dataDir, 'tmp', 'uploads'));
 
+const hasProc = existsSync('/proc/self/status');
+if (!hasProc) console.log('Skipping the upload memory figure: no /proc to read it from here.');
+
 describe('uploads', () => {
-  it(`keep eight parallel 80 MB job forms within ${PEAK_GROWTH_LIMIT_MB} MB of peak memory growth`, async () => {
-    // Warm up the upload path once, so the figure is about holding uploads, not loading code.
-    expect((await alice.postForm('/api/job/create', jobForm())).body.status).toBe(true);
-    const before = memoryMb('VmRSS');
-    const picture = bigPicture(MAX_FILE_BYTES - 1024);
-    const replies = await Promise.all(
-      Array.from({ length: 8 }, () =>
-        alice.postForm('/api/job/create', jobForm({}, Array(10).fill(picture))),
-      ),
-    );
-    const peak = memoryMb('VmHWM');
-    console.log(
-      `uploads: resident memory ${before.toFixed(0)} MB before, peak ${peak.toFixed(0)} MB ` +
-        `during eight parallel 80 MB job forms`,
-    );
-    expect(peak - before).toBeLessThan(PEAK_GROWTH_LIMIT_MB);
-    // Each form is taken whole or refused as busy; nothing else.
-    const accepted = replies.filter((reply) => reply.body.status === true);
-    expect(accepted.length).toBeGreaterThanOrEqual(1);
-    for (const reply of replies.filter((reply) => reply.body.status !== true)) {
-      expect(reply.body).toEqual({ status: false, message: BUSY_MESSAGE });
-    }
-    expect(leftovers()).toEqual([]);
-  }, 120_000);
+  it.skipIf(!hasProc)(
+    `keep eight parallel 80 MB job forms within ${PEAK_GROWTH_LIMIT_MB} MB of peak memory growth`,
+    async () => {
+      // Warm up the upload path once, so the figure is about holding uploads, not loading code.
+      expect((await alice.postForm('/api/job/create', jobForm())).body.status).toBe(true);
+      const before = memoryMb('VmRSS');
+      const picture = bigPicture(MAX_FILE_BYTES - 1024);
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, () =>
+          alice.postForm('/api/job/create', jobForm({}, Array(10).fill(picture))),
+        ),
+      );
+      const peak = memoryMb('VmHWM');
+      console.log(
+        `uploads: resident memory ${before.toFixed(0)} MB before, peak ${peak.toFixed(0)} MB ` +
+          `during eight parallel 80 MB job forms`,
+      );
+      expect(peak - before).toBeLessThan(PEAK_GROWTH_LIMIT_MB);
+      // Each form is taken whole or refused as busy; nothing else.
+      const accepted = replies.filter((reply) => reply.body.status === true);
+      expect(accepted.length).toBeGreaterThanOrEqual(1);
+      for (const reply of replies.filter((reply) => reply.body.status !== true)) {
+        expect(reply.body).toEqual({ status: false, message: BUSY_MESSAGE });
+      }
+      expect(leftovers()).toEqual([]);
+    },
+    120_000,
+  );
 
   it('refuses a picture over the limit and keeps no part of it', async () => {
     const reply = await alice.postForm(

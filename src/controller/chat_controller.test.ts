@@ -58,6 +58,7 @@ interface Setup {
     toNamed: ReturnType<typeof vi.fn>;
   };
   prefs: UserPreferences;
+  countCleared: ReturnType<typeof vi.fn>;
 }
 
 async function open(
@@ -78,6 +79,7 @@ async function open(
     toNamed: vi.fn(async () => undefined),
   };
   const prefs = await signedInPrefs({ id: 7, name: 'Asha' });
+  const countCleared = vi.fn();
   const controller = new ChatController({
     arguments: () => ({
       chatRoomId: ROOM,
@@ -96,10 +98,11 @@ async function open(
     navigator,
     snackbar: (text) => snackbars.push(text),
     now: () => NOW,
+    countCleared,
   });
   controller.onInit();
   await settle();
-  return { controller, rooms, repo, picker, compressor, snackbars, navigator, prefs };
+  return { controller, rooms, repo, picker, compressor, snackbars, navigator, prefs, countCleared };
 }
 
 describe('ChatController: opening and following the room', () => {
@@ -179,11 +182,16 @@ describe('ChatController: opening and following the room', () => {
   });
 
   it('ends the live subscription, posts the clear-count call and ignores late updates on close', async () => {
-    const { controller, rooms, repo } = await open({ chats: [message('hello')], users: usersDoc });
+    const { controller, rooms, repo, countCleared } = await open({
+      chats: [message('hello')],
+      users: usersDoc,
+    });
     expect(rooms.followerCount(ROOM)).toBe(1);
     controller.onClose();
     expect(rooms.followerCount(ROOM)).toBe(0);
     expect(repo.mapsOf('clearChatCount')).toEqual([{ chat_id: ROOM }]);
+    await settle();
+    expect(countCleared).toHaveBeenCalledTimes(1);
     await rooms.append(ROOM, message('late'), usersDoc);
     expect(controller.messageList.map((m) => m.text)).toEqual(['hello']);
   });

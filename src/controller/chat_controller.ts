@@ -8,6 +8,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { createElement } from 'react';
 import { nav, type Navigator } from '../core/navigator';
+import { registry } from '../core/registry';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
 import { UserPreferences } from '../helper/shared_prefs';
@@ -28,6 +29,7 @@ import { platform } from '../platform/platform';
 import { HomeRepo, type ChatNotification } from '../repository/home_repo';
 import type { FormMap } from '../repository/request';
 import { JobDetailsBSWidget } from '../widget/JobDetailsBSWidget';
+import { MessageController } from './message_controller';
 
 /** The argument map of "/chat"; every opener sends all four keys. */
 export interface ChatArguments {
@@ -77,6 +79,8 @@ export interface ChatDeps {
   snackbar: (text: string) => void;
   now: () => number;
   random: () => number;
+  /** Runs once the backend has cleared the count: the Chats tab, when registered, reloads. */
+  countCleared: () => void;
 }
 
 const ALPHABET = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890';
@@ -185,6 +189,11 @@ export class ChatController {
       snackbar: (text) => new Config().displaySnackBar(text),
       now: () => Date.now(),
       random: () => Math.random(),
+      countCleared: () => {
+        if (registry.isRegistered(MessageController)) {
+          registry.find(MessageController).getChatListData();
+        }
+      },
       ...deps,
     };
     makeObservable<ChatController, 'applySnapshot' | 'rebuild'>(this, {
@@ -469,6 +478,8 @@ export class ChatController {
     this.deps
       .repo()
       .clearChatCount({ chat_id: this.chatRoomId })
+      // The list reloads as the room closes too; this reload sees the cleared count.
+      .then(() => this.deps.countCleared())
       .catch((error: unknown) => console.warn('clearing the chat count failed', error));
   }
 

@@ -3,6 +3,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { ReactNode } from 'react';
 import { nav } from '../core/navigator';
+import { registry } from '../core/registry';
 import { setLocale, tr } from '../core/translations';
 import { Config } from '../helper/config';
 import { settings } from '../helper/settings';
@@ -13,6 +14,8 @@ import { LANGUAGES, type LanguageData } from '../model/language_data';
 import { MyProfileModel } from '../model/my_profile_model';
 import { platform } from '../platform/platform';
 import { HomeRepo } from '../repository/home_repo';
+import { PagerController } from './pager_controller';
+import { signOut } from './sign_out';
 
 /** The three meanings of the profile's "verified" text. */
 export type VerificationState = 'verified' | 'notApplied' | 'waiting';
@@ -52,12 +55,7 @@ export class ProfileController {
   constructor(deps: ProfileControllerDeps = {}) {
     this.repo = deps.repo ?? (() => new HomeRepo());
     this.prefs = deps.prefs ?? (() => UserPreferences.instance);
-    this.endSession =
-      deps.signOut ??
-      (async () => {
-        void this.prefs().prefClear();
-        void nav.offAllNamed('/login');
-      });
+    this.endSession = deps.signOut ?? (() => signOut());
     makeAutoObservable<this, 'repo' | 'prefs' | 'endSession' | 'loggingOut'>(
       this,
       { repo: false, prefs: false, endSession: false, loggingOut: false },
@@ -135,10 +133,14 @@ export class ProfileController {
     setLocale(`${language.languageCode}_${language.countryCode}`);
     prefs.saveData('sharedLocale', language.languageCode);
     this.selectedLanguageCode = language.languageCode;
-    // The main tabs' language call: the stored code, reply and failure ignored.
-    this.repo()
-      .updateUserLanguage({ code: prefs.get('sharedLocale') })
-      .catch(() => {});
+    if (registry.isRegistered(PagerController)) {
+      registry.find(PagerController).updateUserLanguage();
+    } else {
+      // "/manageBid" opened without the main tabs below: the backend still hears the choice.
+      this.repo()
+        .updateUserLanguage({ code: prefs.get('sharedLocale') })
+        .catch(() => {});
+    }
   }
 
   /** "/terms" or "/privacy_policy" of the web base address, in the device's browser. */
@@ -195,11 +197,19 @@ export class ProfileController {
     );
   }
 
-  /** Ends the session once, however often the confirm button is tapped. */
+  /**
+   * Ends the session once, however often the confirm button is tapped: the
+   * push token is unregistered, Firebase signed out, the store emptied and
+   * "/login" opened in place of everything.
+   */
   logout(): void {
     if (this.loggingOut) return;
     this.loggingOut = true;
-    void this.endSession();
+    void this.endSession().finally(() => this.loggingOutDone());
+  }
+
+  private loggingOutDone(): void {
+    this.loggingOut = false;
   }
 
   /** The jobs the user bid on; the last list stays shown while the new one loads. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ReturnModel } from '../model/return_model';
 import { openPrefs, settle, stubNavigator } from '../test/entry_flow';
 import { fakePlatform } from '../test/fakes';
-import { signOut } from './sign_out';
+import { signOut, signOutOnExpiredLogin } from './sign_out';
 
 async function signedIn(stored: Record<string, string> = { sharedUserToken: 'old-token' }) {
   const ports = fakePlatform();
@@ -74,5 +74,30 @@ describe('signOut', () => {
     expect(s.unregister).toHaveBeenCalledTimes(1);
     expect(s.snackbars).toEqual(['first']);
     expect(s.stack()).toEqual(['/login']);
+  });
+});
+
+describe('signOutOnExpiredLogin', () => {
+  it('signs out with the message asking to log in again', async () => {
+    const s = await signedIn();
+    await signOutOnExpiredLogin(s.deps);
+    expect(s.stack()).toEqual(['/login']);
+    expect(s.snackbars).toEqual(['Your session has ended. Please log in again.']);
+    expect(s.prefs.get('sharedUserToken')).toBe('null');
+  });
+
+  it('several 401s in flight sign out once', async () => {
+    const s = await signedIn();
+    await Promise.all([1, 2, 3].map(() => signOutOnExpiredLogin(s.deps)));
+    expect(s.unregister).toHaveBeenCalledTimes(1);
+    expect(s.snackbars).toHaveLength(1);
+  });
+
+  it('a late 401 after the sign-out changes nothing', async () => {
+    const s = await signedIn();
+    await signOutOnExpiredLogin(s.deps);
+    await signOutOnExpiredLogin(s.deps);
+    expect(s.snackbars).toHaveLength(1);
+    expect(s.ports.push.tokenDeletions).toBe(1);
   });
 });

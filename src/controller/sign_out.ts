@@ -2,6 +2,7 @@
 // account, a token the backend no longer accepts (401) and the Profile tab's
 // logout all end here, so the device is left the same way every time.
 import { nav, type Navigator } from '../core/navigator';
+import { tr } from '../core/translations';
 import { Config } from '../helper/config';
 import { UserPreferences } from '../helper/shared_prefs';
 import { platform, type Platform } from '../platform/platform';
@@ -57,4 +58,17 @@ async function step(what: string, action: () => Promise<unknown>): Promise<void>
   } catch (error) {
     console.log(`sign-out: could not ${what}: ${errorText(error)}`);
   }
+}
+
+/**
+ * What the request layer calls when an authorised call is answered 401 (the
+ * login was revoked or has expired): sign out with a message asking the user
+ * to log in again. A 401 that arrives once nobody is signed in any more (a
+ * late reply to a call made before the sign-out) changes nothing.
+ */
+export function signOutOnExpiredLogin(deps: SignOutDeps = {}): Promise<void> {
+  const prefs = (deps.prefs ?? (() => UserPreferences.instance))();
+  if (running) return running;
+  if (prefs.getBearerToken2() === 'empty') return Promise.resolve();
+  return signOut({ message: tr('sessionExpired') }, deps);
 }

@@ -6,6 +6,7 @@ import { useTr } from '../core/translations';
 import { AppBarWidget } from '../widget/AppBarWidget';
 import { BusyButtonWidget } from '../widget/BusyButtonWidget';
 import { CategoryChipWidget } from '../widget/CategoryChipWidget';
+import { LoginEditTextTile } from '../widget/LoginEditTextTile';
 import { SelectableWidget } from '../widget/SelectableWidget';
 import styles from './edit_profile_screen.module.css';
 
@@ -37,21 +38,14 @@ export const EditProfileScreen = observer(function EditProfileScreen({
         </button>
 
         <div className={styles.card}>
-          <label className={styles.nameTile}>
-            <svg viewBox="0 0 24 24" width={20} height={20} aria-hidden="true">
-              <path d={mdiFaceMan} fill="currentColor" />
-            </svg>
-            <input
-              className={styles.nameField}
-              type="text"
-              value={controller.name}
-              placeholder={tr('enterName')}
-              aria-label={tr('enterName')}
-              autoComplete="name"
-              autoCapitalize="words"
-              onChange={(event) => controller.setName(event.target.value)}
-            />
-          </label>
+          <LoginEditTextTile
+            value={controller.name}
+            onChange={controller.setName}
+            hint={tr('enterName')}
+            icon={mdiFaceMan}
+            autoComplete="name"
+            background="#eeeeee"
+          />
 
           <div className={styles.genders}>
             <Gender
@@ -135,6 +129,7 @@ function Gender({
         foreground={colours.foreground}
         onTap={onTap}
         margin={0}
+        pressed={chosen}
       />
     </div>
   );

@@ -46,6 +46,7 @@ export const ProfileScreen = observer(function ProfileScreen({
           <button
             type="button"
             className={`${styles.verifyCard} ${styles.verifyInvite}`}
+            data-testid="verification-card"
             onClick={controller.openVerification}
           >
             <span className={styles.verifyText}>
@@ -56,7 +57,7 @@ export const ProfileScreen = observer(function ProfileScreen({
           </button>
         )}
         {verification === 'waiting' && (
-          <div className={styles.verifyCard} role="status">
+          <div className={styles.verifyCard} role="status" data-testid="verification-card">
             <span className={styles.verifyText}>
               <span className={styles.verifyTitle}>{tr('verifyYourProfile')}</span>
               <span className={styles.verifyLine}>{tr('appliedVerify')}</span>

@@ -62,7 +62,12 @@ export const RegisterScreen = observer(function RegisterScreen({
             autoComplete="name"
             background="#f1f1f1"
           />
-          <div className={styles.genderRow} role="group" aria-label={tr('gender')}>
+          <div
+            className={styles.genderRow}
+            role="group"
+            aria-label={tr('gender')}
+            data-testid="gender-row"
+          >
             {(
               [
                 ['male', 'male2', mdiFaceMan],

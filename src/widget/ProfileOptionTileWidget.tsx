@@ -18,6 +18,7 @@ export function ProfileOptionTileWidget({
     <button
       type="button"
       className={`${styles.tile}${divider ? ` ${styles.divider}` : ''}`}
+      data-icon={icon}
       onClick={() => onTap()}
     >
       <TintedIconWidget name={icon} color="var(--primary, #60a467)" size={20} />

@@ -94,6 +94,8 @@ describe('chat rooms through the whole backend', () => {
     });
     expect(preflight.status).toBeLessThan(300);
     expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+    // Without PUT among the allowed methods the browser refuses the room write.
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('PUT');
     const read = await fetch(`${server.url}/realtime/rooms/${chatId}`, {
       headers: { origin, authorization: `Bearer ${alice.token}` },
     });

@@ -33,6 +33,39 @@ const plugin = vi.hoisted(() => {
 
 vi.mock('@capacitor-firebase/authentication', () => ({ FirebaseAuthentication: plugin.api }));
 
+// The JavaScript SDK in the web view, replaced the same way: it records the
+// credentials it is signed in with and holds its current user.
+const web = vi.hoisted(() => {
+  const auth = {
+    currentUser: null as null | { getIdToken: () => Promise<string> },
+    authStateReady: async () => {},
+  };
+  return {
+    auth,
+    signIns: [] as { verificationId: string; code: string }[],
+    refuse: null as null | Error,
+    api: {
+      getAuth: () => auth,
+      PhoneAuthProvider: {
+        credential: (verificationId: string, code: string) => ({ verificationId, code }),
+      },
+      signInWithCredential: vi.fn(
+        async (_auth: unknown, credential: { verificationId: string; code: string }) => {
+          if (web.refuse) throw web.refuse;
+          web.signIns.push(credential);
+          auth.currentUser = { getIdToken: async () => `web-token-${credential.code}` };
+        },
+      ),
+      signOut: vi.fn(async () => {
+        auth.currentUser = null;
+      }),
+    },
+  };
+});
+
+vi.mock('firebase/auth', () => web.api);
+vi.mock('../firebase_app', () => ({ firebaseApp: () => ({ name: '[DEFAULT]' }) }));
+
 const { NativePhoneAuth } = await import('./phone_auth');
 
 function recorder() {
@@ -54,6 +87,10 @@ beforeEach(() => {
   vi.useFakeTimers();
   plugin.listeners.clear();
   vi.clearAllMocks();
+  plugin.api.getCurrentUser.mockResolvedValue({ user: null });
+  web.auth.currentUser = null;
+  web.signIns.length = 0;
+  web.refuse = null;
 });
 
 afterEach(() => {
@@ -195,56 +232,94 @@ describe('NativePhoneAuth.verifyPhoneNumber', () => {
 });
 
 describe('NativePhoneAuth sign-in', () => {
-  it('confirms a typed code with the plugin, and ends the retrieval clock', async () => {
+  it('signs the JavaScript SDK in with a typed code, spends no code natively, and ends the retrieval clock', async () => {
     const auth = new NativePhoneAuth();
     const { calls, callbacks } = recorder();
     await auth.verifyPhoneNumber('+15555550100', 10, callbacks);
     plugin.emit('phoneCodeSent', { verificationId: 'v1' });
     await auth.signInWithCode('v1', '654321');
-    expect(plugin.api.confirmVerificationCode).toHaveBeenCalledWith({
-      verificationId: 'v1',
-      verificationCode: '654321',
-    });
+    expect(web.signIns).toEqual([{ verificationId: 'v1', code: '654321' }]);
+    expect(plugin.api.confirmVerificationCode).not.toHaveBeenCalled();
+    expect(await auth.getIdToken()).toBe('web-token-654321');
     vi.advanceTimersByTime(60_000);
     expect(calls).toEqual([['codeSent', 'v1']]);
   });
 
-  it("rejects a refused code with a PhoneAuthError carrying the plugin's code and text", async () => {
-    plugin.api.confirmVerificationCode.mockRejectedValueOnce(
-      pluginError('invalid-verification-code', 'The sms verification code used is invalid.'),
+  it("rejects a refused code with a PhoneAuthError carrying the SDK's code and text", async () => {
+    web.refuse = pluginError(
+      'auth/invalid-verification-code',
+      'The sms verification code used is invalid.',
     );
     const error = await new NativePhoneAuth().signInWithCode('v1', '000000').catch((e) => e);
     expect(error).toBeInstanceOf(PhoneAuthError);
     expect(error).toMatchObject({
-      code: 'invalid-verification-code',
+      code: 'auth/invalid-verification-code',
       message: 'The sms verification code used is invalid.',
     });
   });
 
-  it('takes a completion that signed the user in as the sign-in, without confirming again', async () => {
+  it('a read code signs the JavaScript SDK in too, after the plugin signed the native layer in', async () => {
+    const auth = new NativePhoneAuth();
+    const { calls, callbacks } = recorder();
+    await auth.verifyPhoneNumber('+15555550100', 10, callbacks);
+    plugin.emit('phoneCodeSent', { verificationId: 'v1' });
+    plugin.emit('phoneVerificationCompleted', {
+      user: { uid: 'u1' },
+      credential: null,
+      verificationCode: '123456',
+    });
+    plugin.api.getCurrentUser.mockResolvedValue({ user: { uid: 'u1' } });
+    await auth.signInWithCredential(calls[1][1] as { verificationId: string; smsCode: string });
+    expect(web.signIns).toEqual([{ verificationId: 'v1', code: '123456' }]);
+    expect(await auth.getIdToken()).toBe('web-token-123456');
+  });
+
+  it('keeps the native sign-in when the JavaScript SDK refuses a code the plugin already spent', async () => {
+    const auth = new NativePhoneAuth();
+    const { calls, callbacks } = recorder();
+    await auth.verifyPhoneNumber('+15555550100', 10, callbacks);
+    plugin.emit('phoneCodeSent', { verificationId: 'v1' });
+    plugin.emit('phoneVerificationCompleted', { user: { uid: 'u1' }, verificationCode: '123456' });
+    plugin.api.getCurrentUser.mockResolvedValue({ user: { uid: 'u1' } });
+    web.refuse = pluginError('auth/session-expired', 'The sms code has expired.');
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(
+      auth.signInWithCredential(calls[1][1] as { verificationId: string }),
+    ).resolves.toBeUndefined();
+    expect(await auth.getIdToken()).toBe('id-token');
+  });
+
+  it('takes an instant verification (no code) as the native sign-in alone', async () => {
     const auth = new NativePhoneAuth();
     const { calls, callbacks } = recorder();
     await auth.verifyPhoneNumber('+15555550100', 10, callbacks);
     plugin.emit('phoneVerificationCompleted', { user: { uid: 'u1' }, credential: null });
-    plugin.api.getCurrentUser.mockResolvedValueOnce({ user: { uid: 'u1' } });
-    const credential = calls[0][1] as { verificationId: string };
-    await auth.signInWithCredential(credential);
+    plugin.api.getCurrentUser.mockResolvedValue({ user: { uid: 'u1' } });
+    await auth.signInWithCredential(calls[0][1] as { verificationId: string });
+    expect(web.signIns).toEqual([]);
     expect(plugin.api.confirmVerificationCode).not.toHaveBeenCalled();
+    expect(await auth.getIdToken()).toBe('id-token');
   });
 
-  it('confirms the read code of a credential the plugin did not sign in with', async () => {
+  it('signs the JavaScript SDK in with the read code of a credential the plugin did not sign in with', async () => {
     await new NativePhoneAuth().signInWithCredential({ verificationId: 'v1', smsCode: '123456' });
-    expect(plugin.api.confirmVerificationCode).toHaveBeenCalledWith({
-      verificationId: 'v1',
-      verificationCode: '123456',
-    });
+    expect(web.signIns).toEqual([{ verificationId: 'v1', code: '123456' }]);
   });
 
   it('refuses a credential that neither signed in nor carries a code', async () => {
     await expect(
       new NativePhoneAuth().signInWithCredential({ verificationId: 'v1' }),
     ).rejects.toBeInstanceOf(PhoneAuthError);
-    expect(plugin.api.confirmVerificationCode).not.toHaveBeenCalled();
+    expect(web.signIns).toEqual([]);
+  });
+
+  it('signs both layers out', async () => {
+    const auth = new NativePhoneAuth();
+    await auth.signInWithCode('v1', '123456');
+    await auth.signOut();
+    expect(plugin.api.signOut).toHaveBeenCalledTimes(1);
+    expect(web.auth.currentUser).toBeNull();
+    expect(await auth.getIdToken()).toBeNull();
   });
 });
 
@@ -254,7 +329,7 @@ describe('NativePhoneAuth.getIdToken', () => {
     expect(plugin.api.getIdToken).not.toHaveBeenCalled();
   });
 
-  it("is the plugin's token for the signed-in user", async () => {
+  it("is the plugin's token for a user signed in natively only", async () => {
     plugin.api.getCurrentUser.mockResolvedValueOnce({ user: { uid: 'u1' } });
     expect(await new NativePhoneAuth().getIdToken()).toBe('id-token');
   });

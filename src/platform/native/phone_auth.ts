@@ -1,9 +1,18 @@
 // Firebase phone sign-in on Android and iOS through @capacitor-firebase/authentication.
 //
-// The user signs in on the native layer (no skipNativeAuth): that is the only
-// way the instant verification of Android, which carries no code, can sign
-// in at all. The ID token therefore comes from the plugin, and the JS SDK in
-// the web view stays signed out.
+// Two Firebase layers live in the app: the native SDKs (the plugin) and the
+// JavaScript SDK in the web view, which Cloud Firestore (the chat rooms)
+// talks through. Firestore must see the signed-in user, so every code the
+// user types or the device reads signs the JavaScript SDK in with a phone
+// credential made of the verification id and that code, the plugin's
+// documented way of using both layers. A typed code is spent on the
+// JavaScript SDK alone: a code signs in once, and the native layer is not
+// needed for anything else.
+//
+// Android's instant verification carries no code: only the native layer can
+// sign in then (no skipNativeAuth), and the JavaScript SDK stays signed out
+// for that session (docs/native.md). The ID token comes from the JavaScript
+// user when there is one, else from the plugin.
 //
 // The plugin reports three of the four outcomes as events; it does not
 // forward Android's auto-retrieval time-out, and iOS has no auto-retrieval.
@@ -11,6 +20,14 @@
 // once a code was sent, unless the verification completed or failed first.
 import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
 import type { PluginListenerHandle } from '@capacitor/core';
+import {
+  getAuth,
+  PhoneAuthProvider,
+  signInWithCredential as signInOnWeb,
+  signOut as signOutOnWeb,
+  type Auth,
+} from 'firebase/auth';
+import { firebaseApp } from '../firebase_app';
 import { AutoRetrievalTimer } from '../auto_retrieval_timer';
 import {
   PhoneAuthError,
@@ -76,42 +93,50 @@ export class NativePhoneAuth implements PhoneAuth {
     }
   }
 
-  /** Signs in with the verification id and the typed code; rejects with PhoneAuthError. */
+  /** Signs the JavaScript SDK in with the verification id and the typed code; rejects with PhoneAuthError. */
   async signInWithCode(verificationId: string, code: string): Promise<void> {
     this.timer?.cancel();
     try {
-      await FirebaseAuthentication.confirmVerificationCode({
-        verificationId,
-        verificationCode: code,
-      });
+      await signInOnWeb(this.webAuth(), PhoneAuthProvider.credential(verificationId, code));
     } catch (error) {
       throw toPhoneAuthError(error);
     }
   }
 
   /**
-   * Signs in with the device's credential. When the plugin completed the
-   * verification it has signed the user in already; a credential that only
-   * carries the read code is confirmed like a typed one.
+   * Signs in with the device's credential. A read code signs the JavaScript
+   * SDK in; when the plugin has signed the native layer in already, that
+   * sign-in stands even if the JavaScript one is refused (the code may have
+   * been spent natively). Without a code only a native sign-in can exist.
    */
   async signInWithCredential(credential: PhoneCredential): Promise<void> {
     const completed = this.completed;
-    if (completed && completed.signedIn && sameCredential(completed.credential, credential)) {
-      const { user } = await FirebaseAuthentication.getCurrentUser();
-      if (user) return;
-    }
+    const nativeUser =
+      completed && completed.signedIn && sameCredential(completed.credential, credential)
+        ? (await FirebaseAuthentication.getCurrentUser()).user
+        : null;
     if (credential.verificationId && credential.smsCode) {
-      await this.signInWithCode(credential.verificationId, credential.smsCode);
-      return;
+      try {
+        await this.signInWithCode(credential.verificationId, credential.smsCode);
+        return;
+      } catch (error) {
+        if (!nativeUser) throw error;
+        console.warn('Only the native layer is signed in: ' + toPhoneAuthError(error).message);
+        return;
+      }
     }
+    if (nativeUser) return;
     throw new PhoneAuthError(
       'auth/invalid-credential',
       'The phone verification did not sign in and carries no code to confirm.',
     );
   }
 
-  /** The signed-in user's ID token, or null when nobody is signed in. */
+  /** The ID token of the JavaScript SDK's user, else of the native one; null when nobody is signed in. */
   async getIdToken(): Promise<string | null> {
+    const web = this.webAuth();
+    await web.authStateReady();
+    if (web.currentUser) return web.currentUser.getIdToken();
     const { user } = await FirebaseAuthentication.getCurrentUser();
     if (!user) return null;
     const { token } = await FirebaseAuthentication.getIdToken();
@@ -123,7 +148,11 @@ export class NativePhoneAuth implements PhoneAuth {
     this.timer?.cancel();
     this.completed = null;
     await this.detach();
-    await FirebaseAuthentication.signOut();
+    await Promise.all([FirebaseAuthentication.signOut(), signOutOnWeb(this.webAuth())]);
+  }
+
+  private webAuth(): Auth {
+    return getAuth(firebaseApp());
   }
 
   private async detach(): Promise<void> {

@@ -1,0 +1,245 @@
+// Two people talk about a job, each in a browser context of their own against
+// the development backend: the provider writes from the Chats tab, the poster
+// sees the messages live, gets notifications through the backend's push
+// stand-in, answers, and reads the notices of the Notification tab.
+import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ApiUser } from './support/api_user.ts';
+import { checkA11y, expect, route, shot, signIn, tab, test, watchErrors } from './support/app.ts';
+
+const PICTURE = resolve(fileURLToPath(new URL('./fixtures/oriented_6.jpg', import.meta.url)));
+const PLACE = { latitude: 37.7749, longitude: -122.4194 };
+const POSTER = { phone: '+15550301001', name: 'Pia Poster' };
+const PROVIDER = { phone: '+15550301002', name: 'Raj <b>Provider</b>' };
+const backend = () => `http://127.0.0.1:${process.env.VELMO_E2E_SERVER_PORT}`;
+
+declare global {
+  interface Window {
+    shownNotifications: { title: string; body: string }[];
+  }
+}
+
+/** A phone of its own: notifications allowed, and every notification the app shows recorded. */
+async function phone(
+  browser: Browser,
+  baseURL: string,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    baseURL,
+    permissions: ['notifications'],
+  });
+  await context.addInitScript(() => {
+    const shown: { title: string; body: string }[] = [];
+    window.shownNotifications = shown;
+    const Original = window.Notification;
+    class Recorded extends Original {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        shown.push({ title, body: options?.body ?? '' });
+      }
+    }
+    Object.defineProperty(Recorded, 'permission', { get: () => Original.permission });
+    Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true });
+  });
+  const page = await context.newPage();
+  return { context, page, errors: watchErrors(page) };
+}
+
+async function api(token: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+  const reply = await fetch(`${backend()}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await reply.json()) as Record<string, unknown>;
+  if (!reply.ok || json.status !== true) throw new Error(`${path}: ${JSON.stringify(json)}`);
+  return json;
+}
+
+/** Posts a job with one photo, due in a week; resolves its id. */
+async function postJob(token: string, title: string, description: string): Promise<number> {
+  const form = new FormData();
+  const due = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
+  const fields: Record<string, string> = {
+    title,
+    description,
+    preferred_gender: 'both',
+    end_date: due,
+    end_time: '18:30',
+    currency_id: '1',
+    budget: '40',
+    only_verified: '0',
+    latitude: String(PLACE.latitude),
+    longitude: String(PLACE.longitude),
+    address: 'Journey street',
+    'categories[]': '1',
+  };
+  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  form.append('images', new Blob([readFileSync(PICTURE)], { type: 'image/jpeg' }), 'garage.jpg');
+  const reply = await fetch(`${backend()}/api/job/create`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+  const json = (await reply.json()) as Record<string, unknown>;
+  if (json.status !== true) throw new Error(`job/create: ${JSON.stringify(json)}`);
+  return Number(json.id);
+}
+
+function chatEntry(page: Page, name: string) {
+  return route(page, '/pager').getByTestId('message-item').filter({ hasText: name });
+}
+
+test('two users chat about a job: live messages, a picture, pushes, badges and the notice feed', async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  const baseURL = String(testInfo.project.use.baseURL);
+
+  // The poster's job and the provider's question about it, set up over HTTP.
+  const poster = await ApiUser.signIn(POSTER.phone, {
+    name: POSTER.name,
+    categories: [1],
+    place: PLACE,
+  });
+  const provider = await ApiUser.signIn(PROVIDER.phone, {
+    name: PROVIDER.name,
+    categories: [1],
+    place: PLACE,
+  });
+  const jobId = await postJob(poster.token, 'Clean the garage', 'Sweep and sort the shelves');
+  const posterId = Number(((await api(poster.token, '/api/my_profile')).data as { id: number }).id);
+  const chatId = Number(
+    (await api(provider.token, '/api/create/chat', { recipient_id: posterId, job_id: jobId }))
+      .chat_id,
+  );
+
+  const raj = await phone(browser, baseURL);
+  const pia = await phone(browser, baseURL);
+  await signIn(raj.page, PROVIDER.phone);
+
+  // The provider opens the conversation from the Chats tab and writes.
+  await tab(raj.page, 'chats').click();
+  await chatEntry(raj.page, 'Pia Poster').click();
+  const rajRoom = route(raj.page, '/chat');
+  await expect(rajRoom.getByRole('heading', { name: 'Pia Poster' })).toBeVisible();
+  await rajRoom.getByRole('textbox', { name: 'Message', exact: true }).fill('Is the garage big?');
+  await rajRoom.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(rajRoom.getByRole('textbox', { name: 'Message', exact: true })).toHaveValue('');
+  await expect(rajRoom.getByText('Is the garage big?')).toBeVisible();
+
+  // The poster comes in: the Chats tab carries its marker, the entry its unread badge.
+  await signIn(pia.page, POSTER.phone);
+  await expect(pia.page.getByTestId('dot-chats')).toBeVisible();
+  await tab(pia.page, 'chats').click();
+  const entry = chatEntry(pia.page, 'Raj <b>Provider</b>');
+  await expect(entry.getByTestId('unread-badge')).toHaveText('1');
+  await expect(entry).toContainText('Is the garage big?');
+  await checkA11y(pia.page, 'the conversation list');
+  await shot(pia.page, 'messaging_chats_badges');
+
+  // Searching the list narrows it by the other party's name only.
+  const search = route(pia.page, '/pager').getByRole('textbox', {
+    name: 'Search messages by user, job...',
+  });
+  await search.fill('RAJ');
+  await expect(route(pia.page, '/pager').getByTestId('message-item')).toHaveCount(1);
+  await shot(pia.page, 'messaging_chats_search');
+  await search.fill('garage');
+  await expect(route(pia.page, '/pager').getByTestId('message-item')).toHaveCount(0);
+  await expect(route(pia.page, '/pager').getByText('NO MESSAGES FOUND')).toBeVisible();
+  await shot(pia.page, 'messaging_chats_empty');
+  await route(pia.page, '/pager').getByRole('button', { name: 'Clear search' }).click();
+  await expect(search).toHaveValue('');
+
+  // In the room, the provider's next text and picture arrive live.
+  await entry.click();
+  const piaRoom = route(pia.page, '/chat');
+  await expect(piaRoom.getByText('Is the garage big?')).toBeVisible();
+  await rajRoom
+    .getByRole('textbox', { name: 'Message', exact: true })
+    .fill('I can come on Saturday');
+  await rajRoom.getByRole('button', { name: 'Send', exact: true }).click();
+  const chooser = raj.page.waitForEvent('filechooser');
+  await rajRoom.getByRole('button', { name: 'Send a picture from the gallery' }).click();
+  await (await chooser).setFiles(PICTURE);
+
+  await expect(piaRoom.getByText('I can come on Saturday')).toBeVisible();
+  const picture = piaRoom.getByRole('button', { name: 'Open picture' }).locator('img');
+  await expect(picture).toHaveAttribute('src', new RegExp(`^${backend()}/media/chat/`));
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  // The sender sees the uploaded address too, once the upload has answered.
+  await expect(
+    rajRoom.getByRole('button', { name: 'Open picture' }).locator('img'),
+  ).toHaveAttribute('src', new RegExp(`^${backend()}/media/chat/`));
+
+  // Each message reached the poster's phone as a notification, its markup shown as text.
+  await expect
+    .poll(() =>
+      pia.page.evaluate(() => window.shownNotifications.map((n) => `${n.title}|${n.body}`)),
+    )
+    .toEqual(
+      expect.arrayContaining([
+        'New message from Raj <b>Provider</b>|I can come on Saturday',
+        'New message from Raj <b>Provider</b>|Sent a picture',
+      ]),
+    );
+
+  // The poster answers; the provider sees it live.
+  await piaRoom
+    .getByRole('textbox', { name: 'Message', exact: true })
+    .fill('Yes, two cars wide. See https://velmo.test/garage');
+  await piaRoom.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(rajRoom.getByText('Yes, two cars wide.', { exact: false })).toBeVisible();
+  await expect(rajRoom.getByRole('link', { name: 'https://velmo.test/garage' })).toBeVisible();
+  await checkA11y(pia.page, 'the chat room');
+  await shot(pia.page, 'messaging_room');
+
+  // The job sheet, and from it the job.
+  await piaRoom.getByRole('button', { name: 'View job details' }).click();
+  const sheet = pia.page.getByRole('dialog', { name: 'Current job details' });
+  await expect(sheet.getByText('Clean the garage')).toBeVisible();
+  await checkA11y(pia.page, 'the job sheet');
+  await shot(pia.page, 'messaging_room_job_sheet');
+  await sheet.getByRole('button', { name: 'close' }).click();
+  await expect(sheet).toBeHidden();
+
+  // Closing the room clears the unread count.
+  await piaRoom.getByRole('button', { name: 'Back' }).click();
+  await expect(route(pia.page, '/pager')).toBeVisible();
+  await expect(entry).toBeVisible();
+  await expect(entry.getByTestId('unread-badge')).toHaveCount(0);
+
+  // The notice feed lists the pushes; searching narrows by title; a job notice opens the job.
+  await tab(pia.page, 'notification').click();
+  const feed = route(pia.page, '/pager').locator('[data-screen="notification_screen"]');
+  await expect(feed.getByTestId('notification-item').first()).toBeVisible();
+  await expect(
+    feed.getByTestId('notification-item').filter({ hasText: 'I can come on Saturday' }),
+  ).toBeVisible();
+  await checkA11y(pia.page, 'the notification feed');
+  await shot(pia.page, 'messaging_notifications');
+  const feedSearch = feed.getByRole('textbox', { name: 'Search notifications by user, job...' });
+  await feedSearch.fill('nothing like this');
+  await expect(feed.getByText('NO NEW NOTIFICATIONS FOUND')).toBeVisible();
+  await shot(pia.page, 'messaging_notifications_empty');
+  await feedSearch.fill('NEW MESSAGE FROM RAJ');
+  await expect(feed.getByTestId('notification-item').first()).toBeVisible();
+  await feed.getByTestId('notification-item').first().getByRole('button').first().click();
+  await expect(route(pia.page, '/jobDetails')).toBeVisible();
+  await expect(route(pia.page, '/jobDetails').getByText('Clean the garage').first()).toBeVisible();
+
+  expect(chatId).toBeGreaterThan(0);
+  for (const party of [raj, pia]) {
+    expect(party.errors, 'a page logged errors').toEqual([]);
+    await party.context.close();
+  }
+});
