@@ -37,6 +37,8 @@ function median(values: number[]): number {
 }
 
 async function buildHarness(outDir: string): Promise<void> {
+  // A production build must name an https backend; the harness calls none.
+  process.env.VITE_BACKEND_BASE_URL ??= 'https://bench.velmo.invalid';
   await build({
     root,
     configFile: join(root, 'vite.config.ts'),

@@ -28,13 +28,14 @@ describe('what loads before the app can start', () => {
   const dist = mkdtempSync(join(tmpdir(), 'velmo-budget-'));
   afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
-  it('sums the gzip sizes of the entry, what it imports, and its style sheet', () => {
+  it('sums the entry, what it imports, what it starts, and its style sheet, not what loads later', () => {
     mkdirSync(join(dist, 'assets'));
     const files = {
       'index.html':
         '<script type="module" src="./assets/entry.js"></script><link rel="stylesheet" href="./assets/app.css">',
-      'assets/entry.js': 'import"./shared.js";const lazy=()=>import("./screen.js");'.repeat(3),
+      'assets/entry.js': 'import"./shared.js";requestAnimationFrame(()=>import("./main.js"));',
       'assets/shared.js': 'export const shared = 1;'.repeat(50),
+      'assets/main.js': 'import"./shared.js";const lazy=()=>import("./screen.js");'.repeat(3),
       'assets/screen.js': 'export const screen = 2;'.repeat(5000),
       'assets/app.css': 'body { margin: 0 }',
     };
@@ -44,10 +45,11 @@ describe('what loads before the app can start', () => {
     expect(budget.files.map((file) => file.path.slice(dist.length + 1)).sort()).toEqual([
       'assets/app.css',
       'assets/entry.js',
+      'assets/main.js',
       'assets/shared.js',
     ]);
     expect(budget.totalGzipBytes).toBe(
-      gz('assets/entry.js') + gz('assets/shared.js') + gz('assets/app.css'),
+      gz('assets/entry.js') + gz('assets/main.js') + gz('assets/shared.js') + gz('assets/app.css'),
     );
   });
 });

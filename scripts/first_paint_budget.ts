@@ -1,7 +1,9 @@
-// The bytes a page needs before it can start: the scripts and style sheets
-// that index.html names, and every module those scripts import statically,
-// counted gzip-compressed. Code loaded by dynamic import() arrives later and
-// is not counted. `node scripts/first_paint_budget.ts [dist]` prints the
+// The bytes a page needs to paint and start: the scripts and style sheets
+// that index.html names, every module those scripts import statically, and
+// the modules the entry scripts themselves load with import() (the app's
+// start, run right after the splash's first frame), counted gzip-compressed.
+// What the app loads later by import() (screens, Firebase, sheets) is not
+// counted. `node scripts/first_paint_budget.ts [dist]` prints the
 // figure and fails above the budget.
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -25,11 +27,25 @@ export function entryFiles(html: string): string[] {
   return files.filter((file) => !/^[a-z]+:/i.test(file));
 }
 
+/**
+ * The relative files a bundled script loads with import(), with the files
+ * the bundler's preload list (`__vite__mapDeps`) names for them (their CSS).
+ */
+export function dynamicImports(code: string): string[] {
+  const found = new Set<string>();
+  for (const match of code.matchAll(/\bimport\(\s*["'`](\.{1,2}\/[^"'`]+)["'`]\s*\)/g))
+    found.add(match[1]);
+  const deps = code.match(/__vite__mapDeps=[^[]*\[([^\]]*)\]/);
+  for (const match of deps?.[1].matchAll(/["'`](\.{1,2}\/[^"'`]+)["'`]/g) ?? [])
+    found.add(match[1]);
+  return [...found];
+}
+
 /** The relative modules a bundled script imports statically (not those of import()). */
 export function staticImports(code: string): string[] {
   const found = new Set<string>();
   const pattern =
-    /(?:^|[;\s}])(?:import|export)\s*(?:[\w*{}\s,$]*?\s*from\s*)?["'](\.{1,2}\/[^"']+)["']/g;
+    /(?:^|[;\s}])(?:import|export)\s*(?:[\w*{}\s,$]*?\s*from\s*)?["'`](\.{1,2}\/[^"'`]+)["'`]/g;
   for (const match of code.matchAll(pattern)) found.add(match[1]);
   return [...found];
 }
@@ -53,7 +69,15 @@ export function measure(dist: string): Budget {
       }
     }
   };
-  for (const file of entryFiles(html)) visit(resolve(dist, file.replace(/^\//, '')));
+  for (const file of entryFiles(html)) {
+    const path = resolve(dist, file.replace(/^\//, ''));
+    visit(path);
+    if (path.endsWith('.js') && existsSync(path)) {
+      for (const started of dynamicImports(readFileSync(path, 'utf8'))) {
+        visit(resolve(dirname(path), started));
+      }
+    }
+  }
   const files = [...seen].map(([path, gzipBytes]) => ({ path, gzipBytes }));
   return { files, totalGzipBytes: files.reduce((sum, file) => sum + file.gzipBytes, 0) };
 }
@@ -68,7 +92,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   }
   const total = (budget.totalGzipBytes / 1024).toFixed(1);
   console.log(
-    `first paint: ${total} KB gzip of JavaScript and CSS (budget ${FIRST_PAINT_BUDGET_BYTES / 1024} KB)`,
+    `first paint and start: ${total} KB gzip of JavaScript and CSS (budget ${FIRST_PAINT_BUDGET_BYTES / 1024} KB)`,
   );
   if (budget.files.length === 0) {
     console.log('no script or style sheet found: is dist/ built?');
