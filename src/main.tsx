@@ -4,10 +4,12 @@ import { preloadScreens, Routes } from './app/routes';
 import { startApp } from './app/start';
 import { FireBaseMessagingService } from './controller/firebase_messaging_service';
 import { nav } from './core/navigator';
+import { preloadSheets } from './core/renderer';
 import { registry } from './core/registry';
 import { connectBackButton, connectBrowserHistory } from './core/system_back';
 import { installTranslations, setLocale } from './core/translations';
 import { setLocalFileSource } from './helper/image_source';
+import { preloadLottie } from './widget/LazyLottie';
 import { settings } from './helper/settings';
 import { UserPreferences } from './helper/shared_prefs';
 import { LocalizationService } from './locale/LocalizationService';
@@ -51,7 +53,7 @@ startApp({
     if (!root) throw new Error('index.html has no #root element');
     createRoot(root).render(<App />);
     // The splash shows for two seconds at least: time enough to fetch the other screens.
-    setTimeout(() => void preloadScreens(), 0);
+    setTimeout(() => void Promise.all([preloadScreens(), preloadSheets(), preloadLottie()]), 0);
   },
 }).catch((error: unknown) => {
   // Nothing can be drawn without these steps; say why on the console.

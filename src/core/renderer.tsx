@@ -8,16 +8,7 @@
 // opened it on close; Escape, wherever the focus is, closes the top one when
 // it is dismissible; the page does not scroll under it.
 import { observer } from 'mobx-react-lite';
-import {
-  createContext,
-  lazy,
-  Suspense,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { MouseEvent, ReactNode } from 'react';
 import {
   nav as appNav,
@@ -190,8 +181,27 @@ function Layer({
   );
 }
 
-// The sheets' library comes with the first sheet, not with the first screen.
-const SheetLayer = lazy(() => import('./sheet_layer'));
+// The sheets' library comes with the first sheet, not with the first screen;
+// start-up fetches it in the background, so a sheet usually opens at once.
+type SheetLayerView = typeof import('./sheet_layer').default;
+let LoadedSheetLayer: SheetLayerView | null = null;
+let sheetsLoading: Promise<void> | null = null;
+
+/** Loads the sheets' code; resolves once a sheet can be drawn without waiting. */
+export function preloadSheets(): Promise<void> {
+  sheetsLoading ??= import('./sheet_layer').then((module) => {
+    LoadedSheetLayer = module.default;
+  });
+  return sheetsLoading;
+}
+
+function SheetLayer(props: { entry: SheetEntry; onDismiss: () => void }) {
+  const [, setLoaded] = useState(LoadedSheetLayer !== null);
+  useEffect(() => {
+    if (!LoadedSheetLayer) void preloadSheets().then(() => setLoaded(true));
+  }, []);
+  return LoadedSheetLayer ? <LoadedSheetLayer {...props} /> : null;
+}
 
 function DialogLayer({ entry, onDismiss }: { entry: DialogEntry; onDismiss: () => void }) {
   const box = useRef<HTMLDivElement>(null);
@@ -247,11 +257,7 @@ export const NavigatorView = observer(function NavigatorView({
             content = <DialogLayer entry={entry} onDismiss={dismiss} />;
             break;
           case 'sheet':
-            content = (
-              <Suspense fallback={null}>
-                <SheetLayer entry={entry} onDismiss={dismiss} />
-              </Suspense>
-            );
+            content = <SheetLayer entry={entry} onDismiss={dismiss} />;
             break;
         }
         return (

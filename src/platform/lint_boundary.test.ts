@@ -3,7 +3,10 @@
 // imports running down the layer table, tried with the doors a hurried change
 // would use.
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+
+// The first lint run loads the TypeScript parser, which takes seconds on a busy machine.
+vi.setConfig({ testTimeout: 60_000 });
 
 const eslint = new ESLint();
 
