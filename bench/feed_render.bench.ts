@@ -3,78 +3,22 @@
 // the page holds however far it is scrolled, and the longest frame while the
 // tab is scrolled from top to bottom. The reply holds 5,000 fully nested jobs
 // (the feed has no paging), beside the same run with 50.
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// FEED_BENCH_PROFILE=1 runs the 5,000 once and prints where the scroll spends
+// its samples (self time by function).
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { build } from 'vite';
 import { findChromium } from '../scripts/chromium.ts';
+import { buildHarness, median, serve } from './browser_harness.ts';
 import { jobsReplyJson } from '../src/test/records_jobs.ts';
-import type { LoadFigures, ScrollFigures } from './harness/feed.tsx';
+import type { DecodeStages, LoadFigures, ScrollFigures } from './harness/feed.tsx';
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const CPU_SLOWDOWN = 4;
-const ROUNDS = 3;
-/** About one screen per frame: every frame draws cards it has not drawn before. */
-const SCROLL_STEP_PX = 800;
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.json': 'application/json',
-};
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-async function buildHarness(outDir: string): Promise<void> {
-  // A production build must name an https backend; the harness calls none.
-  process.env.VITE_BACKEND_BASE_URL ??= 'https://bench.velmo.invalid';
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      sourcemap: false,
-      rollupOptions: { input: join(root, 'bench/harness/feed.html') },
-    },
-  });
-}
-
-function serve(dir: string, publicDir: string) {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    const file = [join(dir, path), join(publicDir, path)].find(
-      (candidate) => existsSync(candidate) && statSync(candidate).isFile(),
-    );
-    if (!file) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  return new Promise<{ url: string; close: () => void }>((done) =>
-    server.listen(0, '127.0.0.1', () =>
-      done({
-        url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-        close: () => server.close(),
-      }),
-    ),
-  );
-}
-
+const PROFILE = Boolean(process.env.FEED_BENCH_PROFILE);
+const ROUNDS = PROFILE ? 1 : 3;
+/** Half a screen per frame (a hard fling): most frames draw cards not drawn before. */
+const SCROLL_STEP_PX = 400;
 export default async function run(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) {
@@ -85,12 +29,16 @@ export default async function run(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   let server: { url: string; close: () => void } | null = null;
   try {
-    await buildHarness(outDir);
+    await buildHarness(outDir, 'feed.html');
     server = await serve(join(outDir, 'bench/harness'), outDir);
-    console.log(`Chromium, 390 x 844, CPU slowed ${CPU_SLOWDOWN}x; medians of ${ROUNDS} rounds`);
-    for (const count of [50, 5000]) {
+    console.log(
+      `Chromium, 390 x 844, CPU slowed ${CPU_SLOWDOWN}x; medians of ${ROUNDS} rounds, one scroll ` +
+        `through the whole list at ${SCROLL_STEP_PX} px per frame`,
+    );
+    for (const count of PROFILE ? [5000] : [50, 5000]) {
       const text = JSON.stringify(jobsReplyJson(count));
       const loads: LoadFigures[] = [];
+      const stages: DecodeStages[] = [];
       const scrolls: ScrollFigures[] = [];
       for (let round = 0; round < ROUNDS; round++) {
         const context = await browser.newContext({
@@ -109,15 +57,51 @@ export default async function run(): Promise<void> {
         loads.push(
           await page.evaluate(([t, n]) => window.feedBench.load(t, n), [text, count] as const),
         );
-        scrolls.push(
-          await page.evaluate((step) => window.feedBench.scrollThrough(step), SCROLL_STEP_PX),
-        );
+        stages.push(await page.evaluate((t) => window.feedBench.stages(t), text));
+        // Scrolling the whole list takes long: once is enough to find its longest frame.
+        if (round === 0) {
+          if (PROFILE) {
+            await cdp.send('Profiler.enable');
+            await cdp.send('Profiler.start');
+          }
+          scrolls.push(
+            await page.evaluate((step) => window.feedBench.scrollThrough(step), SCROLL_STEP_PX),
+          );
+          if (PROFILE) {
+            const { profile } = (await cdp.send('Profiler.stop')) as {
+              profile: {
+                nodes: {
+                  id: number;
+                  callFrame: { functionName: string; url: string; lineNumber: number };
+                  hitCount?: number;
+                }[];
+              };
+            };
+            const byName = new Map<string, number>();
+            for (const node of profile.nodes) {
+              const key = `${node.callFrame.functionName || '(anon)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber}`;
+              byName.set(key, (byName.get(key) ?? 0) + (node.hitCount ?? 0));
+            }
+            console.log(
+              [...byName]
+                .sort((a, b) => b[1] - a[1])
+                .slice(0, 25)
+                .map(([k, v]) => `${v} ${k}`)
+                .join('\n'),
+            );
+          }
+        }
         await context.close();
       }
       const m = (pick: (f: LoadFigures) => number) => median(loads.map(pick)).toFixed(1);
       const s = (pick: (f: ScrollFigures) => number) => median(scrolls.map(pick));
       console.log(`\n${count} jobs (reply ${(text.length / 1024).toFixed(0)} KB)`);
       console.log(`  reply read, parsed, decoded, logged:  ${m((f) => f.decodeMs)} ms`);
+      const st = (pick: (f: DecodeStages) => number) => median(stages.map(pick)).toFixed(1);
+      console.log(
+        `    of which JSON.parse ${st((f) => f.parseMs)} ms, records ${st((f) => f.recordsMs)} ms ` +
+          '(timed alone), the rest reading the body, the log line and the hand-over',
+      );
       console.log(`  list drawn and painted after that:    ${m((f) => f.drawMs)} ms`);
       console.log(`  reply arrival to painted list:        ${m((f) => f.totalMs)} ms`);
       console.log(`  cards in the page after the reply:    ${m((f) => f.cards)}`);
@@ -125,7 +109,8 @@ export default async function run(): Promise<void> {
       console.log(`  most elements while scrolling:        ${s((f) => f.mostElements)}`);
       console.log(
         `  scroll top to bottom:                 ${s((f) => f.frames)} frames over ${s((f) => f.scrolledPx)} px, ` +
-          `longest ${s((f) => f.longestFrameMs).toFixed(1)} ms, p95 ${s((f) => f.p95FrameMs).toFixed(1)} ms`,
+          `longest ${s((f) => f.longestFrameMs).toFixed(1)} ms, p95 ${s((f) => f.p95FrameMs).toFixed(1)} ms, ` +
+          `${s((f) => f.framesOver50)} over 50 ms`,
       );
     }
   } finally {

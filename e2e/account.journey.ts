@@ -1,13 +1,21 @@
 // The account screens against the development backend: the Profile tab and
 // its language sheet, profile editing, verification approved by the admin
 // command, the own jobs and bids, and logout. Each test signs up its own
-// fresh numbers (+1 555 03x xxxx), so no other journey's data is touched.
-import { execFileSync } from 'node:child_process';
+// fresh numbers (+1 555 0312 xxx), so no other journey's data is touched.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { checkA11y as axeCheck, expect, route, shot, signIn, tab, test } from './support/app';
+import {
+  admin,
+  checkA11y as axeCheck,
+  expect,
+  route,
+  shot,
+  signIn,
+  tab,
+  test,
+} from './support/app';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const PICTURE = resolve(root, 'e2e/fixtures/oriented_6.jpg');
@@ -23,17 +31,6 @@ async function tokenOf(page: Page): Promise<string> {
   const raw = await page.evaluate(() => localStorage.getItem('velmo.sharedUserToken'));
   if (!raw) throw new Error('no token is stored');
   return JSON.parse(raw) as string;
-}
-
-/** Runs the backend's admin command on the journeys' database. */
-function admin(...args: string[]): string {
-  const dataDir = process.env.VELMO_E2E_DATA_DIR;
-  if (!dataDir)
-    throw new Error('VELMO_E2E_DATA_DIR is not set: run the journeys with their set-up');
-  return execFileSync(process.execPath, [resolve(root, 'server/src/admin.ts'), ...args], {
-    env: { ...process.env, VELMO_DATA_DIR: dataDir },
-    encoding: 'utf8',
-  });
 }
 
 /** The axe check, once a snackbar that is sliding in or out (half transparent) has gone. */
@@ -79,7 +76,7 @@ async function pickFile(page: Page, open: () => Promise<void>) {
 test('the Profile tab in four languages; Korean picked by hand survives a reload', async ({
   page,
 }) => {
-  await signIn(page, '+15550300001', { name: 'Lang Tester' });
+  await signIn(page, '+15550312001', { name: 'Lang Tester' });
   const profile = await openProfileTab(page);
   await expect(profile.getByText('Lang Tester')).toBeVisible();
   await expect(profile.getByText('Verified service providers can place bids')).toBeVisible();
@@ -125,7 +122,7 @@ test('the Profile tab in four languages; Korean picked by hand survives a reload
 });
 
 test('the account screens in Japanese, Korean and Vietnamese', async ({ page }) => {
-  await signIn(page, '+15550300007', { name: 'Locale Tester' });
+  await signIn(page, '+15550312007', { name: 'Locale Tester' });
   const profile = await openProfileTab(page);
   const row = (icon: string) => profile.locator(`[data-icon="${icon}"]`);
   for (const [name, code] of [
@@ -169,7 +166,7 @@ test('the account screens in Japanese, Korean and Vietnamese', async ({ page }) 
 });
 
 test('a new profile picture shows on the tab after UPDATE', async ({ page }) => {
-  await signIn(page, '+15550300002', { name: 'Pic Tester' });
+  await signIn(page, '+15550312002', { name: 'Pic Tester' });
   const profile = await openProfileTab(page);
   const picture = profile.getByTestId('profile-card').locator('img');
   await expect(picture).toHaveAttribute('src', /\/media\//);
@@ -203,7 +200,7 @@ test('a new profile picture shows on the tab after UPDATE', async ({ page }) => 
 test('three identity pictures, approved by the admin, show VERIFIED ACCOUNT after a pull-to-refresh', async ({
   page,
 }) => {
-  const phone = '+15550300003';
+  const phone = '+15550312003';
   await signIn(page, phone, { name: 'Id Tester' });
   const profile = await openProfileTab(page);
   await profile.getByRole('button', { name: /Verify your profile/ }).click();
@@ -240,8 +237,26 @@ test('three identity pictures, approved by the admin, show VERIFIED ACCOUNT afte
     await expect(verification.getByRole('img', { name: kind })).toHaveAttribute('src', /^blob:/);
   }
   await shot(page, 'verification-three-pictures');
+  // A slow uplink, so the busy button's upload figure can be seen.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: 40_000,
+  });
   // A double tap sends the pictures once and closes only the verification screen.
   await verification.getByRole('button', { name: 'VERIFY MY ACCOUNT' }).dblclick();
+  await expect(verification.getByTestId('upload-progress')).toHaveText(/^\d+%$/);
+  await shot(page, 'verification-sending');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await cdp.detach();
 
   await expect(route(page, '/pager')).toBeVisible();
   // The tab is not reloaded by the return: it still invites until the next load.
@@ -265,7 +280,7 @@ test('my bids shows BID ACCEPTED once the poster accepts; my jobs lists the post
   request,
 }) => {
   // A fresh provider: both lists are empty.
-  await signIn(page, '+15550300004', { name: 'Bid Tester' });
+  await signIn(page, '+15550312004', { name: 'Bid Tester' });
   let profile = await openProfileTab(page);
   await profile.getByRole('button', { name: 'Manage your bids' }).click();
   const bids = route(page, '/manageBid');
@@ -282,7 +297,7 @@ test('my bids shows BID ACCEPTED once the poster accepts; my jobs lists the post
   // A poster in a second context posts a job; the provider bids; the poster accepts.
   const posterContext = await browser.newContext();
   const poster = await posterContext.newPage();
-  await signIn(poster, '+15550300005', { name: 'Poster Tester' });
+  await signIn(poster, '+15550312005', { name: 'Poster Tester' });
   const posterToken = await tokenOf(poster);
   const providerToken = await tokenOf(page);
   const auth = (token: string) => ({
@@ -352,7 +367,7 @@ test('my bids shows BID ACCEPTED once the poster accepts; my jobs lists the post
 });
 
 test('logout empties the store and a reload opens the login screen', async ({ page }) => {
-  await signIn(page, '+15550300006', { name: 'Out Tester' });
+  await signIn(page, '+15550312006', { name: 'Out Tester' });
   let profile = await openProfileTab(page);
 
   // The accepting-jobs switch turns at once; after a reload the backend's setting shows.

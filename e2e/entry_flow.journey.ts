@@ -44,6 +44,7 @@ test('a new number signs in with the emulator code, registers with a picture and
 }) => {
   await page.goto('/');
   await expect(route(page, '/splash')).toBeVisible();
+  await still(page);
   await shot(page, 'entry_splash');
   const login = route(page, '/login');
   await expect(login).toBeVisible({ timeout: 15_000 });
@@ -125,6 +126,14 @@ test('a new number signs in with the emulator code, registers with a picture and
   await expect(route(page, '/splash')).toBeVisible();
   await expect(route(page, '/pager')).toBeVisible({ timeout: 15_000 });
   expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
+});
+
+test('the splash passes the accessibility check', async ({ page }) => {
+  // Held configuration: the splash stays for as long as the check takes.
+  await page.route('**/api/config', () => {});
+  await page.goto('/');
+  await expect(route(page, '/splash')).toBeVisible();
+  await checkA11y(page, 'splash');
 });
 
 test('a wrong code says so and lets the user try again', async ({ page, errors }) => {

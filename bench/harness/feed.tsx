@@ -11,6 +11,7 @@ import { NavigatorView } from '../../src/core/renderer';
 import { installTranslations, setLocale } from '../../src/core/translations';
 import { UserPreferences } from '../../src/helper/shared_prefs';
 import { LocalizationService } from '../../src/locale/LocalizationService';
+import { JobModel } from '../../src/model/job_model';
 import { HomeRepo } from '../../src/repository/home_repo';
 import { HomeScreen } from '../../src/screen/home_screen';
 import { FakeKeyValueStore, fakePlatform } from '../../src/test/fakes';
@@ -27,10 +28,18 @@ export interface LoadFigures {
   elements: number;
 }
 
+/** The two steps of decoding a reply, each timed alone. */
+export interface DecodeStages {
+  parseMs: number;
+  recordsMs: number;
+}
+
 export interface ScrollFigures {
   frames: number;
   longestFrameMs: number;
   p95FrameMs: number;
+  /** Frames that took longer than 50 ms. */
+  framesOver50: number;
   mostElements: number;
   scrolledPx: number;
 }
@@ -40,6 +49,7 @@ declare global {
     feedBench: {
       load(text: string, count: number): Promise<LoadFigures>;
       scrollThrough(stepPx: number): Promise<ScrollFigures>;
+      stages(text: string): DecodeStages;
       elements(): number;
     };
   }
@@ -81,10 +91,18 @@ const painted = () =>
     requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)),
   );
 const elements = () => document.getElementsByTagName('*').length;
-const scroller = () => document.querySelector<HTMLElement>('[data-screen="home_screen"]')!;
+const scroller = () => document.querySelector<HTMLElement>('[data-screen="home_screen"] > div')!;
 
 window.feedBench = {
   elements,
+  stages(text) {
+    const t0 = performance.now();
+    const parsed: unknown = JSON.parse(text);
+    const t1 = performance.now();
+    JobModel.fromJson(parsed);
+    const t2 = performance.now();
+    return { parseMs: t1 - t0, recordsMs: t2 - t1 };
+  },
   async load(text, count) {
     home.getJobsList();
     await frame();
@@ -119,6 +137,7 @@ window.feedBench = {
       frames: gaps.length,
       longestFrameMs: gaps.at(-1) ?? 0,
       p95FrameMs: gaps[Math.floor(gaps.length * 0.95)] ?? 0,
+      framesOver50: gaps.filter((gap) => gap > 50).length,
       mostElements: most,
       scrolledPx: box.scrollTop,
     };

@@ -2,7 +2,12 @@
 // user signed in through the Auth emulator and the backend's login over HTTP
 // (the same steps the app takes), registered, placed at a position, and able
 // to post jobs. The user on screen still signs in through the app.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { verificationCodes } from '../../scripts/auth_emulator.ts';
+
+// A job needs at least one photo; any picture of ours does.
+const PICTURE = fileURLToPath(new URL('../../public/assets/images/job.png', import.meta.url));
 
 const backend = () => `http://127.0.0.1:${process.env.VELMO_E2E_SERVER_PORT}`;
 const emulator = () => {
@@ -121,6 +126,7 @@ export class ApiUser {
     };
     for (const [key, value] of Object.entries(fields)) form.append(key, value);
     for (const id of job.categories) form.append('categories[]', String(id));
+    form.append('images[]', new Blob([readFileSync(PICTURE)], { type: 'image/png' }), 'job.png');
     const body = await this.expectOk(await this.send('/api/job/create', form), 'job/create');
     return Number(body.id);
   }

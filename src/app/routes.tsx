@@ -1,7 +1,7 @@
 // The table of named routes: each names its screen and, for all but the
 // splash, the binding that registers the screen's controllers. The screen
 // builder looks its controller up (building it on first use) and hands it over.
-import { lazy, Suspense, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import type { RouteDefinition } from '../core/navigator';
 import { registry } from '../core/registry';
 import { ChatBinding } from '../binding/chat_binding';
@@ -33,13 +33,35 @@ import { SplashScreen } from '../screen/splash_screen';
 const preloads: (() => Promise<unknown>)[] = [];
 
 function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>) {
-  preloads.push(load);
-  const Loaded = lazy(() => load().then((screen) => ({ default: screen })));
-  const RouteScreen = (props: P) => (
-    <Suspense fallback={null}>
-      <Loaded {...props} />
-    </Suspense>
-  );
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<void> | null = null;
+  const fetchScreen = () => {
+    // A failed fetch is tried again by the next route that shows the screen.
+    loading ??= load().then(
+      (screen) => {
+        loaded = screen;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  preloads.push(fetchScreen);
+  // Drawn at once when fetched already; otherwise the route stays empty for the moment it takes.
+  const RouteScreen = (props: P) => {
+    const [, setReady] = useState(loaded !== null);
+    useEffect(() => {
+      if (!loaded)
+        fetchScreen().then(
+          () => setReady(true),
+          (error: unknown) => console.error(`${name} could not be loaded`, error),
+        );
+    }, []);
+    const Screen = loaded;
+    return Screen ? <Screen {...props} /> : null;
+  };
   // Named after the screen it shows, for whoever reads the route table.
   Object.defineProperty(RouteScreen, 'name', { value: name });
   return RouteScreen;

@@ -131,10 +131,32 @@ export function messageAge(time: string | undefined, now: number): string {
   return `${text} ago`;
 }
 
+// The store has already checked the form of every entry, so this copies
+// fields instead of decoding again: a room can hold thousands of messages.
 function fromDoc(doc: ChatMessageDoc): Chats {
-  const chat = Chats.fromJson(doc);
+  const chat = new Chats();
+  chat.text = doc.text ?? undefined;
+  chat.sender = doc.sender ?? undefined;
+  chat.senderId = doc.sender_id ?? undefined;
+  chat.time = doc.time ?? undefined;
+  chat.imageName = doc.image_name ?? undefined;
+  chat.imageUrl = doc.image_url ?? undefined;
+  chat.videoUrl = doc.video_url ?? undefined;
   chat.unreadable = doc.unreadable === true;
   return chat;
+}
+
+function sameDoc(chat: Chats, doc: ChatMessageDoc): boolean {
+  return (
+    chat.unreadable === (doc.unreadable === true) &&
+    chat.text === (doc.text ?? undefined) &&
+    chat.sender === (doc.sender ?? undefined) &&
+    chat.senderId === (doc.sender_id ?? undefined) &&
+    chat.time === (doc.time ?? undefined) &&
+    chat.imageName === (doc.image_name ?? undefined) &&
+    chat.imageUrl === (doc.image_url ?? undefined) &&
+    chat.videoUrl === (doc.video_url ?? undefined)
+  );
 }
 
 // A message this phone sent is known again in the document by these keys
@@ -280,7 +302,13 @@ export class ChatController {
     if (this.closed || !snapshot.data) return;
     this.roomState = 'open';
     this.roomDocument = this.chatRoomId;
-    this.stored = snapshot.data.chats.map(fromDoc);
+    // Most updates add one message to thousands: unchanged entries keep their
+    // objects, so the list redraws only what changed.
+    const before = this.stored;
+    this.stored = snapshot.data.chats.map((doc, index) => {
+      const kept = before[index];
+      return kept && sameDoc(kept, doc) ? kept : fromDoc(doc);
+    });
     this.pending = this.pending.filter((mine) => !this.stored.some((s) => sameMessage(mine, s)));
     this.rebuild();
     if (!this.firstSnapshotSeen) {
@@ -416,7 +444,12 @@ export class ChatController {
         const url = reply.url;
         if (!url || (reply.imageName !== undefined && reply.imageName !== imageName)) return;
         runInAction(() => {
-          for (const mine of this.pending) if (mine.imageName === imageName) mine.imageUrl = url;
+          // New objects, not edits: views keep what they drew per message object.
+          this.pending = this.pending.map((mine) =>
+            mine.imageName === imageName
+              ? Object.assign(new Chats(), mine, { imageUrl: url })
+              : mine,
+          );
           this.rebuild();
         });
         await this.deps.rooms().setImageUrl(this.chatRoomId, imageName, url, this.ownId);

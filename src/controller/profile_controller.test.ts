@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../core/navigator';
+import { registry } from '../core/registry';
 import { snackbar } from '../core/snackbar';
 import { currentLocale, setLocale } from '../core/translations';
 import { settings } from '../helper/settings';
@@ -12,6 +13,7 @@ import { ReturnModel } from '../model/return_model';
 import { setPlatform } from '../platform/platform';
 import { ScriptedRepo, settle } from '../test/account_fakes';
 import { FakeKeyValueStore, fakePlatform, type FakePlatform } from '../test/fakes';
+import { PagerController } from './pager_controller';
 import { ProfileController, verificationState } from './profile_controller';
 
 let device: FakePlatform;
@@ -176,6 +178,20 @@ describe('the language sheet', () => {
     await repo.fail('updateUserLanguage');
     expect(nav.top?.kind).toBe('sheet');
     expect(shown).toEqual([]);
+  });
+
+  it('leaves the language call to the main tabs while they exist', () => {
+    const updateUserLanguage = vi.fn();
+    registry.put(PagerController, { updateUserLanguage } as unknown as PagerController, {
+      permanent: true,
+    });
+    try {
+      controller().chooseLanguage(LANGUAGES[3]);
+      expect(updateUserLanguage).toHaveBeenCalledOnce();
+      expect(repo.callsOf('updateUserLanguage')).toEqual([]);
+    } finally {
+      registry.delete(PagerController);
+    }
   });
 
   it('ticks no row when detection stored "jp"', async () => {

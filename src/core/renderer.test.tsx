@@ -2,7 +2,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from './navigator';
 import { Registry } from './registry';
-import { NavigatorView, useBackInterceptor, useCloseEntry, useFind } from './renderer';
+import {
+  NavigatorView,
+  SECOND_TAP_MS,
+  useBackInterceptor,
+  useCloseEntry,
+  useFind,
+} from './renderer';
 
 let registry: Registry;
 let nav: Navigator;
@@ -69,6 +75,22 @@ describe('dialogs and sheets', () => {
     act_();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(nav.entries).toHaveLength(1);
+  });
+
+  it('ignores the second tap of a double tap that opened it, not a later outside tap', () => {
+    vi.spyOn(performance, 'now').mockReturnValue(1000);
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.dialog(<p>question</p>, { label: 'Question' }));
+    const overlay = screen.getByTestId('dialog-overlay');
+    vi.spyOn(performance, 'now').mockReturnValue(1000 + SECOND_TAP_MS - 1);
+    fireEvent.pointerDown(overlay);
+    fireEvent.click(overlay);
+    expect(screen.getByRole('dialog', { name: 'Question' })).toBeInTheDocument();
+    vi.spyOn(performance, 'now').mockReturnValue(1000 + SECOND_TAP_MS);
+    fireEvent.pointerDown(overlay);
+    fireEvent.click(overlay);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    vi.restoreAllMocks();
   });
 
   it('a tap inside the dialog does not close it', () => {

@@ -9,7 +9,7 @@
 // it is dismissible; the page does not scroll under it.
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import type { MouseEvent, ReactNode } from 'react';
+import type { MouseEvent, PointerEvent, ReactNode } from 'react';
 import {
   nav as appNav,
   type DialogEntry,
@@ -203,15 +203,38 @@ function SheetLayer(props: { entry: SheetEntry; onDismiss: () => void }) {
   return LoadedSheetLayer ? <LoadedSheetLayer {...props} /> : null;
 }
 
+/** Taps on a dialog's overlay this soon after it opened are the tail of the tap that opened it. */
+export const SECOND_TAP_MS = 500;
+
 function DialogLayer({ entry, onDismiss }: { entry: DialogEntry; onDismiss: () => void }) {
   const box = useRef<HTMLDivElement>(null);
+  const openedAt = useRef(0);
+  const secondTap = useRef(false);
+  useEffect(() => {
+    openedAt.current = performance.now();
+  }, []);
   // Focus leaves the screen below, so typing cannot reach it.
   useCoverFocus(entry, box, true);
+  // The second tap of a double tap on the button that opened the dialog lands
+  // on its overlay; it must not close the dialog the first tap asked for.
+  const onOverlayPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    secondTap.current =
+      event.target === event.currentTarget && performance.now() - openedAt.current < SECOND_TAP_MS;
+  };
   const onOverlayClick = (event: MouseEvent<HTMLDivElement>) => {
+    if (secondTap.current) {
+      secondTap.current = false;
+      return;
+    }
     if (entry.dismissible && event.target === event.currentTarget) onDismiss();
   };
   return (
-    <div className="velmo-overlay" data-testid="dialog-overlay" onClick={onOverlayClick}>
+    <div
+      className="velmo-overlay"
+      data-testid="dialog-overlay"
+      onPointerDown={onOverlayPointerDown}
+      onClick={onOverlayClick}
+    >
       <div
         ref={box}
         className="velmo-dialog"

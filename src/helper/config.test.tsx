@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../core/navigator';
 import { NavigatorView } from '../core/renderer';
@@ -84,16 +84,31 @@ describe('showAlertDialog', () => {
 });
 
 describe('the loading dialog', () => {
-  it('shows the loader animation centred in a dialog that only a back step closes', () => {
-    act(() => new Config().showLoadingDialog());
-    const dialog = screen.getByRole('dialog');
-    expect(dialog.querySelector('[aria-busy="true"]')).not.toBeNull();
+  it('shows the loader animation centred in a dialog that only a back step closes', async () => {
+    act(() => void new Config().showLoadingDialog());
+    const dialog = screen.getByRole('dialog', { name: 'Please wait' });
+    await waitFor(() => expect(dialog.querySelector('[aria-busy="true"]')).not.toBeNull());
     fireEvent.click(screen.getByTestId('dialog-overlay'));
     act(() => nav.systemBack());
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     act(() => void nav.back());
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(nav.entries).toHaveLength(1);
+  });
+
+  it('its closer closes that dialog while it is open, and never what took its place', () => {
+    let close: () => void = () => {};
+    act(() => {
+      close = new Config().showLoadingDialog();
+    });
+    act(() => close());
+    expect(nav.entries).toHaveLength(1);
+    // Closed already (say by the time-out): a later reply must not pop the screen.
+    act(() => close());
+    expect(nav.entries).toHaveLength(1);
+    act(() => void nav.dialog(<p>another</p>, { label: 'another' }));
+    act(() => close());
+    expect(screen.getByRole('dialog', { name: 'another' })).toBeInTheDocument();
   });
 });
 

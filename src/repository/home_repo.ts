@@ -17,6 +17,7 @@ import {
   Backend,
   errorText,
   loggableJson,
+  loggableReply,
   type FormMap,
   type JsonMap,
   type RepoOptions,
@@ -52,6 +53,17 @@ export interface ChatNotification {
   chat_type: string;
   media: string;
   media_url: string;
+}
+
+/** Longest jobs reply logged whole, in characters. */
+export const JOBS_LOG_LIMIT = 20_000;
+
+// The feed has no paging, so a reply can be megabytes: re-encoding and
+// writing all of it to the console took longer than decoding and drawing
+// the feed together. A long reply is logged cut, with its length.
+function jobsLogText(text: string, parsed: unknown): string {
+  if (text.length <= JOBS_LOG_LIMIT) return loggableJson(parsed);
+  return `${loggableReply(text.slice(0, JOBS_LOG_LIMIT))} ... (${text.length} characters in all)`;
 }
 
 const jobPath = (jobId: string, rest = ''): string =>
@@ -243,7 +255,7 @@ export class HomeRepo {
         reply.text,
         JobModel.fromJson,
       );
-      console.log(prefix + loggableJson(parsed));
+      console.log(prefix + jobsLogText(reply.text, parsed));
       return record;
     } catch (error) {
       console.log(prefix + errorText(error));

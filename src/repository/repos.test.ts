@@ -24,7 +24,7 @@ import { SettingModel } from '../model/setting_model';
 import { UserReviewModel } from '../model/user_review_model';
 import { FakeKeyValueStore } from '../test/fake_key_value';
 import type { PickedFile } from '../platform/image_picker';
-import { HomeRepo } from './home_repo';
+import { HomeRepo, JOBS_LOG_LIMIT } from './home_repo';
 import { LoginRepo } from './login_repo';
 import { BackendFailure, configureBackend, type RepoOptions } from './request';
 
@@ -970,6 +970,22 @@ describe('getJobsList', () => {
     expect(logs[0]).toMatch(
       /^API RESPONSE JOB MODEL : BackendFailure: GET \/api\/jobs: the reply is not the expected record \(data\[1\]/,
     );
+  });
+
+  it('logs a long reply cut at its limit, with its length, and still decodes all of it', async () => {
+    const jobs = Array.from({ length: 1000 }, (_, i) => ({
+      id: i + 1,
+      title: `Job ${i}`,
+      token: 's3cret',
+    }));
+    reply = { status: 200, body: JSON.stringify({ data: jobs }) };
+    const model = await home().getJobsList({ radius: '20', search: '' });
+    expect(model?.data).toHaveLength(1000);
+    expect(logs).toHaveLength(1);
+    expect(reply.body.length).toBeGreaterThan(JOBS_LOG_LIMIT);
+    expect(logs[0].length).toBeLessThan(reply.body.length / 2);
+    expect(logs[0]).toMatch(new RegExp(`\\.\\.\\. \\(${reply.body.length} characters in all\\)$`));
+    expect(logs[0]).not.toContain('s3cret');
   });
 
   it('completes with no record when the body is not JSON', async () => {

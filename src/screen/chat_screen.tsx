@@ -1,8 +1,21 @@
 import { mdiArrowLeft, mdiCamera, mdiImage, mdiSend } from '@mdi/js';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { messageAge, pictureSource, type ChatController } from '../controller/chat_controller';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+} from 'react';
+import {
+  messageAge,
+  pictureSource,
+  type ChatController,
+  type PictureSource,
+} from '../controller/chat_controller';
 import { nav } from '../core/navigator';
 import { useTr } from '../core/translations';
 import { AppColors, argbToCss } from '../helper/app_colors';
@@ -10,6 +23,7 @@ import type { Chats } from '../model/chat_model';
 import { FullImageViewWidget } from '../widget/FullImageViewWidget';
 import { LoadingWidget } from '../widget/LoadingWidget';
 import { ReceivedMessagesWidget, SentMessageWidget } from '../widget/ChatMessageWidget';
+import { warmLinkify } from '../widget/LinkifiedTextWidget';
 import styles from './chat_screen.module.css';
 
 let green: string | null = null;
@@ -38,6 +52,23 @@ function useMinuteClock(): number {
   return now;
 }
 
+const ROW_ESTIMATE = 84;
+
+// Message objects stay the same while they do not change, so their picture
+// (and the row drawn from it) does too.
+const pictures = new WeakMap<Chats, PictureSource | null>();
+function pictureOf(chat: Chats, own: boolean): PictureSource | null {
+  let picture = pictures.get(chat);
+  if (picture === undefined) {
+    picture =
+      !chat.unreadable && chat.imageName !== undefined && chat.imageUrl !== undefined
+        ? pictureSource(chat.imageUrl, own)
+        : null;
+    pictures.set(chat, picture);
+  }
+  return picture;
+}
+
 const MessageList = observer(function MessageList({ controller }: { controller: ChatController }) {
   const tr = useTr();
   const now = useMinuteClock();
@@ -46,39 +77,45 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 72,
+    estimateSize: () => ROW_ESTIMATE,
     overscan: 6,
-    getItemKey: (index) => `${list[index].senderId}-${list[index].time}-${index}`,
+    // A room opens at its newest messages: the first range drawn is the end.
+    initialOffset: () => list.length * ROW_ESTIMATE,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
-  const shownOnce = useRef(false);
-
-  // The first messages show at their end at once; later moves animate.
-  useEffect(() => {
-    if (list.length === 0 || shownOnce.current) return;
-    shownOnce.current = true;
-    virtualizer.scrollToIndex(list.length - 1, { align: 'end' });
-  }, [list.length, virtualizer]);
+  // While the newest message is in view the list stays pinned to it: rows
+  // measured taller than estimated, a new message or a picture that loads
+  // never push it out of sight. Scrolling up unpins it.
+  useEffect(() => warmLinkify(), []);
+  const pinned = useRef(true);
+  useLayoutEffect(() => {
+    const box = scroller.current;
+    if (box && pinned.current && list.length > 0) box.scrollTop = box.scrollHeight;
+  });
+  const onScroll = () => {
+    const box = scroller.current;
+    if (box) pinned.current = box.scrollTop + box.clientHeight >= box.scrollHeight - 8;
+  };
 
   const requests = controller.scrollRequests;
   useEffect(() => {
     const box = scroller.current;
     if (!box || requests === 0 || list.length === 0) return;
-    virtualizer.scrollToIndex(list.length - 1, { align: 'end', behavior: 'smooth' });
-    // The rows near the end are measured as they appear; settle there.
-    const timer = window.setTimeout(() => {
-      virtualizer.scrollToIndex(list.length - 1, { align: 'end' });
-    }, 500);
-    return () => window.clearTimeout(timer);
+    pinned.current = true;
+    box.scrollTo({ top: box.scrollHeight, behavior: 'smooth' });
     // Only a new request moves the list, not every redraw.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [requests]);
 
-  const labels = {
-    unreadable: tr('chatUnreadable'),
-    broken: tr('chatPictureBroken'),
-    openPicture: tr('chatOpenPicture'),
-    video: tr('chatVideo'),
-  };
+  const labels = useMemo(
+    () => ({
+      unreadable: tr('chatUnreadable'),
+      broken: tr('chatPictureBroken'),
+      openPicture: tr('chatOpenPicture'),
+      video: tr('chatVideo'),
+    }),
+    [tr],
+  );
   const openPicture = useCallback(
     (address: string) => void nav.push(<FullImageViewWidget images={[address]} startIndex={0} />),
     [],
@@ -89,10 +126,7 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     const own = controller.isOwn(chat);
     const common = {
       text: chat.text ?? '',
-      picture:
-        !chat.unreadable && chat.imageName !== undefined && chat.imageUrl !== undefined
-          ? pictureSource(chat.imageUrl, own)
-          : null,
+      picture: pictureOf(chat, own),
       video: chat.videoUrl !== undefined && chat.videoUrl !== '',
       unreadable: chat.unreadable,
       age: messageAge(chat.time, now),
@@ -119,6 +153,7 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
       aria-label={tr('chatMessages')}
       tabIndex={0}
       data-testid="chat-messages"
+      onScroll={onScroll}
     >
       {list.length > 0 ? (
         <div className={styles.spacer} style={{ height: virtualizer.getTotalSize() }}>
@@ -227,17 +262,19 @@ export const ChatScreen = observer(function ChatScreen({
           </button>
         ) : null}
       </header>
-      {controller.roomState === 'opening' ? (
-        <div className={styles.state}>
-          <LoadingWidget />
-        </div>
-      ) : controller.roomState === 'failed' ? (
-        <div className={styles.state}>
-          <p role="alert">{tr('chatOpenFailed')}</p>
-        </div>
-      ) : (
+      {/* The list is there from the start, so the room's document draws into it at once. */}
+      <div className={styles.body}>
         <MessageList controller={controller} />
-      )}
+        {controller.roomState === 'opening' ? (
+          <div className={styles.state}>
+            <LoadingWidget />
+          </div>
+        ) : controller.roomState === 'failed' ? (
+          <div className={styles.state}>
+            <p role="alert">{tr('chatOpenFailed')}</p>
+          </div>
+        ) : null}
+      </div>
       <InputBar controller={controller} />
     </main>
   );

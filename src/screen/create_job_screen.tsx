@@ -3,7 +3,6 @@ import { Lottie } from '../widget/LazyLottie';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import {
-  mdiArrowLeft,
   mdiCalendarMonthOutline,
   mdiCheckCircle,
   mdiCheckboxBlankOutline,
@@ -18,6 +17,8 @@ import type { CreateJobController } from '../controller/create_job_controller';
 import { useBackInterceptor } from '../core/renderer';
 import { useTr } from '../core/translations';
 import { AppColors } from '../helper/app_colors';
+import { AppBarWidget } from '../widget/AppBarWidget';
+import { CategoryChipWidget } from '../widget/CategoryChipWidget';
 import { CreateJobTextFieldWidget } from '../widget/CreateJobTextFieldWidget';
 import { CurrencySelectionBSWidget } from '../widget/CurrencySelectionBSWidget';
 import { FullImageViewWidget, imageSource } from '../widget/FullImageViewWidget';
@@ -73,7 +74,8 @@ const GenderToggles = observer(function GenderToggles({ controller }: Props) {
       label={label}
       icon={on ? mdiCheckCircle : mdiCircleOutline}
       background={on ? AppColors.primary : 0xfff1f1f1}
-      foreground={on ? AppColors.white : AppColors.secondaryColor400}
+      // White on the primary green is too faint to read; the dark shade of it is not.
+      foreground={on ? 0xff0e2a12 : AppColors.secondaryColor400}
       onTap={onTap}
       margin={0}
       pressed={on}
@@ -233,15 +235,11 @@ const Categories = observer(function Categories({ controller }: Props) {
       </h2>
       <div className={styles.chips}>
         {controller.categoryList.map((category, index) => (
-          <button
+          <CategoryChipWidget
             key={category.id ?? `at-${index}`}
-            type="button"
-            className={`${styles.chip} ${category.isSelected ? styles.chipSelected : ''}`}
-            aria-pressed={category.isSelected}
-            onClick={() => controller.toggleCategory(category)}
-          >
-            {category.name ?? ''}
-          </button>
+            category={category}
+            onTap={() => controller.toggleCategory(category)}
+          />
         ))}
       </div>
     </section>
@@ -294,25 +292,10 @@ export function CreateJobScreen({ controller }: Props) {
 const CreateJobForm = observer(function CreateJobForm({ controller }: Props) {
   const tr = useTr();
   return (
-    <main
-      className={styles.screen}
-      data-screen="create_job_screen"
-      aria-labelledby="create-job-title"
-    >
-      <header className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label={tr('navigateBack')}
-          onClick={() => controller.backConfirmation()}
-        >
-          <Icon path={mdiArrowLeft} />
-        </button>
-        <h1 id="create-job-title" className={styles.title}>
-          {tr('createJobTitle')}
-        </h1>
-      </header>
-      <div className={styles.body}>
+    <main className={styles.screen} data-screen="create_job_screen">
+      <AppBarWidget title={tr('createJobTitle')} onBack={() => controller.backConfirmation()} />
+      {/* While the form goes out it cannot change: a stray second tap edits nothing. */}
+      <div className={styles.body} inert={controller.creating} aria-busy={controller.creating}>
         <VerifiedOnlyCard controller={controller} />
         <div className={styles.panel}>
           <CreateJobTextFieldWidget

@@ -16,16 +16,18 @@ let device: FakePlatform;
 let nav: Navigator;
 let home: HomeController;
 
-// jsdom lays nothing out: the tab's scroll box gets a phone's size and each
-// card a card's height, so the virtualised list has a view to fill.
+// jsdom lays nothing out: the tab's scroll box gets a phone's size, so the
+// virtualised list has a view to fill.
+// The tab's scroll box is the pull-to-refresh box inside the screen.
+const isFeedBox = (e: HTMLElement) => e.parentElement?.dataset.screen === 'home_screen';
+const feedBox = () => document.querySelector('[data-screen="home_screen"] > div')!;
 const layout: [
   typeof Element.prototype,
-  'clientHeight' | 'clientWidth' | 'offsetHeight',
+  'clientHeight' | 'clientWidth',
   (e: HTMLElement) => number,
 ][] = [
-  [Element.prototype, 'clientHeight', (e) => (e.dataset.screen === 'home_screen' ? 844 : 0)],
-  [Element.prototype, 'clientWidth', (e) => (e.dataset.screen === 'home_screen' ? 390 : 0)],
-  [HTMLElement.prototype, 'offsetHeight', (e) => (e.dataset.index !== undefined ? 140 : 0)],
+  [Element.prototype, 'clientHeight', (e) => (isFeedBox(e) ? 844 : 0)],
+  [Element.prototype, 'clientWidth', (e) => (isFeedBox(e) ? 390 : 0)],
 ];
 const original = layout.map(([proto, key]) => Object.getOwnPropertyDescriptor(proto, key)!);
 beforeAll(() => {
@@ -167,7 +169,7 @@ describe('HomeScreen', () => {
   });
 
   it('pull-to-refresh from the top reloads settings and list', () => {
-    const page = document.querySelector('[data-screen="home_screen"]')!;
+    const page = feedBox();
     fireEvent.touchStart(page, { touches: [{ clientY: 100 }] });
     fireEvent.touchMove(page, { touches: [{ clientY: 300 }] });
     fireEvent.touchEnd(page, { touches: [] });
@@ -175,7 +177,7 @@ describe('HomeScreen', () => {
   });
 
   it('a short pull does not refresh', () => {
-    const page = document.querySelector('[data-screen="home_screen"]')!;
+    const page = feedBox();
     fireEvent.touchStart(page, { touches: [{ clientY: 100 }] });
     fireEvent.touchMove(page, { touches: [{ clientY: 140 }] });
     fireEvent.touchEnd(page, { touches: [] });

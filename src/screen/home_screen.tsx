@@ -1,20 +1,22 @@
 import { mdiClose, mdiMagnify, mdiTune } from '@mdi/js';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useLayoutEffect, useRef, useState, type TouchEvent } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { HomeController } from '../controller/home_controller';
 import { useTr } from '../core/translations';
 import type { JobData } from '../model/job_model';
 import { JobFilterBSWidget } from '../widget/JobFilterBSWidget';
 import { JobItemWidget } from '../widget/JobItemWidget';
+import { PullToRefreshWidget } from '../widget/PullToRefreshWidget';
 import { RoundButtonWidget } from '../widget/RoundButtonWidget';
 import styles from './home_screen.module.css';
 
-/** How far the list must be pulled down from the top to refresh. */
-const PULL_TRIGGER_PX = 64;
-const PULL_MAX_PX = 96;
-/** A card's height before it is measured; cards of one or two lines come close. */
-const ESTIMATED_CARD_PX = 140;
+/**
+ * Every row is exactly this high (a card of fixed height and the gap below
+ * it, see JobItemWidget's styles), so the list is laid out once per reply
+ * instead of being re-measured as each card scrolls into view.
+ */
+export const JOB_ROW_PX = 158;
 
 function Icon({ path }: { path: string }) {
   return (
@@ -55,14 +57,19 @@ const JobList = observer(function JobList({
     observer.observe(above);
     return () => observer.disconnect();
   }, []);
+  // Stable across redraws: a new key function makes the list lay out all its
+  // rows again, which for thousands of jobs cost more than a frame.
+  const itemKey = useCallback((index: number) => jobs[index]?.id ?? `at-${index}`, [jobs]);
   const virtualizer = useVirtualizer({
     count: jobs.length,
     getScrollElement: scrollElement,
-    estimateSize: () => ESTIMATED_CARD_PX,
-    overscan: 4,
+    estimateSize: () => JOB_ROW_PX,
+    overscan: 3,
+    // Redraw in React's own time rather than inside each scroll event.
+    useFlushSync: false,
     scrollMargin: listTop,
     initialRect: { width: 390, height: 844 },
-    getItemKey: (index) => jobs[index]?.id ?? `at-${index}`,
+    getItemKey: itemKey,
   });
   const openJob = useCallback((job: JobData) => controller.openJob(job), [controller]);
   const items = virtualizer.getVirtualItems();
@@ -78,8 +85,6 @@ const JobList = observer(function JobList({
         return (
           <div
             key={item.key}
-            ref={virtualizer.measureElement}
-            data-index={item.index}
             className={styles.row}
             style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
             role="listitem"
@@ -128,120 +133,84 @@ export const HomeScreen = observer(function HomeScreen({
   const tr = useTr();
   const scrollRef = useRef<HTMLDivElement>(null);
   const scrollElement = useCallback(() => scrollRef.current, []);
-  const pull = usePullToRefresh(scrollRef, () => controller.refresh());
   const hasText = controller.searchText !== '';
   return (
-    <div
-      ref={scrollRef}
-      className={styles.screen}
-      data-screen="home_screen"
-      onTouchStart={pull.onTouchStart}
-      onTouchMove={pull.onTouchMove}
-      onTouchEnd={pull.onTouchEnd}
-      onTouchCancel={pull.onTouchEnd}
-    >
-      <div className={styles.top}>
-        <div
-          className={styles.pull}
-          style={{ height: pull.distance }}
-          aria-hidden="true"
-          data-armed={pull.distance >= PULL_TRIGGER_PX || undefined}
-        >
-          <span className={styles.pullSpinner} />
-        </div>
-        <header className={styles.header}>
-          <div className={styles.headings}>
-            <h1 className={styles.heading}>{tr('jobListing')}</h1>
-            <p className={styles.subheading}>{tr('jobListing2')}</p>
+    <section className={styles.screen} data-screen="home_screen" aria-labelledby="home-title">
+      <PullToRefreshWidget
+        className={styles.page}
+        boxRef={scrollRef}
+        // The indicator ends at once: the replies land when they come.
+        onRefresh={async () => controller.refresh()}
+      >
+        <div className={styles.top}>
+          <header className={styles.header}>
+            <div className={styles.headings}>
+              <h1 id="home-title" className={styles.heading}>
+                {tr('jobListing')}
+              </h1>
+              <p className={styles.subheading}>{tr('jobListing2')}</p>
+            </div>
+            <button type="button" className={styles.addJob} onClick={() => controller.addJob()}>
+              {tr('addJobs')}
+            </button>
+          </header>
+          <div className={styles.searchRow} role="search">
+            <div className={styles.searchBox}>
+              <input
+                className={styles.searchInput}
+                type="text"
+                inputMode="email"
+                autoComplete="off"
+                autoCapitalize="off"
+                autoCorrect="off"
+                spellCheck={false}
+                placeholder={tr('searchBy')}
+                aria-label={tr('searchBy')}
+                value={controller.searchField.text}
+                onChange={(event) => controller.onSearchChanged(event.currentTarget.value)}
+              />
+              {hasText ? (
+                <button
+                  type="button"
+                  className={styles.searchIcon}
+                  aria-label={tr('clearSearch')}
+                  onClick={() => {
+                    if (controller.clearSearch()) blurFocused();
+                  }}
+                >
+                  <Icon path={mdiClose} />
+                </button>
+              ) : (
+                <span className={styles.searchIcon} data-icon="search">
+                  <Icon path={mdiMagnify} />
+                </span>
+              )}
+            </div>
+            <button
+              type="button"
+              className={styles.filterButton}
+              data-testid="filter-button"
+              aria-label={tr('filter6')}
+              onClick={() => controller.openFilterBS(<JobFilterBSWidget filter={controller} />)}
+            >
+              <Icon path={mdiTune} />
+            </button>
           </div>
-          <button type="button" className={styles.addJob} onClick={() => controller.addJob()}>
-            {tr('addJobs')}
-          </button>
-        </header>
-        <div className={styles.searchRow} role="search">
-          <div className={styles.searchBox}>
-            <input
-              className={styles.searchInput}
-              type="text"
-              inputMode="email"
-              autoComplete="off"
-              autoCapitalize="off"
-              autoCorrect="off"
-              spellCheck={false}
-              placeholder={tr('searchBy')}
-              aria-label={tr('searchBy')}
-              value={controller.searchField.text}
-              onChange={(event) => controller.onSearchChanged(event.currentTarget.value)}
-            />
-            {hasText ? (
-              <button
-                type="button"
-                className={styles.searchIcon}
-                aria-label={tr('clearSearch')}
-                onClick={() => {
-                  if (controller.clearSearch()) blurFocused();
-                }}
-              >
-                <Icon path={mdiClose} />
-              </button>
-            ) : (
-              <span className={styles.searchIcon} data-icon="search">
-                <Icon path={mdiMagnify} />
-              </span>
-            )}
-          </div>
-          <button
-            type="button"
-            className={styles.filterButton}
-            aria-label={tr('filter6')}
-            onClick={() => controller.openFilterBS(<JobFilterBSWidget filter={controller} />)}
-          >
-            <Icon path={mdiTune} />
-          </button>
+          {controller.jobList.length > 0 && (
+            <p className={styles.radiusLine}>
+              {tr('showingAll')} {controller.feedRadius} {tr('miles')}
+            </p>
+          )}
         </div>
-        {controller.jobList.length > 0 && (
-          <p className={styles.radiusLine}>
-            {tr('showingAll')} {controller.feedRadius} {tr('miles')}
-          </p>
+        {controller.jobList.length > 0 ? (
+          <>
+            <JobList controller={controller} scrollElement={scrollElement} />
+            <div className={styles.tail} aria-hidden="true" />
+          </>
+        ) : (
+          <EmptyFeed controller={controller} />
         )}
-      </div>
-      {controller.jobList.length > 0 ? (
-        <>
-          <JobList controller={controller} scrollElement={scrollElement} />
-          <div className={styles.tail} aria-hidden="true" />
-        </>
-      ) : (
-        <EmptyFeed controller={controller} />
-      )}
-    </div>
+      </PullToRefreshWidget>
+    </section>
   );
 });
-
-/** A pull down from the very top of the tab; the indicator ends as soon as the finger lifts. */
-function usePullToRefresh(
-  scrollRef: React.RefObject<HTMLDivElement | null>,
-  onRefresh: () => void,
-) {
-  const start = useRef<number | null>(null);
-  const [distance, setDistance] = useState(0);
-  const onTouchStart = (event: TouchEvent) => {
-    const element = scrollRef.current;
-    start.current = element && element.scrollTop <= 0 ? event.touches[0].clientY : null;
-  };
-  const onTouchMove = (event: TouchEvent) => {
-    if (start.current === null) return;
-    const pulled = event.touches[0].clientY - start.current;
-    if (pulled <= 0 || (scrollRef.current?.scrollTop ?? 0) > 0) {
-      if (distance !== 0) setDistance(0);
-      return;
-    }
-    // Resistance grows with the distance, as on a phone.
-    setDistance(Math.min(PULL_MAX_PX, pulled * 0.5));
-  };
-  const onTouchEnd = () => {
-    if (start.current !== null && distance >= PULL_TRIGGER_PX) onRefresh();
-    start.current = null;
-    setDistance(0);
-  };
-  return { distance, onTouchStart, onTouchMove, onTouchEnd };
-}

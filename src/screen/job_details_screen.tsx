@@ -7,7 +7,7 @@ import { tr } from '../core/translations';
 import { Strings } from '../helper/strings';
 import type { JobDetailsData } from '../model/job_details_model';
 import { AppBarWidget } from '../widget/AppBarWidget';
-import { capitalizeWords, shownFormat } from '../widget/job_texts';
+import { capitalizeWords } from '../widget/job_texts';
 import { LoadingWidget } from '../widget/LoadingWidget';
 import { StarRatingWidget } from '../widget/StarRatingWidget';
 import styles from './job_details_screen.module.css';
@@ -135,7 +135,7 @@ const SubmittedReviewCard = observer(function SubmittedReviewCard({
       <div className={styles.person}>
         <img
           className={styles.avatar25}
-          src={review.addedBy?.profileImage ?? ''}
+          src={review.addedBy?.profileImage || undefined}
           alt=""
           width={25}
           height={25}
@@ -199,11 +199,11 @@ const JobCard = observer(function JobCard({
       <div className={styles.columns}>
         <div>
           <h3 className={styles.label}>{tr('dueDate')}</h3>
-          <p className={styles.value}>{shownFormat(Strings.formatDate6, job.endDate)}</p>
+          <p className={styles.value}>{Strings.safe.formatDate6(job.endDate)}</p>
         </div>
         <div>
           <h3 className={styles.label}>{tr('dueTime')}</h3>
-          <p className={styles.value}>{shownFormat(Strings.formatTime, job.endTime)}</p>
+          <p className={styles.value}>{Strings.safe.formatTime(job.endTime)}</p>
         </div>
       </div>
       <div className={styles.columns}>
@@ -220,7 +220,7 @@ const JobCard = observer(function JobCard({
       <div className={styles.person}>
         <img
           className={styles.avatar30}
-          src={job.user?.profileImage ?? ''}
+          src={job.user?.profileImage || undefined}
           alt=""
           width={30}
           height={30}

@@ -20,9 +20,13 @@ const ConversationList = observer(function ConversationList({
   const listRef = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
   useLayoutEffect(() => {
-    // Where the list starts inside the tab's scroll box (below heading and search).
-    setMargin(listRef.current?.offsetTop ?? 0);
-  }, [list.length, tr]);
+    // Where the list starts inside the tab's scroll box (below heading and
+    // search): it moves with the language and the width, not with the list.
+    const measure = () => setMargin(listRef.current?.offsetTop ?? 0);
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [tr]);
   // A list of a thousand conversations keeps only the cards in view in the page.
   const virtualizer = useVirtualizer({
     count: list.length,
@@ -30,7 +34,6 @@ const ConversationList = observer(function ConversationList({
     estimateSize: () => 84,
     overscan: 6,
     scrollMargin: margin,
-    getItemKey: (index) => list[index].chatId ?? `i${index}`,
   });
   return (
     <div ref={listRef} className={styles.list} style={{ height: virtualizer.getTotalSize() }}>
@@ -68,7 +71,11 @@ export const MessageScreen = observer(function MessageScreen({
   const tr = useTr();
   const box = useRef<HTMLDivElement>(null);
   return (
-    <PullToRefreshWidget boxRef={box} onRefresh={async () => controller.getChatListData()}>
+    <PullToRefreshWidget
+      className={styles.scroll}
+      boxRef={box}
+      onRefresh={async () => controller.getChatListData()}
+    >
       <section className={styles.tab} data-screen="message_screen" aria-labelledby="message-title">
         <header className={styles.head}>
           <h1 id="message-title" className={styles.title}>

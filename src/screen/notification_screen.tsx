@@ -22,7 +22,10 @@ export const NotificationScreen = observer(function NotificationScreen() {
   useEffect(() => (current ? controller.watchLifecycle() : undefined), [controller, current]);
   const shown = controller.shown;
   return (
-    <PullToRefreshWidget onRefresh={async () => controller.getNotificationFeed()}>
+    <PullToRefreshWidget
+      className={styles.scroll}
+      onRefresh={async () => controller.getNotificationFeed()}
+    >
       <section
         className={styles.tab}
         data-screen="notification_screen"

@@ -38,7 +38,7 @@ const ViewBidsScreenView = observer(function ViewBidsScreenView({
               <li key={bid.id ?? `i${index}`} className={styles.row}>
                 <img
                   className={styles.avatar40}
-                  src={bid.user?.profileImage ?? ''}
+                  src={bid.user?.profileImage || undefined}
                   alt=""
                   width={40}
                   height={40}

@@ -39,7 +39,7 @@ const ViewMessageScreenView = observer(function ViewMessageScreenView({
                 >
                   <img
                     className={styles.avatar60}
-                    src={row.user?.profileImage ?? ''}
+                    src={row.user?.profileImage || undefined}
                     alt=""
                     width={60}
                     height={60}

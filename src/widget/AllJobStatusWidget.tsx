@@ -3,7 +3,6 @@ import { useCloseEntry } from '../core/renderer';
 import { useTr } from '../core/translations';
 import { Strings } from '../helper/strings';
 import type { JobStatusData } from '../model/job_status_data';
-import { shownFormat } from './job_texts';
 import styles from './ListSheet.module.css';
 
 export interface AllJobStatusWidgetProps {
@@ -32,7 +31,7 @@ export function AllJobStatusWidget({ statusList }: AllJobStatusWidgetProps) {
                 <strong>{(entry.status ?? '').toUpperCase()}</strong>
               </p>
               {remark !== '' && <p className={styles.remark}>{remark}</p>}
-              <p className={styles.date}>{shownFormat(Strings.formatDateTwo, entry.date)}</p>
+              <p className={styles.date}>{Strings.safe.formatDateTwo(entry.date)}</p>
             </li>
           );
         })}

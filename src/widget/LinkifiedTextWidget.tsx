@@ -12,6 +12,15 @@ export interface LinkifiedTextWidgetProps {
 
 const OPENABLE = /^(https?:\/\/|mailto:)/i;
 
+/**
+ * Builds the address scanner now. It is built on the first search, which
+ * costs tens of milliseconds on a phone: done while a screen waits for its
+ * data, that first search does not delay the first drawing of the texts.
+ */
+export function warmLinkify(): void {
+  find('');
+}
+
 /** The parts of a text: plain runs and the web and e-mail addresses in it. */
 export function linkParts(text: string): { text: string; href: string | null }[] {
   const parts: { text: string; href: string | null }[] = [];

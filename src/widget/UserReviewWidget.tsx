@@ -85,7 +85,7 @@ export function UserReviewWidget({ model }: UserReviewWidgetProps) {
               <li key={review.id ?? `i${index}`} className={`${styles.card} ${own.review}`}>
                 <img
                   className={own.avatar}
-                  src={review.addedBy?.profileImage ?? ''}
+                  src={review.addedBy?.profileImage || undefined}
                   alt=""
                   width={60}
                   height={60}

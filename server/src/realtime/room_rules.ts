@@ -1,5 +1,5 @@
 // Who may change a room document and how: the same rules as firestore.rules.
-// Messages are only ever appended, each in its writer's own name; a stored
+// Messages are only ever appended, one per write, each in its writer's own name; a stored
 // message never changes, except that its sender fills in its "image_url";
 // "users" may be rewritten by either party.
 import { MESSAGE_KEYS, type RoomDoc, type RoomMessage } from './rooms.ts';
@@ -31,8 +31,8 @@ export function checkOwnMessage(message: RoomMessage, writerId: string): void {
 
 /**
  * Checks a whole-document replacement against what is stored: every stored
- * message kept in its place (its sender may fill in "image_url"), then new
- * messages in the writer's name. A dropped or reordered message usually
+ * message kept in its place (its sender may fill in "image_url"), then at
+ * most one new message, in the writer's name. A dropped or reordered message usually
  * means the writer worked on a stale copy: 409, so it reads again.
  */
 export function checkReplace(current: RoomDoc | null, next: RoomDoc, writerId: string): void {
@@ -54,7 +54,10 @@ export function checkReplace(current: RoomDoc | null, next: RoomDoc, writerId: s
     }
     throw new RuleError(409, STALE_MESSAGE);
   });
-  for (const added of next.chats.slice(stored.length)) checkOwnMessage(added, writerId);
+  const added = next.chats.slice(stored.length);
+  for (const message of added) checkOwnMessage(message, writerId);
+  // As in Cloud Firestore's rules, which cannot look at more than one new message.
+  if (added.length > 1) throw new RuleError(403, 'A write can add one message at a time.');
 }
 
 /**

@@ -166,7 +166,8 @@ describe('who may write what', () => {
   type Chats = RoomMessage[];
   const replaceCases: [string, 1 | 2, (chats: Chats) => Chats, number][] = [
     ['keeps everything and rewrites "users"', 1, (c) => c, 204],
-    ['appends its own messages', 1, (c) => [...c, message(1, 'a'), message(1, 'b')], 204],
+    ['appends its own message', 1, (c) => [...c, message(1, 'a')], 204],
+    ['appends two messages at once', 1, (c) => [...c, message(1, 'a'), message(1, 'b')], 403],
     [
       'fills in its own picture address',
       1,
@@ -269,15 +270,13 @@ describe('shape of what is written', () => {
   });
 
   it('refuses a write that would make the document larger than 1 MiB', async () => {
-    const big = Array.from({ length: 110 }, (_, i) => message(1, `${i}`.padEnd(10_000, 'x')));
+    const big = Array.from({ length: 104 }, (_, i) => message(1, `${i}`.padEnd(10_000, 'x')));
+    // 103 such messages stay just under the limit, a 104th goes over.
+    for (const item of big.slice(0, 103)) await store(1).append(room, item, USERS);
+    await expect(store(1).append(room, big[103], USERS)).rejects.toMatchObject({ status: 413 });
     await expect(store(1).replace(room, { chats: big, users: USERS })).rejects.toMatchObject({
       status: 413,
     });
-    // 103 such messages stay just under the limit, a 104th goes over.
-    await store(1).replace(room, { chats: big.slice(0, 103), users: USERS });
-    await expect(
-      store(1).append(room, message(1, 'y'.repeat(10_000)), USERS),
-    ).rejects.toMatchObject({ status: 413 });
     expect((await store(1).read(room)).data!.chats).toHaveLength(103);
   });
 });

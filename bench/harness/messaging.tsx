@@ -1,0 +1,244 @@
+// The chat room and the Chats tab as the app draws them, with the room
+// document and the conversation list handed in by the benchmark: the real
+// controllers take them, the real screens draw them. Exposes what the
+// benchmark drives on `window.messagingBench`.
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { ChatController } from '../../src/controller/chat_controller';
+import { MessageController } from '../../src/controller/message_controller';
+import { nav } from '../../src/core/navigator';
+import { NavigatorView } from '../../src/core/renderer';
+import { installTranslations, setLocale } from '../../src/core/translations';
+import { UserPreferences } from '../../src/helper/shared_prefs';
+import { Users } from '../../src/model/chat_model';
+import { ChatListModel } from '../../src/model/chat_list_model';
+import { ReturnModel } from '../../src/model/return_model';
+import { LocalizationService } from '../../src/locale/LocalizationService';
+import type {
+  ChatMessageDoc,
+  ChatRoomSnapshot,
+  ChatRoomStore,
+} from '../../src/platform/chat_rooms';
+import { ChatScreen } from '../../src/screen/chat_screen';
+import { MessageScreen } from '../../src/screen/message_screen';
+import { FakeKeyValueStore, FakeUiFacts } from '../../src/test/fakes';
+import '../../src/helper/theme.css';
+
+export interface RoomFigures {
+  /** From the document's arrival to the frame that shows its newest message. */
+  shownMs: number;
+  /** From the arrival to the first frame painted after it. */
+  firstFrameMs: number;
+  /** Script, render and layout of the arrival itself. */
+  workMs: number;
+  /** Frames painted until the newest message showed. */
+  frames: number;
+  elements: number;
+  rows: number;
+}
+
+export interface MainThreadFigures {
+  /** Script, render and layout of one change, per change. */
+  medianMs: number;
+  worstMs: number;
+}
+
+declare global {
+  interface Window {
+    messagingBench: {
+      openRoom(count: number): Promise<RoomFigures>;
+      append(times: number): Promise<MainThreadFigures>;
+      openList(count: number): Promise<number>;
+      type(text: string): Promise<MainThreadFigures>;
+    };
+  }
+}
+
+installTranslations(LocalizationService.keys, LocalizationService.fallbackLocale);
+setLocale('en_US');
+
+const prefs = new UserPreferences(new FakeKeyValueStore({ sharedUserToken: 'bench' }));
+await prefs.init();
+prefs.saveLoginData({ userName: 'Asha', token: 'bench', userId: 7 });
+
+const start = Date.now() - 86_400_000;
+function message(i: number): ChatMessageDoc {
+  const mine = i % 3 === 0;
+  return {
+    text: `Message ${i}: ${mine ? 'sure, see you then' : 'could you bring a ladder and some gloves?'}`,
+    sender: mine ? 'Asha' : 'Ben',
+    sender_id: mine ? '7' : '8',
+    time: String(start + i * 1000),
+    image_name: null,
+    image_url: null,
+    video_url: null,
+  };
+}
+
+// A room store whose one document the benchmark delivers.
+let push: ((snapshot: ChatRoomSnapshot) => void) | null = null;
+let chats: ChatMessageDoc[] = [];
+const rooms: ChatRoomStore = {
+  read: async () => ({ exists: true, data: { chats: [], users: [] } }),
+  replace: async () => {},
+  append: async () => {},
+  setImageUrl: async () => {},
+  setUsers: async () => {},
+  follow: (_id, onChange) => {
+    push = onChange;
+    return () => (push = null);
+  },
+};
+const done = () => Promise.resolve(ReturnModel.fromJson({ status: true }));
+const repo = {
+  getImageLink: () => new Promise<never>(() => {}),
+  sendChatNotification: done,
+  clearChatCount: done,
+};
+
+function users(): Users[] {
+  return [7, 8].map((id) => Object.assign(new Users(), { id, name: id === 7 ? 'Asha' : 'Ben' }));
+}
+
+let listReply: ChatListModel = new ChatListModel();
+const messages = new MessageController({
+  repo: () => ({ getChatListData: async () => listReply }),
+  prefs: () => prefs,
+  ui: () => new FakeUiFacts(),
+  home: () => null,
+});
+
+nav.install([
+  { name: '/start', page: () => <div /> },
+  {
+    name: '/chat',
+    page: () => {
+      const controller = new ChatController({
+        arguments: () => ({ chatRoomId: '1', userList: users(), contactName: 'Ben' }),
+        repo: () => repo,
+        prefs: () => prefs,
+        rooms: () => rooms,
+      });
+      controller.onInit();
+      return <ChatScreen controller={controller} />;
+    },
+  },
+  { name: '/list', page: () => <MessageScreen controller={messages} /> },
+]);
+void nav.offAllNamed('/start');
+createRoot(document.getElementById('root')!).render(<NavigatorView navigator={nav} />);
+
+const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+const painted = () =>
+  new Promise<number>((resolve) =>
+    requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)),
+  );
+const elements = () => document.getElementsByTagName('*').length;
+const layout = () => document.body.getBoundingClientRect();
+
+function figures(samples: number[]): MainThreadFigures {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return { medianMs: sorted[sorted.length >> 1], worstMs: sorted.at(-1) ?? 0 };
+}
+
+/** Whether the newest message's text is drawn inside the visible part of the list. */
+function newestShown(text: string): boolean {
+  const box = document.querySelector('[data-testid="chat-messages"]');
+  if (!box) return false;
+  const limits = box.getBoundingClientRect();
+  for (const node of box.querySelectorAll('p')) {
+    if (node.textContent !== text) continue;
+    const r = node.getBoundingClientRect();
+    return r.bottom <= limits.bottom + 1 && r.top >= limits.top - 1;
+  }
+  return false;
+}
+
+window.messagingBench = {
+  async openRoom(count) {
+    void nav.offAllNamed('/chat');
+    while (!push) await frame();
+    // In the app the fonts are loaded long before a room opens.
+    await Promise.all(['400', '600', '700'].map((w) => document.fonts.load(`${w} 15px Quicksand`)));
+    await painted();
+    chats = Array.from({ length: count }, (_, i) => message(i));
+    const newest = chats.at(-1)!.text!;
+    const started = performance.now();
+    flushSync(() => push!({ exists: true, data: { chats: [...chats], users: [] } }));
+    layout();
+    const work = performance.now() - started;
+    let shown = await painted();
+    const firstFrame = shown - started;
+    let frames = 1;
+    while (!newestShown(newest)) {
+      if (performance.now() - started > 10_000) throw new Error('the newest message never showed');
+      shown = await painted();
+      frames += 1;
+    }
+    // Let the list settle (the 500 ms move of a live update), then count.
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    return {
+      shownMs: shown - started,
+      firstFrameMs: firstFrame,
+      workMs: work,
+      frames,
+      elements: elements(),
+      rows: document.querySelectorAll('[data-index]').length,
+    };
+  },
+  async append(times) {
+    const samples: number[] = [];
+    for (let i = 0; i < times; i++) {
+      chats = [...chats, message(chats.length)];
+      await painted();
+      const t0 = performance.now();
+      flushSync(() => push!({ exists: true, data: { chats: [...chats], users: [] } }));
+      layout();
+      samples.push(performance.now() - t0);
+    }
+    return figures(samples);
+  },
+  async openList(count) {
+    listReply = ChatListModel.fromJson({
+      data: Array.from({ length: count }, (_, i) => ({
+        chat_id: i + 1,
+        unread_count: i % 4,
+        message: `Last message of conversation ${i + 1}`,
+        user: {
+          id: 1000 + i,
+          name: `Person ${i + 1} ${['Ann', 'Dan', 'Kim', 'Joanna', 'Lee'][i % 5]}`,
+        },
+        job: { id: 5000 + i, title: `Job ${i + 1}` },
+      })),
+    });
+    void nav.offAllNamed('/list');
+    messages.getChatListData();
+    while (document.querySelectorAll('[data-testid="message-item"]').length === 0) await frame();
+    await painted();
+    return elements();
+  },
+  async type(text) {
+    const input = document.querySelector<HTMLInputElement>('[data-screen="message_screen"] input')!;
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    const samples: number[] = [];
+    for (let i = 1; i <= text.length; i++) {
+      await painted();
+      const t0 = performance.now();
+      setValue.call(input, text.slice(0, i));
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      layout();
+      samples.push(performance.now() - t0);
+    }
+    // And back to the whole list, one deletion at a time.
+    for (let i = text.length - 1; i >= 0; i--) {
+      await painted();
+      const t0 = performance.now();
+      setValue.call(input, text.slice(0, i));
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      layout();
+      samples.push(performance.now() - t0);
+    }
+    return figures(samples);
+  },
+};
+document.body.dataset.ready = 'true';
