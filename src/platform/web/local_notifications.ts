@@ -32,8 +32,15 @@ export class WebLocalNotifications implements LocalNotifications {
     });
   }
 
+  /** The payload of the tap that opened this page; taken out of the address, so a reload does not replay it. */
   async launchPayload(): Promise<string | null> {
-    return new URLSearchParams(window.location.search).get(LAUNCH_PAYLOAD_PARAM);
+    const address = new URL(window.location.href);
+    const payload = address.searchParams.get(LAUNCH_PAYLOAD_PARAM);
+    if (payload !== null) {
+      address.searchParams.delete(LAUNCH_PAYLOAD_PARAM);
+      window.history.replaceState(window.history.state, '', address.href);
+    }
+    return payload;
   }
 
   async showPlain(n: PlainNotification): Promise<boolean> {
