@@ -94,6 +94,8 @@ test('a job with three photos is posted, lands on the own jobs and reaches anoth
   page,
   browser,
 }) => {
+  // Two users sign in and register: more than the default minute on a busy machine.
+  test.setTimeout(120_000);
   await signIn(page, POSTER, { name: 'Paula Poster' });
   await openForm(page);
   await expect(form(page).getByRole('heading', { name: 'Create new job' })).toBeVisible();
@@ -228,6 +230,8 @@ const LANGUAGES = [
 ] as const;
 
 test('the form fits the small phone in every language', async ({ page }) => {
+  // Four restarts of the app, one per language.
+  test.setTimeout(120_000);
   await page.setViewportSize({ width: 360, height: 640 });
   await signIn(page, POLYGLOT, { name: 'Lena Lingo' });
   for (const [code, texts] of LANGUAGES) {
@@ -258,6 +262,14 @@ test('the form fits the small phone in every language', async ({ page }) => {
         .map((el) => el.outerHTML.slice(0, 80)),
     );
     expect(overflowing).toEqual([]);
+    // Nor is any text cut short with an ellipsis.
+    const cut = await f.evaluate((layer) =>
+      [...layer.querySelectorAll<HTMLElement>('*')]
+        .filter((el) => getComputedStyle(el).textOverflow === 'ellipsis')
+        .filter((el) => el.scrollWidth > el.clientWidth + 1)
+        .map((el) => el.textContent),
+    );
+    expect(cut).toEqual([]);
     await settled(page);
     await checkA11y(page, `the create form (${code})`);
     await shot(page, `create_job_small_${code}`);

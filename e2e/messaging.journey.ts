@@ -6,6 +6,10 @@ import { devices, type Browser, type BrowserContext, type Page } from '@playwrig
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { en_US } from '../src/locale/en_US.ts';
+import { ja_JP } from '../src/locale/ja_JP.ts';
+import { ko_KP } from '../src/locale/ko_KP.ts';
+import { vi_VI } from '../src/locale/vi_VI.ts';
 import { ApiUser } from './support/api_user.ts';
 import { checkA11y, expect, route, shot, signIn, tab, test, watchErrors } from './support/app.ts';
 
@@ -14,6 +18,26 @@ const PLACE = { latitude: 37.7749, longitude: -122.4194 };
 const POSTER = { phone: '+15550301001', name: 'Pia Poster' };
 const PROVIDER = { phone: '+15550301002', name: 'Raj <b>Provider</b>' };
 const backend = () => `http://127.0.0.1:${process.env.VELMO_E2E_SERVER_PORT}`;
+
+const LANGUAGES = [
+  ['Japanese', 'ja', ja_JP],
+  ['Korean', 'ko', ko_KP],
+  ['Vietnamese', 'vi', vi_VI],
+  ['English', 'en', en_US],
+] as const;
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+];
+
+/** Screenshots at both phone sizes. */
+async function shots(page: Page, name: string): Promise<void> {
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    await shot(page, `${name}-${size.width}x${size.height}`);
+  }
+  await page.setViewportSize(SIZES[0]);
+}
 
 declare global {
   interface Window {
@@ -49,17 +73,6 @@ async function phone(
   });
   const page = await context.newPage();
   return { context, page, errors: watchErrors(page) };
-}
-
-async function api(token: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const reply = await fetch(`${backend()}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await reply.json()) as Record<string, unknown>;
-  if (!reply.ok || json.status !== true) throw new Error(`${path}: ${JSON.stringify(json)}`);
-  return json;
 }
 
 /** Posts a job with one photo, due in a week; resolves its id. */
@@ -108,25 +121,21 @@ test('two users chat about a job: live messages, a picture, pushes, badges and t
     categories: [1],
     place: PLACE,
   });
-  const provider = await ApiUser.signIn(PROVIDER.phone, {
+  await ApiUser.signIn(PROVIDER.phone, {
     name: PROVIDER.name,
     categories: [1],
     place: PLACE,
   });
-  const jobId = await postJob(poster.token, 'Clean the garage', 'Sweep and sort the shelves');
-  const posterId = Number(((await api(poster.token, '/api/my_profile')).data as { id: number }).id);
-  const chatId = Number(
-    (await api(provider.token, '/api/create/chat', { recipient_id: posterId, job_id: jobId }))
-      .chat_id,
-  );
-
+  await postJob(poster.token, 'Clean the garage', 'Sweep and sort the shelves');
   const raj = await phone(browser, baseURL);
   const pia = await phone(browser, baseURL);
   await signIn(raj.page, PROVIDER.phone);
 
-  // The provider opens the conversation from the Chats tab and writes.
-  await tab(raj.page, 'chats').click();
-  await chatEntry(raj.page, 'Pia Poster').click();
+  // The provider opens the job from the feed and asks the poster about it.
+  await route(raj.page, '/pager')
+    .getByRole('button', { name: /Clean the garage/ })
+    .click();
+  await route(raj.page, '/jobDetails').getByRole('button', { name: 'SEND MESSAGE' }).click();
   const rajRoom = route(raj.page, '/chat');
   await expect(rajRoom.getByRole('heading', { name: 'Pia Poster' })).toBeVisible();
   await rajRoom.getByRole('textbox', { name: 'Message', exact: true }).fill('Is the garage big?');
@@ -193,16 +202,6 @@ test('two users chat about a job: live messages, a picture, pushes, badges and t
       ]),
     );
 
-  // The poster answers; the provider sees it live.
-  await piaRoom
-    .getByRole('textbox', { name: 'Message', exact: true })
-    .fill('Yes, two cars wide. See https://velmo.test/garage');
-  await piaRoom.getByRole('button', { name: 'Send', exact: true }).click();
-  await expect(rajRoom.getByText('Yes, two cars wide.', { exact: false })).toBeVisible();
-  await expect(rajRoom.getByRole('link', { name: 'https://velmo.test/garage' })).toBeVisible();
-  await checkA11y(pia.page, 'the chat room');
-  await shot(pia.page, 'messaging_room');
-
   // The job sheet, and from it the job.
   await piaRoom.getByRole('button', { name: 'View job details' }).click();
   const sheet = pia.page.getByRole('dialog', { name: 'Current job details' });
@@ -234,10 +233,57 @@ test('two users chat about a job: live messages, a picture, pushes, badges and t
   await feedSearch.fill('NEW MESSAGE FROM RAJ');
   await expect(feed.getByTestId('notification-item').first()).toBeVisible();
   await feed.getByTestId('notification-item').first().getByRole('button').first().click();
-  await expect(route(pia.page, '/jobDetails')).toBeVisible();
-  await expect(route(pia.page, '/jobDetails').getByText('Clean the garage').first()).toBeVisible();
+  const job = route(pia.page, '/jobDetails');
+  await expect(job.getByRole('heading', { name: 'Clean the garage' })).toBeVisible();
 
-  expect(chatId).toBeGreaterThan(0);
+  // The poster answers from the job's messages; the provider sees it live.
+  await job.getByRole('button', { name: 'VIEW MESSAGES' }).click();
+  await route(pia.page, '/viewMessage')
+    .getByRole('button', { name: 'Raj <b>Provider</b>' })
+    .click();
+  const answerRoom = route(pia.page, '/chat');
+  await expect(answerRoom.getByText('I can come on Saturday')).toBeVisible();
+  await answerRoom
+    .getByRole('textbox', { name: 'Message', exact: true })
+    .fill('Yes, two cars wide. See https://velmo.test/garage');
+  await answerRoom.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(rajRoom.getByText('Yes, two cars wide.', { exact: false })).toBeVisible();
+  await expect(rajRoom.getByRole('link', { name: 'https://velmo.test/garage' })).toBeVisible();
+  await checkA11y(raj.page, 'the chat room');
+  await shot(raj.page, 'messaging_room');
+
+  // The three screens in every language, at both phone sizes.
+  await pia.page.reload();
+  await expect(route(pia.page, '/pager')).toBeVisible({ timeout: 15_000 });
+  const pager = route(pia.page, '/pager');
+  for (const [name, code, table] of LANGUAGES) {
+    await tab(pia.page, 'profile').click();
+    await pager.locator('[data-icon="language.png"]').click();
+    await pia.page.getByRole('dialog').getByRole('button', { name, exact: true }).click();
+    await pia.page.keyboard.press('Escape');
+    await expect(pia.page.getByRole('dialog')).toHaveCount(0);
+
+    await tab(pia.page, 'chats').click();
+    await expect(pager.getByRole('heading', { name: table.messageTitle })).toBeVisible();
+    await checkA11y(pia.page, `the conversation list (${code})`);
+    await shots(pia.page, `messaging-chats-${code}`);
+
+    await tab(pia.page, 'notification').click();
+    await expect(pager.getByRole('heading', { name: table.notificationTitle })).toBeVisible();
+    await checkA11y(pia.page, `the notification feed (${code})`);
+    await shots(pia.page, `messaging-notifications-${code}`);
+
+    await tab(pia.page, 'chats').click();
+    await chatEntry(pia.page, 'Raj <b>Provider</b>').click();
+    const room = route(pia.page, '/chat');
+    await expect(room.getByPlaceholder(table.typeSomething)).toBeVisible();
+    await expect(room.getByText('I can come on Saturday')).toBeVisible();
+    await checkA11y(pia.page, `the chat room (${code})`);
+    await shots(pia.page, `messaging-room-${code}`);
+    await room.getByRole('button', { name: table.navigateBack }).click();
+    await expect(pager).toBeVisible();
+  }
+
   for (const party of [raj, pia]) {
     expect(party.errors, 'a page logged errors').toEqual([]);
     await party.context.close();

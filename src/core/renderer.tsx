@@ -80,7 +80,7 @@ function Layer({
 }
 
 /** Taps on a dialog's overlay this soon after it opened are the tail of the tap that opened it. */
-export const SECOND_TAP_MS = 350;
+export const SECOND_TAP_MS = 500;
 
 function DialogLayer({
   view,

@@ -95,6 +95,18 @@ describe('the create form', () => {
     expect(form().getByRole('button', { name: 'CREATE JOB' })).toBeVisible();
   });
 
+  it('draws the frame of a field in the primary colour while focused or filled, grey otherwise', () => {
+    const budget = form().getByLabelText('Job budget (Optional)');
+    const frame = budget.parentElement!;
+    expect(frame.className).not.toMatch(/active/);
+    fireEvent.focus(budget);
+    expect(frame.className).toMatch(/active/);
+    fireEvent.blur(budget);
+    expect(frame.className).not.toMatch(/active/);
+    fireEvent.change(budget, { target: { value: '45' } });
+    expect(frame.className).toMatch(/active/);
+  });
+
   it('marks toggles and chips as pressed when on', () => {
     const female = form().getByRole('button', { name: 'Female' });
     const chip = form().getByRole('button', { name: 'Plumbing' });
