@@ -306,7 +306,7 @@ describe('position report', () => {
     ]
   >([
     ['an empty feed reloads after the reply', [], (r) => r.resolve(ok(false)), 1],
-    ['an empty feed reloads after a failed report', [], (r) => r.reject(new Error('500')), 1],
+    ['a failed report does not reload', [], (r) => r.reject(new Error('500')), 0],
     ['a filled feed does not reload', ['Job'], (r) => r.resolve(ok()), 0],
   ])('%s', async (_label, jobs, answer, reloads) => {
     if (jobs.length > 0) {

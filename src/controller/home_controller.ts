@@ -146,20 +146,16 @@ export class HomeController {
       }
       const position = await location.currentPosition();
       this.lastLocation = position;
-      await this.repo()
-        .userLocation({
-          latitude: finiteOrNull(position.latitude),
-          longitude: finiteOrNull(position.longitude),
-        })
-        .catch(() => {
-          // A failed report still counts as a reply for the reload below.
-        });
+      await this.repo().userLocation({
+        latitude: finiteOrNull(position.latitude),
+        longitude: finiteOrNull(position.longitude),
+      });
     } catch {
-      // No position could be read: nothing is sent and nothing reloads.
+      // No position, or the report failed: nothing more happens.
       return;
     }
-    // On a first start the backend may not have known the position when the
-    // first list was asked for; now it does.
+    // Whatever the reply says: on a first start the backend may not have known
+    // the position when the first list was asked for; now it does.
     if (this.jobList.length === 0) this.getJobsList();
   }
 

@@ -130,7 +130,19 @@ describe.skipIf(!runnable)(
         { stdio: 'ignore' },
       );
       await waitForHttp(`http://${host}/`, 60_000);
-    }, 70_000);
+      // The emulator answers HTTP before its first document read does on a
+      // busy machine, and the SDK calls itself offline after 10 s: read until
+      // one read succeeds, so no test starts against a cold emulator.
+      const warm = client();
+      for (let attempt = 1; ; attempt += 1) {
+        try {
+          await getDoc(doc(warm, 'ChatRoom', 'warm-up'));
+          break;
+        } catch (error) {
+          if (attempt >= 6) throw error;
+        }
+      }
+    }, 150_000);
 
     afterAll(async () => {
       await Promise.all(

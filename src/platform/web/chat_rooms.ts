@@ -2,6 +2,7 @@
 // app. Used by the native and the web adapter sets alike (the JS SDK runs in
 // the phone's web view too).
 import {
+  arrayUnion,
   doc,
   getDoc,
   getFirestore,
@@ -26,9 +27,11 @@ import type {
 
 const COLLECTION = 'ChatRoom';
 
-// Two phones appending at once make each other's transactions retry; the
+// Two phones writing at once make each other's transactions retry; the
 // SDK's default of 5 attempts gives up too early under a burst of messages.
 const APPEND_ATTEMPTS = 30;
+// Under the rules a stale picture fill is refused rather than retried by the SDK.
+const PICTURE_ATTEMPTS = 5;
 
 export { ChatRoomFormatError, decodeRoom } from '../chat_room_form';
 
@@ -92,23 +95,23 @@ export class FirestoreChatRoomStore implements ChatRoomStore {
     message: ChatMessageDoc,
     users: ChatUserDoc[],
   ): Promise<void> {
-    const ref = this.room(roomId);
-    await runTransaction(
-      ref.firestore,
-      async (transaction) => {
-        const current = await transaction.get(ref);
-        // The stored entries are carried over exactly as they are, so an
-        // entry this app cannot read stays unchanged for whoever wrote it.
-        transaction.set(ref, {
-          chats: [...storedChats(current), encodeMessage(message)],
-          users: users.map(encodeUser),
-        });
-      },
-      { maxAttempts: APPEND_ATTEMPTS },
+    // An array union is applied by the server to whatever the room holds
+    // then, so two phones appending at once both land, and the rules (which
+    // refuse a write that drops a stored message) never see a stale copy, as
+    // they would a transaction's. It creates an absent room too. Stored
+    // entries are never rewritten, so one this app cannot read stays as it is.
+    await setDoc(
+      this.room(roomId),
+      { chats: arrayUnion(encodeMessage(message)), users: users.map(encodeUser) },
+      { merge: true },
     );
   }
 
-  /** Sets "image_url" of the messages named `imageName` that `senderId` sent, in a transaction. */
+  /**
+   * Sets "image_url" of the messages named `imageName` (those `senderId`
+   * sent, when given), in a transaction that changes nothing else. A message
+   * appended in between makes the rules refuse it: read again and retry.
+   */
   async setImageUrl(
     roomId: string,
     imageName: string,
@@ -116,24 +119,32 @@ export class FirestoreChatRoomStore implements ChatRoomStore {
     senderId?: string,
   ): Promise<void> {
     const ref = this.room(roomId);
-    await runTransaction(
-      ref.firestore,
-      async (transaction) => {
-        const current = await transaction.get(ref);
-        if (!current.exists() || !Array.isArray(current.data().chats)) {
-          throw new Error(`chat room ${roomId} has no messages`);
-        }
-        const chats = storedChats(current).map((chat) =>
-          isMap(chat) &&
-          chat.image_name === imageName &&
-          (senderId === undefined || chat.sender_id === senderId)
-            ? { ...chat, image_url: imageUrl }
-            : chat,
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        await runTransaction(
+          ref.firestore,
+          async (transaction) => {
+            const current = await transaction.get(ref);
+            if (!current.exists() || !Array.isArray(current.data().chats)) {
+              throw new Error(`chat room ${roomId} has no messages`);
+            }
+            const chats = storedChats(current).map((chat) =>
+              isMap(chat) &&
+              chat.image_name === imageName &&
+              (senderId === undefined || chat.sender_id === senderId)
+                ? { ...chat, image_url: imageUrl }
+                : chat,
+            );
+            transaction.update(ref, { chats });
+          },
+          { maxAttempts: APPEND_ATTEMPTS },
         );
-        transaction.update(ref, { chats });
-      },
-      { maxAttempts: APPEND_ATTEMPTS },
-    );
+        return;
+      } catch (error) {
+        const refused = (error as { code?: unknown }).code === 'permission-denied';
+        if (!refused || attempt >= PICTURE_ATTEMPTS) throw error;
+      }
+    }
   }
 
   /** Replaces "users" of an existing room, leaving its messages as stored. */
