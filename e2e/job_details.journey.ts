@@ -127,6 +127,11 @@ async function openFromProfile(page: Page, list: 'manageJob' | 'manageBid', titl
 async function openFromFeed(page: Page, title: string) {
   await page.reload();
   await expect(route(page, '/pager')).toBeVisible({ timeout: 15_000 });
+  // The feed draws only the cards in view; searching brings this one to the top.
+  await route(page, '/pager')
+    .locator('[data-screen="home_screen"]')
+    .getByRole('textbox')
+    .fill(title);
   await route(page, '/pager')
     .getByRole('button', { name: new RegExp(title) })
     .click();

@@ -75,17 +75,17 @@ test('the feed lists jobs within the radius, narrows by search and widens with t
     home(page).getByText('Showing all jobs around you in a radius of 20 miles'),
   ).toBeVisible();
 
-  // Newest first: the near job heads the 20 km feed; the far one is not in it.
-  await expect(cards(page).first()).toContainText(nearTitle);
-  await expect(home(page).getByText(farTitle)).toHaveCount(0);
+  await expect(cards(page).first()).toBeVisible();
   await checkA11y(page, 'job feed');
   await shot(page, 'feed-full-en-390x844');
 
-  // Search narrows the feed to the one job that carries the tag.
+  // Other journeys post at the same time, so the two jobs are found by their
+  // tag: in the 20 km feed the near one is there and the far one is not.
   await typeSearch(page, tag);
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page).first()).toContainText(nearTitle);
   await expect(cards(page).first()).toContainText('0 Bid placed');
+  await expect(home(page).getByText(farTitle)).toHaveCount(0);
 
   // A search nothing matches shows the empty state.
   await typeSearch(page, `${tag}-nothing`);

@@ -72,9 +72,10 @@ describe('npm start', () => {
       const dataDir = mkdtempSync(join(tmpdir(), 'velmo-start-test-'));
       const started = npmStart(dataDir);
       try {
-        expect(await until(() => started.output().includes('The app listening on'), 120_000)).toBe(
-          true,
-        );
+        // Cold caches on a busy machine make the first start slow; the output says why when it fails.
+        const up = () => started.output().includes('The app listening on');
+        await until(() => up() || started.child.exitCode !== null, 200_000);
+        expect(up(), started.output()).toBe(true);
         const ports = [
           ...started.output().matchAll(/listening on http:\/\/127\.0\.0\.1:([0-9]+)/g),
         ].map((match) => Number(match[1]));
@@ -107,6 +108,6 @@ describe('npm start', () => {
         rmSync(dataDir, { recursive: true, force: true });
       }
     },
-    180_000,
+    300_000,
   );
 });

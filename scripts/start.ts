@@ -152,7 +152,7 @@ try {
   children.push(server);
   relay(server, 'backend');
   const backend = `http://127.0.0.1:${serverPort}`;
-  await waitForHttp(`${backend}/terms`, 30_000);
+  await waitForHttp(`${backend}/terms`, 60_000);
   recordPart('backend', backend);
 
   const webPort = await preferredPort(5173);
@@ -174,7 +174,8 @@ try {
   children.push(web);
   relay(web, 'app');
   const app = `http://127.0.0.1:${webPort}/`;
-  await waitForHttp(app, 60_000);
+  // A cold Vite cache on a busy machine can take a while.
+  await waitForHttp(app, 120_000);
   recordPart('app', app);
   console.log(`\nThe app listening on ${app}  (open a second window for a second user)`);
   console.log(

@@ -39,6 +39,8 @@ const fakeRepo = (): CreateJobRepo => ({
 });
 
 beforeEach(async () => {
+  // The controller's developer log lines.
+  vi.spyOn(console, 'log').mockImplementation(() => {});
   device = fakePlatform();
   nav.reset();
   nav.install([
@@ -62,7 +64,10 @@ beforeEach(async () => {
   await screen.findByRole('button', { name: 'Plumbing' });
 });
 
-afterEach(() => act(() => nav.reset()));
+afterEach(() => {
+  act(() => nav.reset());
+  vi.restoreAllMocks();
+});
 
 const form = () => within(document.querySelector('[data-route="/createJob"]') as HTMLElement);
 

@@ -2,7 +2,7 @@
 // documents with live followers, and push delivery, both over WebSockets.
 //
 // Every room call carries the app's bearer token and only the two parties of
-// a chat reach its room. A WebSocket sends the token as its first message, or
+// a chat reach its room; what a write may change is in room_rules.ts. A WebSocket sends the token as its first message, or
 // in Sec-WebSocket-Protocol as "velmo.bearer, <token>" (browsers cannot set
 // other headers on a WebSocket); never in the address, where it would be logged.
 import websocket from '@fastify/websocket';
