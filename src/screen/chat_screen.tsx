@@ -78,7 +78,9 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     count: list.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_ESTIMATE,
-    overscan: 6,
+    // Each row drawn costs a text layout when a room opens; a few beyond the
+    // screen are enough for a smooth scroll.
+    overscan: 3,
     // A room opens at its newest messages: the first range drawn is the end.
     initialOffset: () => list.length * ROW_ESTIMATE,
     initialRect: { width: window.innerWidth, height: window.innerHeight },

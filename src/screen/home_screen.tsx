@@ -47,7 +47,7 @@ const JobList = observer(function JobList({
   const listRef = useRef<HTMLDivElement>(null);
   const [listTop, setListTop] = useState(0);
   // The list starts below the heading, the search row and the radius line,
-  // whose heights depend on the language, the width and the pull indicator.
+  // whose heights depend on the language and the width.
   useLayoutEffect(() => {
     const measure = () => setListTop(listRef.current?.offsetTop ?? 0);
     measure();

@@ -38,6 +38,14 @@ describe('LoginScreen', () => {
     expect(field).not.toHaveFocus();
   });
 
+  it('Enter in the number field asks for the code, as GET OTP does', async () => {
+    const { ports } = await shown();
+    const field = screen.getByTestId('number-field');
+    fireEvent.change(field, { target: { value: '9876543210' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(ports.phoneAuth.verifications.map((v) => v.phoneNumber)).toEqual(['+919876543210']);
+  });
+
   it('switches to the code stage once a code is sent; the code field keeps digits only', async () => {
     const { controller, ports } = await shown();
     fireEvent.change(screen.getByTestId('number-field'), { target: { value: '9876543210' } });

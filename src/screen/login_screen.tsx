@@ -70,6 +70,10 @@ export const LoginScreen = observer(function LoginScreen({
                   placeholder={tr('enterOtp')}
                   value={controller.code}
                   data-testid="code-field"
+                  enterKeyHint="done"
+                  onKeyDown={(event) => {
+                    if (event.key === 'Enter') void controller.tapVerifyOtp();
+                  }}
                   onChange={(event) => {
                     controller.setCode(event.target.value);
                     if (controller.code.length === 6) codeField.current?.blur();
@@ -112,6 +116,10 @@ export const LoginScreen = observer(function LoginScreen({
                   placeholder={tr('enterNo')}
                   value={controller.number}
                   data-testid="number-field"
+                  enterKeyHint="send"
+                  onKeyDown={(event) => {
+                    if (event.key === 'Enter') void controller.tapGetOtp();
+                  }}
                   onChange={(event) => {
                     controller.setNumber(event.target.value);
                     if ([...event.target.value].length === 10) numberField.current?.blur();
