@@ -4,6 +4,9 @@ const config: CapacitorConfig = {
   appId: 'app.velmo.client',
   appName: 'VELMO APP',
   webDir: 'dist',
+  // Debug builds would otherwise write every plugin call, the login token's
+  // secure-storage writes included, to the device log.
+  loggingBehavior: 'none',
   plugins: {
     LocalNotifications: {
       smallIcon: 'noti',

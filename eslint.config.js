@@ -64,6 +64,153 @@ const restrictedDynamicImports = [
 
 const BACKEND_MESSAGE = 'Backend calls go through src/repository/.';
 
+// The layer table: which app folders each folder may not import. Arrows run
+// downwards only (core <- model <- platform <- helper <- repository <-
+// controller <- widget/screen <- binding <- app/main), so a change low down
+// never needs a change high up, and no two folders import each other.
+const SOURCES = '{ts,tsx,js,jsx,mjs}';
+const folder = (name) => [`**/${name}/*`, `**/${name}/**`, `../${name}`, `./${name}/*`];
+const APP_FOLDERS = [
+  'app',
+  'binding',
+  'controller',
+  'helper',
+  'locale',
+  'model',
+  'repository',
+  'screen',
+  'widget',
+];
+const BELOW_APP_MESSAGE = 'Ports and adapters sit below the app; start-up hands them settings.';
+const layerTable = [
+  {
+    layer: 'core',
+    forbids: [
+      'app',
+      'binding',
+      'controller',
+      'helper',
+      'locale',
+      'model',
+      'platform',
+      'repository',
+      'screen',
+      'widget',
+    ],
+    why: 'core/ is a small library: it imports no app folder.',
+  },
+  {
+    layer: 'model',
+    forbids: [
+      'app',
+      'binding',
+      'controller',
+      'core',
+      'helper',
+      'locale',
+      'platform',
+      'repository',
+      'screen',
+      'widget',
+    ],
+    why: 'Records import only their decoder (model/decode).',
+  },
+  {
+    layer: 'helper',
+    forbids: ['app', 'binding', 'controller', 'repository', 'screen'],
+    why: 'Helpers are shared below the screens; the route table and the wiring live in app/.',
+  },
+  {
+    layer: 'locale',
+    forbids: [
+      'app',
+      'binding',
+      'controller',
+      'helper',
+      'platform',
+      'repository',
+      'screen',
+      'widget',
+    ],
+    why: 'Translation tables are data.',
+  },
+  {
+    layer: 'repository',
+    forbids: ['app', 'binding', 'controller', 'platform', 'screen', 'widget'],
+    why: 'Repositories make requests; they know no views and no platform.',
+  },
+  {
+    layer: 'controller',
+    // Widgets are allowed: a controller may open a sheet or dialog it names.
+    forbids: ['app', 'binding', 'screen'],
+    why: 'Controllers hold state and logic; screens read them, not the other way.',
+  },
+  {
+    layer: 'widget',
+    forbids: ['app', 'binding', 'controller', 'platform', 'repository', 'screen'],
+    why: 'Widgets receive what they draw: no controllers, repositories or platform code.',
+  },
+  {
+    layer: 'screen',
+    forbids: ['app', 'binding', 'platform', 'repository'],
+    why: 'Screens render and forward events; their controller calls repositories and ports.',
+  },
+  {
+    layer: 'binding',
+    // Views are allowed: a binding may hand a controller the views it opens.
+    forbids: ['app', 'platform', 'repository'],
+    why: "Bindings register controllers; ports and repositories are the controllers' business.",
+  },
+];
+
+// What a layer may not reach besides app folders.
+const extraForbidden = {
+  widget: [
+    // Widgets take Capacitor's facts as props too, so the bridge stays behind the ports.
+    {
+      group: ['@capacitor/core'],
+      message: 'Widgets receive what they draw; platform facts come through a port.',
+    },
+  ],
+};
+
+const layerRules = layerTable.map(({ layer, forbids, why }) => ({
+  files: [`src/${layer}/**/*.${SOURCES}`],
+  ignores: [`src/**/*.test.{ts,tsx}`],
+  rules: {
+    'no-restricted-imports': restrictedImports([
+      { group: forbids.flatMap(folder), message: why },
+      ...(extraForbidden[layer] ?? []),
+    ]),
+  },
+}));
+
+// Native, web and local adapters never import each other: what two of them
+// share lives in src/platform/shared/ (or in the port itself).
+const adapterSets = ['native', 'web', 'local'];
+const adapterRules = adapterSets.map((set) => ({
+  files: [`src/platform/${set}/**/*.${SOURCES}`],
+  ignores: [`src/**/*.test.{ts,tsx}`],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            group: adapterSets
+              .filter((other) => other !== set)
+              .flatMap((other) => [`../${other}/*`, `**/platform/${other}/**`]),
+            message:
+              'Adapters of one set never import another set; share code through src/platform/shared/.',
+          },
+          { group: APP_FOLDERS.flatMap(folder), message: BELOW_APP_MESSAGE },
+        ],
+      },
+    ],
+    'no-restricted-syntax': 'off',
+  },
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -122,19 +269,25 @@ export default tseslint.config(
       ],
     },
   },
+  ...layerRules,
   {
-    files: ['src/widget/**/*.{ts,tsx,js,jsx,mjs}'],
+    // The platform layer is the one that reaches plugins and SDKs.
+    files: [`src/platform/**/*.${SOURCES}`],
+    ignores: [`src/**/*.test.{ts,tsx}`],
     rules: {
-      'no-restricted-imports': restrictedImports([
+      'no-restricted-imports': [
+        'error',
         {
-          group: ['**/controller/*', '../controller/*'],
-          message: 'Widgets receive what they draw; they never import controllers.',
+          patterns: [{ group: APP_FOLDERS.flatMap(folder), message: BELOW_APP_MESSAGE }],
         },
-      ]),
+      ],
+      'no-restricted-syntax': 'off',
     },
   },
+  ...adapterRules,
   {
-    files: ['src/platform/**/*.{ts,tsx,js,jsx,mjs}', 'src/test/**/*.{ts,tsx,js,jsx,mjs}'],
+    // Tests reach across the layers to build what they check.
+    files: ['src/test/**/*.{ts,tsx,js,jsx,mjs}', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' },
   },
 );

@@ -1,18 +1,45 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { loadEnv, type Plugin } from 'vite';
-import { productionBuildProblem, readSettings } from './src/helper/settings.ts';
+import { contentSecurityPolicy } from './src/app/content_security.ts';
+import { productionBuildProblems, readSettings } from './src/helper/settings.ts';
 
-// A production build must talk to the backend over https; only a backend on
-// this machine may be reached over plain http.
-export function requireHttpsBackend(): Plugin {
+// Every build but a development-mode one is a production build, and refuses
+// the insecure settings (see productionBuildProblems).
+export function requireSecureSettings(): Plugin {
   return {
-    name: 'velmo-require-https-backend',
+    name: 'velmo-require-secure-settings',
     config(_config, { command, mode }) {
-      if (command !== 'build' || mode !== 'production') return;
+      if (command !== 'build' || mode === 'development') return;
       const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
-      const problem = productionBuildProblem(readSettings(env));
-      if (problem) throw new Error(problem);
+      const problems = productionBuildProblems(env);
+      if (problems.length > 0) {
+        throw new Error(`a ${mode} build refuses: ${problems.join('; ')}`);
+      }
+    },
+  };
+}
+
+// A build carries its content security policy in index.html, made from the
+// build's own settings. The development server has none: its hot reload
+// injects inline scripts that a policy would refuse.
+export function contentSecurity(): Plugin {
+  let policy = '';
+  return {
+    name: 'velmo-content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      const env = { ...loadEnv(config.mode, process.cwd(), 'VITE_'), ...process.env };
+      policy = contentSecurityPolicy(readSettings(env));
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        return html.replace(
+          '<meta charset="UTF-8" />',
+          `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        );
+      },
     },
   };
 }
@@ -21,7 +48,7 @@ export function requireHttpsBackend(): Plugin {
 // jsdom; the development backend's tests run in plain Node. Playwright journeys
 // live in e2e/ and are never picked up here.
 export default defineConfig({
-  plugins: [react(), requireHttpsBackend()],
+  plugins: [react(), requireSecureSettings(), contentSecurity()],
   base: './',
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   // Found late otherwise (inside the push worker), which re-optimises and breaks the first registration.

@@ -29,6 +29,8 @@ export function median(values: number[]): number {
 
 /** Builds the page `bench/harness/<page>` into `outDir`. */
 export async function buildHarness(outDir: string, page: string): Promise<void> {
+  // A production build must name an https backend; the harness pages call none.
+  process.env.VITE_BACKEND_BASE_URL ??= 'https://bench.velmo.invalid';
   await build({
     root,
     configFile: join(root, 'vite.config.ts'),

@@ -91,13 +91,22 @@ const e2eEnv = {
   VELMO_E2E_WEB_PORT: String(await freePort()),
 };
 const backend = `http://127.0.0.1:${e2eEnv.VELMO_E2E_SERVER_PORT}`;
-const built = await gate('build (vite)', bin('vite'), ['build', '--logLevel', 'warn'], {
-  VITE_BACKEND_BASE_URL: backend,
-  VITE_WEB_BASE_URL: backend,
-  VITE_PLATFORM_ADAPTERS: 'local',
-  VITE_FIREBASE_EMULATORS: `127.0.0.1:${e2eEnv.VELMO_E2E_AUTH_PORT}`,
-});
+// A development-mode build (the local adapters and the emulator are refused
+// in any other mode) with production code, as the journeys need.
+const built = await gate(
+  'build (vite)',
+  bin('vite'),
+  ['build', '--mode', 'development', '--logLevel', 'warn'],
+  {
+    NODE_ENV: 'production',
+    VITE_BACKEND_BASE_URL: backend,
+    VITE_WEB_BASE_URL: backend,
+    VITE_PLATFORM_ADAPTERS: 'local',
+    VITE_FIREBASE_EMULATORS: `127.0.0.1:${e2eEnv.VELMO_E2E_AUTH_PORT}`,
+  },
+);
 if (built && existsSync(join(root, 'dist/index.html'))) {
+  await gate('first-paint budget', process.execPath, ['scripts/first_paint_budget.ts', 'dist']);
   await journeys(e2eEnv);
 } else {
   console.log('\n== journeys skipped: the build failed');

@@ -1,26 +1,40 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
+import { preloadScreens, Routes } from './app/routes';
 import { startApp } from './app/start';
 import { FireBaseMessagingService } from './controller/firebase_messaging_service';
 import { nav } from './core/navigator';
+import { preloadSheets } from './core/renderer';
 import { registry } from './core/registry';
 import { connectBackButton, connectBrowserHistory } from './core/system_back';
 import { installTranslations, setLocale } from './core/translations';
-import { Routes } from './helper/routes';
+import { setLocalFileSource } from './helper/image_source';
+import { preloadLottie } from './widget/LazyLottie';
 import { settings } from './helper/settings';
 import { UserPreferences } from './helper/shared_prefs';
 import { LocalizationService } from './locale/LocalizationService';
 import { initFirebase } from './platform/firebase_app';
 import { createPlatform } from './platform/index';
 import { platform, setPlatform } from './platform/platform';
+import { configureBackend } from './repository/request';
 import './helper/theme.css';
 
+// Everything below start-up is handed what it needs here: the adapters, the
+// preferences over the adapters' store, and the backend's address.
 startApp({
-  installPlatform: () =>
-    setPlatform(
-      createPlatform(settings, { bearerToken: () => UserPreferences.instance.getBearerToken() }),
-    ),
-  preferences: UserPreferences.instance,
+  installPlatform: async () => {
+    const adapters = await createPlatform(settings, {
+      bearerToken: () => UserPreferences.instance.getBearerToken(),
+    });
+    setPlatform(adapters);
+    const preferences = UserPreferences.install(adapters.keyValue);
+    configureBackend({ baseUrl: settings.backendBaseUrl, prefs: () => preferences });
+    setLocalFileSource((path) => adapters.files.displayUrl(path));
+  },
+  preferences: {
+    init: () => UserPreferences.instance.init(),
+    get: (key) => UserPreferences.instance.get(key),
+  },
   initFirebase: () => initFirebase(settings),
   createMessagingService: () => new FireBaseMessagingService(),
   registerMessagingService: (service) =>
@@ -38,6 +52,8 @@ startApp({
     const root = document.getElementById('root');
     if (!root) throw new Error('index.html has no #root element');
     createRoot(root).render(<App />);
+    // The splash shows for two seconds at least: time enough to fetch the other screens.
+    setTimeout(() => void Promise.all([preloadScreens(), preloadSheets(), preloadLottie()]), 0);
   },
 }).catch((error: unknown) => {
   // Nothing can be drawn without these steps; say why on the console.

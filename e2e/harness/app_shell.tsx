@@ -35,7 +35,11 @@ function Home() {
         open alert
       </button>
       <button onClick={() => config.showLoadingDialog()}>open loading</button>
-      <button onClick={() => void nav.sheet(<p style={{ padding: 24 }}>sheet body</p>)}>
+      <button
+        onClick={() =>
+          void nav.sheet(<p style={{ padding: 24 }}>sheet body</p>, { label: 'Options' })
+        }
+      >
         open sheet
       </button>
     </main>

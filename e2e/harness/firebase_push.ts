@@ -16,7 +16,7 @@ export interface PushHarness {
   notify(id: number, title: string, body: string, payload: string): Promise<boolean>;
 }
 
-const push = new WebPushMessaging();
+const push = new WebPushMessaging(settings.firebase);
 const received: PushMessage[] = [];
 
 async function registration(): Promise<ServiceWorkerRegistration> {

@@ -18,7 +18,9 @@ function recordingSteps(storedLocale: string) {
     },
   };
   const steps: StartupSteps = {
-    installPlatform: () => log.push('platform'),
+    installPlatform: () => {
+      log.push('platform');
+    },
     preferences: {
       init: () => {
         log.push('preferences init');

@@ -5,7 +5,7 @@ import type { Locale } from '../core/translations';
 
 /** What start-up needs, in the order it uses them. */
 export interface StartupSteps {
-  installPlatform(): void;
+  installPlatform(): void | Promise<void>;
   preferences: { init(): Promise<void>; get(key: string): string };
   initFirebase(): Promise<void>;
   createMessagingService(): { init(): Promise<unknown> };
@@ -24,7 +24,7 @@ export function startingLocale(stored: string): Locale {
 
 /** Runs the start-up sequence. */
 export async function startApp(steps: StartupSteps): Promise<void> {
-  steps.installPlatform();
+  await steps.installPlatform();
   await steps.preferences.init();
   await steps.initFirebase();
   const messaging = steps.createMessagingService();

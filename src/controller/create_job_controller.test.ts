@@ -9,7 +9,7 @@ import { snackbar } from '../core/snackbar';
 import { UserPreferences } from '../helper/shared_prefs';
 import { CurrencyData } from '../model/currency_model';
 import { HomeRepo } from '../repository/home_repo';
-import type { UploadProgress } from '../repository/upload';
+import type { UploadProgress } from '../repository/request';
 import type { FormMap } from '../repository/request';
 import { fakePlatform, FakeFile, FakeKeyValueStore, type FakePlatform } from '../test/fakes';
 import { RecordingServer, type RecordedPart } from '../test/recording_server';

@@ -96,7 +96,7 @@ describe('opening routes', () => {
     nav.install([...routes(), { name: '/probe', page: () => seen.push(nav.argument()) }]);
     void nav.toNamed('/list', 'list-arg');
     void nav.toNamed('/probe', 'probe-arg');
-    void nav.dialog('a dialog');
+    void nav.dialog('a dialog', { label: 'Question' });
     expect(seen).toEqual(['probe-arg']);
     expect(nav.argument()).toBe('probe-arg');
     nav.back();
@@ -108,7 +108,7 @@ describe('opening routes', () => {
     const listener = vi.fn();
     const unsubscribe = nav.subscribe(listener);
     void nav.toNamed('/home');
-    void nav.dialog('x');
+    void nav.dialog('x', { label: 'Question' });
     nav.back();
     expect(listener).toHaveBeenCalledTimes(3);
     unsubscribe();
@@ -119,9 +119,12 @@ describe('opening routes', () => {
 
 describe('back', () => {
   it.each([
-    ['a dialog', () => nav.dialog('dialog view')],
-    ['a non-dismissible dialog', () => nav.dialog('loading', { dismissible: false })],
-    ['a sheet', () => nav.sheet('sheet view')],
+    ['a dialog', () => nav.dialog('dialog view', { label: 'Question' })],
+    [
+      'a non-dismissible dialog',
+      () => nav.dialog('loading', { dismissible: false, label: 'Loading' }),
+    ],
+    ['a sheet', () => nav.sheet('sheet view', { label: 'Options' })],
     ['an unnamed page', () => nav.push('page view')],
     ['a route', () => nav.toNamed('/list')],
   ])('pops %s on top, whatever it is', (_kind, open) => {
@@ -134,8 +137,8 @@ describe('back', () => {
   it('pops one entry per step, over dialogs and sheets on routes', () => {
     void nav.toNamed('/home');
     void nav.toNamed('/list');
-    void nav.sheet('sheet');
-    void nav.dialog('dialog');
+    void nav.sheet('sheet', { label: 'Options' });
+    void nav.dialog('dialog', { label: 'Question' });
     nav.back();
     expect(names()).toEqual(['/home', '/list', 'sheet']);
     nav.back();
@@ -155,7 +158,7 @@ describe('back', () => {
   it('settles the opener with the result of the step that closed the entry', async () => {
     void nav.toNamed('/home');
     const route = nav.toNamed('/list');
-    const dialog = nav.dialog('question');
+    const dialog = nav.dialog('question', { label: 'Question' });
     nav.back('yes');
     nav.back();
     await expect(dialog).resolves.toBe('yes');
@@ -164,9 +167,9 @@ describe('back', () => {
 
   it('close() removes one entry wherever it is', () => {
     void nav.toNamed('/home');
-    void nav.dialog('lower');
+    void nav.dialog('lower', { label: 'Question' });
     const lower = nav.top;
-    void nav.dialog('upper');
+    void nav.dialog('upper', { label: 'Question' });
     if (!lower) throw new Error('no entry');
     nav.close(lower);
     nav.close(lower);
@@ -180,11 +183,11 @@ describe('back', () => {
 describe('system back', () => {
   it('closes a dismissible dialog but leaves a non-dismissible one open', () => {
     void nav.toNamed('/home');
-    void nav.dialog('loading', { dismissible: false });
+    void nav.dialog('loading', { dismissible: false, label: 'Loading' });
     nav.systemBack();
     expect(names()).toEqual(['/home', 'dialog']);
     nav.back();
-    void nav.dialog('question');
+    void nav.dialog('question', { label: 'Question' });
     nav.systemBack();
     expect(names()).toEqual(['/home']);
   });
@@ -200,7 +203,7 @@ describe('system back', () => {
     expect(handler).toHaveBeenCalledTimes(1);
     expect(names()).toEqual(['/home', '/list']);
     // A sheet above the route closes as usual.
-    void nav.sheet('sheet');
+    void nav.sheet('sheet', { label: 'Options' });
     nav.systemBack();
     expect(handler).toHaveBeenCalledTimes(1);
     undo();
@@ -214,7 +217,7 @@ describe('replacing the stack', () => {
     void nav.toNamed('/list', 1);
     const old = registry.find(ListController);
     void nav.toNamed('/detail');
-    void nav.dialog('d');
+    void nav.dialog('d', { label: 'Question' });
     void nav.offAllNamed('/list', 2);
     expect(names()).toEqual(['/list']);
     expect(registry.find(ListController)).not.toBe(old);
@@ -226,7 +229,7 @@ describe('replacing the stack', () => {
     void nav.toNamed('/home');
     void nav.toNamed('/list');
     void nav.toNamed('/detail');
-    void nav.dialog('d');
+    void nav.dialog('d', { label: 'Question' });
     void nav.offNamedUntil('/detail', '/list');
     expect(names()).toEqual(['/home', '/list', '/detail']);
     expect(log).toEqual(['list init', 'detail init', 'detail close', 'detail init']);

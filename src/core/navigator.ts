@@ -5,7 +5,9 @@
 // Opening a route runs its binding and builds its screen at once, inside the
 // route's registry scope: the controllers looked up then belong to the route
 // and are closed when it leaves the stack.
+import { observable, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
+import { onChange } from './observe';
 import { registry as appRegistry, type Registry } from './registry';
 
 /** A route's registrations, run before its screen is built. */
@@ -69,19 +71,39 @@ export class PageEntry extends BaseEntry {
   }
 }
 
+/** How a dialog or sheet is opened: its accessible name is required. */
+export interface CoverOptions {
+  /** The name assistive technology reads for it, such as its translated title. */
+  label: string;
+}
+
+/** The control that had the focus when a dialog or sheet opened; it gets it back on close. */
+function focusedControl(): Element | null {
+  return typeof document === 'undefined' ? null : document.activeElement;
+}
+
+function requireLabel(label: string, kind: string): string {
+  // Without a name a screen reader announces only "dialog".
+  if (typeof label !== 'string' || label.trim() === '') {
+    throw new Error(`a ${kind} needs an accessible name: pass { label }`);
+  }
+  return label;
+}
+
 export class DialogEntry extends BaseEntry {
   readonly kind = 'dialog';
   readonly view: ReactNode;
-  /** Whether an outside tap or a system back step closes it. */
+  /** Whether an outside tap, Escape or a system back step closes it. */
   readonly dismissible: boolean;
   /** Read by assistive technology. */
   readonly label: string;
+  readonly opener: Element | null = focusedControl();
 
   constructor(view: ReactNode, dismissible: boolean, label: string) {
     super();
     this.view = view;
     this.dismissible = dismissible;
-    this.label = label;
+    this.label = requireLabel(label, 'dialog');
   }
 }
 
@@ -90,11 +112,12 @@ export class SheetEntry extends BaseEntry {
   readonly view: ReactNode;
   /** Read by assistive technology; sheets have no visible title of their own. */
   readonly label: string;
+  readonly opener: Element | null = focusedControl();
 
   constructor(view: ReactNode, label: string) {
     super();
     this.view = view;
-    this.label = label;
+    this.label = requireLabel(label, 'sheet');
   }
 }
 
@@ -104,9 +127,9 @@ export class Navigator {
   /** The registry whose scopes the routes' builds run in. */
   readonly registry: Registry;
   private readonly routes = new Map<string, RouteDefinition>();
-  private stack: readonly StackEntry[] = [];
+  // Observable, so views that read the stack redraw when it changes.
+  private readonly box = observable.box<readonly StackEntry[]>([], { deep: false });
   private readonly building: RouteEntry[] = [];
-  private readonly listeners = new Set<() => void>();
 
   constructor(registry: Registry) {
     this.registry = registry;
@@ -120,7 +143,15 @@ export class Navigator {
 
   /** The stack, bottom first; a new array after every change. */
   get entries(): readonly StackEntry[] {
-    return this.stack;
+    return this.box.get();
+  }
+
+  private get stack(): readonly StackEntry[] {
+    return this.box.get();
+  }
+
+  private set stack(next: readonly StackEntry[]) {
+    runInAction(() => this.box.set(next));
   }
 
   /** The top entry, if any. */
@@ -134,12 +165,7 @@ export class Navigator {
   }
 
   /** Calls `listener` after every change of the stack; returns the unsubscribe. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => onChange(() => this.entries, listener);
 
   /** The argument of the route being built, else of the topmost route. */
   argument<T>(): T {
@@ -155,9 +181,12 @@ export class Navigator {
   /** Replaces the whole stack with a named route. */
   offAllNamed(name: string, argument?: unknown): Promise<unknown> {
     const definition = this.definition(name);
-    // The old routes close before the new one is built, so it gets fresh controllers.
-    this.removeEntries([...this.stack], undefined, false);
-    return this.open(definition, argument);
+    // One change for the views: the old routes close before the new one is
+    // built (so it gets fresh controllers), but no one sees the empty stack.
+    return runInAction(() => {
+      this.removeEntries([...this.stack], undefined);
+      return this.open(definition, argument);
+    });
   }
 
   /**
@@ -169,8 +198,10 @@ export class Navigator {
     const keep = this.stack.findLastIndex(
       (entry) => entry.kind === 'route' && entry.name === keepName,
     );
-    this.removeEntries(this.stack.slice(keep + 1), undefined, false);
-    return this.open(definition, argument);
+    return runInAction(() => {
+      this.removeEntries(this.stack.slice(keep + 1), undefined);
+      return this.open(definition, argument);
+    });
   }
 
   /** Pushes a screen that has no route name. */
@@ -178,17 +209,18 @@ export class Navigator {
     return this.add(new PageEntry(page));
   }
 
-  /** Opens a modal dialog; a dismissible one (the default) closes on an outside tap or back. */
-  dialog(
-    view: ReactNode,
-    options: { dismissible?: boolean; label?: string } = {},
-  ): Promise<unknown> {
-    return this.add(new DialogEntry(view, options.dismissible ?? true, options.label ?? ''));
+  /**
+   * Opens a modal dialog named `label`; a dismissible one (the default) closes
+   * on an outside tap, Escape or back. Focus moves in and returns to the
+   * control that had it when the dialog closes.
+   */
+  dialog(view: ReactNode, options: CoverOptions & { dismissible?: boolean }): Promise<unknown> {
+    return this.add(new DialogEntry(view, options.dismissible ?? true, options.label));
   }
 
-  /** Opens a bottom sheet. */
-  sheet(view: ReactNode, options: { label?: string } = {}): Promise<unknown> {
-    return this.add(new SheetEntry(view, options.label ?? ''));
+  /** Opens a bottom sheet named `label`; it closes on an outside tap, Escape or back. */
+  sheet(view: ReactNode, options: CoverOptions): Promise<unknown> {
+    return this.add(new SheetEntry(view, options.label));
   }
 
   /** One back step: pops the top entry whatever it is. The last route stays. */
@@ -245,7 +277,6 @@ export class Navigator {
       });
     } catch (error) {
       this.registry.release(entry);
-      this.notify();
       throw error;
     } finally {
       this.building.pop();
@@ -255,11 +286,10 @@ export class Navigator {
 
   private add(entry: StackEntry): Promise<unknown> {
     this.stack = [...this.stack, entry];
-    this.notify();
     return entry.closed;
   }
 
-  private removeEntries(entries: readonly StackEntry[], result: unknown, notify = true): void {
+  private removeEntries(entries: readonly StackEntry[], result: unknown): void {
     if (entries.length === 0) return;
     const leaving = new Set(entries);
     this.stack = this.stack.filter((entry) => !leaving.has(entry));
@@ -268,11 +298,6 @@ export class Navigator {
       this.registry.release(entry);
       entry.settle(result);
     }
-    if (notify) this.notify();
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

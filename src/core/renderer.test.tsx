@@ -67,11 +67,11 @@ describe('dialogs and sheets', () => {
     ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
   ])('%s closes a dismissible dialog, not a non-dismissible one', (_how, act_) => {
     render(<NavigatorView navigator={nav} />);
-    act(() => void nav.dialog(<p>loading</p>, { dismissible: false }));
+    act(() => void nav.dialog(<p>loading</p>, { dismissible: false, label: 'Loading' }));
     act_();
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     act(() => void nav.back());
-    act(() => void nav.dialog(<p>question</p>));
+    act(() => void nav.dialog(<p>question</p>, { label: 'Question' }));
     act_();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(nav.entries).toHaveLength(1);
@@ -95,7 +95,7 @@ describe('dialogs and sheets', () => {
 
   it('a tap inside the dialog does not close it', () => {
     render(<NavigatorView navigator={nav} />);
-    act(() => void nav.dialog(<p>question</p>));
+    act(() => void nav.dialog(<p>question</p>, { label: 'Question' }));
     fireEvent.click(screen.getByText('question'));
     expect(screen.getByRole('dialog')).toBeInTheDocument();
   });
@@ -108,7 +108,7 @@ describe('dialogs and sheets', () => {
     render(<NavigatorView navigator={nav} />);
     let result: Promise<unknown> = Promise.resolve();
     act(() => {
-      result = nav.dialog(<Closing />);
+      result = nav.dialog(<Closing />, { label: 'Question' });
     });
     act(() => void nav.push(<p>page above</p>));
     fireEvent.click(screen.getByText('close me'));

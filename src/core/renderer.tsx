@@ -1,11 +1,23 @@
 // Draws the navigation stack. Every route and page stays mounted so its screen
 // keeps what it shows; the ones below the topmost are hidden and inert, and
-// everything below the top entry is inert, which keeps focus and taps inside
-// the dialog or sheet on top.
-import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import type { KeyboardEvent, MouseEvent, PointerEvent, ReactNode } from 'react';
-import { Drawer } from 'vaul';
-import { nav as appNav, type Navigator, type StackEntry } from './navigator';
+// everything below the top entry is inert, which keeps taps inside the dialog
+// or sheet on top.
+//
+// The rules of a dialog or sheet ("cover"): it has a role and a name; focus
+// moves into it, Tab cycles inside it, and focus returns to the control that
+// opened it on close; Escape, wherever the focus is, closes the top one when
+// it is dismissible; the page does not scroll under it.
+import { observer } from 'mobx-react-lite';
+import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { MouseEvent, PointerEvent, ReactNode } from 'react';
+import {
+  nav as appNav,
+  type DialogEntry,
+  type Navigator,
+  type SheetEntry,
+  type StackEntry,
+} from './navigator';
+import { useCoverFocus } from './cover_focus';
 import type { Type } from './registry';
 import './renderer.css';
 
@@ -47,21 +59,111 @@ export function useFind<T>(type: Type<T>): T {
   return navigator.registry.runInScope(entry, () => navigator.registry.find(type));
 }
 
+type CoverEntry = DialogEntry | SheetEntry;
+
+const isCover = (entry: StackEntry | undefined): entry is CoverEntry =>
+  entry?.kind === 'dialog' || entry?.kind === 'sheet';
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+function focusables(box: HTMLElement): HTMLElement[] {
+  return [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => !element.closest('[inert]') && element.getClientRects().length > 0,
+  );
+}
+
+/** The box (role "dialog") of the cover drawn for `entry`. */
+function coverBox(entry: CoverEntry): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`[data-cover-key="${entry.key}"]`);
+}
+
+/** Tab and Shift+Tab go round inside `box`; focus that strayed outside comes back in. */
+function keepTabInside(event: KeyboardEvent, box: HTMLElement): void {
+  const inside = focusables(box);
+  const active = document.activeElement;
+  if (inside.length === 0) {
+    event.preventDefault();
+    box.focus({ preventScroll: true });
+    return;
+  }
+  const first = inside[0];
+  const last = inside[inside.length - 1];
+  const outside = !(active instanceof Node) || !box.contains(active);
+  if (event.shiftKey && (outside || active === first || active === box)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (outside || active === last)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/**
+ * While a cover is on top: Escape closes it (when dismissible) wherever the
+ * focus is, Tab stays inside it, and the page is kept from scrolling.
+ */
+function useCoverRules(navigator: Navigator, top: StackEntry | undefined): void {
+  const cover = isCover(top) ? top : null;
+  useEffect(() => {
+    if (!cover) return;
+    // vaul's own Escape handling (capture phase) marks the event handled; the
+    // top cover decides here, so a dialog over a sheet closes alone.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        if (cover.kind === 'sheet' || cover.dismissible) {
+          event.preventDefault();
+          navigator.close(cover);
+        }
+      } else if (event.key === 'Tab') {
+        const box = coverBox(cover);
+        if (box) keepTabInside(event, box);
+      }
+    };
+    // Focus that lands outside (a click on the snackbar, a script) is brought back.
+    const onFocusIn = (event: FocusEvent) => {
+      const box = coverBox(cover);
+      if (box && event.target instanceof Node && !box.contains(event.target)) {
+        box.focus({ preventScroll: true });
+      }
+    };
+    document.addEventListener('keydown', onKeyDown);
+    document.addEventListener('focusin', onFocusIn);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown);
+      document.removeEventListener('focusin', onFocusIn);
+    };
+  }, [navigator, cover]);
+
+  const locked = cover !== null;
+  useEffect(() => {
+    if (!locked) return;
+    const root = document.documentElement;
+    root.classList.add('velmo-scroll-locked');
+    return () => root.classList.remove('velmo-scroll-locked');
+  }, [locked]);
+}
+
 function Layer({
   entry,
   navigator,
   hidden,
   inert,
+  first,
   children,
 }: {
   entry: StackEntry;
   navigator: Navigator;
   hidden: boolean;
   inert: boolean;
+  /** The screen shown at start, which replaces the page's own splash without a fade. */
+  first: boolean;
   children: ReactNode;
 }) {
   const className =
-    entry.kind === 'route' || entry.kind === 'page' ? 'velmo-screen' : 'velmo-cover';
+    entry.kind === 'route' || entry.kind === 'page'
+      ? `velmo-screen${first ? ' velmo-first' : ''}`
+      : 'velmo-cover';
   // A stable value, so a change of the stack does not redraw every screen that reads it.
   const context = useMemo(() => ({ entry, navigator }), [entry, navigator]);
   return (
@@ -79,28 +181,40 @@ function Layer({
   );
 }
 
+// The sheets' library comes with the first sheet, not with the first screen;
+// start-up fetches it in the background, so a sheet usually opens at once.
+type SheetLayerView = typeof import('./sheet_layer').default;
+let LoadedSheetLayer: SheetLayerView | null = null;
+let sheetsLoading: Promise<void> | null = null;
+
+/** Loads the sheets' code; resolves once a sheet can be drawn without waiting. */
+export function preloadSheets(): Promise<void> {
+  sheetsLoading ??= import('./sheet_layer').then((module) => {
+    LoadedSheetLayer = module.default;
+  });
+  return sheetsLoading;
+}
+
+function SheetLayer(props: { entry: SheetEntry; onDismiss: () => void }) {
+  const [, setLoaded] = useState(LoadedSheetLayer !== null);
+  useEffect(() => {
+    if (!LoadedSheetLayer) void preloadSheets().then(() => setLoaded(true));
+  }, []);
+  return LoadedSheetLayer ? <LoadedSheetLayer {...props} /> : null;
+}
+
 /** Taps on a dialog's overlay this soon after it opened are the tail of the tap that opened it. */
 export const SECOND_TAP_MS = 500;
 
-function DialogLayer({
-  view,
-  label,
-  dismissible,
-  onDismiss,
-}: {
-  view: ReactNode;
-  label: string;
-  dismissible: boolean;
-  onDismiss: () => void;
-}) {
+function DialogLayer({ entry, onDismiss }: { entry: DialogEntry; onDismiss: () => void }) {
   const box = useRef<HTMLDivElement>(null);
   const openedAt = useRef(0);
   const secondTap = useRef(false);
   useEffect(() => {
     openedAt.current = performance.now();
-    // Focus leaves the screen below, so typing cannot reach it.
-    box.current?.focus({ preventScroll: true });
   }, []);
+  // Focus leaves the screen below, so typing cannot reach it.
+  useCoverFocus(entry, box, true);
   // The second tap of a double tap on the button that opened the dialog lands
   // on its overlay; it must not close the dialog the first tap asked for.
   const onOverlayPointerDown = (event: PointerEvent<HTMLDivElement>) => {
@@ -112,13 +226,7 @@ function DialogLayer({
       secondTap.current = false;
       return;
     }
-    if (dismissible && event.target === event.currentTarget) onDismiss();
-  };
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key === 'Escape' && dismissible) {
-      event.stopPropagation();
-      onDismiss();
-    }
+    if (entry.dismissible && event.target === event.currentTarget) onDismiss();
   };
   return (
     <div
@@ -132,57 +240,25 @@ function DialogLayer({
         className="velmo-dialog"
         role="dialog"
         aria-modal="true"
-        aria-label={label || undefined}
+        aria-label={entry.label}
         tabIndex={-1}
-        onKeyDown={onKeyDown}
+        data-cover-key={entry.key}
       >
-        {view}
+        {entry.view}
       </div>
     </div>
   );
 }
 
-function SheetLayer({
-  view,
-  label,
-  onDismiss,
-}: {
-  view: ReactNode;
-  label: string;
-  onDismiss: () => void;
-}) {
-  // Not modal for vaul: this renderer already makes everything below inert, and
-  // a modal sheet would trap focus away from a dialog opened above it.
-  return (
-    <>
-      <div className="velmo-overlay" data-testid="sheet-overlay" onClick={onDismiss} />
-      <Drawer.Root open modal={false} onOpenChange={(open) => open || onDismiss()}>
-        <Drawer.Content
-          className="velmo-sheet"
-          aria-describedby={undefined}
-          onPointerDownOutside={(event) => event.preventDefault()}
-          onInteractOutside={(event) => event.preventDefault()}
-          onEscapeKeyDown={(event) => {
-            event.preventDefault();
-            onDismiss();
-          }}
-        >
-          <Drawer.Title className="velmo-visually-hidden">{label}</Drawer.Title>
-          <div className="velmo-sheet-handle" aria-hidden="true" />
-          {view}
-        </Drawer.Content>
-      </Drawer.Root>
-    </>
-  );
-}
-
 /** Renders the navigator's stack and redraws whenever it changes. */
-export function NavigatorView({ navigator = appNav }: { navigator?: Navigator }) {
-  const entries = useSyncExternalStore(
-    navigator.subscribe,
-    () => navigator.entries,
-    () => navigator.entries,
-  );
+export const NavigatorView = observer(function NavigatorView({
+  navigator = appNav,
+}: {
+  navigator?: Navigator;
+}) {
+  const entries = navigator.entries;
+  useCoverRules(navigator, entries.at(-1));
+  const [firstKey] = useState(() => entries[0]?.key);
   const topScreen = entries.findLastIndex(
     (entry) => entry.kind === 'route' || entry.kind === 'page',
   );
@@ -201,25 +277,25 @@ export function NavigatorView({ navigator = appNav }: { navigator?: Navigator })
             content = entry.view;
             break;
           case 'dialog':
-            content = (
-              <DialogLayer
-                view={entry.view}
-                label={entry.label}
-                dismissible={entry.dismissible}
-                onDismiss={dismiss}
-              />
-            );
+            content = <DialogLayer entry={entry} onDismiss={dismiss} />;
             break;
           case 'sheet':
-            content = <SheetLayer view={entry.view} label={entry.label} onDismiss={dismiss} />;
+            content = <SheetLayer entry={entry} onDismiss={dismiss} />;
             break;
         }
         return (
-          <Layer key={entry.key} entry={entry} navigator={navigator} hidden={hidden} inert={!isTop}>
+          <Layer
+            key={entry.key}
+            entry={entry}
+            navigator={navigator}
+            hidden={hidden}
+            inert={!isTop}
+            first={entry.key === firstKey}
+          >
             {content}
           </Layer>
         );
       })}
     </div>
   );
-}
+});

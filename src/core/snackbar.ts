@@ -1,5 +1,7 @@
 // One queue of snackbars, shown one at a time: each slides in, stays for its
 // time, slides out, and only then does the next one start.
+import { observable, runInAction } from 'mobx';
+import { onChange } from './observe';
 
 /** The snackbar being shown, and whether it is leaving. */
 export interface SnackbarItem {
@@ -15,20 +17,20 @@ export class SnackbarQueue {
   static readonly slideMs = 1000;
 
   private readonly waiting: string[] = [];
-  private shown: SnackbarItem | null = null;
+  // Observable, so the view redraws when the snackbar on screen changes.
+  private readonly box = observable.box<SnackbarItem | null>(null, { deep: false });
   private nextKey = 1;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private readonly listeners = new Set<() => void>();
 
   /** Queues a text; it shows at once when no other snackbar is showing. */
   show(text: string): void {
     this.waiting.push(text);
-    if (!this.shown) this.advance();
+    if (!this.box.get()) this.advance();
   }
 
   /** The snackbar on screen, if any. */
   get current(): SnackbarItem | null {
-    return this.shown;
+    return this.box.get();
   }
 
   /** How many snackbars wait behind the current one. */
@@ -37,35 +39,26 @@ export class SnackbarQueue {
   }
 
   /** Calls `listener` after every change; returns the unsubscribe. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => onChange(() => this.current, listener);
 
   /** Drops the current and waiting snackbars (for tests). */
   reset(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.waiting.length = 0;
-    this.shown = null;
-    this.notify();
+    this.showItem(null);
   }
 
   private advance(): void {
     const text = this.waiting.shift();
     if (text === undefined) {
-      this.shown = null;
-      this.notify();
+      this.showItem(null);
       return;
     }
     const key = this.nextKey++;
-    this.shown = { key, text, leaving: false };
-    this.notify();
+    this.showItem({ key, text, leaving: false });
     this.timer = setTimeout(() => {
-      this.shown = { key, text, leaving: true };
-      this.notify();
+      this.showItem({ key, text, leaving: true });
       this.timer = setTimeout(() => {
         this.timer = null;
         this.advance();
@@ -73,8 +66,8 @@ export class SnackbarQueue {
     }, SnackbarQueue.visibleMs);
   }
 
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+  private showItem(item: SnackbarItem | null): void {
+    runInAction(() => this.box.set(item));
   }
 }
 

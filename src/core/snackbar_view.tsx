@@ -1,14 +1,14 @@
-import { useSyncExternalStore } from 'react';
+import { observer } from 'mobx-react-lite';
 import { snackbar as appSnackbar, SnackbarQueue } from './snackbar';
 import './snackbar_view.css';
 
 /** Draws the queue's current snackbar at the bottom of the app. */
-export function SnackbarView({ queue = appSnackbar }: { queue?: SnackbarQueue }) {
-  const item = useSyncExternalStore(
-    queue.subscribe,
-    () => queue.current,
-    () => queue.current,
-  );
+export const SnackbarView = observer(function SnackbarView({
+  queue = appSnackbar,
+}: {
+  queue?: SnackbarQueue;
+}) {
+  const item = queue.current;
   return (
     <div className="velmo-snackbar-area" role="status" aria-live="polite">
       {item && (
@@ -22,4 +22,4 @@ export function SnackbarView({ queue = appSnackbar }: { queue?: SnackbarQueue })
       )}
     </div>
   );
-}
+});

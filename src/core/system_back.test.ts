@@ -31,7 +31,7 @@ describe('system back button', () => {
     void nav.toNamed('/b');
     ui.pressBack();
     expect(names()).toEqual(['/a']);
-    void nav.dialog('loading', { dismissible: false });
+    void nav.dialog('loading', { dismissible: false, label: 'Loading' });
     ui.pressBack();
     expect(names()).toEqual(['/a', 'dialog']);
     expect(ui.exits).toBe(0);
@@ -40,7 +40,7 @@ describe('system back button', () => {
   it('leaves the app only when the first screen is all there is', () => {
     const ui = new FakeUiFacts();
     disconnect = connectBackButton(nav, ui);
-    void nav.sheet('sheet');
+    void nav.sheet('sheet', { label: 'Options' });
     ui.pressBack();
     expect(ui.exits).toBe(0);
     ui.pressBack();
@@ -57,7 +57,7 @@ describe('browser history', () => {
   it('adds one history entry per entry opened', async () => {
     const before = history.length;
     void nav.toNamed('/b');
-    void nav.sheet('sheet');
+    void nav.sheet('sheet', { label: 'Options' });
     expect(history.length).toBe(before + 2);
     expect(depth()).toBe(2);
   });
@@ -104,7 +104,7 @@ describe('browser history', () => {
   });
 
   it('a press the top entry refuses restores the history entry it used', async () => {
-    void nav.dialog('loading', { dismissible: false });
+    void nav.dialog('loading', { dismissible: false, label: 'Loading' });
     history.back();
     await settle();
     expect(names()).toEqual(['/a', 'dialog']);

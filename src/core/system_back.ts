@@ -5,8 +5,14 @@
 // browser's back button pops exactly one entry. History moves are asynchronous,
 // so the stack is the truth and the history follows it: while a move that we
 // started is under way, the popstate it causes is ours and is not a request.
-import type { UiFacts } from '../platform/ui';
 import type { Navigator } from './navigator';
+
+/** Where presses of the system back button come from, and how the app is left. */
+export interface BackButtonSource {
+  /** Calls `handler` on every press; returns the unsubscribe. */
+  onBackButton(handler: () => void): () => void;
+  exitApp(): Promise<unknown>;
+}
 
 interface VelmoState {
   velmoSession: string;
@@ -22,7 +28,7 @@ function isOurs(state: unknown, session: string): state is VelmoState {
  * Routes presses of the system back button to the navigator's system back step;
  * on the first screen, where there is nothing to go back to, the app is left.
  */
-export function connectBackButton(navigator: Navigator, ui: UiFacts): () => void {
+export function connectBackButton(navigator: Navigator, ui: BackButtonSource): () => void {
   return ui.onBackButton(() => {
     if (!navigator.systemBack()) void ui.exitApp();
   });

@@ -9,7 +9,7 @@
 // alone such as "ja". The state lives in a MobX box, so an `observer` component
 // that calls `tr` redraws on a switch; plain components use `useTr`.
 import { observable, runInAction } from 'mobx';
-import { useSyncExternalStore } from 'react';
+import { onChange, useObserved } from './observe';
 
 /** A locale name: "<language>_<COUNTRY>" ("en_US") or a language code alone ("en"). */
 export type Locale = string;
@@ -27,7 +27,8 @@ const state = observable.box<State>(
   { tables: {}, fallback: undefined, locale: undefined },
   { deep: false },
 );
-const listeners = new Set<() => void>();
+
+const readState = (): State => state.get();
 
 function update(change: Partial<State>): void {
   runInAction(() => state.set({ ...state.get(), ...change }));
@@ -35,7 +36,6 @@ function update(change: Partial<State>): void {
   if (typeof document !== 'undefined') {
     document.documentElement.lang = locale ? locale.replace('_', '-') : '';
   }
-  for (const listener of [...listeners]) listener();
 }
 
 function languageCodeOf(locale: Locale): string {
@@ -103,14 +103,11 @@ export function tr(key: string): string {
 
 /** Calls `listener` after every change of locale or tables; returns the unsubscribe. */
 export function onTranslationsChange(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return onChange(() => state.get(), listener);
 }
 
 /** React hook: returns `tr` and redraws the component when the locale or tables change. */
 export function useTr(): typeof tr {
-  useSyncExternalStore(onTranslationsChange, () => state.get());
+  useObserved(readState);
   return tr;
 }

@@ -1,30 +1,10 @@
 // The build settings, read here and nowhere else. Vite fills import.meta.env
 // at build time from VITE_* variables (see the README for each one).
+import type { PlatformSettings } from '../platform/platform';
 
-/** Which adapter set the platform layer uses. */
-export type AdapterSet = 'native' | 'web' | 'local';
-
-export interface FirebaseWebConfig {
-  apiKey: string;
-  authDomain: string;
-  projectId: string;
-  appId: string;
-  messagingSenderId: string;
-  storageBucket: string;
-  /** Web push certificate key, needed for push tokens in browsers. */
-  vapidKey: string;
-}
-
-export interface Settings {
-  /** Scheme and host of the backend, without a trailing slash. */
-  backendBaseUrl: string;
+export interface Settings extends PlatformSettings {
   /** Scheme and host of the terms and privacy pages, without a trailing slash. */
   webBaseUrl: string;
-  /** The adapter set asked for, or null to choose by platform. */
-  platformAdapters: AdapterSet | null;
-  firebase: FirebaseWebConfig;
-  /** host:port of the Firebase Authentication emulator, or null for the real service. */
-  firebaseAuthEmulator: string | null;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -65,17 +45,43 @@ export function readSettings(env: Env): Settings {
 // Plain http is allowed only to a backend on the building machine itself.
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
-/** Why a production build must refuse these settings, or null when it may use them. */
-export function productionBuildProblem(settings: Settings): string | null {
+function insecureAddress(name: string, address: string): string | null {
   let url: URL;
   try {
-    url = new URL(settings.backendBaseUrl);
+    url = new URL(address);
   } catch {
-    return `VITE_BACKEND_BASE_URL is not an address: "${settings.backendBaseUrl}"`;
+    return `${name} is not an address: "${address}"`;
   }
   if (url.protocol === 'https:') return null;
   if (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) return null;
-  return `VITE_BACKEND_BASE_URL must be an https address, not ${settings.backendBaseUrl}`;
+  return `${name} must be an https address, not ${address}`;
+}
+
+/**
+ * Why a production build must refuse these build variables (empty when it may
+ * use them): no backend named (the default is a local http address), a
+ * backend or web address that is not https, the Auth emulator, or the
+ * development backend's stand-in adapters.
+ */
+export function productionBuildProblems(env: Env): string[] {
+  const problems: string[] = [];
+  if (text(env, 'VITE_BACKEND_BASE_URL', '') === '') {
+    problems.push('VITE_BACKEND_BASE_URL is not set: a production build must name its backend');
+  }
+  const settings = readSettings(env);
+  const backend = insecureAddress('VITE_BACKEND_BASE_URL', settings.backendBaseUrl);
+  if (backend && problems.length === 0) problems.push(backend);
+  const web = insecureAddress('VITE_WEB_BASE_URL', settings.webBaseUrl);
+  if (web && text(env, 'VITE_WEB_BASE_URL', '') !== '') problems.push(web);
+  if (settings.firebaseAuthEmulator) {
+    problems.push(
+      'VITE_FIREBASE_EMULATORS is set: a production build signs in with the real service',
+    );
+  }
+  if (settings.platformAdapters === 'local') {
+    problems.push('VITE_PLATFORM_ADAPTERS is "local": the stand-ins exist for development only');
+  }
+  return problems;
 }
 
 /** The settings of this build (the defaults where the build config reads this module in Node). */

@@ -70,8 +70,12 @@ describe('reads', () => {
     expect(store.entries.get('sharedLocale')).toBe('vi');
   });
 
-  it('there is one shared instance', () => {
-    expect(UserPreferences.instance).toBe(UserPreferences.instance);
+  it('there is one shared instance, over the store start-up hands in', async () => {
+    const store = new FakeKeyValueStore({ sharedLocale: 'vi' });
+    const installed = UserPreferences.install(store);
+    expect(UserPreferences.instance).toBe(installed);
+    await UserPreferences.instance.init();
+    expect(UserPreferences.instance.get('sharedLocale')).toBe('vi');
   });
 });
 

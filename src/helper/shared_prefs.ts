@@ -1,5 +1,4 @@
 import type { KeyValueStore, StoredValue } from '../platform/key_value';
-import { platform } from '../platform/platform';
 
 /** The parts of the login reply that are kept across runs. */
 export interface LoginReply {
@@ -16,26 +15,30 @@ export interface LoginReply {
 export class UserPreferences {
   private static shared: UserPreferences | null = null;
 
-  /** The one instance of the program. */
+  /** The one instance of the program; start-up installs it over the platform's store. */
   static get instance(): UserPreferences {
-    if (!UserPreferences.shared) UserPreferences.shared = new UserPreferences();
+    if (!UserPreferences.shared) throw new Error('UserPreferences.install has not run');
     return UserPreferences.shared;
   }
 
-  private store: KeyValueStore | null;
+  /** Makes the one instance over `store` (start-up, and tests with a fake store); `init` still opens it. */
+  static install(store: KeyValueStore): UserPreferences {
+    UserPreferences.shared = new UserPreferences(store);
+    return UserPreferences.shared;
+  }
+
+  private readonly store: KeyValueStore;
   private values = new Map<string, StoredValue>();
   private opened = false;
   // Writes are chained so they reach the store in the order they were made.
   private pending: Promise<void> = Promise.resolve();
 
-  /** Tests pass their own store; the app uses the platform's. */
-  constructor(store?: KeyValueStore) {
-    this.store = store ?? null;
+  constructor(store: KeyValueStore) {
+    this.store = store;
   }
 
   /** Opens the key-value store and loads what it holds; again, it re-opens and changes nothing. */
   async init(): Promise<void> {
-    if (!this.store) this.store = platform().keyValue;
     const stored = await this.store.open();
     // Once open, memory is ahead of the store (writes land behind), so a
     // re-open must not load the store's older values over it.
@@ -105,7 +108,6 @@ export class UserPreferences {
 
   private persist(write: (store: KeyValueStore) => Promise<void>): Promise<void> {
     const store = this.store;
-    if (!store) throw new Error('UserPreferences.init has not completed');
     this.pending = this.pending.then(
       () => write(store),
       () => write(store),

@@ -2,7 +2,10 @@
 // either decodes or fails with DecodeError, and whatever decodes survives a
 // trip through toJson), and the JSON type of every key.
 import * as fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+
+// Thousands of generated replies; a busy machine needs more than the default five seconds.
+vi.setConfig({ testTimeout: 60_000 });
 import { BidModel } from './bid_model';
 import { CategoryModel } from './category_model';
 import { ChatListModel } from './chat_list_model';

@@ -1,8 +1,7 @@
-import type { LoginReply } from '../helper/shared_prefs';
 import { orNull, read, type JsonObject } from './decode';
 
 /** The reply of the login call. */
-export class LoginCheckModel implements LoginReply {
+export class LoginCheckModel {
   /** True for a registered user, false for a new one who must register first. */
   status?: boolean;
   message?: string;

@@ -9,4 +9,6 @@ export interface Files {
    * `fileName` in the documents folder, replacing an older file; resolves its path.
    */
   download(url: string, fileName: string): Promise<string>;
+  /** The address an image element loads for a local file path (the WebView's file address on phones). */
+  displayUrl(path: string): string;
 }

@@ -1,19 +1,22 @@
 // The default Firebase app, set up once at start-up. Adapters call
 // firebaseApp() when first used, so none of them needs the app handed in.
-import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth } from 'firebase/auth';
-import type { Settings } from '../helper/settings';
+// The SDK's modules are loaded here, not imported, so that none of Firebase
+// is part of the code the first screen waits for.
+import type { FirebaseApp } from 'firebase/app';
+import type { PlatformSettings } from './platform';
 
 let app: FirebaseApp | null = null;
 
 /** Initialises the default Firebase app from the settings, and the Auth emulator when one is set. */
 export async function initFirebase(
-  settings: Pick<Settings, 'firebase' | 'firebaseAuthEmulator'>,
+  settings: Pick<PlatformSettings, 'firebase' | 'firebaseAuthEmulator'>,
 ): Promise<void> {
   if (app) return;
+  const { getApps, initializeApp } = await import('firebase/app');
   const { vapidKey: _vapidKey, ...config } = settings.firebase;
   const created = getApps()[0] ?? initializeApp(config);
   if (settings.firebaseAuthEmulator) {
+    const { connectAuthEmulator, getAuth } = await import('firebase/auth');
     connectAuthEmulator(getAuth(created), 'http://' + settings.firebaseAuthEmulator, {
       disableWarnings: true,
     });

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readSettings, type Settings } from '../helper/settings';
 import { chooseAdapterSet, createPlatform } from './index';
+import { adapterOf } from './lazy_port';
 import { LocalChatRoomStore } from './local/chat_rooms';
 import { LocalPushMessaging } from './local/push';
 import { NativeImageCompressor } from './native/image_compressor';
@@ -41,30 +42,30 @@ describe('chooseAdapterSet', () => {
 });
 
 describe('createPlatform', () => {
-  it('builds the native set over the plugins, Firestore for the rooms', () => {
-    const platform = createPlatform(settingsWith('native'), deps);
+  it('builds the native set over the plugins, Firestore for the rooms', async () => {
+    const platform = await createPlatform(settingsWith('native'), deps);
     expect(platform.keyValue).toBeInstanceOf(NativeKeyValueStore);
     expect(platform.phoneAuth).toBeInstanceOf(NativePhoneAuth);
-    expect(platform.chatRooms).toBeInstanceOf(FirestoreChatRoomStore);
+    expect(await adapterOf(platform.chatRooms)).toBeInstanceOf(FirestoreChatRoomStore);
     expect(platform.push).toBeInstanceOf(NativePushMessaging);
     expect(platform.imageCompressor).toBeInstanceOf(NativeImageCompressor);
     expect(platform.ui).toBeInstanceOf(NativeUiFacts);
   });
 
-  it('builds the web set over browser APIs and Firebase', () => {
-    const platform = createPlatform(settingsWith('web'), deps);
+  it('builds the web set over browser APIs and Firebase', async () => {
+    const platform = await createPlatform(settingsWith('web'), deps);
     expect(platform.keyValue).toBeInstanceOf(WebKeyValueStore);
-    expect(platform.phoneAuth).toBeInstanceOf(WebPhoneAuth);
-    expect(platform.chatRooms).toBeInstanceOf(FirestoreChatRoomStore);
-    expect(platform.push).toBeInstanceOf(WebPushMessaging);
+    expect(await adapterOf(platform.phoneAuth)).toBeInstanceOf(WebPhoneAuth);
+    expect(await adapterOf(platform.chatRooms)).toBeInstanceOf(FirestoreChatRoomStore);
+    expect(await adapterOf(platform.push)).toBeInstanceOf(WebPushMessaging);
     expect(platform.imageCompressor).toBeInstanceOf(WebImageCompressor);
     expect(platform.ui).toBeInstanceOf(WebUiFacts);
   });
 
-  it('builds the local set: web adapters with rooms and pushes from the backend', () => {
-    const platform = createPlatform(settingsWith('local'), deps);
+  it('builds the local set: web adapters with rooms and pushes from the backend', async () => {
+    const platform = await createPlatform(settingsWith('local'), deps);
     expect(platform.keyValue).toBeInstanceOf(WebKeyValueStore);
-    expect(platform.phoneAuth).toBeInstanceOf(WebPhoneAuth);
+    expect(await adapterOf(platform.phoneAuth)).toBeInstanceOf(WebPhoneAuth);
     expect(platform.chatRooms).toBeInstanceOf(LocalChatRoomStore);
     expect(platform.push).toBeInstanceOf(LocalPushMessaging);
   });

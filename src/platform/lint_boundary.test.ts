@@ -1,8 +1,12 @@
 // @vitest-environment node
-// The lint rule that keeps plugins and SDKs inside src/platform/, tried with
-// the doors a hurried change would use.
+// The lint rules that keep plugins and SDKs inside src/platform/ and the
+// imports running down the layer table, tried with the doors a hurried change
+// would use.
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+
+// The first lint run loads the TypeScript parser, which takes seconds on a busy machine.
+vi.setConfig({ testTimeout: 60_000 });
 
 const eslint = new ESLint();
 
@@ -104,5 +108,231 @@ describe('only src/platform/ reaches plugins and SDKs', () => {
     ],
   ])('%s stays allowed', async (_who, filePath, code) => {
     expect(await brokenRules(filePath, code)).toEqual([]);
+  });
+});
+
+// One row per arrow the layer table forbids: the file it starts from and an
+// import that would make it run back up (or sideways between adapter sets).
+describe('imports run down the layer table', () => {
+  it.each([
+    ['core, an app helper', 'src/core/probe.ts', `import { settings } from '../helper/settings';`],
+    ['core, a port', 'src/core/probe.ts', `import type { UiFacts } from '../platform/ui';`],
+    ['core, a record', 'src/core/probe.ts', `import { ReturnModel } from '../model/return_model';`],
+    [
+      'a record, the preferences',
+      'src/model/probe_model.ts',
+      `import type { LoginReply } from '../helper/shared_prefs';`,
+    ],
+    ['a record, core', 'src/model/probe_model.ts', `import { nav } from '../core/navigator';`],
+    ['a helper, the route table', 'src/helper/probe.ts', `import { Routes } from '../app/routes';`],
+    [
+      'a helper, a controller',
+      'src/helper/probe.ts',
+      `import { HomeController } from '../controller/home_controller';`,
+    ],
+    [
+      'a helper, a repository',
+      'src/helper/probe.ts',
+      `import { HomeRepo } from '../repository/home_repo';`,
+    ],
+    [
+      'a port, the settings module',
+      'src/platform/probe.ts',
+      `import { settings } from '../helper/settings';`,
+    ],
+    [
+      'a web adapter, the preferences',
+      'src/platform/web/probe.ts',
+      `import { UserPreferences } from '../../helper/shared_prefs';`,
+    ],
+    [
+      'a native adapter, a web adapter',
+      'src/platform/native/probe.ts',
+      `import { checkFileName } from '../web/files';`,
+    ],
+    [
+      'a native adapter, a local adapter',
+      'src/platform/native/probe.ts',
+      `import { LocalPushMessaging } from '../local/push';`,
+    ],
+    [
+      'a web adapter, a native adapter',
+      'src/platform/web/probe.ts',
+      `import { base64Of } from '../native/image_compressor';`,
+    ],
+    [
+      'a local adapter, a web adapter',
+      'src/platform/local/probe.ts',
+      `import { WebFiles } from '../web/files';`,
+    ],
+    [
+      'a repository, a port',
+      'src/repository/probe_repo.ts',
+      `import { platform } from '../platform/platform';`,
+    ],
+    [
+      'a repository, a controller',
+      'src/repository/probe_repo.ts',
+      `import { HomeController } from '../controller/home_controller';`,
+    ],
+    [
+      'a controller, a screen',
+      'src/controller/probe_controller.ts',
+      `import { HomeScreen } from '../screen/home_screen';`,
+    ],
+    [
+      'a controller, the route table',
+      'src/controller/probe_controller.ts',
+      `import { Routes } from '../app/routes';`,
+    ],
+    [
+      'a screen, a repository',
+      'src/screen/probe_screen.tsx',
+      `import { HomeRepo } from '../repository/home_repo';`,
+    ],
+    [
+      'a screen, the ports',
+      'src/screen/probe_screen.tsx',
+      `import { platform } from '../platform/platform';`,
+    ],
+    [
+      'a screen, a port type',
+      'src/screen/probe_screen.tsx',
+      `import type { PickedFile } from '../platform/image_picker';`,
+    ],
+    [
+      'a widget, a controller',
+      'src/widget/ProbeWidget.tsx',
+      `import { HomeController } from '../controller/home_controller';`,
+    ],
+    [
+      'a widget, a repository',
+      'src/widget/ProbeWidget.tsx',
+      `import { HomeRepo } from '../repository/home_repo';`,
+    ],
+    [
+      'a widget, the ports',
+      'src/widget/ProbeWidget.tsx',
+      `import { platform } from '../platform/platform';`,
+    ],
+    [
+      'a widget, the bridge',
+      'src/widget/ProbeWidget.tsx',
+      `import { Capacitor } from '@capacitor/core';`,
+    ],
+    [
+      'a widget, a screen',
+      'src/widget/ProbeWidget.tsx',
+      `import { HomeScreen } from '../screen/home_screen';`,
+    ],
+    [
+      'the translation tables, a helper',
+      'src/locale/probe.ts',
+      `import { Config } from '../helper/config';`,
+    ],
+    [
+      'a binding, a repository',
+      'src/binding/probe_binding.ts',
+      `import { HomeRepo } from '../repository/home_repo';`,
+    ],
+  ])('%s is refused', async (_arrow, filePath, code) => {
+    expect(await brokenRules(filePath, `${code}\nexport const probe = 1;`)).not.toEqual([]);
+  });
+
+  it.each([
+    ['core, its own modules', 'src/core/probe.ts', `import { registry } from './registry';`],
+    ['a record, its decoder', 'src/model/probe_model.ts', `import { read } from './decode';`],
+    [
+      'a port, another port',
+      'src/platform/probe.ts',
+      `import type { PickedFile } from './image_picker';`,
+    ],
+    [
+      'an adapter, the shared helpers',
+      'src/platform/native/probe.ts',
+      `import { openableUrl } from '../shared/url_policy';`,
+    ],
+    [
+      'an adapter, its own set',
+      'src/platform/web/probe.ts',
+      `import { writeMemoryFile } from './memory_files';`,
+    ],
+    [
+      'the preferences, the store port',
+      'src/helper/probe.ts',
+      `import type { KeyValueStore } from '../platform/key_value';`,
+    ],
+    [
+      'a helper, a widget',
+      'src/helper/probe.tsx',
+      `import { LoadingDialogWidget } from '../widget/LoadingDialogWidget';`,
+    ],
+    [
+      'a repository, the records',
+      'src/repository/probe_repo.ts',
+      `import { ReturnModel } from '../model/return_model';`,
+    ],
+    [
+      'a controller, a repository',
+      'src/controller/probe_controller.ts',
+      `import { HomeRepo } from '../repository/home_repo';`,
+    ],
+    [
+      'a controller, the preferences',
+      'src/controller/probe_controller.ts',
+      `import { UserPreferences } from '../helper/shared_prefs';`,
+    ],
+    [
+      'a screen, its controller',
+      'src/screen/probe_screen.tsx',
+      `import { HomeController } from '../controller/home_controller';`,
+    ],
+    [
+      'a screen, a widget',
+      'src/screen/probe_screen.tsx',
+      `import { LoadingWidget } from '../widget/LoadingWidget';`,
+    ],
+    [
+      'a screen, the navigator',
+      'src/screen/probe_screen.tsx',
+      `import { nav } from '../core/navigator';`,
+    ],
+    [
+      'a widget, the colours',
+      'src/widget/ProbeWidget.tsx',
+      `import { AppColors } from '../helper/app_colors';`,
+    ],
+    [
+      'a widget, the translations',
+      'src/widget/ProbeWidget.tsx',
+      `import { useTr } from '../core/translations';`,
+    ],
+    [
+      'a controller, the sheet it opens',
+      'src/controller/probe_controller.ts',
+      `import { LoadingWidget } from '../widget/LoadingWidget';`,
+    ],
+    [
+      'a binding, the views it hands its controller',
+      'src/binding/probe_binding.ts',
+      `import { HomeScreen } from '../screen/home_screen';`,
+    ],
+    [
+      'a binding, its controller',
+      'src/binding/probe_binding.ts',
+      `import { HomeController } from '../controller/home_controller';`,
+    ],
+    [
+      'the route table, screens and bindings',
+      'src/app/routes.tsx',
+      `import { HomeScreen } from '../screen/home_screen';\nimport { PagerBinding } from '../binding/pager_binding';`,
+    ],
+    [
+      'start-up, everything',
+      'src/main.tsx',
+      `import { Routes } from './app/routes';\nimport { setPlatform } from './platform/platform';`,
+    ],
+  ])('%s stays allowed', async (_arrow, filePath, code) => {
+    expect(await brokenRules(filePath, `${code}\nexport const probe = 1;`)).toEqual([]);
   });
 });

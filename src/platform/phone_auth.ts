@@ -27,6 +27,19 @@ export class PhoneAuthError extends Error {
   }
 }
 
+/** The SDK's code and own message of a failure, as a PhoneAuthError. */
+export function toPhoneAuthError(error: unknown): PhoneAuthError {
+  if (error instanceof PhoneAuthError) return error;
+  const code =
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as { code?: unknown }).code === 'string'
+      ? (error as { code: string }).code
+      : 'unknown';
+  const message = error instanceof Error ? error.message : String(error);
+  return new PhoneAuthError(code, message);
+}
+
 /** Firebase phone sign-in. */
 export interface PhoneAuth {
   /** Starts a verification for a full number ("+" dial code and national number). */

@@ -12,6 +12,32 @@ import type { PhoneAuth } from './phone_auth';
 import type { PushMessaging } from './push';
 import type { UiFacts } from './ui';
 
+/** Which adapter set the platform layer uses. */
+export type AdapterSet = 'native' | 'web' | 'local';
+
+/** The Firebase web app's configuration, from the build settings. */
+export interface FirebaseWebConfig {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  appId: string;
+  messagingSenderId: string;
+  storageBucket: string;
+  /** Web push certificate key, needed for push tokens in browsers. */
+  vapidKey: string;
+}
+
+/** The build settings the platform layer reads; start-up hands them in. */
+export interface PlatformSettings {
+  /** Scheme and host of the backend, without a trailing slash. */
+  backendBaseUrl: string;
+  /** The adapter set asked for, or null to choose by platform. */
+  platformAdapters: AdapterSet | null;
+  firebase: FirebaseWebConfig;
+  /** host:port of the Firebase Authentication emulator, or null for the real service. */
+  firebaseAuthEmulator: string | null;
+}
+
 /** Every platform facility the app uses, one adapter each. */
 export interface Platform {
   keyValue: KeyValueStore;

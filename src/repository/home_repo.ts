@@ -21,8 +21,8 @@ import {
   type FormMap,
   type JsonMap,
   type RepoOptions,
+  type UploadProgress,
 } from './request';
-import type { UploadProgress } from './upload';
 
 /** Body of a work-status change; ids the job lacks are sent as null, not left out. */
 export interface JobStatusChange {
@@ -250,10 +250,13 @@ export class HomeRepo {
       form: { kind: 'query', map },
     });
     try {
-      const parsed: unknown = JSON.parse(reply.text);
-      const model = JobModel.fromJson(parsed);
+      const { parsed, record } = this.backend.decode(
+        { method: 'GET', path: '/api/jobs' },
+        reply.text,
+        JobModel.fromJson,
+      );
       console.log(prefix + jobsLogText(reply.text, parsed));
-      return model;
+      return record;
     } catch (error) {
       console.log(prefix + errorText(error));
       return undefined;

@@ -53,7 +53,11 @@ export class LoginRepo {
       });
       console.log('API RESPONSE LOGIN 2');
       if (reply.status === 200) {
-        const model = LoginModel.fromJson(JSON.parse(reply.text));
+        const { record: model } = this.backend.decode(
+          { method: 'POST', path: '/api/update_profile' },
+          reply.text,
+          LoginModel.fromJson,
+        );
         console.log('API RESPONSE LOGIN : ' + loggableReply(reply.text));
         return model;
       }

@@ -4,7 +4,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../helper/settings';
 import { UserPreferences } from '../helper/shared_prefs';
 import { BidModel } from '../model/bid_model';
 import { CategoryModel } from '../model/category_model';
@@ -12,7 +11,6 @@ import { ChatListModel } from '../model/chat_list_model';
 import { ConfigModel } from '../model/config_model';
 import { CreateChatModel } from '../model/create_chat_model';
 import { CurrencyModel } from '../model/currency_model';
-import { DecodeError } from '../model/decode';
 import { JobDetailsModel } from '../model/job_details_model';
 import { JobMessagesModel } from '../model/job_messages_model';
 import { JobModel } from '../model/job_model';
@@ -28,7 +26,7 @@ import { FakeKeyValueStore } from '../test/fake_key_value';
 import type { PickedFile } from '../platform/image_picker';
 import { HomeRepo, JOBS_LOG_LIMIT } from './home_repo';
 import { LoginRepo } from './login_repo';
-import { HttpStatusError, type RepoOptions } from './request';
+import { BackendFailure, configureBackend, type RepoOptions } from './request';
 
 interface Recorded {
   method: string;
@@ -801,10 +799,10 @@ describe('the endpoint table', () => {
   const undecodable = JSON.stringify({ status: 'yes', data: 'no', url: 5, is_verified: 'no' });
 
   it.each(ROWS.filter((row) => !isBasicDetails(row) && !isJobsList(row)))(
-    '$op fails with DecodeError on an undecodable reply, logging only when marked first',
+    '$op fails with kind decode on an undecodable reply, logging only when marked first',
     async (row) => {
       reply = { status: 200, body: undecodable };
-      await expect(row.call()).rejects.toBeInstanceOf(DecodeError);
+      await expect(row.call()).rejects.toMatchObject({ kind: 'decode' });
       const lines = logs.filter((line) => row.log !== null && line.startsWith(row.log));
       expect(lines).toHaveLength(row.first ? 1 : 0);
     },
@@ -820,8 +818,8 @@ describe('the endpoint table', () => {
       () => null,
       (e: unknown) => e,
     );
-    expect(error).toBeInstanceOf(HttpStatusError);
-    expect((error as HttpStatusError).status).toBe(row.status);
+    expect(error).toBeInstanceOf(BackendFailure);
+    expect(error).toMatchObject({ kind: 'status', status: row.status });
   });
 
   it.each(ROWS.filter((row) => !isBasicDetails(row)))(
@@ -835,15 +833,17 @@ describe('the endpoint table', () => {
 
   it('fails every call when the backend cannot be reached', async () => {
     const repo = new HomeRepo({ baseUrl: 'http://127.0.0.1:1', prefs: () => prefs });
-    await expect(repo.getCategories()).rejects.toThrow();
-    await expect(repo.getJobsList({ radius: '20', search: '' })).rejects.toThrow();
+    await expect(repo.getCategories()).rejects.toMatchObject({ kind: 'connection' });
+    await expect(repo.getJobsList({ radius: '20', search: '' })).rejects.toMatchObject({
+      kind: 'connection',
+    });
   });
 
   it('fails when the reply body is JSON but not an object', async () => {
     reply = { status: 200, body: '[1,2]' };
-    await expect(home().getCurrencies()).rejects.toBeInstanceOf(DecodeError);
+    await expect(home().getCurrencies()).rejects.toMatchObject({ kind: 'decode' });
     reply = { status: 200, body: 'not json' };
-    await expect(home().getCurrencies()).rejects.toBeInstanceOf(SyntaxError);
+    await expect(home().getCurrencies()).rejects.toMatchObject({ kind: 'decode' });
   });
 });
 
@@ -876,14 +876,23 @@ describe('the header conventions', () => {
     expect(JSON.stringify(recorded[0].headers)).not.toContain('tok-123');
   });
 
-  it('goes to the backend address of the build settings unless given another', async () => {
-    const urls: string[] = [];
-    const fakeFetch: typeof fetch = async (input) => {
-      urls.push(String(input));
+  it('goes to the backend address and reads the token that start-up configured', async () => {
+    const requests: { url: string; authorization: string | null }[] = [];
+    const fakeFetch: typeof fetch = async (input, init) => {
+      requests.push({
+        url: String(input),
+        authorization: new Headers(init?.headers).get('authorization'),
+      });
       return new Response('{}', { status: 200 });
     };
-    await new HomeRepo({ fetch: fakeFetch, prefs: () => prefs }).getJobDetails('3');
-    expect(urls).toEqual([`${settings.backendBaseUrl}/api/job/3`]);
+    configureBackend({
+      baseUrl: 'https://api.example/',
+      prefs: () => ({ getBearerToken: () => 'Bearer from-start-up' }),
+    });
+    await new HomeRepo({ fetch: fakeFetch }).getJobDetails('3');
+    expect(requests).toEqual([
+      { url: 'https://api.example/api/job/3', authorization: 'Bearer from-start-up' },
+    ]);
   });
 
   it('fills the job id into the path as URL-encoded text', async () => {
@@ -958,7 +967,9 @@ describe('getJobsList', () => {
     reply = { status: 200, body: JSON.stringify(body) };
     await expect(home().getJobsList({ radius: '20', search: '' })).resolves.toBeUndefined();
     expect(logs).toHaveLength(1);
-    expect(logs[0]).toMatch(/^API RESPONSE JOB MODEL : DecodeError: data\[1\]/);
+    expect(logs[0]).toMatch(
+      /^API RESPONSE JOB MODEL : BackendFailure: GET \/api\/jobs: the reply is not the expected record \(data\[1\]/,
+    );
   });
 
   it('logs a long reply cut at its limit, with its length, and still decodes all of it', async () => {
@@ -980,7 +991,7 @@ describe('getJobsList', () => {
   it('completes with no record when the body is not JSON', async () => {
     reply = { status: 200, body: '<html>' };
     await expect(home().getJobsList({ radius: '5', search: 'x' })).resolves.toBeUndefined();
-    expect(logs[0]).toMatch(/^API RESPONSE JOB MODEL : SyntaxError/);
+    expect(logs[0]).toMatch(/^API RESPONSE JOB MODEL : BackendFailure: .*not JSON/);
   });
 
   it('leaves "filter" out when it is absent and keeps an empty search', async () => {
@@ -1028,14 +1039,14 @@ describe('updateUserBasicDetails', () => {
       reply = { status, body: '{"status":false}' };
       await expect(login().updateUserBasicDetails(details)).resolves.toBeUndefined();
       expect(logs[0]).toBe('API RESPONSE LOGIN ');
-      expect(logs[1]).toMatch(new RegExp(`^try error ---- HttpStatusError: .*status ${status}`));
+      expect(logs[1]).toMatch(new RegExp(`^try error ---- BackendFailure: .*status ${status}`));
       expect(logs).toHaveLength(2);
     },
   );
 
   it.each([
-    ['not JSON', 'oops', /^try error ---- SyntaxError/],
-    ['of the wrong type', '{"status":"yes"}', /^try error ---- DecodeError: status/],
+    ['not JSON', 'oops', /^try error ---- BackendFailure: .*not JSON/],
+    ['of the wrong type', '{"status":"yes"}', /^try error ---- BackendFailure: .*status/],
   ])('completes with no record when the reply is %s', async (_case, body, line) => {
     reply = { status: 200, body };
     await expect(login().updateUserBasicDetails(details)).resolves.toBeUndefined();
@@ -1075,6 +1086,24 @@ describe('log lines never carry the login token', () => {
     expect(logs).toHaveLength(1);
     expect(logs[0]).not.toContain('secret-token');
     expect(logs[0]).toContain('[redacted]');
+  });
+
+  // A parse error of the JS engine quotes the text it failed on.
+  it.each([
+    ['the jobs list', () => home().getJobsList({ radius: '5', search: '' })],
+    ['the basic-details update', () => login().updateUserBasicDetails({ name: 'A' })],
+    [
+      'a call that fails',
+      () =>
+        home()
+          .getCategories()
+          .catch((e: unknown) => console.log(String(e))),
+    ],
+  ])('keeps the token of a broken reply out of the error line of %s', async (_call, call) => {
+    // A proxy's page, or a body cut short, with the token in reach of the quote.
+    reply = { status: 200, body: 'token: secret-token' };
+    await call();
+    expect(logs.join('\n')).not.toContain('secret-token');
   });
 
   it('logs the job id before asking for the bids', async () => {

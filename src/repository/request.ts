@@ -1,9 +1,7 @@
 // The conventions every backend call shares, in one place: address, header
 // sets, request forms, the success rule, decoding and the log line. The two
 // repositories only describe their calls and hand them to `Backend`.
-import { settings } from '../helper/settings';
-import { UserPreferences } from '../helper/shared_prefs';
-import { browserUpload, type UploadFn, type UploadProgress } from './upload';
+import { DecodeError } from '../model/decode';
 
 /** A file part of a multipart form: a picked file, or a name with its bytes. */
 export interface FormFile {
@@ -45,7 +43,7 @@ export type RequestForm =
   | { kind: 'multipart'; map: FormMap; lists: ListForm };
 
 /** One call of the endpoint table. */
-export interface CallSpec<T> {
+export interface BackendCall<T> {
   method: 'GET' | 'POST';
   /** Begins with "/api/"; path values already filled in. */
   path: string;
@@ -62,34 +60,272 @@ export interface CallSpec<T> {
   onUploadProgress?: UploadProgress;
 }
 
+/** Called with the share of a multipart body sent so far, 0 to 1. */
+export type UploadProgress = (sent: number) => void;
+
 /** A reply as it came: its status and its body text. */
 export interface RawReply {
   status: number;
   text: string;
 }
 
-/** A reply whose status is outside 200 to 299. */
-export class HttpStatusError extends Error {
-  readonly status: number;
-  readonly body: string;
+/** One request as it goes on the wire. */
+interface Wire {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body: string | FormData | undefined;
+}
 
-  constructor(method: string, path: string, status: number, body: string) {
-    super(`${method} ${path} answered with status ${status}`);
-    this.name = 'HttpStatusError';
-    this.status = status;
-    this.body = body;
+/** A timer that fails the call when it runs out; `touch` restarts it (idle limits). */
+function limitTimer(ms: number, label: string, onExpire: (reason: TimedOut) => void) {
+  let handle = setTimeout(() => onExpire(new TimedOut(label)), ms);
+  return {
+    touch() {
+      clearTimeout(handle);
+      handle = setTimeout(() => onExpire(new TimedOut(label)), ms);
+    },
+    stop() {
+      clearTimeout(handle);
+    },
+  };
+}
+
+async function readText(response: Response, onBytes: () => void): Promise<string> {
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onBytes();
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
+// POSTs do not follow redirects: a re-sent POST (or one turned into a GET)
+// would carry the bearer token and the body to another address.
+async function sendByFetch(
+  fetchFn: typeof fetch,
+  wire: Wire,
+  limit: { ms: number; idle: boolean },
+): Promise<RawReply> {
+  const controller = new AbortController();
+  let expired: TimedOut | null = null;
+  const timer = limitTimer(limit.ms, `${limit.ms} ms`, (reason) => {
+    expired = reason;
+    controller.abort();
+  });
+  const touch = limit.idle ? () => timer.touch() : () => {};
+  try {
+    const response = await fetchFn(wire.url, {
+      method: wire.method,
+      headers: wire.headers,
+      body: wire.body,
+      signal: controller.signal,
+      redirect: wire.method === 'POST' ? 'manual' : 'follow',
+    });
+    touch();
+    const text = await readText(response, touch);
+    const redirected = response.type === 'opaqueredirect';
+    if (redirected || response.status < 200 || response.status > 299) {
+      throw new StatusReply(
+        response.status,
+        text,
+        redirected || (response.status >= 300 && response.status < 400),
+      );
+    }
+    return { status: response.status, text };
+  } catch (error) {
+    throw expired ?? error;
+  } finally {
+    timer.stop();
   }
 }
 
-/** What a repository may be given in tests; the app passes nothing. */
+// Uploads in a browser go through XMLHttpRequest, the one browser API that
+// reports bytes as they are sent, so the idle limit sees a slow upload that
+// still moves. It follows redirects by itself (browsers drop the
+// authorization header when one leaves the origin); a redirected call fails.
+function sendByXhr(
+  wire: Wire,
+  idleMs: number,
+  onUploadProgress?: (fraction: number) => void,
+): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    const timer = limitTimer(idleMs, `${idleMs} ms without progress`, (reason) => {
+      xhr.abort();
+      reject(reason);
+    });
+    xhr.open(wire.method, wire.url);
+    for (const [name, value] of Object.entries(wire.headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (event) => {
+      timer.touch();
+      if (event.lengthComputable && event.total > 0) onUploadProgress?.(event.loaded / event.total);
+    };
+    xhr.onprogress = () => timer.touch();
+    xhr.onload = () => {
+      timer.stop();
+      const redirected = xhr.responseURL !== '' && xhr.responseURL !== wire.url;
+      if (redirected || xhr.status < 200 || xhr.status > 299) {
+        reject(new StatusReply(xhr.status, xhr.responseText, redirected));
+      } else {
+        resolve({ status: xhr.status, text: xhr.responseText });
+      }
+    };
+    xhr.onerror = () => {
+      timer.stop();
+      reject(new TypeError('the connection failed'));
+    };
+    xhr.send(wire.body ?? null);
+  });
+}
+
+/** What went wrong in a call, as the caller may tell it apart. */
+export type FailureKind =
+  /** No complete answer in time (uploads: no byte sent or received for that long). */
+  | 'timeout'
+  /** The backend could not be reached, or the connection broke. */
+  | 'connection'
+  /** A status outside 200 to 299, a redirect included. */
+  | 'status'
+  /** A body that is not the expected record (not JSON, or the wrong shape). */
+  | 'decode';
+
+/**
+ * The one failure of a backend call. Its message names the call and the kind,
+ * never the reply body: a body can hold the login token, and JSON's own parse
+ * errors quote the text they failed on.
+ */
+export class BackendFailure extends Error {
+  readonly kind: FailureKind;
+  readonly method: string;
+  readonly path: string;
+  /** The reply's status for kind "status" (0 for a redirect the browser hid). */
+  readonly status: number | undefined;
+  /** The reply's body for kind "status", for callers that read the backend's message; never logged. */
+  readonly body: string | undefined;
+
+  constructor(
+    kind: FailureKind,
+    call: { method: string; path: string },
+    detail: string,
+    reply?: { status: number; body: string },
+  ) {
+    super(`${call.method} ${call.path}: ${detail}`);
+    this.name = 'BackendFailure';
+    this.kind = kind;
+    this.method = call.method;
+    this.path = call.path;
+    this.status = reply?.status;
+    this.body = reply?.body;
+  }
+}
+
+/** A reply with a status outside 200 to 299, before it becomes a BackendFailure. */
+class StatusReply {
+  readonly status: number;
+  readonly body: string;
+  readonly redirected: boolean;
+
+  constructor(status: number, body: string, redirected: boolean) {
+    this.status = status;
+    this.body = body;
+    this.redirected = redirected;
+  }
+}
+
+/** The time limit of a call ran out. */
+class TimedOut {
+  readonly limit: string;
+
+  constructor(limit: string) {
+    this.limit = limit;
+  }
+}
+
+function describeDecodeError(error: Error): string {
+  // JSON.parse quotes the body it failed on; a decoder names only keys and types.
+  if (error instanceof SyntaxError) return 'the reply is not JSON';
+  return `the reply is not the expected record (${error.message})`;
+}
+
+/** Maps anything that went wrong in one call to its BackendFailure, in one place. */
+export function toBackendFailure(
+  error: unknown,
+  call: { method: string; path: string },
+): BackendFailure {
+  if (error instanceof BackendFailure) return error;
+  if (error instanceof TimedOut)
+    return new BackendFailure('timeout', call, `no answer within ${error.limit}`);
+  if (error instanceof StatusReply) {
+    const detail = error.redirected
+      ? 'answered with a redirect, which is not followed'
+      : `answered with status ${error.status}`;
+    return new BackendFailure('status', call, detail, { status: error.status, body: error.body });
+  }
+  if (error instanceof SyntaxError || error instanceof DecodeError) {
+    return new BackendFailure('decode', call, describeDecodeError(error));
+  }
+  // fetch rejects with a TypeError when it cannot connect or the connection breaks.
+  const name = error instanceof Error ? error.name : 'Error';
+  return new BackendFailure('connection', call, `cannot reach the backend (${name})`);
+}
+
+/** The time limits of calls, in milliseconds. */
+export interface TimeLimits {
+  /** From sending to the complete answer, for every call but uploads. */
+  replyMs: number;
+  /** Uploads (multipart): how long the call may go without a byte sent or received. */
+  uploadIdleMs: number;
+}
+
+/** Thirty seconds each: a hung call fails instead of keeping a loading dialog forever. */
+export const DEFAULT_TIME_LIMITS: TimeLimits = { replyMs: 30_000, uploadIdleMs: 30_000 };
+
+/** Where the login token is read, at the moment of each call. */
+export interface TokenSource {
+  getBearerToken(): string;
+}
+
+/** What every call needs from start-up: the backend's address and the token's source. */
+export interface BackendSetup {
+  /** Scheme and host of the backend. */
+  baseUrl: string;
+  prefs: () => TokenSource;
+  /**
+   * Called when a call that carried the login token is answered 401 (the
+   * login has ended on the backend); the call still fails as usual. Several
+   * calls in flight can each report it, so the handler must be idempotent.
+   */
+  onUnauthorised?: () => void;
+  timeLimits?: TimeLimits;
+}
+
+let setup: BackendSetup | null = null;
+
+/** Hands the build's backend address and the preferences to every later call; done once at start-up. */
+export function configureBackend(next: BackendSetup): void {
+  setup = next;
+}
+
+/** What a repository may be given in tests; the app passes nothing and uses what start-up configured. */
 export interface RepoOptions {
-  /** Scheme and host of the backend; the build setting when not given. */
+  /** Scheme and host of the backend. */
   baseUrl?: string;
   fetch?: typeof fetch;
-  /** Where the token is read at the moment of each call; the shared instance when not given. */
-  prefs?: () => UserPreferences;
-  /** The transport of multipart calls that report progress; the browser's unless `fetch` is given. */
-  upload?: UploadFn;
+  /** Where the token is read at the moment of each call. */
+  prefs?: () => TokenSource;
+  onUnauthorised?: () => void;
+  timeLimits?: TimeLimits;
+}
+
+function configured(): BackendSetup {
+  if (!setup) throw new Error('configureBackend has not run');
+  return setup;
 }
 
 const REDACTED = '[redacted]';
@@ -182,15 +418,18 @@ export function buildQuery(map: QueryMap): string {
 /** Makes the requests of the endpoint table. */
 export class Backend {
   private readonly baseUrl: string;
-  private readonly fetchFn: typeof fetch;
-  private readonly prefs: () => UserPreferences;
-  private readonly upload: UploadFn | undefined;
+  private readonly fetchFn: typeof fetch | null;
+  private readonly prefs: () => TokenSource;
+  private readonly onUnauthorised: (() => void) | undefined;
+  private readonly limits: TimeLimits;
 
   constructor(options: RepoOptions = {}) {
-    this.baseUrl = (options.baseUrl ?? settings.backendBaseUrl).replace(/\/+$/, '');
-    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
-    this.prefs = options.prefs ?? (() => UserPreferences.instance);
-    this.upload = options.upload ?? (options.fetch ? undefined : browserUpload());
+    const fromStartUp = options.baseUrl && options.prefs ? null : configured();
+    this.baseUrl = (options.baseUrl ?? fromStartUp!.baseUrl).replace(/\/+$/, '');
+    this.fetchFn = options.fetch ?? null;
+    this.prefs = options.prefs ?? fromStartUp!.prefs;
+    this.onUnauthorised = options.onUnauthorised ?? setup?.onUnauthorised;
+    this.limits = options.timeLimits ?? setup?.timeLimits ?? DEFAULT_TIME_LIMITS;
   }
 
   private headers(set: HeaderSet): Record<string, string> {
@@ -203,13 +442,22 @@ export class Backend {
     return headers;
   }
 
-  /** Sends one request; fails on a network error or a status outside 200 to 299. */
-  async send(spec: Omit<CallSpec<unknown>, 'decode'>): Promise<RawReply> {
-    const headers = { ...this.headers(spec.headers), ...spec.extraHeaders };
-    let url = this.baseUrl + spec.path;
-    let body: BodyInit | undefined;
-    const form = spec.form;
-    let progressed: RawReply | undefined;
+  /** Sends one request; fails with a BackendFailure on a time-out, no connection or a status outside 200 to 299. */
+  async send(request: Omit<BackendCall<unknown>, 'decode'>): Promise<RawReply> {
+    try {
+      return await this.transmit(request);
+    } catch (error) {
+      const failure = toBackendFailure(error, request);
+      if (failure.status === 401 && request.headers !== 'login') this.onUnauthorised?.();
+      throw failure;
+    }
+  }
+
+  private async transmit(request: Omit<BackendCall<unknown>, 'decode'>): Promise<RawReply> {
+    const headers = { ...this.headers(request.headers), ...request.extraHeaders };
+    let url = this.baseUrl + request.path;
+    let body: string | FormData | undefined;
+    const form = request.form;
     if (form.kind === 'json') {
       body = JSON.stringify(form.map);
     } else if (form.kind === 'query') {
@@ -219,34 +467,44 @@ export class Backend {
       body = await buildForm(form.map, form.lists);
       // The form's own "multipart/form-data; boundary=..." replaces the JSON content type.
       delete headers['content-type'];
-      if (spec.onUploadProgress && this.upload) {
-        progressed = await this.upload(
-          url,
-          { method: spec.method, headers, body: body as FormData },
-          spec.onUploadProgress,
-        );
+    }
+    const wire: Wire = { method: request.method, url, headers, body };
+    if (form.kind === 'multipart') {
+      if (!this.fetchFn && typeof XMLHttpRequest !== 'undefined') {
+        return sendByXhr(wire, this.limits.uploadIdleMs, request.onUploadProgress);
       }
+      return sendByFetch(this.fetch(), wire, { ms: this.limits.uploadIdleMs, idle: true });
     }
-    let reply: RawReply;
-    if (progressed) {
-      reply = progressed;
-    } else {
-      const response = await this.fetchFn(url, { method: spec.method, headers, body });
-      reply = { status: response.status, text: await response.text() };
+    return sendByFetch(this.fetch(), wire, { ms: this.limits.replyMs, idle: false });
+  }
+
+  private fetch(): typeof fetch {
+    return this.fetchFn ?? ((input, init) => fetch(input, init));
+  }
+
+  /** Decodes a reply's text with `decode`; a body that is not the record fails with kind "decode". */
+  decode<T>(
+    request: { method: string; path: string },
+    text: string,
+    decode: (json: unknown) => T,
+  ): { parsed: unknown; record: T } {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      return { parsed, record: decode(parsed) };
+    } catch (error) {
+      throw toBackendFailure(error, request);
     }
-    if (reply.status < 200 || reply.status > 299) {
-      throw new HttpStatusError(spec.method, spec.path, reply.status, reply.text);
-    }
-    return reply;
   }
 
   /** One call by the common rules: send, log, parse, decode. */
-  async call<T>(spec: CallSpec<T>): Promise<T> {
-    const reply = await this.send(spec);
-    if (spec.log !== undefined && spec.logFirst) console.log(spec.log + loggableReply(reply.text));
-    const parsed: unknown = JSON.parse(reply.text);
-    const record = spec.decode(parsed);
-    if (spec.log !== undefined && !spec.logFirst) console.log(spec.log + loggableJson(parsed));
+  async call<T>(request: BackendCall<T>): Promise<T> {
+    const reply = await this.send(request);
+    if (request.log !== undefined && request.logFirst) {
+      console.log(request.log + loggableReply(reply.text));
+    }
+    const { parsed, record } = this.decode(request, reply.text, request.decode);
+    if (request.log !== undefined && !request.logFirst)
+      console.log(request.log + loggableJson(parsed));
     return record;
   }
 }

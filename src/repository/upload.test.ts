@@ -7,8 +7,6 @@ import { UserPreferences } from '../helper/shared_prefs';
 import { FakeKeyValueStore } from '../test/fake_key_value';
 import { RecordingServer } from '../test/recording_server';
 import { HomeRepo } from './home_repo';
-import { HttpStatusError } from './request';
-import { browserUpload } from './upload';
 
 const server = new RecordingServer();
 let prefs: UserPreferences;
@@ -35,7 +33,7 @@ const form = {
 
 describe('uploads with progress', () => {
   it('sends the same parts and headers, and reports the share sent up to all of it', async () => {
-    expect(browserUpload()).toBeDefined();
+    const sent = vi.spyOn(XMLHttpRequest.prototype, 'send');
     server.answer('/api/job/create', { status: true, message: 'ok' });
     const shares: number[] = [];
     const reply = await repo().createJob(form, (sent) => shares.push(sent));
@@ -56,12 +54,19 @@ describe('uploads with progress', () => {
     expect(shares.length).toBeGreaterThan(0);
     expect(shares).toEqual([...shares].sort((a, b) => a - b));
     expect(shares.at(-1)).toBe(1);
+    expect(sent).toHaveBeenCalledTimes(1);
+    sent.mockRestore();
   });
 
   it('fails on a status outside 200 to 299 and when the backend cannot be reached', async () => {
     server.answer('/api/job/create', { status: false }, 500);
-    await expect(repo().createJob(form, () => {})).rejects.toBeInstanceOf(HttpStatusError);
+    await expect(repo().createJob(form, () => {})).rejects.toMatchObject({
+      kind: 'status',
+      status: 500,
+    });
     const unreachable = new HomeRepo({ baseUrl: 'http://127.0.0.1:1', prefs: () => prefs });
-    await expect(unreachable.createJob(form, () => {})).rejects.toThrow(/network error/);
+    await expect(unreachable.createJob(form, () => {})).rejects.toMatchObject({
+      kind: 'connection',
+    });
   });
 });

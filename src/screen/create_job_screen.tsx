@@ -1,5 +1,5 @@
 import '@fontsource/roboto/400.css';
-import { Lottie } from 'lottie-react';
+import { Lottie } from '../widget/LazyLottie';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import {

@@ -3,7 +3,7 @@
 // bottom bar shows, and what a tap changes.
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeController } from '../controller/home_controller';
 import { MessageController } from '../controller/message_controller';
 import { NotificationController } from '../controller/notification_controller';
@@ -12,9 +12,12 @@ import { ProfileController } from '../controller/profile_controller';
 import { nav } from '../core/navigator';
 import { NavigatorView } from '../core/renderer';
 import { registry } from '../core/registry';
-import { Routes } from '../helper/routes';
+import { preloadScreens, Routes } from '../app/routes';
 import { setPlatform } from '../platform/platform';
 import { fakePlatform } from '../test/fakes';
+
+// The app fetches every screen right after start-up; so does this test.
+beforeAll(() => preloadScreens());
 
 beforeEach(() => {
   setPlatform(fakePlatform());

@@ -1,5 +1,5 @@
 import { mdiCheckboxBlankOutline, mdiCheckboxMarked, mdiFaceMan, mdiFaceWoman } from '@mdi/js';
-import { Lottie } from 'lottie-react';
+import { Lottie } from '../widget/LazyLottie';
 import { observer } from 'mobx-react-lite';
 import type { RegisterController } from '../controller/register_controller';
 import { useTr } from '../core/translations';

@@ -35,7 +35,7 @@ import {
 import type { Platform } from '../platform/platform';
 import type { PushMessage, PushMessaging } from '../platform/push';
 import type { LifecycleState, UiFacts } from '../platform/ui';
-import { openableUrl } from '../platform/web/url_policy';
+import { openableUrl } from '../platform/shared/url_policy';
 import { FakeKeyValueStore } from './fake_key_value';
 
 export { FakeKeyValueStore };
@@ -428,6 +428,11 @@ export class FakeFiles implements Files {
     const path = `/documents/${fileName}`;
     this.written.set(path, body);
     return path;
+  }
+
+  /** Marks the address so a test sees that a path went through the port. */
+  displayUrl(path: string): string {
+    return `file-src:${path}`;
   }
 }
 

@@ -2,6 +2,8 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { preloadSheets } from '../core/renderer';
+import { preloadLottie } from '../widget/LazyLottie';
 
 // Without Vitest globals Testing Library cannot register its own clean-up.
 afterEach(cleanup);
@@ -54,3 +56,7 @@ import { LocalizationService } from '../locale/LocalizationService';
 
 installTranslations(LocalizationService.keys, LocalizationService.fallbackLocale);
 setLocale('en_US');
+
+// Sheets and animations draw at once in the app once start-up has fetched their code; tests
+// start from the same point.
+await Promise.all([preloadSheets(), preloadLottie()]);

@@ -1,4 +1,4 @@
-import { Lottie } from 'lottie-react';
+import { Lottie } from './LazyLottie';
 import { useTr } from '../core/translations';
 import { asset } from './asset';
 import styles from './BusyButtonWidget.module.css';

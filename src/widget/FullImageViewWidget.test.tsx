@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { EmblaCarouselType } from 'embla-carousel';
-import { Capacitor } from '@capacitor/core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../core/navigator';
 import { NavigatorView } from '../core/renderer';
 import { installTranslations, setLocale } from '../core/translations';
-import { FullImageViewWidget, imageSource } from './FullImageViewWidget';
+import { imageSource, setLocalFileSource } from '../helper/image_source';
+import { FullImageViewWidget } from './FullImageViewWidget';
 
 // The real hook, with its API kept where the test can read the selected page.
 const carousel = vi.hoisted(() => ({ api: undefined as EmblaCarouselType | undefined }));
@@ -42,15 +42,14 @@ beforeAll(() => {
       },
     });
   }
-  // Local paths go through the native bridge; on Android it serves them from this prefix.
-  vi.spyOn(Capacitor, 'convertFileSrc').mockImplementation(
-    (path: string) => `https://localhost/_capacitor_file_${path}`,
-  );
+  // Local paths go through the files port, handed in at start-up; on Android it serves them from this prefix.
+  setLocalFileSource((path: string) => `https://localhost/_capacitor_file_${path}`);
   installTranslations({ en_US: { imageView: 'Image View' } }, 'en_US');
   setLocale('en_US');
 });
 
 afterAll(() => {
+  setLocalFileSource((path) => path);
   for (const [name, descriptor] of saved) {
     if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
   }

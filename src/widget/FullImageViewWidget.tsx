@@ -1,10 +1,13 @@
 import { useEffect, useState } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
-import { Capacitor } from '@capacitor/core';
 import { mdiArrowLeft } from '@mdi/js';
 import { useTr } from '../core/translations';
 import { nav } from '../core/navigator';
+import { imageSource } from '../helper/image_source';
+
+// Views that show one picture import it from here too.
+export { imageSource };
 import styles from './FullImageViewWidget.module.css';
 
 export interface FullImageViewWidgetProps {
@@ -17,16 +20,11 @@ export interface FullImageViewWidgetProps {
 // Embla's `duration` is not a time: it scales the spring that its fixed 60 Hz
 // integrator runs (friction 0.68). Simulated, a one-page move then comes within
 // 1% of its target in 817 ms at 28 and in 333 ms at 16; the journey
-// e2e/image_viewer.spec.ts measures it in Chromium.
+// e2e/image_viewer.journey.ts measures it in Chromium.
 export const AUTO_ADVANCE_DURATION = 28;
 export const START_MOVE_DURATION = 16;
 export const AUTO_ADVANCE_DELAY_MS = 4000;
 export const START_MOVE_DELAY_MS = 300;
-
-/** The address an <img> loads for an entry: network addresses as they are, local paths through the native bridge. */
-export function imageSource(entry: string): string {
-  return entry.includes('http') ? entry : Capacitor.convertFileSrc(entry);
-}
 
 /** Full-screen slide show of images on black with a titled top bar; pushed as an unnamed page. */
 export function FullImageViewWidget({ images, startIndex }: FullImageViewWidgetProps) {

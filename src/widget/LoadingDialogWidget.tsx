@@ -1,4 +1,4 @@
-import { Lottie } from 'lottie-react';
+import { Lottie } from './LazyLottie';
 import styles from './LoadingDialogWidget.module.css';
 
 /** The loading animation, 80 by 80, centred: the body of the loading dialog. */

@@ -44,14 +44,14 @@ describe.each([
   {
     fault: 'a 500 reply',
     faults: { error500: 1 },
-    failure: { name: 'HttpStatusError', status: 500 },
+    failure: { name: 'BackendFailure', kind: 'status', status: 500 },
     bodyLines: 0,
     jobsList: 'fails',
   },
   {
     fault: 'a cut-off body',
     faults: { malformed: 1 },
-    failure: { name: 'SyntaxError' },
+    failure: { name: 'BackendFailure', kind: 'decode' },
     bodyLines: 1,
     jobsList: 'gives no record',
   },
@@ -90,6 +90,6 @@ describe.each([
     const jobs = home.getJobsList({ radius: '20', search: '' });
     if (jobsList === 'fails') await expect(jobs).rejects.toMatchObject(failure);
     else await expect(jobs).resolves.toBeUndefined();
-    expect(logged('API RESPONSE JOB MODEL : SyntaxError')).toHaveLength(bodyLines);
+    expect(logged('API RESPONSE JOB MODEL : BackendFailure')).toHaveLength(bodyLines);
   });
 });

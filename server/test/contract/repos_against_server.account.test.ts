@@ -324,7 +324,7 @@ describe('failures as the callers see them', () => {
       401,
     ],
   ])('%s fails with the reply status', async (_case, call, status) => {
-    await expect(call()).rejects.toMatchObject({ name: 'HttpStatusError', status });
+    await expect(call()).rejects.toMatchObject({ name: 'BackendFailure', kind: 'status', status });
   });
 
   it('gives no record for the basic-details update without a token', async () => {

@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it, vi, type MockInstance } from
 import type { CategoryData } from '../../../src/model/category_model.ts';
 import type { JobDetailsData } from '../../../src/model/job_details_model.ts';
 import type { JobStatusChange, RatingSubmission } from '../../../src/repository/home_repo.ts';
-import { HttpStatusError } from '../../../src/repository/request.ts';
 import { appDate, DEMO, startServer, type TestServer } from '../helpers.ts';
 import { fetchPicture, openPushSocket, pictureFile, signIn, type AppUser } from './app_user.ts';
 
@@ -230,7 +229,10 @@ describe('a job from creation to ratings', () => {
     ]);
     expect(bids[0].user).toMatchObject({ name: 'Ben Carter', profileImage: expect.any(String) });
     benBid = bids[0].id!;
-    await expect(ben.home().getAllBids(String(hedge))).rejects.toBeInstanceOf(HttpStatusError);
+    await expect(ben.home().getAllBids(String(hedge))).rejects.toMatchObject({
+      kind: 'status',
+      status: 403,
+    });
 
     const accepted = await alice.home().acceptBid(String(hedge), { bid_id: String(benBid) });
     expect(accepted).toMatchObject({ status: true, message: readable });

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Device as Plugin } from '@capacitor/device';
 import type { Device } from '../device';
-import { primaryLanguage } from '../web/device';
+import { primaryLanguage } from '../shared/language';
 
 /** The device language through @capacitor/device. */
 export class NativeDevice implements Device {

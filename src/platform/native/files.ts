@@ -1,8 +1,8 @@
-import { CapacitorHttp } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { Files } from '../files';
-import { checkFileName } from '../web/files';
-import { isDownloadableUrl } from '../web/url_policy';
+import { checkFileName } from '../shared/file_name';
+import { isDownloadableUrl } from '../shared/url_policy';
 
 // Directory.Data is the app's private files folder on Android (Documents
 // there is the shared, public one) and the Documents folder on iOS.
@@ -35,5 +35,9 @@ export class NativeFiles implements Files {
       directory: DOCUMENTS,
     });
     return written.uri;
+  }
+
+  displayUrl(path: string): string {
+    return Capacitor.convertFileSrc(path);
   }
 }

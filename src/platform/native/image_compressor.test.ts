@@ -15,16 +15,16 @@ vi.mock('@capacitor/filesystem', () => ({
   Directory: { Cache: 'CACHE' },
   Filesystem: { writeFile: boundary.writeFile },
 }));
-// The canvas work is the web compressor's, tested in Chromium; here only what the native side adds.
-vi.mock('../web/image_compressor', () => ({
-  WebImageCompressor: class {
-    compress = boundary.compress;
-  },
-}));
+// The canvas work is shared with the web compressor and tested in Chromium; here only what the native side adds.
+vi.mock('../shared/canvas_image', () => ({ compressToJpeg: boundary.compress }));
 
 const { NativeImageCompressor, base64Of } = await import('./image_compressor');
 
-const source: PickedFile = { path: 'p', name: 'p.jpg', blob: async () => new Blob(['raw']) };
+const source: PickedFile = {
+  path: 'p',
+  name: 'p.jpg',
+  blob: async () => new Blob(['0123456789']),
+};
 const options: CompressOptions = {
   quality: 80,
   minWidth: 1920,
@@ -35,13 +35,7 @@ const options: CompressOptions = {
 describe('NativeImageCompressor', () => {
   it('writes the re-encoded bytes to the cache folder under the target name', async () => {
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
-    boundary.compress.mockResolvedValueOnce({
-      file: { path: 'blob:x', name: 'chat.jpg', blob: async () => new Blob([bytes]) },
-      sizeBefore: 10,
-      sizeAfter: 4,
-      width: 3,
-      height: 2,
-    });
+    boundary.compress.mockResolvedValueOnce({ blob: new Blob([bytes]), width: 3, height: 2 });
     const result = await new NativeImageCompressor().compress(source, options);
 
     expect(boundary.writeFile).toHaveBeenCalledWith({

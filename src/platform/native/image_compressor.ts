@@ -2,27 +2,29 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { CompressOptions, CompressResult, ImageCompressor } from '../image_compressor';
 import type { PickedFile } from '../image_picker';
-import { checkFileName } from '../web/files';
-import { WebImageCompressor } from '../web/image_compressor';
+import { compressToJpeg } from '../shared/canvas_image';
+import { checkFileName } from '../shared/file_name';
 
 /**
  * The WebView's canvas does the re-encoding (the same code as in browsers);
  * the result is then written to the app's cache folder under its name.
  */
 export class NativeImageCompressor implements ImageCompressor {
-  private readonly canvas = new WebImageCompressor();
-
   async compress(source: PickedFile, options: CompressOptions): Promise<CompressResult> {
     checkFileName(options.targetName);
-    const result = await this.canvas.compress(source, options);
-    const bytes = await result.file.blob();
+    const input = await source.blob();
+    const out = await compressToJpeg(input, options);
+    const bytes = out.blob;
     const written = await Filesystem.writeFile({
       path: options.targetName,
       data: await base64Of(bytes),
       directory: Directory.Cache,
     });
     return {
-      ...result,
+      sizeBefore: input.size,
+      sizeAfter: bytes.size,
+      width: out.width,
+      height: out.height,
       file: {
         // The path is shown by the views, which read it through the WebView's file address.
         path: Capacitor.convertFileSrc(written.uri),

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const boundary = vi.hoisted(() => ({
   prefs: new Map<string, string>(),
   secure: new Map<string, string | number>(),
+  setArgs: [] as unknown[][],
 }));
 
 vi.mock('@capacitor/preferences', () => ({
@@ -20,13 +21,17 @@ vi.mock('@capacitor/preferences', () => ({
 }));
 
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  KeychainAccess: { whenUnlocked: 0, whenUnlockedThisDeviceOnly: 1 },
   SecureStorage: {
     get: async (key: string) => {
       const value = boundary.secure.get(key);
       if (value === UNREADABLE) throw new Error('key permanently invalidated');
       return value ?? null;
     },
-    set: async (key: string, value: string | number) => void boundary.secure.set(key, value),
+    set: async (key: string, value: string | number, ...options: unknown[]) => {
+      boundary.setArgs.push([key, ...options]);
+      boundary.secure.set(key, value);
+    },
     remove: async (key: string) => boundary.secure.delete(key),
   },
 }));
@@ -42,6 +47,7 @@ describe('NativeKeyValueStore', () => {
   beforeEach(() => {
     boundary.prefs.clear();
     boundary.secure.clear();
+    boundary.setArgs = [];
   });
 
   it('keeps the login token in secure storage only', async () => {
@@ -53,6 +59,8 @@ describe('NativeKeyValueStore', () => {
     expect(boundary.prefs.has('sharedUserToken')).toBe(false);
     expect([...boundary.prefs.values()].join()).not.toContain('tok-123');
     expect(boundary.prefs.has('sharedUserName')).toBe(true);
+    // iOS: for this device only (whenUnlockedThisDeviceOnly), never synchronised to iCloud.
+    expect(boundary.setArgs).toEqual([['sharedUserToken', false, false, 1]]);
   });
 
   it('gives back texts and integers of the same kind after a reopen', async () => {

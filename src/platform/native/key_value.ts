@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { KeyValueStore, StoredValue } from '../key_value';
 
 // Footgun: the iOS Keychain outlives the app. A reinstalled app would find
@@ -70,7 +70,9 @@ export class NativeKeyValueStore implements KeyValueStore {
   private async write(key: string, value: StoredValue): Promise<void> {
     await this.mark();
     if (this.secretKeys.has(key)) {
-      await SecureStorage.set(key, value);
+      // iOS: this device only and never in iCloud, so a backup restored onto a
+      // new phone does not carry the login along.
+      await SecureStorage.set(key, value, false, false, KeychainAccess.whenUnlockedThisDeviceOnly);
     } else {
       await Preferences.set({ key, value: JSON.stringify(value) });
     }

@@ -1,6 +1,6 @@
 import { Browser } from '@capacitor/browser';
 import type { Launcher } from '../launcher';
-import { openableUrl } from '../web/url_policy';
+import { openableUrl } from '../shared/url_policy';
 
 /** Web pages in the system browser (Custom Tabs / SFSafariViewController); mail in the mail app. */
 export class NativeLauncher implements Launcher {

@@ -8,7 +8,7 @@ import type {
   LocalNotifications,
   PlainNotification,
 } from '../local_notifications';
-import { textOf } from '../web/local_notifications';
+import { textOf } from '../shared/html_text';
 
 /** Our own Android plugin (`BigPictureNotificationsPlugin.java`). */
 interface BigPictureNotificationsPlugin {

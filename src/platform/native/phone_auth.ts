@@ -31,11 +31,11 @@ import { firebaseApp } from '../firebase_app';
 import { AutoRetrievalTimer } from '../auto_retrieval_timer';
 import {
   PhoneAuthError,
+  toPhoneAuthError,
   type PhoneAuth,
   type PhoneCredential,
   type PhoneVerificationCallbacks,
 } from '../phone_auth';
-import { toPhoneAuthError } from '../web/phone_auth';
 
 /** Phone sign-in through the native Firebase SDKs. */
 export class NativePhoneAuth implements PhoneAuth {

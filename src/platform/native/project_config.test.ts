@@ -34,6 +34,40 @@ describe('the Android project', () => {
     expect(permissions).toContain(permission);
   });
 
+  it('keeps the preferences out of backups and device transfers', () => {
+    expect(manifest).toContain('android:allowBackup="false"');
+    const rules = manifest.match(/android:dataExtractionRules="@xml\/([^"]+)"/)?.[1];
+    const xml = read(`android/app/src/main/res/xml/${rules}.xml`);
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = xml.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))?.[1] ?? '';
+      expect(body, section).toContain('<exclude domain="sharedpref" />');
+      expect(body, section).toContain('<exclude domain="root" />');
+    }
+  });
+
+  it.each([
+    'android.permission.SCHEDULE_EXACT_ALARM',
+    'android.permission.RECEIVE_BOOT_COMPLETED',
+    'android.permission.WAKE_LOCK',
+  ])('takes %s, which a plugin merges in, out of the merged manifest', (permission) => {
+    expect(manifest).toContain(
+      `<uses-permission android:name="${permission}" tools:node="remove" />`,
+    );
+    expect(manifest).toContain('xmlns:tools="http://schemas.android.com/tools"');
+  });
+
+  it('shares through its file provider only the folders the app writes', () => {
+    const paths = read('android/app/src/main/res/xml/file_paths.xml');
+    const shared = [...paths.matchAll(/<([\w-]+-path) name="[^"]+" path="([^"]*)"/g)].map(
+      (m) => `${m[1]} ${m[2]}`,
+    );
+    expect(shared.sort()).toEqual(['cache-path .', 'external-files-path Pictures/']);
+  });
+
+  it('writes no plugin call to the device log', () => {
+    expect(config.loggingBehavior).toBe('none');
+  });
+
   it('has the notification icon the plugin is told to use', () => {
     expect(config.plugins?.LocalNotifications?.smallIcon).toBe('noti');
     expect(existsSync(root + 'android/app/src/main/res/drawable/noti.xml')).toBe(true);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { primaryLanguage, WebDevice } from './device';
+import { primaryLanguage } from '../shared/language';
+import { WebDevice } from './device';
 
 describe('WebDevice', () => {
   afterEach(() => vi.restoreAllMocks());

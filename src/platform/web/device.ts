@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { Device } from '../device';
+import { primaryLanguage } from '../shared/language';
 
 /** The browser's language and platform. */
 export class WebDevice implements Device {
@@ -11,10 +12,4 @@ export class WebDevice implements Device {
   isIos(): boolean {
     return Capacitor.getPlatform() === 'ios';
   }
-}
-
-/** "pt-BR" or "ja_JP" to "pt" / "ja"; empty or missing to "en". */
-export function primaryLanguage(tag: string | undefined | null): string {
-  const first = (tag ?? '').trim().split(/[-_]/)[0]?.toLowerCase() ?? '';
-  return /^[a-z]{2,3}$/.test(first) ? first : 'en';
 }

@@ -1,9 +1,15 @@
 import type { Files } from '../files';
-import { isDownloadableUrl } from './url_policy';
+import { checkFileName } from '../shared/file_name';
+import { isDownloadableUrl } from '../shared/url_policy';
 import { WEB_FOLDER_PATHS, writeMemoryFile } from './memory_files';
 
 /** Folders held in memory for the life of the page (see memory_files); downloads by fetch. */
 export class WebFiles implements Files {
+  /** Web paths are object URLs already. */
+  displayUrl(path: string): string {
+    return path;
+  }
+
   async temporaryDirectory(): Promise<string> {
     return WEB_FOLDER_PATHS.temporary;
   }
@@ -19,12 +25,5 @@ export class WebFiles implements Files {
     const reply = await fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' });
     if (!reply.ok) throw new Error(`download of ${url} failed: HTTP ${reply.status}`);
     return writeMemoryFile('documents', fileName, await reply.blob()).path;
-  }
-}
-
-/** File names come from the app, but a name must never walk out of its folder. */
-export function checkFileName(fileName: string): void {
-  if (fileName === '' || fileName === '.' || fileName === '..' || /[/\\\0]/.test(fileName)) {
-    throw new Error(`"${fileName}" is not a plain file name`);
   }
 }

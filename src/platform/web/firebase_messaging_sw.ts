@@ -9,7 +9,12 @@
 // made from the message's data keys, as the app does in the foreground.
 import { initializeApp } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
-import { deliverTap, type TapClients } from './notification_tap';
+import {
+  backgroundNotification,
+  deliverTap,
+  tapPayload,
+  type TapClients,
+} from './notification_tap';
 
 interface WorkerScope {
   location: Location;
@@ -49,19 +54,12 @@ const app = initializeApp({
 });
 
 onBackgroundMessage(getMessaging(app), async (payload) => {
-  const data = payload.data ?? {};
-  const image = data.image ?? '';
-  await worker.registration.showNotification(data.title ?? '', {
-    body: data.body ?? '',
-    // The picture of a message, where the browser draws one.
-    ...(image !== '' ? { image, icon: image } : {}),
-    data: { velmoPayload: JSON.stringify(data) },
-    timestamp: Date.now(),
-  } as NotificationOptions);
+  const shown = backgroundNotification(payload);
+  if (shown) await worker.registration.showNotification(shown.title, shown.options);
 });
 
 worker.addEventListener('notificationclick', (event) => {
-  const payload = (event.notification.data as { velmoPayload?: string } | null)?.velmoPayload;
+  const payload = tapPayload(event.notification.data);
   if (payload === undefined) return;
   event.notification.close();
   event.waitUntil(deliverTap(worker.clients, appAddress(), payload));

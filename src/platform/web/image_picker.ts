@@ -1,5 +1,5 @@
 import type { ImagePicker, ImageSource, PickedFile, PickOptions } from '../image_picker';
-import { decodeUpright, encodeJpeg } from './canvas_image';
+import { decodeUpright, encodeJpeg } from '../shared/canvas_image';
 import { fileFromBlob, MemoryFile } from './memory_files';
 
 /**

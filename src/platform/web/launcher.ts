@@ -1,5 +1,5 @@
 import type { Launcher } from '../launcher';
-import { openableUrl } from './url_policy';
+import { openableUrl } from '../shared/url_policy';
 
 /** Opens http, https and mailto addresses in a new browsing context; refuses everything else. */
 export class WebLauncher implements Launcher {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { textOf, WebLocalNotifications } from './local_notifications';
+import { textOf } from '../shared/html_text';
+import { WebLocalNotifications } from './local_notifications';
 
 const plain = { id: 1, title: 'Hi', body: 'there', payload: '{"id":"1"}' };
 
@@ -28,9 +29,19 @@ describe('WebLocalNotifications', () => {
     expect(constructed).not.toHaveBeenCalled();
   });
 
-  it('reads the launch payload from the address a notification click opened', async () => {
-    window.history.replaceState(null, '', '/?velmo_notification=%7B%22id%22%3A%221%22%7D');
+  it('reads the launch payload from the address a notification click opened, once', async () => {
+    window.history.replaceState(
+      { kept: true },
+      '',
+      '/app/?lang=ja&velmo_notification=%7B%22id%22%3A%221%22%7D#top',
+    );
     expect(await new WebLocalNotifications().launchPayload()).toBe('{"id":"1"}');
+    // The marker is gone from the address, so a reload does not replay the tap.
+    expect(window.location.pathname + window.location.search + window.location.hash).toBe(
+      '/app/?lang=ja#top',
+    );
+    expect(window.history.state).toEqual({ kept: true });
+    expect(await new WebLocalNotifications().launchPayload()).toBeNull();
     window.history.replaceState(null, '', '/');
     expect(await new WebLocalNotifications().launchPayload()).toBeNull();
   });

@@ -4,6 +4,7 @@ import type {
   PlainNotification,
 } from '../local_notifications';
 import { LAUNCH_PAYLOAD_PARAM, NOTIFICATION_TAP_MESSAGE } from './notification_tap';
+import { textOf } from '../shared/html_text';
 
 // Notifications carry their payload as data.velmoPayload, the key the app's
 // service worker (firebase_messaging_sw) looks for: a click on one closes it,
@@ -31,8 +32,15 @@ export class WebLocalNotifications implements LocalNotifications {
     });
   }
 
+  /** The payload of the tap that opened this page; taken out of the address, so a reload does not replay it. */
   async launchPayload(): Promise<string | null> {
-    return new URLSearchParams(window.location.search).get(LAUNCH_PAYLOAD_PARAM);
+    const address = new URL(window.location.href);
+    const payload = address.searchParams.get(LAUNCH_PAYLOAD_PARAM);
+    if (payload !== null) {
+      address.searchParams.delete(LAUNCH_PAYLOAD_PARAM);
+      window.history.replaceState(window.history.state, '', address.href);
+    }
+    return payload;
   }
 
   async showPlain(n: PlainNotification): Promise<boolean> {
@@ -95,11 +103,4 @@ async function serviceWorkerRegistration(): Promise<ServiceWorkerRegistration | 
   } catch {
     return null;
   }
-}
-
-/** The text of simple HTML (tags dropped, entities decoded, <br> as a line break); nothing runs. */
-export function textOf(html: string): string {
-  const doc = new DOMParser().parseFromString(html, 'text/html');
-  for (const br of doc.body.querySelectorAll('br')) br.replaceWith('\n');
-  return (doc.body.textContent ?? '').trim();
 }

@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebLocalNotifications } from './local_notifications';
-import { deliverTap, NOTIFICATION_TAP_MESSAGE, type TapWindow } from './notification_tap';
+import {
+  backgroundNotification,
+  deliverTap,
+  NOTIFICATION_TAP_MESSAGE,
+  tapPayload,
+  type TapWindow,
+} from './notification_tap';
 
 const APP = 'https://app.velmo.test/';
 const payload = '{"section":"chat","id":"42","title":"Asha & Ben"}';
@@ -68,5 +74,28 @@ describe('WebLocalNotifications taps', () => {
     post({ type: NOTIFICATION_TAP_MESSAGE, payload });
 
     expect(onTap.mock.calls).toEqual([[payload]]);
+  });
+});
+
+describe('a push while no window is visible', () => {
+  const data = { title: 'Asha', body: 'Hello', image: '', section: 'chat' };
+
+  it('is shown once by the worker when it carries data keys only', () => {
+    const shown = backgroundNotification({ data });
+    expect(shown?.title).toBe('Asha');
+    expect(shown?.options.body).toBe('Hello');
+    expect(tapPayload(shown?.options.data)).toBe(JSON.stringify(data));
+  });
+
+  it('is left to the SDK, which shows it itself, when it carries a notification part', () => {
+    expect(backgroundNotification({ notification: { title: 'Asha' }, data })).toBeNull();
+  });
+
+  it('a tap on the SDK’s own notification still hands the push’s data to the app', () => {
+    expect(tapPayload({ FCM_MSG: { data, notification: { title: 'Asha' } } })).toBe(
+      JSON.stringify(data),
+    );
+    expect(tapPayload({ something: 'else' })).toBeUndefined();
+    expect(tapPayload(null)).toBeUndefined();
   });
 });

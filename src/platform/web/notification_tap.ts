@@ -37,3 +37,40 @@ export async function deliverTap(
   address.searchParams.set(LAUNCH_PAYLOAD_PARAM, payload);
   await clients.openWindow(address.href);
 }
+
+/** A push as the worker's background handler receives it (the SDK's MessagePayload, in part). */
+export interface BackgroundPush {
+  notification?: unknown;
+  data?: Record<string, string>;
+}
+
+/**
+ * The notification the worker shows for a push that arrives while no window
+ * is visible, or null when the SDK shows one itself: it displays every push
+ * that carries a notification part, and a second one of ours would double it.
+ */
+export function backgroundNotification(
+  push: BackgroundPush,
+): { title: string; options: NotificationOptions } | null {
+  if (push.notification) return null;
+  const data = push.data ?? {};
+  const image = data.image ?? '';
+  return {
+    title: data.title ?? '',
+    options: {
+      body: data.body ?? '',
+      // The picture of a message, where the browser draws one.
+      ...(image !== '' ? { image, icon: image } : {}),
+      data: { velmoPayload: JSON.stringify(data) },
+      timestamp: Date.now(),
+    } as NotificationOptions,
+  };
+}
+
+/** The tap payload of a shown notification: ours carries it, the SDK's holds the push under "FCM_MSG". */
+export function tapPayload(data: unknown): string | undefined {
+  const held = data as { velmoPayload?: unknown; FCM_MSG?: { data?: unknown } } | null;
+  if (typeof held?.velmoPayload === 'string') return held.velmoPayload;
+  const pushed = held?.FCM_MSG?.data;
+  return pushed && typeof pushed === 'object' ? JSON.stringify(pushed) : undefined;
+}

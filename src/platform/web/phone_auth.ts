@@ -13,23 +13,11 @@ import { AutoRetrievalTimer } from '../auto_retrieval_timer';
 import { firebaseApp } from '../firebase_app';
 import {
   PhoneAuthError,
+  toPhoneAuthError,
   type PhoneAuth,
   type PhoneCredential,
   type PhoneVerificationCallbacks,
 } from '../phone_auth';
-
-/** The SDK's code and own message of a failure, as a PhoneAuthError. */
-export function toPhoneAuthError(error: unknown): PhoneAuthError {
-  if (error instanceof PhoneAuthError) return error;
-  const code =
-    typeof error === 'object' &&
-    error !== null &&
-    typeof (error as { code?: unknown }).code === 'string'
-      ? (error as { code: string }).code
-      : 'unknown';
-  const message = error instanceof Error ? error.message : String(error);
-  return new PhoneAuthError(code, message);
-}
 
 /** Phone sign-in through the Firebase JS SDK; browsers never retrieve the code by themselves. */
 export class WebPhoneAuth implements PhoneAuth {

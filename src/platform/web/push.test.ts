@@ -10,7 +10,7 @@ await initFirebase(readSettings({}));
 
 describe('WebPushMessaging without browser support', () => {
   it('gives no token, reports the permission as denied and registers no worker', async () => {
-    const push = new WebPushMessaging();
+    const push = new WebPushMessaging(readSettings({}).firebase);
     const request = vi.fn();
     vi.stubGlobal('Notification', { permission: 'granted', requestPermission: request });
     expect(await push.getToken()).toBeNull();
@@ -23,7 +23,7 @@ describe('WebPushMessaging without browser support', () => {
 
   it('accepts a foreground handler that is never called, and its unsubscribe', async () => {
     const handler = vi.fn();
-    const stop = new WebPushMessaging().onForegroundMessage(handler);
+    const stop = new WebPushMessaging(readSettings({}).firebase).onForegroundMessage(handler);
     await new Promise((resolve) => setTimeout(resolve, 0));
     stop();
     expect(handler).not.toHaveBeenCalled();

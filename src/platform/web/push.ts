@@ -9,19 +9,15 @@ import {
   onMessage,
   type Messaging,
 } from 'firebase/messaging';
-import { settings } from '../../helper/settings';
 import type { Unsubscribe } from '../chat_rooms';
 import { firebaseApp } from '../firebase_app';
+import type { FirebaseWebConfig } from '../platform';
 import type { PushMessage, PushMessaging } from '../push';
 import { toPushMessage } from '../push_message';
 import workerUrl from './firebase_messaging_sw?worker&url';
 
 /** The worker's address, carrying the Firebase web config and the app's address. */
-export function workerAddress(
-  config: typeof settings.firebase,
-  base: string,
-  appAddress: string,
-): string {
+export function workerAddress(config: FirebaseWebConfig, base: string, appAddress: string): string {
   const { vapidKey: _vapidKey, ...webConfig } = config;
   const query = new URLSearchParams({ ...webConfig, app: appAddress });
   // The development server reads its own flags ("?worker_file&type=module")
@@ -35,6 +31,11 @@ export function workerAddress(
 export class WebPushMessaging implements PushMessaging {
   private supported: Promise<boolean> | null = null;
   private registration: Promise<ServiceWorkerRegistration> | null = null;
+  private readonly config: FirebaseWebConfig;
+
+  constructor(config: FirebaseWebConfig) {
+    this.config = config;
+  }
 
   private isSupported(): Promise<boolean> {
     this.supported ??= isSupported().catch(() => false);
@@ -47,7 +48,7 @@ export class WebPushMessaging implements PushMessaging {
 
   private worker(): Promise<ServiceWorkerRegistration> {
     this.registration ??= (async () => {
-      const address = workerAddress(settings.firebase, document.baseURI, document.baseURI);
+      const address = workerAddress(this.config, document.baseURI, document.baseURI);
       return navigator.serviceWorker.register(address, {
         // The development server serves the worker as a module; a build bundles it as a script.
         type: import.meta.env.DEV ? 'module' : 'classic',
@@ -73,7 +74,7 @@ export class WebPushMessaging implements PushMessaging {
     // Without permission the SDK would ask again and hold the caller until answered.
     if (Notification.permission !== 'granted') return null;
     try {
-      const vapidKey = settings.firebase.vapidKey;
+      const vapidKey = this.config.vapidKey;
       const token = await getToken(this.messaging(), {
         serviceWorkerRegistration: await this.worker(),
         ...(vapidKey ? { vapidKey } : {}),

@@ -1,6 +1,7 @@
 // The table of named routes: each names its screen and, for all but the
 // splash, the binding that registers the screen's controllers. The screen
 // builder looks its controller up (building it on first use) and hands it over.
+import { useEffect, useState, type ComponentType } from 'react';
 import type { RouteDefinition } from '../core/navigator';
 import { registry } from '../core/registry';
 import { ChatBinding } from '../binding/chat_binding';
@@ -24,20 +25,92 @@ import { PagerController } from '../controller/pager_controller';
 import { ProfileController } from '../controller/profile_controller';
 import { RegisterController } from '../controller/register_controller';
 import { WaitListController } from '../controller/wait_list_controller';
-import { ChatScreen } from '../screen/chat_screen';
-import { CreateJobScreen } from '../screen/create_job_screen';
-import { EditProfileScreen } from '../screen/edit_profile_screen';
-import { JobDetailsScreen } from '../screen/job_details_screen';
-import { LoginScreen } from '../screen/login_screen';
-import { ManageBidScreen } from '../screen/manage_bid_screen';
-import { ManageJobScreen } from '../screen/manage_job_screen';
-import { PagerScreen } from '../screen/pager_screen';
-import { RegisterScreen } from '../screen/register_screen';
 import { SplashScreen } from '../screen/splash_screen';
-import { VerificationScreen } from '../screen/verification_screen';
-import { ViewBidsScreen } from '../screen/view_bids_screen';
-import { ViewMessageScreen } from '../screen/view_message_screen';
-import { WaitListScreen } from '../screen/waitlist_screen';
+
+// Every screen but the first loads with its chunk: the first paint waits
+// only for the splash. Start-up fetches the others in the background
+// (preloadScreens), so a route opened later finds its screen ready.
+const preloads: (() => Promise<unknown>)[] = [];
+
+function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>) {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<void> | null = null;
+  const fetchScreen = () => {
+    // A failed fetch is tried again by the next route that shows the screen.
+    loading ??= load().then(
+      (screen) => {
+        loaded = screen;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  preloads.push(fetchScreen);
+  // Drawn at once when fetched already; otherwise the route stays empty for the moment it takes.
+  const RouteScreen = (props: P) => {
+    const [, setReady] = useState(loaded !== null);
+    useEffect(() => {
+      if (!loaded)
+        fetchScreen().then(
+          () => setReady(true),
+          (error: unknown) => console.error(`${name} could not be loaded`, error),
+        );
+    }, []);
+    const Screen = loaded;
+    return Screen ? <Screen {...props} /> : null;
+  };
+  // Named after the screen it shows, for whoever reads the route table.
+  Object.defineProperty(RouteScreen, 'name', { value: name });
+  return RouteScreen;
+}
+
+const ChatScreen = lazyScreen('ChatScreen', () =>
+  import('../screen/chat_screen').then((m) => m.ChatScreen),
+);
+const CreateJobScreen = lazyScreen('CreateJobScreen', () =>
+  import('../screen/create_job_screen').then((m) => m.CreateJobScreen),
+);
+const EditProfileScreen = lazyScreen('EditProfileScreen', () =>
+  import('../screen/edit_profile_screen').then((m) => m.EditProfileScreen),
+);
+const JobDetailsScreen = lazyScreen('JobDetailsScreen', () =>
+  import('../screen/job_details_screen').then((m) => m.JobDetailsScreen),
+);
+const LoginScreen = lazyScreen('LoginScreen', () =>
+  import('../screen/login_screen').then((m) => m.LoginScreen),
+);
+const ManageBidScreen = lazyScreen('ManageBidScreen', () =>
+  import('../screen/manage_bid_screen').then((m) => m.ManageBidScreen),
+);
+const ManageJobScreen = lazyScreen('ManageJobScreen', () =>
+  import('../screen/manage_job_screen').then((m) => m.ManageJobScreen),
+);
+const PagerScreen = lazyScreen('PagerScreen', () =>
+  import('../screen/pager_screen').then((m) => m.PagerScreen),
+);
+const RegisterScreen = lazyScreen('RegisterScreen', () =>
+  import('../screen/register_screen').then((m) => m.RegisterScreen),
+);
+const VerificationScreen = lazyScreen('VerificationScreen', () =>
+  import('../screen/verification_screen').then((m) => m.VerificationScreen),
+);
+const ViewBidsScreen = lazyScreen('ViewBidsScreen', () =>
+  import('../screen/view_bids_screen').then((m) => m.ViewBidsScreen),
+);
+const ViewMessageScreen = lazyScreen('ViewMessageScreen', () =>
+  import('../screen/view_message_screen').then((m) => m.ViewMessageScreen),
+);
+const WaitListScreen = lazyScreen('WaitListScreen', () =>
+  import('../screen/waitlist_screen').then((m) => m.WaitListScreen),
+);
+
+/** Loads every route's screen in the background; a failed load is left for the route's own. */
+export function preloadScreens(): Promise<void> {
+  return Promise.allSettled(preloads.map((load) => load())).then(() => undefined);
+}
 
 export class Routes {
   /** The route table, in order. */

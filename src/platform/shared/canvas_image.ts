@@ -59,3 +59,17 @@ export function scaledSize(
     height: Math.max(1, Math.round(height * factor)),
   };
 }
+
+/** Re-encodes a picture as JPEG, scaled down only as far as both minimums allow. */
+export async function compressToJpeg(
+  input: Blob,
+  options: { minWidth: number; minHeight: number; quality: number },
+): Promise<Encoded> {
+  const bitmap = await decodeUpright(input);
+  try {
+    const size = scaledSize(bitmap.width, bitmap.height, options.minWidth, options.minHeight);
+    return await encodeJpeg(bitmap, size.width, size.height, options.quality);
+  } finally {
+    bitmap.close();
+  }
+}

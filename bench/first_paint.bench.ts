@@ -1,0 +1,155 @@
+// The app's first paint in Chromium, from a production build, at a phone's
+// viewport and 4x CPU slowdown, over 7 cold loads: first paint, first
+// contentful paint, when the splash became visible, the JavaScript fetched
+// before the first paint (gzip bytes of the build's files) and the JS heap
+// once the app's own splash screen has taken over.
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { basename, extname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+import { findChromium } from '../scripts/chromium.ts';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const CPU_SLOWDOWN = 4;
+const LOADS = 7;
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.json': 'application/json',
+};
+
+interface LoadFigures {
+  firstPaintMs: number | null;
+  firstContentfulPaintMs: number | null;
+  splashVisibleMs: number | null;
+  jsFilesBeforePaint: string[];
+  heapBytes: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function serve(dir: string) {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    let file = join(dir, path);
+    if (!existsSync(file) || !statSync(file).isFile()) file = join(dir, 'index.html');
+    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(response);
+  });
+  return new Promise<{ url: string; close: () => void }>((done) =>
+    server.listen(0, '127.0.0.1', () =>
+      done({
+        url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+        close: () => server.close(),
+      }),
+    ),
+  );
+}
+
+export default async function run(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('skipped: no Chromium found (set CHROMIUM_PATH or put chromium on PATH)');
+    return;
+  }
+  const outDir = mkdtempSync(join(tmpdir(), 'velmo-bench-first-paint-'));
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  let server: { url: string; close: () => void } | null = null;
+  try {
+    // A production build as a browser would get it: web adapters, an https backend.
+    process.env.VITE_BACKEND_BASE_URL = 'https://api.velmo.example';
+    process.env.VITE_PLATFORM_ADAPTERS = 'web';
+    await build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, sourcemap: false },
+    });
+    const gzipOf = (name: string) => {
+      const file = join(outDir, 'assets', name);
+      return existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0;
+    };
+    server = await serve(outDir);
+    const loads: LoadFigures[] = [];
+    for (let load = 0; load < LOADS; load++) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 1,
+        isMobile: true,
+        hasTouch: true,
+      });
+      const page = await context.newPage();
+      await page.addInitScript(() => {
+        const seen = window as unknown as { splashAt: number | null };
+        seen.splashAt = null;
+        // The page's own splash picture carries elementtiming="splash".
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as PerformanceEntry[] & { renderTime?: number }[]) {
+            const timed = entry as PerformanceEntry & { identifier?: string; renderTime?: number };
+            if (timed.identifier === 'splash') seen.splashAt = timed.renderTime || timed.startTime;
+          }
+        }).observe({ type: 'element', buffered: true });
+      });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await page.goto(server.url + '/', { waitUntil: 'load' });
+      await page.waitForSelector('[data-screen="splash_screen"]');
+      const figures = await page.evaluate(() => {
+        const paint = (name: string) =>
+          performance.getEntriesByName(name, 'paint')[0]?.startTime ?? null;
+        const firstPaint = paint('first-paint');
+        const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((entry) => entry.initiatorType === 'script' || entry.name.endsWith('.js'))
+          .filter((entry) => firstPaint !== null && entry.responseEnd <= firstPaint)
+          .map((entry) => entry.name);
+        return {
+          firstPaintMs: firstPaint,
+          firstContentfulPaintMs: paint('first-contentful-paint'),
+          splashVisibleMs: (window as unknown as { splashAt: number | null }).splashAt,
+          jsFilesBeforePaint: scripts,
+        };
+      });
+      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      loads.push({ ...figures, heapBytes: heap.usedSize });
+      await context.close();
+    }
+    const figure = (pick: (f: LoadFigures) => number | null) => {
+      const values = loads.map(pick).filter((v): v is number => v !== null);
+      if (values.length === 0) return 'none recorded';
+      const missing = loads.length - values.length;
+      return (
+        `${median(values).toFixed(0)} ms median (${Math.min(...values).toFixed(0)} to ` +
+        `${Math.max(...values).toFixed(0)})${missing ? `, missing in ${missing} of ${loads.length}` : ''}`
+      );
+    };
+    const jsBytes = median(
+      loads.map((f) => f.jsFilesBeforePaint.reduce((sum, url) => sum + gzipOf(basename(url)), 0)),
+    );
+    console.log(
+      `Chromium, 390 x 844, CPU slowed ${CPU_SLOWDOWN}x, ${LOADS} cold loads of the production build`,
+    );
+    console.log(`  first paint:                 ${figure((f) => f.firstPaintMs)}`);
+    console.log(`  first contentful paint:      ${figure((f) => f.firstContentfulPaintMs)}`);
+    console.log(`  splash visible:              ${figure((f) => f.splashVisibleMs)}`);
+    console.log(`  JavaScript before 1st paint: ${(jsBytes / 1024).toFixed(1)} KB gzip (median)`);
+    console.log(
+      `  JS heap after start:         ${(median(loads.map((f) => f.heapBytes)) / 1024 / 1024).toFixed(1)} MB (median)`,
+    );
+  } finally {
+    server?.close();
+    await browser.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,55 @@
+// The adapter sets of browsers: browser APIs with Firebase ("web"), or with the
+// development backend's stand-ins for rooms and pushes ("local").
+import { firestoreRooms, webPhoneAuth, webPush } from './firebase_ports';
+import type { Platform, PlatformSettings } from './platform';
+import { WebDevice } from './web/device';
+import { WebFiles } from './web/files';
+import { WebGeocoder } from './web/geocoder';
+import { WebImageCompressor } from './web/image_compressor';
+import { WebImagePicker } from './web/image_picker';
+import { WebKeyValueStore } from './web/key_value';
+import { WebLauncher } from './web/launcher';
+import { WebLocalNotifications } from './web/local_notifications';
+import { WebLocation } from './web/location';
+import { WebUiFacts } from './web/ui';
+import { LocalChatRoomStore } from './local/chat_rooms';
+import { LocalPushMessaging } from './local/push';
+
+function webSet(): Omit<Platform, 'chatRooms' | 'push' | 'phoneAuth'> {
+  return {
+    keyValue: new WebKeyValueStore(),
+    localNotifications: new WebLocalNotifications(),
+    location: new WebLocation(),
+    geocoder: new WebGeocoder(),
+    imagePicker: new WebImagePicker(),
+    imageCompressor: new WebImageCompressor(),
+    files: new WebFiles(),
+    launcher: new WebLauncher(),
+    device: new WebDevice(),
+    ui: new WebUiFacts(),
+  };
+}
+
+/** Browser APIs, with Firestore and Firebase Messaging. */
+export function webAdapters(settings: PlatformSettings): Platform {
+  return {
+    ...webSet(),
+    phoneAuth: webPhoneAuth(),
+    chatRooms: firestoreRooms(),
+    push: webPush(settings),
+  };
+}
+
+/** Browser APIs, with the development backend's room documents and pushes. */
+export function localAdapters(
+  settings: PlatformSettings,
+  deps: { bearerToken: () => string },
+): Platform {
+  return {
+    ...webSet(),
+    // Against the Auth emulator when the settings name one (see firebase_app).
+    phoneAuth: webPhoneAuth(),
+    chatRooms: new LocalChatRoomStore(settings.backendBaseUrl, deps.bearerToken),
+    push: new LocalPushMessaging(settings.backendBaseUrl),
+  };
+}
