@@ -3,6 +3,7 @@ import { App } from './app/App';
 import { preloadScreens, Routes } from './app/routes';
 import { startApp } from './app/start';
 import { FireBaseMessagingService } from './controller/firebase_messaging_service';
+import { signOutOnExpiredLogin } from './controller/sign_out';
 import { nav } from './core/navigator';
 import { preloadSheets } from './core/renderer';
 import { registry } from './core/registry';
@@ -28,7 +29,12 @@ startApp({
     });
     setPlatform(adapters);
     const preferences = UserPreferences.install(adapters.keyValue);
-    configureBackend({ baseUrl: settings.backendBaseUrl, prefs: () => preferences });
+    configureBackend({
+      baseUrl: settings.backendBaseUrl,
+      prefs: () => preferences,
+      // The backend no longer accepts the login: out to the login screen, saying why.
+      onUnauthorised: () => void signOutOnExpiredLogin(),
+    });
     setLocalFileSource((path) => adapters.files.displayUrl(path));
   },
   preferences: {
