@@ -23,6 +23,7 @@ const NEW_USER = '+15550700001';
 const EARLY = '+15550700002';
 const BLOCKED = '+15550700003';
 const WRONG_CODE = '+15550700004';
+const EXPIRED = '+15550700005';
 
 /** Waits until no finite animation (fade-ins, the tab slide) is still running. */
 async function still(page: Page): Promise<void> {
@@ -204,4 +205,23 @@ test('an account blocked by the admin is sent to the login screen on its next re
   await expect(route(page, '/login')).toBeVisible({ timeout: 15_000 });
   // A blocked account is refused (403) everywhere but the configuration.
   expectedErrors(errors, /status of 403/);
+});
+
+test('a login the backend no longer accepts (401) signs out to the login screen with a message', async ({
+  page,
+  errors,
+}) => {
+  await signIn(page, EXPIRED, { name: 'Exa Pired' });
+  // The stored login token stops being one the backend knows, as after a revocation.
+  await page.evaluate(() =>
+    localStorage.setItem('velmo.sharedUserToken', JSON.stringify('revoked')),
+  );
+  await page.reload();
+  await expect(route(page, '/login')).toBeVisible({ timeout: 15_000 });
+  await expect(snackbar(page)).toContainText('Your session has ended. Please log in again.');
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('velmo.sharedUserToken')))
+    .toBeNull();
+  // Every call made with the revoked token was answered 401.
+  expectedErrors(errors, /status of 401/);
 });

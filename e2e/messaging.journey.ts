@@ -14,6 +14,7 @@ import { ApiUser } from './support/api_user.ts';
 import { checkA11y, expect, route, shot, signIn, tab, test, watchErrors } from './support/app.ts';
 
 const PICTURE = resolve(fileURLToPath(new URL('./fixtures/oriented_6.jpg', import.meta.url)));
+const JOB_TITLE = 'Sort the garage shelves';
 const PLACE = { latitude: 37.7749, longitude: -122.4194 };
 const POSTER = { phone: '+15550301001', name: 'Pia Poster' };
 const PROVIDER = { phone: '+15550301002', name: 'Raj <b>Provider</b>' };
@@ -134,15 +135,16 @@ test('two users chat about a job: live messages, a picture, pushes, badges and t
     categories: [1],
     place: PLACE,
   });
-  await postJob(poster.token, 'Clean the garage', 'Sweep and sort the shelves');
+  await postJob(poster.token, JOB_TITLE, 'Sweep and sort the shelves');
   const raj = await phone(browser, baseURL);
   const pia = await phone(browser, baseURL);
   await signIn(raj.page, PROVIDER.phone);
 
   // The provider opens the job from the feed and asks the poster about it.
-  await route(raj.page, '/pager')
-    .getByRole('button', { name: /Clean the garage/ })
-    .click();
+  // The feed is virtualised and other journeys post jobs too: search first.
+  const feedTab = route(raj.page, '/pager').locator('[data-screen="home_screen"]');
+  await feedTab.getByRole('textbox').fill(JOB_TITLE);
+  await feedTab.getByRole('button', { name: new RegExp(JOB_TITLE) }).click();
   await route(raj.page, '/jobDetails').getByRole('button', { name: 'SEND MESSAGE' }).click();
   const rajRoom = route(raj.page, '/chat');
   await expect(rajRoom.getByRole('heading', { name: 'Pia Poster' })).toBeVisible();
@@ -213,7 +215,7 @@ test('two users chat about a job: live messages, a picture, pushes, badges and t
   // The job sheet, and from it the job.
   await piaRoom.getByRole('button', { name: 'View job details' }).click();
   const sheet = pia.page.getByRole('dialog', { name: 'Current job details' });
-  await expect(sheet.getByText('Clean the garage')).toBeVisible();
+  await expect(sheet.getByText(JOB_TITLE)).toBeVisible();
   await a11y(pia.page, 'the job sheet');
   await shot(pia.page, 'messaging_room_job_sheet');
   await sheet.getByRole('button', { name: 'close' }).click();
@@ -242,7 +244,7 @@ test('two users chat about a job: live messages, a picture, pushes, badges and t
   await expect(feed.getByTestId('notification-item').first()).toBeVisible();
   await feed.getByTestId('notification-item').first().getByRole('button').first().click();
   const job = route(pia.page, '/jobDetails');
-  await expect(job.getByRole('heading', { name: 'Clean the garage' })).toBeVisible();
+  await expect(job.getByRole('heading', { name: JOB_TITLE })).toBeVisible();
 
   // The poster answers from the job's messages; the provider sees it live.
   await job.getByRole('button', { name: 'VIEW MESSAGES' }).click();

@@ -32,7 +32,7 @@ startApp({
     configureBackend({
       baseUrl: settings.backendBaseUrl,
       prefs: () => preferences,
-      // The backend no longer accepts the login: out to the login screen, saying why.
+      // A login the backend no longer accepts: sign out and ask to log in again.
       onUnauthorised: () => void signOutOnExpiredLogin(),
     });
     setLocalFileSource((path) => adapters.files.displayUrl(path));

@@ -1,18 +1,10 @@
 // Shared dialogs and messages. A new Config is made for each use; it holds nothing.
-import { lazy, Suspense } from 'react';
 import { nav, type DialogEntry } from '../core/navigator';
 import { snackbar } from '../core/snackbar';
 import { setLocale, tr, type Locale } from '../core/translations';
 import { AlertDialogView } from './alert_dialog';
 import { UserPreferences } from './shared_prefs';
-
-// The animation player is loaded with the first loading dialog, not with
-// every module that may open one (controllers, and their tests outside a page).
-const LoadingDialogWidget = lazy(() =>
-  import('../widget/LoadingDialogWidget').then((module) => ({
-    default: module.LoadingDialogWidget,
-  })),
-);
+import { LoadingDialogWidget } from '../widget/LoadingDialogWidget';
 
 /** The locale a language code switches to, and the code then stored as "sharedLocale". */
 export function localeForCode(code: string): { locale: Locale; stored: string } {
@@ -65,12 +57,7 @@ export class Config {
    * close a screen or another dialog in its place.
    */
   showLoadingDialog(): () => void {
-    void nav.dialog(
-      <Suspense fallback={null}>
-        <LoadingDialogWidget />
-      </Suspense>,
-      { dismissible: false, label: tr('pleaseWait') },
-    );
+    void nav.dialog(<LoadingDialogWidget />, { dismissible: false, label: tr('pleaseWait') });
     const entry = nav.top as DialogEntry;
     return () => nav.close(entry);
   }
