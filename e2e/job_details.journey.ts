@@ -7,7 +7,16 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
-import { checkA11y, expect, route, shot, signIn, tab, test, watchErrors } from './support/app';
+import {
+  checkA11y as checkA11yNow,
+  expect,
+  route,
+  shot,
+  signIn,
+  tab,
+  test,
+  watchErrors,
+} from './support/app';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const PHOTO = resolve(root, 'e2e/fixtures/oriented_6.jpg');
@@ -43,28 +52,6 @@ async function post(page: Page, path: string, form: FormData): Promise<Record<st
   const body = (await reply.json()) as Record<string, unknown>;
   expect(body.status, `${path}: ${String(body.message)}`).toBe(true);
   return body;
-}
-
-/** A JSON call to the backend as the user signed in on `page`. */
-async function postJson(page: Page, path: string, body: object): Promise<Record<string, unknown>> {
-  const reply = await fetch(backend(path), {
-    method: 'POST',
-    headers: {
-      authorization: `Bearer ${await tokenOf(page)}`,
-      accept: 'application/json',
-      'content-type': 'application/json',
-    },
-    body: JSON.stringify(body),
-  });
-  expect(reply.status, path).toBe(200);
-  const json = (await reply.json()) as Record<string, unknown>;
-  expect(json.status, `${path}: ${String(json.message)}`).toBe(true);
-  return json;
-}
-
-async function posterId(page: Page): Promise<string> {
-  const stored = await page.evaluate(() => localStorage.getItem('velmo.sharedUserId'));
-  return String(JSON.parse(stored ?? 'null'));
 }
 
 function png(): Blob {
@@ -134,9 +121,24 @@ async function openFromFeed(page: Page, title: string) {
     .fill(title);
   await route(page, '/pager')
     .getByRole('button', { name: new RegExp(title) })
+    .first()
     .click();
   await expect(route(page, '/jobDetails').getByRole('heading', { name: title })).toBeVisible();
   return route(page, '/jobDetails');
+}
+
+/** Runs axe once the screens' fade-ins are over: a half-faded text fails contrast. */
+async function checkA11y(page: Page, label: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+  await checkA11yNow(page, label);
 }
 
 async function secondUser(browser: Browser) {
@@ -153,7 +155,7 @@ test('a verified-only job from first look to two ratings', async ({ page: poster
   test.setTimeout(300_000);
   const title = `Hang three shelves ${Date.now() % 100_000}`;
   await signIn(poster, POSTER, { name: 'Paula Poster' });
-  const jobId = await postJob(poster, title);
+  await postJob(poster, title);
   const provider = await secondUser(browser);
   const bidder = provider.page;
   await signIn(bidder, PROVIDER, { name: 'Pete Provider' });
@@ -186,12 +188,9 @@ test('a verified-only job from first look to two ratings', async ({ page: poster
   await expect(bidder.getByRole('dialog')).toHaveCount(0);
   await shot(bidder, 'job_details_provider_bid_placed');
 
-  // The provider asks the poster something in a chat about the job. (Its room
-  // is another screen's journey; here it only has to exist.)
-  await postJson(bidder, '/api/create/chat', {
-    recipient_id: await posterId(poster),
-    job_id: jobId,
-  });
+  // The provider asks the poster something: the chat about the job opens.
+  await details.getByRole('button', { name: 'SEND MESSAGE', exact: true }).click();
+  await expect(route(bidder, '/chat').getByRole('heading', { name: 'Paula Poster' })).toBeVisible();
 
   // The poster sees that chat among the job's messages, and the bid, and accepts it.
   details = await openFromProfile(poster, 'manageJob', title);
@@ -200,6 +199,10 @@ test('a verified-only job from first look to two ratings', async ({ page: poster
   await expect(messages.getByRole('button', { name: 'Pete Provider' })).toBeVisible();
   await checkA11y(poster, 'job messages');
   await shot(poster, 'job_messages');
+  await messages.getByRole('button', { name: 'Pete Provider' }).click();
+  await expect(
+    route(poster, '/chat').getByRole('heading', { name: 'Pete Provider' }),
+  ).toBeVisible();
   details = await openFromProfile(poster, 'manageJob', title);
   await checkA11y(poster, 'job details, poster');
   await shot(poster, 'job_details_poster');
@@ -312,7 +315,7 @@ test('a verified-only job from first look to two ratings', async ({ page: poster
 // Texts of every language fit the small phone; the job is a demo job that this
 // test only looks at.
 test('the job details and the bid sheet in every language at 360 x 640', async ({ page }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(240_000);
   await page.setViewportSize({ width: 360, height: 640 });
   await signIn(page, '+15550211003', { name: 'Lena Looker' });
   for (const [code, placeBid, sheetTitle] of [

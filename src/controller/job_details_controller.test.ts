@@ -13,11 +13,8 @@ import {
   jobJson,
   person,
 } from '../test/fake_job_details_repo';
-import {
-  JobDetailsController,
-  type ChatArguments,
-  type JobDetailsViews,
-} from './job_details_controller';
+import type { ChatArguments } from './chat_controller';
+import { JobDetailsController, type JobDetailsViews } from './job_details_controller';
 
 const POSTER = 1;
 const PROVIDER = 2;

@@ -17,7 +17,6 @@ import { tr } from '../core/translations';
 import { Config } from '../helper/config';
 import { UserPreferences } from '../helper/shared_prefs';
 import { BidModel, type BidUser } from '../model/bid_model';
-import { Users } from '../model/chat_model';
 import { JobDetailsModel, type JobDetailsData } from '../model/job_details_model';
 import { JobMessagesModel, type JobMessageData } from '../model/job_messages_model';
 import type { JobStatusData } from '../model/job_status_data';
@@ -27,6 +26,7 @@ import type { UserReviewModel } from '../model/user_review_model';
 import { platform } from '../platform/platform';
 import { HomeRepo } from '../repository/home_repo';
 import { errorText } from '../repository/request';
+import { chatUsers, type ChatArguments } from './chat_controller';
 
 /** The calls this controller makes. */
 export type JobDetailsRepo = Pick<
@@ -59,14 +59,6 @@ export interface JobDetailsDeps {
   prefs?: () => UserPreferences;
 }
 
-/** The argument map of the route "/chat". */
-export interface ChatArguments {
-  chatRoomId: string;
-  userList: Users[];
-  contactName: string;
-  jobDetails: JobDetailsData | undefined;
-}
-
 /** Actions that send something and must not run twice at once. */
 type Action = 'chat' | 'bid' | 'accept' | 'status' | 'rating' | 'reviews';
 
@@ -76,12 +68,6 @@ const STATUS_TITLE_KEYS: Readonly<Record<string, string>> = {
   failed: 'jobFailed',
   reported: 'jobReported',
 };
-
-/** A preference text, or undefined when nothing is stored. */
-function stored(prefs: UserPreferences, key: string): string | undefined {
-  const value = prefs.get(key);
-  return value === 'null' ? undefined : value;
-}
 
 export class JobDetailsController {
   /** The job id as the route gave it; not observable. */
@@ -334,11 +320,7 @@ export class JobDetailsController {
 
   /** Opens the loading dialog; the function returned closes exactly that dialog. */
   showLoader(): () => void {
-    new Config().showLoadingDialog();
-    const entry = nav.top;
-    return () => {
-      if (entry) nav.close(entry);
-    };
+    return new Config().showLoadingDialog();
   }
 
   private sheet(view: ReactNode, label: string): StackEntry | undefined {
@@ -404,15 +386,6 @@ export class JobDetailsController {
     if (reply.message) new Config().displaySnackBar(reply.message);
   }
 
-  private get viewerUser(): Users {
-    const prefs = this.prefs();
-    const me = new Users();
-    me.name = stored(prefs, 'sharedUserName');
-    me.id = prefs.getUserId();
-    me.image = stored(prefs, 'sharedUserImage');
-    return me;
-  }
-
   // ---- Chat with the poster ----------------------------------------------------
 
   getChatId(): void {
@@ -428,13 +401,12 @@ export class JobDetailsController {
         }),
       (reply) => {
         if (reply.status !== true || reply.chatId === undefined) return;
-        const other = new Users();
-        other.name = poster?.name;
-        other.id = poster?.id;
-        other.image = poster?.profileImage;
         const argument: ChatArguments = {
           chatRoomId: String(reply.chatId),
-          userList: [this.viewerUser, other],
+          userList: chatUsers(
+            { name: poster?.name, id: poster?.id, image: poster?.profileImage },
+            this.prefs(),
+          ),
           contactName: poster?.name ?? '',
           jobDetails: job,
         };
@@ -637,13 +609,12 @@ export class JobDetailsController {
 
   /** The chat with the other party of one of the job's chat rooms. */
   openJobMessageChat(row: JobMessageData): void {
-    const other = new Users();
-    other.name = row.user?.name ?? '';
-    other.id = row.user?.id;
-    other.image = row.user?.profileImage;
     const argument: ChatArguments = {
       chatRoomId: String(row.chatId),
-      userList: [this.viewerUser, other],
+      userList: chatUsers(
+        { name: row.user?.name ?? '', id: row.user?.id, image: row.user?.profileImage },
+        this.prefs(),
+      ),
       contactName: row.user?.name ?? '',
       jobDetails: this.job,
     };

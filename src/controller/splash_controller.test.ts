@@ -106,6 +106,17 @@ describe('the splash decision', () => {
     expect(signOut).toHaveBeenCalledTimes(1);
   });
 
+  it('leaves alone a screen that something else opened in the meantime', async () => {
+    const { stack, config, navigator } = await splash({ sharedUserToken: 'tok' });
+    // A 401 on the configuration call has signed out to "/login" already.
+    void navigator.offAllNamed('/login');
+    const login = navigator.top;
+    config.reject(new Error('401'));
+    await vi.advanceTimersByTimeAsync(SPLASH_MS);
+    expect(stack()).toEqual(['/login']);
+    expect(navigator.top).toBe(login);
+  });
+
   it('starts only once however often the screen asks', async () => {
     const { controller, calls } = await splash();
     controller.start();

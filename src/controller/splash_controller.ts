@@ -94,6 +94,10 @@ export class SplashController {
   private redirect(): void {
     if (!this.timerDone || !this.configDone || this.redirected) return;
     this.redirected = true;
+    const navigator = this.deps.navigator ?? nav;
+    // Something else has already left the splash (a 401 on the configuration
+    // call signs out to "/login"): that screen stays as the user found it.
+    if (navigator.currentRoute !== '/splash') return;
     const prefs = this.prefs();
     const target =
       prefs.get('sharedWaitList') === '1'
@@ -101,6 +105,6 @@ export class SplashController {
         : prefs.getBearerToken2() === 'empty'
           ? '/login'
           : '/pager';
-    void (this.deps.navigator ?? nav).offAllNamed(target);
+    void navigator.offAllNamed(target);
   }
 }
