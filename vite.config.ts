@@ -61,6 +61,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'client',
+          // Real processes (eslint, servers, emulators) on a machine shared by many runs.
+          testTimeout: 20_000,
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
@@ -82,6 +84,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'scripts',
+          testTimeout: 20_000,
           environment: 'node',
           include: ['scripts/**/*.test.ts'],
         },

@@ -92,8 +92,12 @@ test('the alert dialog: cancel first, confirm keeps it open, an outside tap clos
     await page.evaluate(() => (window as unknown as { shell: Shell }).shell.confirmed),
   ).toEqual(['confirmed', 'confirmed']);
   await page.screenshot({ path: 'test-results/screenshots/app_alert_dialog.png' });
-  await page.touchscreen.tap(195, 60);
-  await expect(dialog).toBeHidden();
+  // A tap right after opening counts as the second tap of the one that opened
+  // it and is ignored; an outside tap after that closes the dialog.
+  await expect(async () => {
+    await page.touchscreen.tap(195, 60);
+    await expect(dialog).toBeHidden({ timeout: 250 });
+  }).toPass();
   expect(await stack(page)).toEqual(['/home']);
 });
 

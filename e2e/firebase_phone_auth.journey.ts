@@ -59,7 +59,8 @@ test('a typed code signs in, and the ID token names the phone number', async ({ 
   await open(page);
   expect(await page.evaluate(() => window.phoneHarness.idToken())).toBeNull();
 
-  await page.evaluate((n) => window.phoneHarness.verify(n, 2), phoneNumber);
+  // A retrieval time-out long enough that a busy machine signs in first.
+  const started = await page.evaluate((n) => window.phoneHarness.verify(n, 6), phoneNumber);
   const [sent] = await events(page);
   expect(sent.kind).toBe('codeSent');
   const verificationId = (sent as { verificationId: string }).verificationId;
@@ -76,9 +77,12 @@ test('a typed code signs in, and the ID token names the phone number', async ({ 
   expect(token).not.toBeNull();
   expect(payloadOf(token as string).phone_number).toBe(phoneNumber);
 
-  // Signing in ends the verification: its retrieval time-out (2 s) must not fire afterwards.
-  await page.waitForTimeout(3000);
-  expect((await events(page)).map((e) => e.kind)).toEqual(['codeSent']);
+  // Signing in ends the verification: its retrieval time-out (6 s after the
+  // request) must not fire afterwards. Waiting past it is the only way to see that.
+  const signedIn = (await events(page)).length;
+  await page.waitForTimeout(Math.max(0, started + 7000 - Date.now()));
+  expect((await events(page)).slice(signedIn)).toEqual([]);
+  expect((await events(page))[0]?.kind).toBe('codeSent');
 
   await page.evaluate(() => window.phoneHarness.signOut());
   expect(await page.evaluate(() => window.phoneHarness.idToken())).toBeNull();

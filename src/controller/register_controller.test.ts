@@ -109,17 +109,20 @@ describe('PROCEED', () => {
     ['neither picture nor name', false, '', 'Please select profile image'],
     ['a name but no picture', false, 'Nora', 'Please select profile image'],
     ['a picture but no name', true, '', 'Please enter your name'],
-  ])('with %s says only "%s"... and sends nothing', async (_what, picture, name, text) => {
-    const setup = await register();
-    if (picture) {
-      setup.ports.imagePicker.queuedOne.push(new FakeFile('/pictures/me.png'));
-      await setup.controller.getImage();
-    }
-    setup.controller.setName(name);
-    await setup.controller.updateUserBasicDetails();
-    expect(setup.screen.snackbars).toEqual([text]);
-    expect(setup.sent).toEqual([]);
-  });
+  ])(
+    'with %s says only the first missing thing and sends nothing',
+    async (_what, picture, name, text) => {
+      const setup = await register();
+      if (picture) {
+        setup.ports.imagePicker.queuedOne.push(new FakeFile('/pictures/me.png'));
+        await setup.controller.getImage();
+      }
+      setup.controller.setName(name);
+      await setup.controller.updateUserBasicDetails();
+      expect(setup.screen.snackbars).toEqual([text]);
+      expect(setup.sent).toEqual([]);
+    },
+  );
 
   it('sends gender, name, the ids in selection order and the picture under its own name', async () => {
     const setup = await filledIn(await register());
@@ -217,7 +220,7 @@ describe('PROCEED', () => {
       LoginModel.fromJson({ message: 'x' }),
       'Your details could not be saved. Please try again.',
     ],
-  ])('%s keeps the screen for another try and says "%s"', async (_what, answer, text) => {
+  ])('%s keeps the screen for another try and says why', async (_what, answer, text) => {
     vi.useFakeTimers();
     const setup = await filledIn(await register({ answer }));
     await setup.controller.updateUserBasicDetails();

@@ -117,6 +117,15 @@ describe('opening routes', () => {
   });
 });
 
+describe('dialogs and sheets need a name', () => {
+  it.each([
+    ['a dialog', () => nav.dialog('view', { label: '' })],
+    ['a sheet', () => nav.sheet('view', { label: '  ' })],
+  ])('%s without an accessible name is refused', (_kind, open) => {
+    expect(open).toThrow(/accessible name/);
+  });
+});
+
 describe('back', () => {
   it.each([
     ['a dialog', () => nav.dialog('dialog view', { label: 'Question' })],

@@ -46,10 +46,15 @@ describe('routes', () => {
     expect(layer('/first')).not.toHaveClass('velmo-hidden');
   });
 
-  it('fades every route in', () => {
+  it('fades every route in but the first, which takes over from the page’s own splash', () => {
     render(<NavigatorView navigator={nav} />);
     act(() => void nav.toNamed('/second'));
     for (const route of ['/first', '/second']) expect(layer(route)).toHaveClass('velmo-screen');
+    expect(layer('/first')).toHaveClass('velmo-first');
+    expect(layer('/second')).not.toHaveClass('velmo-first');
+    // A new stack later on fades in like any other route.
+    act(() => void nav.offAllNamed('/first'));
+    expect(layer('/first')).not.toHaveClass('velmo-first');
   });
 });
 

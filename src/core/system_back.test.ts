@@ -9,8 +9,19 @@ let disconnect: () => void = () => {};
 
 const names = () => nav.entries.map((entry) => (entry.kind === 'route' ? entry.name : entry.kind));
 const depth = () => (history.state as { velmoDepth?: number } | null)?.velmoDepth;
-// jsdom runs history traversals as queued tasks, like a browser.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+// jsdom runs history traversals as queued tasks, like a browser: wait for the
+// traversal's popstate (a busy machine delivers it late), or a second when
+// nothing moves, then let its handler's own steps run.
+const settle = () =>
+  new Promise<void>((resolve) => {
+    const done = () => {
+      window.removeEventListener('popstate', done);
+      clearTimeout(fallback);
+      setTimeout(resolve, 0);
+    };
+    const fallback = setTimeout(done, 1000);
+    window.addEventListener('popstate', done);
+  });
 
 beforeEach(() => {
   nav = new Navigator(new Registry());
