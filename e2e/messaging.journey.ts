@@ -31,14 +31,6 @@ const SIZES = [
   { width: 360, height: 640 },
 ];
 
-/** Axe on what shows once every fade-in has ended (a fading screen reads as low contrast). */
-async function a11y(page: Page, label: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-  await checkA11y(page, label);
-}
-
 /** Screenshots at both phone sizes. */
 async function shots(page: Page, name: string): Promise<void> {
   for (const size of SIZES) {
@@ -160,7 +152,7 @@ test('two users chat about a job: live messages, a picture, pushes, badges and t
   const entry = chatEntry(pia.page, 'Raj <b>Provider</b>');
   await expect(entry.getByTestId('unread-badge')).toHaveText('1');
   await expect(entry).toContainText('Is the garage big?');
-  await a11y(pia.page, 'the conversation list');
+  await checkA11y(pia.page, 'the conversation list');
   await shot(pia.page, 'messaging_chats_badges');
 
   // Searching the list narrows it by the other party's name only.
@@ -216,7 +208,7 @@ test('two users chat about a job: live messages, a picture, pushes, badges and t
   await piaRoom.getByRole('button', { name: 'View job details' }).click();
   const sheet = pia.page.getByRole('dialog', { name: 'Current job details' });
   await expect(sheet.getByText(JOB_TITLE)).toBeVisible();
-  await a11y(pia.page, 'the job sheet');
+  await checkA11y(pia.page, 'the job sheet');
   await shot(pia.page, 'messaging_room_job_sheet');
   await sheet.getByRole('button', { name: 'close' }).click();
   await expect(sheet).toBeHidden();
@@ -234,7 +226,7 @@ test('two users chat about a job: live messages, a picture, pushes, badges and t
   await expect(
     feed.getByTestId('notification-item').filter({ hasText: 'I can come on Saturday' }),
   ).toBeVisible();
-  await a11y(pia.page, 'the notification feed');
+  await checkA11y(pia.page, 'the notification feed');
   await shot(pia.page, 'messaging_notifications');
   const feedSearch = feed.getByRole('textbox', { name: 'Search notifications by user, job...' });
   await feedSearch.fill('nothing like this');
@@ -259,7 +251,7 @@ test('two users chat about a job: live messages, a picture, pushes, badges and t
   await answerRoom.getByRole('button', { name: 'Send', exact: true }).click();
   await expect(rajRoom.getByText('Yes, two cars wide.', { exact: false })).toBeVisible();
   await expect(rajRoom.getByRole('link', { name: 'https://velmo.test/garage' })).toBeVisible();
-  await a11y(raj.page, 'the chat room');
+  await checkA11y(raj.page, 'the chat room');
   await shot(raj.page, 'messaging_room');
 
   // The three screens in every language, at both phone sizes.
@@ -275,12 +267,12 @@ test('two users chat about a job: live messages, a picture, pushes, badges and t
 
     await tab(pia.page, 'chats').click();
     await expect(pager.getByRole('heading', { name: table.messageTitle })).toBeVisible();
-    await a11y(pia.page, `the conversation list (${code})`);
+    await checkA11y(pia.page, `the conversation list (${code})`);
     await shots(pia.page, `messaging-chats-${code}`);
 
     await tab(pia.page, 'notification').click();
     await expect(pager.getByRole('heading', { name: table.notificationTitle })).toBeVisible();
-    await a11y(pia.page, `the notification feed (${code})`);
+    await checkA11y(pia.page, `the notification feed (${code})`);
     await shots(pia.page, `messaging-notifications-${code}`);
 
     await tab(pia.page, 'chats').click();
@@ -288,7 +280,7 @@ test('two users chat about a job: live messages, a picture, pushes, badges and t
     const room = route(pia.page, '/chat');
     await expect(room.getByPlaceholder(table.typeSomething)).toBeVisible();
     await expect(room.getByText('I can come on Saturday')).toBeVisible();
-    await a11y(pia.page, `the chat room (${code})`);
+    await checkA11y(pia.page, `the chat room (${code})`);
     await shots(pia.page, `messaging-room-${code}`);
     await room.getByRole('button', { name: table.navigateBack }).click();
     await expect(pager).toBeVisible();
