@@ -259,6 +259,8 @@ test('three identity pictures, approved by the admin, show VERIFIED ACCOUNT afte
   await cdp.detach();
 
   await expect(route(page, '/pager')).toBeVisible();
+  // The tab page sits in place: nothing scrolled the tabs' track sideways on the way.
+  expect((await profile.boundingBox())?.x).toBe(0);
   // The tab is not reloaded by the return: it still invites until the next load.
   await expect(profile.getByRole('button', { name: /Verify your profile/ })).toBeVisible();
   await pullToRefresh(page);
