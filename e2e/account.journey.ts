@@ -44,6 +44,9 @@ async function openProfileTab(page: Page) {
   await tab(page, 'profile').click();
   const profile = route(page, '/pager').locator('[data-screen="profile_screen"]');
   await expect(profile).toBeVisible();
+  // The tab slides in; a tap while it moves makes Playwright scroll the panel
+  // to bring the half-shown control into view, and the pull then starts mid-list.
+  await expect.poll(async () => (await profile.boundingBox())?.x).toBe(0);
   return profile;
 }
 
