@@ -7,6 +7,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { nav } from '../core/navigator';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
+import { Strings } from '../helper/strings';
 import type { CategoryData } from '../model/category_model';
 import type { CurrencyData, CurrencyModel } from '../model/currency_model';
 import type { ReturnModel } from '../model/return_model';
@@ -59,21 +60,6 @@ export class TextFieldController {
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 /** A number as decimal text that reads back to the same number, with a digit after the point. */
 export function decimalText(value: number): string {
@@ -247,7 +233,7 @@ export class CreateJobController {
     const { min, max } = this.dateRange();
     if (value < min || value > max) return;
     this.chosenDate = `${match[1]}/${match[2]}/${match[3]}`;
-    this.dateLabel = `${match[3]} ${MONTHS[month - 1]} ${match[1]}`;
+    this.dateLabel = Strings.formatDate6(value);
   }
 
   /** The picker's answer as "HH:mm"; an empty or unreadable answer is a cancel. */
@@ -257,8 +243,8 @@ export class CreateJobController {
     const hour = Number(match[1]);
     const minute = Number(match[2]);
     if (hour > 23 || minute > 59) return;
-    const hour12 = hour % 12 === 0 ? 12 : hour % 12;
-    this.timeLabel = `${pad2(hour12)}:${pad2(minute)} ${hour >= 12 ? 'PM' : 'AM'} `;
+    // The tile's label keeps the trailing space of the form it has always shown.
+    this.timeLabel = `${Strings.formatTime(`${hour}:${minute}`)} `;
     this.chosenTime = `${hour}:${minute}`;
   }
 
