@@ -191,6 +191,8 @@ export class ChatController {
   firstSnapshotSeen = false;
 
   private stored: Chats[] = [];
+  /** The entries `stored` was made from, index by index. */
+  private storedDocs: readonly ChatMessageDoc[] = [];
   /** This phone's messages that the document does not show yet. */
   private pending: Chats[] = [];
   private unsubscribe: Unsubscribe | null = null;
@@ -305,9 +307,12 @@ export class ChatController {
     // Most updates add one message to thousands: unchanged entries keep their
     // objects, so the list redraws only what changed.
     const before = this.stored;
+    const docsBefore = this.storedDocs;
+    this.storedDocs = snapshot.data.chats;
     this.stored = snapshot.data.chats.map((doc, index) => {
       const kept = before[index];
-      return kept && sameDoc(kept, doc) ? kept : fromDoc(doc);
+      // A store that hands the same entry objects again needs no comparison.
+      return kept && (doc === docsBefore[index] || sameDoc(kept, doc)) ? kept : fromDoc(doc);
     });
     this.pending = this.pending.filter((mine) => !this.stored.some((s) => sameMessage(mine, s)));
     this.rebuild();

@@ -142,6 +142,20 @@ describe('MessageController: search', () => {
     expect(controller.searchField).toBe('an');
   });
 
+  it('a keystroke that narrows nothing further keeps the shown list; one that does replaces it', async () => {
+    const { controller } = await setup(all);
+    controller.onSearchChanged('a');
+    const shown = controller.chatList;
+    controller.onSearchChanged('an');
+    expect(controller.chatList).toBe(shown);
+    controller.onSearchChanged('ann');
+    expect(names(controller)).toEqual(['Ann', 'JOANNA']);
+    controller.onSearchChanged('anna');
+    expect(names(controller)).toEqual(['JOANNA']);
+    controller.onSearchChanged('');
+    expect(names(controller)).toHaveLength(5);
+  });
+
   it('searching before any reply shows nothing', async () => {
     const { controller } = await setup(new Error('offline'));
     controller.onSearchChanged('an');

@@ -25,6 +25,20 @@ export interface MessageDeps {
   home: () => { chatBadgeCount: number } | null;
 }
 
+// Each keystroke filters every entry: the lower-case name is worked out once
+// per entry of a reply, not once per entry and keystroke.
+const lowerNames = new WeakMap<ChatListData, string | undefined>();
+function lowerName(entry: ChatListData): string | undefined {
+  if (lowerNames.has(entry)) return lowerNames.get(entry);
+  const name = entry.user?.name?.toLowerCase();
+  lowerNames.set(entry, name);
+  return name;
+}
+
+function sameEntries(a: readonly ChatListData[], b: readonly ChatListData[]): boolean {
+  return a.length === b.length && a.every((entry, index) => entry === b[index]);
+}
+
 export class MessageController {
   /** The last accepted reply. */
   chatListReply: ChatListModel = new ChatListModel();
@@ -90,10 +104,11 @@ export class MessageController {
   searchChat(): void {
     const all = this.chatListReply.data ?? [];
     const text = this.searchField.toLowerCase();
-    this.chatList =
-      text === ''
-        ? [...all]
-        : all.filter((entry) => entry.user?.name?.toLowerCase().includes(text) ?? false);
+    const next =
+      text === '' ? [...all] : all.filter((entry) => lowerName(entry)?.includes(text) ?? false);
+    // Most keystrokes of a search narrow nothing further ("jo" to "joa"): the
+    // list then stays the same and nothing is drawn again.
+    if (!sameEntries(next, this.chatList)) this.chatList = next;
   }
 
   /** A change of the search field. */

@@ -1,7 +1,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { MessageController } from '../controller/message_controller';
+import type { ChatListData } from '../model/chat_list_model';
 import { useTr } from '../core/translations';
 import { MessageItemWidget } from '../widget/MessageItemWidget';
 import { PullToRefreshWidget } from '../widget/PullToRefreshWidget';
@@ -17,6 +18,17 @@ const ConversationList = observer(function ConversationList({
 }) {
   const tr = useTr();
   const list = controller.chatList;
+  // One opener per entry for as long as the entry lives, so a card that
+  // stays through a keystroke of the search is not drawn again.
+  const openers = useMemo(() => new WeakMap<ChatListData, () => void>(), [controller]);
+  const opener = (entry: ChatListData) => {
+    let open = openers.get(entry);
+    if (!open) {
+      open = () => controller.openChat(entry);
+      openers.set(entry, open);
+    }
+    return open;
+  };
   const listRef = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
   useLayoutEffect(() => {
@@ -53,7 +65,7 @@ const ConversationList = observer(function ConversationList({
               image={entry.user?.profileImage ?? ''}
               unreadCount={entry.unreadCount}
               unreadLabel={`${entry.unreadCount} ${tr('unreadCount')}`}
-              onOpen={() => controller.openChat(entry)}
+              onOpen={opener(entry)}
             />
           </div>
         );
