@@ -20,15 +20,17 @@ const ConversationList = observer(function ConversationList({
   const list = controller.chatList;
   // One opener per entry for as long as the entry lives, so a card that
   // stays through a keystroke of the search is not drawn again.
-  const openers = useMemo(() => new WeakMap<ChatListData, () => void>(), [controller]);
-  const opener = (entry: ChatListData) => {
-    let open = openers.get(entry);
-    if (!open) {
-      open = () => controller.openChat(entry);
-      openers.set(entry, open);
-    }
-    return open;
-  };
+  const opener = useMemo(() => {
+    const openers = new WeakMap<ChatListData, () => void>();
+    return (entry: ChatListData) => {
+      let open = openers.get(entry);
+      if (!open) {
+        open = () => controller.openChat(entry);
+        openers.set(entry, open);
+      }
+      return open;
+    };
+  }, [controller]);
   const listRef = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
   useLayoutEffect(() => {
