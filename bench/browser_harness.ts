@@ -27,8 +27,8 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-/** Builds the page `bench/harness/<page>` into `outDir`. */
-export async function buildHarness(outDir: string, page: string): Promise<void> {
+/** Builds the page `bench/harness/<page>` into `outDir`; unminified for a profile that names functions. */
+export async function buildHarness(outDir: string, page: string, minify = true): Promise<void> {
   // A production build must name an https backend; the harness pages call none.
   process.env.VITE_BACKEND_BASE_URL ??= 'https://bench.velmo.invalid';
   await build({
@@ -39,6 +39,7 @@ export async function buildHarness(outDir: string, page: string): Promise<void> 
       outDir,
       emptyOutDir: true,
       sourcemap: false,
+      minify,
       rollupOptions: { input: join(root, 'bench/harness', page) },
     },
   });

@@ -3,8 +3,8 @@
 // the page holds however far it is scrolled, and the longest frame while the
 // tab is scrolled from top to bottom. The reply holds 5,000 fully nested jobs
 // (the feed has no paging), beside the same run with 50.
-// FEED_BENCH_PROFILE=1 runs the 5,000 once and prints where the scroll spends
-// its samples (self time by function).
+// FEED_BENCH_PROFILE=1 runs the 5,000 (=50: the 50) once, unminified, and prints where the
+// reply's handling and the scroll spend their samples (self time by function).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,8 +17,47 @@ import type { DecodeStages, LoadFigures, ScrollFigures } from './harness/feed.ts
 const CPU_SLOWDOWN = 4;
 const PROFILE = Boolean(process.env.FEED_BENCH_PROFILE);
 const ROUNDS = PROFILE ? 1 : 3;
+/** FEED_BENCH_PROFILE=50 profiles the short reply instead. */
+const PROFILE_COUNT =
+  Number(process.env.FEED_BENCH_PROFILE) > 1 ? Number(process.env.FEED_BENCH_PROFILE) : 5000;
 /** Half a screen per frame (a hard fling): most frames draw cards not drawn before. */
 const SCROLL_STEP_PX = 400;
+interface ProfileSession {
+  send(method: string, params?: object): Promise<unknown>;
+}
+
+async function startProfile(cdp: ProfileSession): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+}
+
+/** Stops the profiler and prints the functions with the most samples (self time). */
+async function printProfile(cdp: ProfileSession, what: string): Promise<void> {
+  const { profile } = (await cdp.send('Profiler.stop')) as {
+    profile: {
+      nodes: {
+        id: number;
+        callFrame: { functionName: string; url: string; lineNumber: number };
+        hitCount?: number;
+      }[];
+    };
+  };
+  const byName = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const key = `${node.callFrame.functionName || '(anon)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber}`;
+    byName.set(key, (byName.get(key) ?? 0) + (node.hitCount ?? 0));
+  }
+  console.log(`\nsamples of ${what} (self time by function):`);
+  console.log(
+    [...byName]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 25)
+      .map(([k, v]) => `${v} ${k}`)
+      .join('\n'),
+  );
+}
+
 export default async function run(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) {
@@ -29,13 +68,13 @@ export default async function run(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   let server: { url: string; close: () => void } | null = null;
   try {
-    await buildHarness(outDir, 'feed.html');
+    await buildHarness(outDir, 'feed.html', !PROFILE);
     server = await serve(join(outDir, 'bench/harness'), outDir);
     console.log(
       `Chromium, 390 x 844, CPU slowed ${CPU_SLOWDOWN}x; medians of ${ROUNDS} rounds, one scroll ` +
         `through the whole list at ${SCROLL_STEP_PX} px per frame`,
     );
-    for (const count of PROFILE ? [5000] : [50, 5000]) {
+    for (const count of PROFILE ? [PROFILE_COUNT] : [50, 5000]) {
       const text = JSON.stringify(jobsReplyJson(count));
       const loads: LoadFigures[] = [];
       const stages: DecodeStages[] = [];
@@ -54,42 +93,19 @@ export default async function run(): Promise<void> {
         await page.waitForSelector('body[data-ready="true"]');
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        if (PROFILE) await startProfile(cdp);
         loads.push(
           await page.evaluate(([t, n]) => window.feedBench.load(t, n), [text, count] as const),
         );
+        if (PROFILE) await printProfile(cdp, 'the reply');
         stages.push(await page.evaluate((t) => window.feedBench.stages(t), text));
         // Scrolling the whole list takes long: once is enough to find its longest frame.
         if (round === 0) {
-          if (PROFILE) {
-            await cdp.send('Profiler.enable');
-            await cdp.send('Profiler.start');
-          }
+          if (PROFILE) await startProfile(cdp);
           scrolls.push(
             await page.evaluate((step) => window.feedBench.scrollThrough(step), SCROLL_STEP_PX),
           );
-          if (PROFILE) {
-            const { profile } = (await cdp.send('Profiler.stop')) as {
-              profile: {
-                nodes: {
-                  id: number;
-                  callFrame: { functionName: string; url: string; lineNumber: number };
-                  hitCount?: number;
-                }[];
-              };
-            };
-            const byName = new Map<string, number>();
-            for (const node of profile.nodes) {
-              const key = `${node.callFrame.functionName || '(anon)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber}`;
-              byName.set(key, (byName.get(key) ?? 0) + (node.hitCount ?? 0));
-            }
-            console.log(
-              [...byName]
-                .sort((a, b) => b[1] - a[1])
-                .slice(0, 25)
-                .map(([k, v]) => `${v} ${k}`)
-                .join('\n'),
-            );
-          }
+          if (PROFILE) await printProfile(cdp, 'the scroll');
         }
         await context.close();
       }

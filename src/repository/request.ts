@@ -128,7 +128,10 @@ async function sendByFetch(
       redirect: wire.method === 'POST' ? 'manual' : 'follow',
     });
     touch();
-    const text = await readText(response, touch);
+    // Under an idle limit every chunk restarts the timer, so the body is read
+    // chunk by chunk; otherwise the browser reads it whole, which for a reply
+    // of megabytes saves a task and a string join per chunk on the main thread.
+    const text = limit.idle ? await readText(response, touch) : await response.text();
     const redirected = response.type === 'opaqueredirect';
     if (redirected || response.status < 200 || response.status > 299) {
       throw new StatusReply(

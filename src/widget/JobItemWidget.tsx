@@ -4,6 +4,10 @@ import { Strings } from '../helper/strings';
 import type { JobData } from '../model/job_model';
 import styles from './JobItemWidget.module.css';
 
+// The clock is decoration: as a background it is one shared image, where an
+// <img> per card started its own load each time a card scrolled into view.
+const CLOCK = { backgroundImage: `url(${import.meta.env.BASE_URL}assets/images/clock.png)` };
+
 /** One job of the feed as a white card; a tap opens it. */
 export const JobItemWidget = memo(function JobItemWidget({
   job,
@@ -24,11 +28,7 @@ export const JobItemWidget = memo(function JobItemWidget({
           {job.bidCount ?? 0} {tr('bidPlaced2')}
         </span>
         <span className={styles.due}>
-          <img
-            className={styles.clock}
-            src={`${import.meta.env.BASE_URL}assets/images/clock.png`}
-            alt=""
-          />
+          <span className={styles.clock} style={CLOCK} aria-hidden="true" />
           <span>{due}</span>
         </span>
       </span>
