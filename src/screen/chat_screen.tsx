@@ -9,7 +9,6 @@ import {
   useRef,
   useState,
   type KeyboardEvent,
-  type RefObject,
 } from 'react';
 import {
   messageAge,
@@ -72,54 +71,9 @@ function pictureOf(chat: Chats, own: boolean): PictureSource | null {
 
 const MessageList = observer(function MessageList({ controller }: { controller: ChatController }) {
   const tr = useTr();
-  const scroller = useRef<HTMLDivElement>(null);
-  useEffect(() => warmLinkify(), []);
-  // While the newest message is in view the list stays pinned to it: rows
-  // measured taller than estimated, a new message or a picture that loads
-  // never push it out of sight. Scrolling up unpins it.
-  const pinned = useRef(true);
-  const onScroll = () => {
-    const box = scroller.current;
-    if (box) pinned.current = box.scrollTop + box.clientHeight >= box.scrollHeight - 8;
-  };
-  const hasMessages = controller.messageList.length > 0;
-  return (
-    <div
-      ref={scroller}
-      className={styles.messages}
-      role="log"
-      aria-label={tr('chatMessages')}
-      tabIndex={0}
-      data-testid="chat-messages"
-      onScroll={onScroll}
-    >
-      {/* Mounted with the first messages, so its first range is already the newest rows. */}
-      {hasMessages ? (
-        <MessageRows controller={controller} scroller={scroller} pinned={pinned} />
-      ) : null}
-    </div>
-  );
-});
-
-const MessageRows = observer(function MessageRows({
-  controller,
-  scroller,
-  pinned,
-}: {
-  controller: ChatController;
-  scroller: RefObject<HTMLDivElement | null>;
-  pinned: RefObject<boolean>;
-}) {
-  const tr = useTr();
   const now = useMinuteClock();
+  const scroller = useRef<HTMLDivElement>(null);
   const list = controller.messageList;
-  // Runs before the virtualizer first reads the box's offset: it then finds
-  // the box at the end already instead of at the top, and the rows it drew
-  // for the end stay.
-  useLayoutEffect(() => {
-    const box = scroller.current;
-    if (box && pinned.current) box.scrollTop = box.scrollHeight;
-  });
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: () => scroller.current,
@@ -128,24 +82,27 @@ const MessageRows = observer(function MessageRows({
     // screen are enough for a smooth scroll.
     overscan: 3,
     // A room opens at its newest messages: the first range drawn is the end.
-    initialOffset: () =>
-      Math.max(
-        0,
-        list.length * ROW_ESTIMATE - (scroller.current?.clientHeight ?? window.innerHeight),
-      ),
-    initialRect: {
-      width: scroller.current?.clientWidth ?? window.innerWidth,
-      height: scroller.current?.clientHeight ?? window.innerHeight,
-    },
+    initialOffset: () => list.length * ROW_ESTIMATE,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
+  // While the newest message is in view the list stays pinned to it: rows
+  // measured taller than estimated, a new message or a picture that loads
+  // never push it out of sight. Scrolling up unpins it.
+  useEffect(() => warmLinkify(), []);
+  const pinned = useRef(true);
+  useLayoutEffect(() => {
+    const box = scroller.current;
+    if (box && pinned.current && list.length > 0) box.scrollTop = box.scrollHeight;
+  });
+  const onScroll = () => {
+    const box = scroller.current;
+    if (box) pinned.current = box.scrollTop + box.clientHeight >= box.scrollHeight - 8;
+  };
 
   const requests = controller.scrollRequests;
-  // Requests made before the first messages arrived move nothing.
-  const handled = useRef(requests);
   useEffect(() => {
     const box = scroller.current;
-    if (!box || requests === handled.current) return;
-    handled.current = requests;
+    if (!box || requests === 0 || list.length === 0) return;
     pinned.current = true;
     box.scrollTo({ top: box.scrollHeight, behavior: 'smooth' });
     // Only a new request moves the list, not every redraw.
@@ -191,18 +148,30 @@ const MessageRows = observer(function MessageRows({
   };
 
   return (
-    <div className={styles.spacer} style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => (
-        <div
-          key={item.key}
-          ref={virtualizer.measureElement}
-          data-index={item.index}
-          className={styles.item}
-          style={{ transform: `translateY(${item.start}px)` }}
-        >
-          {row(list[item.index])}
+    <div
+      ref={scroller}
+      className={styles.messages}
+      role="log"
+      aria-label={tr('chatMessages')}
+      tabIndex={0}
+      data-testid="chat-messages"
+      onScroll={onScroll}
+    >
+      {list.length > 0 ? (
+        <div className={styles.spacer} style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              className={styles.item}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {row(list[item.index])}
+            </div>
+          ))}
         </div>
-      ))}
+      ) : null}
     </div>
   );
 });
