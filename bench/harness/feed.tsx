@@ -60,11 +60,10 @@ setLocale('en_US');
 
 const prefs = new UserPreferences(new FakeKeyValueStore({ sharedUserToken: 'bench' }));
 await prefs.init();
-let deliver: ((text: string) => void) | null = null;
+let deliver: ((reply: Response) => void) | null = null;
 const fetchStub: typeof fetch = () =>
   new Promise<Response>((resolve) => {
-    deliver = (text) =>
-      resolve(new Response(text, { status: 200, headers: { 'content-type': 'application/json' } }));
+    deliver = resolve;
   });
 const registry = new Registry();
 const nav = new Navigator(registry);
@@ -106,11 +105,19 @@ window.feedBench = {
   async load(text, count) {
     home.getJobsList();
     await frame();
+    // The bytes as the network would hand them over: encoding the text is
+    // the benchmark's own work, not the app's, so it happens before the clock.
+    const reply = new Response(new TextEncoder().encode(text), {
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+    });
+    performance.mark('feed-arrival');
     const started = performance.now();
-    deliver!(text);
+    deliver!(reply);
     await when(() => home.jobList.length === count);
     const listed = performance.now();
     const shown = await painted();
+    performance.mark('feed-painted');
     return {
       decodeMs: listed - started,
       drawMs: shown - listed,

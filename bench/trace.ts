@@ -1,0 +1,126 @@
+// Main-thread time from a Chromium trace: the sum of the renderer main
+// thread's tasks between two user-timing marks, so waiting for the next
+// frame or for a timer is not counted, only work the phone would do.
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+interface Tracer {
+  send(method: string, params?: object): Promise<unknown>;
+  on(event: string, listener: (payload: never) => void): unknown;
+}
+
+const CATEGORIES = [
+  'toplevel',
+  'blink.user_timing',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+];
+
+/** Traces the page while `run` runs and returns its events. */
+export async function trace(cdp: Tracer, run: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (payload: { value: TraceEvent[] }) => {
+    events.push(...payload.value);
+  });
+  const complete = new Promise<void>((resolve) => cdp.on('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: CATEGORIES, excludedCategories: ['*'] },
+  });
+  await run();
+  await cdp.send('Tracing.end');
+  await complete;
+  return events;
+}
+
+export interface MainThreadTime {
+  /** Sum of the main thread's tasks inside the window, ms. */
+  busyMs: number;
+  /** The window itself, ms. */
+  wallMs: number;
+  /** The longest kinds of work inside the window, by total ms. */
+  top: [string, number][];
+}
+
+/**
+ * The main thread's work between performance.mark(start) and
+ * performance.mark(end) (the last of each name), in ms.
+ */
+export function mainThreadTime(events: TraceEvent[], start: string, end: string): MainThreadTime {
+  const mark = (name: string) =>
+    events.filter((e) => e.name === name && e.cat.includes('user_timing')).at(-1);
+  const from = mark(start);
+  const to = mark(end);
+  if (!from || !to) throw new Error(`marks ${start} and ${end} are not in the trace`);
+  const { pid, tid } = from;
+  const inWindow = events.filter(
+    (e) =>
+      e.pid === pid &&
+      e.tid === tid &&
+      e.ph === 'X' &&
+      e.dur !== undefined &&
+      e.ts < to.ts &&
+      e.ts + e.dur > from.ts,
+  );
+  const clip = (e: TraceEvent): number =>
+    (Math.min(e.ts + e.dur!, to.ts) - Math.max(e.ts, from.ts)) / 1000;
+  const tasks = inWindow.filter(
+    (e) => e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask',
+  );
+  // Tasks nest (a task that runs a nested loop); count each moment once.
+  let busyMs = 0;
+  let reached = from.ts;
+  for (const e of tasks.sort((a, b) => a.ts - b.ts)) {
+    const begin = Math.max(e.ts, reached);
+    const finish = Math.min(e.ts + e.dur!, to.ts);
+    if (finish > begin) busyMs += (finish - begin) / 1000;
+    reached = Math.max(reached, finish);
+  }
+  const byName = new Map<string, number>();
+  for (const e of inWindow) {
+    if (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask') continue;
+    byName.set(e.name, (byName.get(e.name) ?? 0) + clip(e));
+  }
+  const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 12);
+  return { busyMs, wallMs: (to.ts - from.ts) / 1000, top };
+}
+
+/** The main thread's events of at least `minMs` inside the window, as an indented timeline. */
+export function timeline(events: TraceEvent[], start: string, end: string, minMs = 1): string {
+  const mark = (name: string) =>
+    events.filter((e) => e.name === name && e.cat.includes('user_timing')).at(-1)!;
+  const from = mark(start);
+  const to = mark(end);
+  const own = events
+    .filter(
+      (e) =>
+        e.pid === from.pid &&
+        e.tid === from.tid &&
+        e.ph === 'X' &&
+        (e.dur ?? 0) >= minMs * 1000 &&
+        e.ts < to.ts &&
+        e.ts + e.dur! > from.ts,
+    )
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const open: TraceEvent[] = [];
+  const lines: string[] = [];
+  for (const e of own) {
+    while (open.length && open.at(-1)!.ts + open.at(-1)!.dur! <= e.ts) open.pop();
+    const data = (e.args as { data?: { functionName?: string; url?: string } } | undefined)?.data;
+    const what = data?.functionName ? ` ${data.functionName}` : '';
+    lines.push(
+      `${((e.ts - from.ts) / 1000).toFixed(1).padStart(7)} ${'  '.repeat(open.length)}${(e.dur! / 1000).toFixed(1)} ${e.name}${what}`,
+    );
+    open.push(e);
+  }
+  return lines.join('\n');
+}
