@@ -68,3 +68,40 @@ export function serve(dir: string, publicDir: string) {
     ),
   );
 }
+
+interface ProfilerSession {
+  send(method: string, params?: object): Promise<unknown>;
+}
+
+/** Starts sampling the page's JavaScript (every 200 µs) through the DevTools protocol. */
+export async function startProfile(cdp: ProfilerSession): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+}
+
+/**
+ * Stops the sampling of startProfile and gives the `top` functions with the
+ * most samples (self time), one "samples name file:line" a line; names mean
+ * something in an unminified build (buildHarness(..., false)).
+ */
+export async function stopProfile(cdp: ProfilerSession, top = 25): Promise<string> {
+  const { profile } = (await cdp.send('Profiler.stop')) as {
+    profile: {
+      nodes: {
+        callFrame: { functionName: string; url: string; lineNumber: number };
+        hitCount?: number;
+      }[];
+    };
+  };
+  const byName = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const key = `${node.callFrame.functionName || '(anon)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber}`;
+    byName.set(key, (byName.get(key) ?? 0) + (node.hitCount ?? 0));
+  }
+  return [...byName]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([key, samples]) => `${samples} ${key}`)
+    .join('\n');
+}

@@ -1,26 +1,44 @@
 // The chat room and the Chats tab in Chromium at a phone's viewport and 4x
 // CPU slowdown: how long a room document of 5,000 messages (beside one of 50)
 // takes from its arrival to a frame that shows its newest message, how many
-// elements the page then holds, the main-thread cost (script, render,
-// layout) of one more message arriving, and of each keystroke in the search
+// elements the page then holds, the main-thread cost (script, style, layout,
+// paint) of one more message arriving, and of each keystroke in the search
 // of a conversation list of 1,000 entries.
+//
+// Main-thread time comes from a Chromium trace: the renderer main thread's
+// tasks from the moment a change is handed in to the end of the next painted
+// frame, so waiting for a frame or a timer is not counted, but everything the
+// change makes the page do is. The in-page figures (the handing-in plus a
+// forced layout, timed with performance.now()) are printed beside them.
+//
+// MESSAGING_BENCH_PROFILE=room|append|type runs that part once with 5,000
+// messages (1,000 entries), unminified, and prints where its JavaScript
+// spends its samples and the main thread's timeline of its slowest change.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.ts';
-import { buildHarness, median, serve } from './browser_harness.ts';
+import { buildHarness, median, serve, startProfile, stopProfile } from './browser_harness.ts';
+import { mainThreadTime, timeline, trace as traceEvents } from './trace.ts';
 import type { MainThreadFigures, RoomFigures } from './harness/messaging.tsx';
 
 const CPU_SLOWDOWN = 4;
-const ROUNDS = 3;
+const PROFILE = process.env.MESSAGING_BENCH_PROFILE as 'room' | 'append' | 'type' | undefined;
+const ROUNDS = PROFILE ? 1 : 3;
 const APPENDS = 20;
+/** After each append: the room's move to the new message starts 500 ms later. */
+const SETTLE_MS = 1000;
 const SEARCH = 'joanna';
+const LIST_ENTRIES = 1000;
 
-async function open(
-  browser: Browser,
-  url: string,
-): Promise<{ page: Page; close: () => Promise<void> }> {
+interface Opened {
+  page: Page;
+  cdp: CDPSession;
+  close: () => Promise<void>;
+}
+
+async function open(browser: Browser, url: string): Promise<Opened> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
@@ -33,8 +51,50 @@ async function open(
   await page.waitForSelector('body[data-ready="true"]');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { page, close: () => context.close() };
+  return { page, cdp, close: () => context.close() };
 }
+
+type Events = Awaited<ReturnType<typeof traceEvents>>;
+
+/** Traces the page while `run` runs (Playwright's session is the tracer trace.ts expects). */
+const trace = (cdp: CDPSession, run: () => Promise<void>): Promise<Events> =>
+  traceEvents(cdp as unknown as Parameters<typeof traceEvents>[0], run);
+
+/** Main-thread ms of changes 0..count-1 between "<what>-start-n" and "<what>-<end>-n". */
+function perChange(events: Events, what: string, count: number, end = 'end'): number[] {
+  return Array.from(
+    { length: count },
+    (_, n) => mainThreadTime(events, `${what}-start-${n}`, `${what}-${end}-${n}`).busyMs,
+  );
+}
+
+function spread(samples: number[]): MainThreadFigures {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return { medianMs: median(sorted), worstMs: sorted.at(-1) ?? 0 };
+}
+
+/** With PROFILE: the JavaScript samples of `run` and the timeline of its slowest change. */
+async function profiled(
+  opened: Opened,
+  what: string,
+  count: number,
+  run: () => Promise<unknown>,
+): Promise<Events> {
+  if (!PROFILE) return trace(opened.cdp, async () => void (await run()));
+  await startProfile(opened.cdp);
+  const events = await trace(opened.cdp, async () => void (await run()));
+  console.log(`\nsamples of ${what} (self time by function):\n${await stopProfile(opened.cdp)}`);
+  const times = perChange(events, what, count);
+  const worst = times.indexOf(Math.max(...times));
+  console.log(`\nmain thread of ${what} ${worst} (${times[worst].toFixed(1)} ms):`);
+  console.log(timeline(events, `${what}-start-${worst}`, `${what}-end-${worst}`, 0.3));
+  return events;
+}
+
+const ms = (value: number) => value.toFixed(1);
+/** The rounds' median of the per-change median and of the per-change worst. */
+const m = (list: MainThreadFigures[]) =>
+  `median ${ms(median(list.map((f) => f.medianMs)))} ms, worst ${ms(median(list.map((f) => f.worstMs)))} ms`;
 
 export default async function run(): Promise<void> {
   const executablePath = findChromium();
@@ -46,45 +106,81 @@ export default async function run(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   let server: { url: string; close: () => void } | null = null;
   try {
-    await buildHarness(outDir, 'messaging.html');
+    await buildHarness(outDir, 'messaging.html', !PROFILE);
     server = await serve(join(outDir, 'bench/harness'), outDir);
     console.log(`Chromium, 390 x 844, CPU slowed ${CPU_SLOWDOWN}x; medians of ${ROUNDS} rounds`);
-    for (const count of [50, 5000]) {
-      const rooms: RoomFigures[] = [];
+    const counts = PROFILE === 'room' || PROFILE === 'append' ? [5000] : PROFILE ? [] : [50, 5000];
+    for (const count of counts) {
+      const rooms: (RoomFigures & { mainMs: number })[] = [];
+      const inPage: MainThreadFigures[] = [];
       const appends: MainThreadFigures[] = [];
+      const settled: MainThreadFigures[] = [];
       for (let round = 0; round < ROUNDS; round++) {
-        const { page, close } = await open(browser, server.url);
-        rooms.push(await page.evaluate((n) => window.messagingBench.openRoom(n), count));
-        appends.push(await page.evaluate((n) => window.messagingBench.append(n), APPENDS));
-        await close();
+        const opened = await open(browser, server.url);
+        const { page } = opened;
+        let room: RoomFigures | undefined;
+        const roomEvents =
+          PROFILE === 'room'
+            ? await profiled(opened, 'room', 1, async () => {
+                room = await page.evaluate((n) => window.messagingBench.openRoom(n), count);
+              })
+            : await trace(opened.cdp, async () => {
+                room = await page.evaluate((n) => window.messagingBench.openRoom(n), count);
+              });
+        rooms.push({ ...room!, mainMs: perChange(roomEvents, 'room', 1)[0] });
+        if (PROFILE !== 'room') {
+          let figures: MainThreadFigures | undefined;
+          const events = await profiled(opened, 'append', APPENDS, async () => {
+            figures = await page.evaluate(
+              ([n, settle]) => window.messagingBench.append(n, settle),
+              [APPENDS, SETTLE_MS] as const,
+            );
+          });
+          inPage.push(figures!);
+          appends.push(spread(perChange(events, 'append', APPENDS)));
+          settled.push(spread(perChange(events, 'append', APPENDS, 'settled')));
+        }
+        await opened.close();
       }
-      const r = (pick: (f: RoomFigures) => number) => median(rooms.map(pick)).toFixed(1);
-      const a = (pick: (f: MainThreadFigures) => number) => median(appends.map(pick)).toFixed(1);
+      const r = (pick: (f: RoomFigures & { mainMs: number }) => number) =>
+        ms(median(rooms.map(pick)));
       console.log(`\nroom of ${count} messages`);
       console.log(`  arrival to newest message shown:  ${r((f) => f.shownMs)} ms (budget 150)`);
+      console.log(`    main-thread time until then:    ${r((f) => f.mainMs)} ms`);
       console.log(
-        `  script, render and layout of it:  ${r((f) => f.workMs)} ms; frames until shown ${r((f) => f.frames)}`,
+        `    script, render and layout of it: ${r((f) => f.workMs)} ms; frames until shown ${r((f) => f.frames)}`,
       );
       console.log(`  elements in the page:             ${r((f) => f.elements)} (budget 2000)`);
       console.log(`  message rows in the page:         ${r((f) => f.rows)}`);
-      console.log(
-        `  one more message arriving:        median ${a((f) => f.medianMs)} ms, worst ${a((f) => f.worstMs)} ms of ${APPENDS} (budget 16)`,
-      );
+      if (appends.length > 0) {
+        console.log(`  one more message arriving, of ${APPENDS} (budget 16 ms of main thread):`);
+        console.log(`    main thread to painted frame:   ${m(appends)}`);
+        console.log(`    with its later move, settled:   ${m(settled)}`);
+        console.log(`    in page (script + layout):      ${m(inPage)}`);
+      }
     }
+    if (PROFILE && PROFILE !== 'type') return;
     const lists: number[] = [];
     const typing: MainThreadFigures[] = [];
+    const inPage: MainThreadFigures[] = [];
+    const keys = SEARCH.length * 2;
     for (let round = 0; round < ROUNDS; round++) {
-      const { page, close } = await open(browser, server.url);
-      lists.push(await page.evaluate((n) => window.messagingBench.openList(n), 1000));
-      typing.push(await page.evaluate((t) => window.messagingBench.type(t), SEARCH));
-      await close();
+      const opened = await open(browser, server.url);
+      const { page } = opened;
+      lists.push(await page.evaluate((n) => window.messagingBench.openList(n), LIST_ENTRIES));
+      let figures: MainThreadFigures | undefined;
+      const events = await profiled(opened, 'key', keys, async () => {
+        figures = await page.evaluate((t) => window.messagingBench.type(t), SEARCH);
+      });
+      inPage.push(figures!);
+      typing.push(spread(perChange(events, 'key', keys)));
+      await opened.close();
     }
-    const t = (pick: (f: MainThreadFigures) => number) => median(typing.map(pick)).toFixed(1);
-    console.log('\nconversation list of 1000 entries');
+    console.log(`\nconversation list of ${LIST_ENTRIES} entries`);
     console.log(`  elements in the page:             ${median(lists)}`);
-    console.log(
-      `  a keystroke in the search:        median ${t((f) => f.medianMs)} ms, worst ${t((f) => f.worstMs)} ms of ${SEARCH.length * 2} (budget 16)`,
-    );
+    console.log(`  a keystroke in the search, of ${keys} (budget 16 ms of main thread):`);
+    console.log(`    main thread to painted frame:   ${m(typing)}`);
+    console.log(`    in page (script + layout):      ${m(inPage)}`);
   } finally {
     server?.close();
     await browser.close();

@@ -1,7 +1,12 @@
 // The chat room and the Chats tab as the app draws them, with the room
-// document and the conversation list handed in by the benchmark: the real
-// controllers take them, the real screens draw them. Exposes what the
-// benchmark drives on `window.messagingBench`.
+// document and the conversation list handed in by the benchmark: the stores'
+// own reading of a room document, the real controllers and the real screens
+// take them. Exposes what the benchmark drives on `window.messagingBench`.
+//
+// Every change is bracketed by two user-timing marks for the benchmark's
+// trace: "<what>-start-<n>" just before the change is handed in (test data
+// is made before it) and "<what>-end-<n>" once the next frame after it has
+// been painted.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ChatController } from '../../src/controller/chat_controller';
@@ -14,6 +19,7 @@ import { Users } from '../../src/model/chat_model';
 import { ChatListModel } from '../../src/model/chat_list_model';
 import { ReturnModel } from '../../src/model/return_model';
 import { LocalizationService } from '../../src/locale/LocalizationService';
+import { decodeRoom } from '../../src/platform/chat_room_form';
 import type {
   ChatMessageDoc,
   ChatRoomSnapshot,
@@ -47,7 +53,7 @@ declare global {
   interface Window {
     messagingBench: {
       openRoom(count: number): Promise<RoomFigures>;
-      append(times: number): Promise<MainThreadFigures>;
+      append(times: number, settleMs: number): Promise<MainThreadFigures>;
       openList(count: number): Promise<number>;
       type(text: string): Promise<MainThreadFigures>;
     };
@@ -154,17 +160,30 @@ function newestShown(text: string): boolean {
   return false;
 }
 
+// The stores hand the screen a freshly read document on every change of the
+// room (Firestore's data() and the local store's JSON.parse make new objects
+// each time) and read it with decodeRoom. So each change is handed in as new
+// raw entries, made before the clock starts, and read inside it.
+function rawEntries(): Record<string, unknown>[] {
+  return chats.map((chat) => ({ ...chat }));
+}
+function deliver(raw: Record<string, unknown>[]): void {
+  push!({ exists: true, data: decodeRoom({ chats: raw, users: [] }) });
+}
+
 window.messagingBench = {
   async openRoom(count) {
     void nav.offAllNamed('/chat');
     while (!push) await frame();
     // In the app the fonts are loaded long before a room opens.
     await Promise.all(['400', '600', '700'].map((w) => document.fonts.load(`${w} 15px Quicksand`)));
-    await painted();
     chats = Array.from({ length: count }, (_, i) => message(i));
+    const raw = rawEntries();
     const newest = chats.at(-1)!.text!;
+    await painted();
+    performance.mark('room-start-0');
     const started = performance.now();
-    flushSync(() => push!({ exists: true, data: { chats: [...chats], users: [] } }));
+    flushSync(() => deliver(raw));
     layout();
     const work = performance.now() - started;
     let shown = await painted();
@@ -175,6 +194,7 @@ window.messagingBench = {
       shown = await painted();
       frames += 1;
     }
+    performance.mark('room-end-0');
     // Let the list settle (the 500 ms move of a live update), then count.
     await new Promise((resolve) => setTimeout(resolve, 1200));
     return {
@@ -186,15 +206,22 @@ window.messagingBench = {
       rows: document.querySelectorAll('[data-index]').length,
     };
   },
-  async append(times) {
+  async append(times, settleMs) {
     const samples: number[] = [];
     for (let i = 0; i < times; i++) {
       chats = [...chats, message(chats.length)];
+      const raw = rawEntries();
       await painted();
+      performance.mark(`append-start-${i}`);
       const t0 = performance.now();
-      flushSync(() => push!({ exists: true, data: { chats: [...chats], users: [] } }));
+      flushSync(() => deliver(raw));
       layout();
       samples.push(performance.now() - t0);
+      await painted();
+      performance.mark(`append-end-${i}`);
+      // The room moves to the new message a while later; that is its cost too.
+      await new Promise((resolve) => setTimeout(resolve, settleMs));
+      performance.mark(`append-settled-${i}`);
     }
     return figures(samples);
   },
@@ -221,22 +248,21 @@ window.messagingBench = {
     const input = document.querySelector<HTMLInputElement>('[data-screen="message_screen"] input')!;
     const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
     const samples: number[] = [];
-    for (let i = 1; i <= text.length; i++) {
+    // Letter by letter, then back to the whole list one deletion at a time.
+    const values = [
+      ...Array.from({ length: text.length }, (_, i) => text.slice(0, i + 1)),
+      ...Array.from({ length: text.length }, (_, i) => text.slice(0, text.length - 1 - i)),
+    ];
+    for (const [n, value] of values.entries()) {
       await painted();
+      performance.mark(`key-start-${n}`);
       const t0 = performance.now();
-      setValue.call(input, text.slice(0, i));
+      setValue.call(input, value);
       input.dispatchEvent(new Event('input', { bubbles: true }));
       layout();
       samples.push(performance.now() - t0);
-    }
-    // And back to the whole list, one deletion at a time.
-    for (let i = text.length - 1; i >= 0; i--) {
       await painted();
-      const t0 = performance.now();
-      setValue.call(input, text.slice(0, i));
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-      layout();
-      samples.push(performance.now() - t0);
+      performance.mark(`key-end-${n}`);
     }
     return figures(samples);
   },
