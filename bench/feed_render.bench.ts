@@ -1,22 +1,25 @@
-// The job feed in Chromium at a phone's viewport and 4x CPU slowdown: how long
-// a jobs reply takes from its arrival to the painted list, how many elements
-// the page holds however far it is scrolled, and the longest frame while the
-// tab is scrolled from top to bottom. The reply holds 5,000 fully nested jobs
-// (the feed has no paging), beside the same run with 50.
+// The job feed in Chromium at a phone's viewport and 4x CPU slowdown: the
+// main thread's time from a jobs reply's arrival to the painted list (from a
+// trace: the main thread's tasks, not the waits between them), how many
+// elements the page holds however far it is scrolled, and the longest frame
+// while the tab is scrolled from top to bottom. The reply holds 5,000 fully
+// nested jobs (the feed has no paging), beside the same run with 50. The
+// reply comes over HTTP from the benchmark's server, as it would on a phone.
 // FEED_BENCH_PROFILE=1 runs the 5,000 (=50: the 50) once, unminified, and prints where the
 // reply's handling and the scroll spend their samples (self time by function).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.ts';
 import { buildHarness, median, serve } from './browser_harness.ts';
+import { mainThreadTime, trace, type MainThreadTime as MainThread } from './trace.ts';
 import { jobsReplyJson } from '../src/test/records_jobs.ts';
 import type { DecodeStages, LoadFigures, ScrollFigures } from './harness/feed.tsx';
 
 const CPU_SLOWDOWN = 4;
 const PROFILE = Boolean(process.env.FEED_BENCH_PROFILE);
-const ROUNDS = PROFILE ? 1 : 3;
+const ROUNDS = PROFILE ? 1 : 5;
 /** FEED_BENCH_PROFILE=50 profiles the short reply instead. */
 const PROFILE_COUNT =
   Number(process.env.FEED_BENCH_PROFILE) > 1 ? Number(process.env.FEED_BENCH_PROFILE) : 5000;
@@ -74,8 +77,18 @@ export default async function run(): Promise<void> {
       `Chromium, 390 x 844, CPU slowed ${CPU_SLOWDOWN}x; medians of ${ROUNDS} rounds, one scroll ` +
         `through the whole list at ${SCROLL_STEP_PX} px per frame`,
     );
+    mkdirSync(join(outDir, 'replies'));
     for (const count of PROFILE ? [PROFILE_COUNT] : [50, 5000]) {
       const text = JSON.stringify(jobsReplyJson(count));
+      // A second reply with other texts: the feed refreshed (pulled, or a
+      // search typed), drawn into cards that are already in the page.
+      writeFileSync(join(outDir, 'replies', `${count}.json`), text);
+      writeFileSync(
+        join(outDir, 'replies', `${count}-again.json`),
+        text.replaceAll('fix the kitchen tap', 'paint the garden fence'),
+      );
+      const first: MainThread[] = [];
+      const again: MainThread[] = [];
       const loads: LoadFigures[] = [];
       const stages: DecodeStages[] = [];
       const scrolls: ScrollFigures[] = [];
@@ -93,11 +106,22 @@ export default async function run(): Promise<void> {
         await page.waitForSelector('body[data-ready="true"]');
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-        if (PROFILE) await startProfile(cdp);
-        loads.push(
-          await page.evaluate(([t, n]) => window.feedBench.load(t, n), [text, count] as const),
-        );
-        if (PROFILE) await printProfile(cdp, 'the reply');
+        const load = async (name: string) => {
+          const url = `${server!.url}/replies/${name}.json`;
+          let figures: LoadFigures | undefined;
+          if (PROFILE) await startProfile(cdp);
+          const events = await trace(cdp, async () => {
+            figures = await page.evaluate(([u, n]) => window.feedBench.load(u, n), [
+              url,
+              count,
+            ] as const);
+          });
+          if (PROFILE) await printProfile(cdp, `the reply ${name}`);
+          loads.push(figures!);
+          return mainThreadTime(events, 'feed-arrival', 'feed-painted');
+        };
+        first.push(await load(String(count)));
+        again.push(await load(`${count}-again`));
         stages.push(await page.evaluate((t) => window.feedBench.stages(t), text));
         // Scrolling the whole list takes long: once is enough to find its longest frame.
         if (round === 0) {
@@ -109,24 +133,32 @@ export default async function run(): Promise<void> {
         }
         await context.close();
       }
-      const m = (pick: (f: LoadFigures) => number) => median(loads.map(pick)).toFixed(1);
+      const m = (list: MainThread[], pick: (f: MainThread) => number) =>
+        median(list.map(pick)).toFixed(1);
+      const l = (pick: (f: LoadFigures) => number) => median(loads.map(pick));
       const s = (pick: (f: ScrollFigures) => number) => median(scrolls.map(pick));
-      console.log(`\n${count} jobs (reply ${(text.length / 1024).toFixed(0)} KB)`);
-      console.log(`  reply read, parsed, decoded, logged:  ${m((f) => f.decodeMs)} ms`);
       const st = (pick: (f: DecodeStages) => number) => median(stages.map(pick)).toFixed(1);
+      console.log(`\n${count} jobs (reply ${(text.length / 1024).toFixed(0)} KB)`);
+      for (const [what, list] of [
+        ['first reply', first],
+        ['a later reply', again],
+      ] as const) {
+        console.log(
+          `  ${what}, arrival to painted list: main thread ${m(list, (f) => f.cpuMs)} ms of CPU ` +
+            `(${m(list, (f) => f.busyMs)} ms in its tasks, ${m(list, (f) => f.wallMs)} ms on the clock) (budget 100)`,
+        );
+      }
       console.log(
-        `    of which JSON.parse ${st((f) => f.parseMs)} ms, records ${st((f) => f.recordsMs)} ms ` +
-          '(timed alone), the rest reading the body, the log line and the hand-over',
+        `  off the main thread (worker), timed alone here: JSON.parse ${st((f) => f.parseMs)} ms, ` +
+          `records ${st((f) => f.recordsMs)} ms`,
       );
-      console.log(`  list drawn and painted after that:    ${m((f) => f.drawMs)} ms`);
-      console.log(`  reply arrival to painted list:        ${m((f) => f.totalMs)} ms`);
-      console.log(`  cards in the page after the reply:    ${m((f) => f.cards)}`);
-      console.log(`  elements in the page after the reply: ${m((f) => f.elements)}`);
+      console.log(`  cards in the page after the reply:    ${l((f) => f.cards)}`);
+      console.log(`  elements in the page after the reply: ${l((f) => f.elements)} (budget 2000)`);
       console.log(`  most elements while scrolling:        ${s((f) => f.mostElements)}`);
       console.log(
         `  scroll top to bottom:                 ${s((f) => f.frames)} frames over ${s((f) => f.scrolledPx)} px, ` +
           `longest ${s((f) => f.longestFrameMs).toFixed(1)} ms, p95 ${s((f) => f.p95FrameMs).toFixed(1)} ms, ` +
-          `${s((f) => f.framesOver50)} over 50 ms`,
+          `${s((f) => f.framesOver50)} over 50 ms (budget: none over 50)`,
       );
     }
   } finally {

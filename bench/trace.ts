@@ -1,21 +1,23 @@
 // Main-thread time from a Chromium trace: the sum of the renderer main
 // thread's tasks between two user-timing marks, so waiting for the next
 // frame or for a timer is not counted, only work the phone would do.
+import type { CDPSession } from '@playwright/test';
+
 interface TraceEvent {
   name: string;
   cat: string;
   ph: string;
   ts: number;
   dur?: number;
+  /** The thread's own CPU time in the event (not counting time it waited for a core). */
+  tdur?: number;
   pid: number;
   tid: number;
   args?: { name?: string };
 }
 
-interface Tracer {
-  send(method: string, params?: object): Promise<unknown>;
-  on(event: string, listener: (payload: never) => void): unknown;
-}
+/** The part of Playwright's CDPSession a trace needs. */
+type Tracer = Pick<CDPSession, 'send' | 'on' | 'off'>;
 
 const CATEGORIES = [
   'toplevel',
@@ -28,23 +30,38 @@ const CATEGORIES = [
 /** Traces the page while `run` runs and returns its events. */
 export async function trace(cdp: Tracer, run: () => Promise<void>): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (payload: { value: TraceEvent[] }) => {
-    events.push(...payload.value);
-  });
-  const complete = new Promise<void>((resolve) => cdp.on('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: CATEGORIES, excludedCategories: ['*'] },
-  });
-  await run();
-  await cdp.send('Tracing.end');
-  await complete;
+  const collect = (payload: { value: object[] }) => {
+    events.push(...(payload.value as TraceEvent[]));
+  };
+  let completed = () => {};
+  const complete = new Promise<void>((resolve) => (completed = resolve));
+  const done = () => completed();
+  cdp.on('Tracing.dataCollected', collect);
+  cdp.on('Tracing.tracingComplete', done);
+  try {
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: { includedCategories: CATEGORIES, excludedCategories: ['*'] },
+    });
+    await run();
+    await cdp.send('Tracing.end');
+    await complete;
+  } finally {
+    cdp.off('Tracing.dataCollected', collect);
+    cdp.off('Tracing.tracingComplete', done);
+  }
   return events;
 }
 
 export interface MainThreadTime {
   /** Sum of the main thread's tasks inside the window, ms. */
   busyMs: number;
+  /**
+   * The same tasks' CPU time on the main thread, ms: what the thread worked,
+   * without the time it waited for a core while other programs ran. The
+   * slowdown is CPU work too, so this is still time at the slowed speed.
+   */
+  cpuMs: number;
   /** The window itself, ms. */
   wallMs: number;
   /** The longest kinds of work inside the window, by total ms. */
@@ -78,11 +95,16 @@ export function mainThreadTime(events: TraceEvent[], start: string, end: string)
   );
   // Tasks nest (a task that runs a nested loop); count each moment once.
   let busyMs = 0;
+  let cpuMs = 0;
   let reached = from.ts;
   for (const e of tasks.sort((a, b) => a.ts - b.ts)) {
     const begin = Math.max(e.ts, reached);
     const finish = Math.min(e.ts + e.dur!, to.ts);
-    if (finish > begin) busyMs += (finish - begin) / 1000;
+    if (finish > begin) {
+      busyMs += (finish - begin) / 1000;
+      // A task cut by the window counts its CPU time in the same share.
+      cpuMs += ((e.tdur ?? e.dur!) * ((finish - begin) / Math.max(e.dur!, 1))) / 1000;
+    }
     reached = Math.max(reached, finish);
   }
   const byName = new Map<string, number>();
@@ -91,7 +113,7 @@ export function mainThreadTime(events: TraceEvent[], start: string, end: string)
     byName.set(e.name, (byName.get(e.name) ?? 0) + clip(e));
   }
   const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 12);
-  return { busyMs, wallMs: (to.ts - from.ts) / 1000, top };
+  return { busyMs, cpuMs, wallMs: (to.ts - from.ts) / 1000, top };
 }
 
 /** The main thread's events of at least `minMs` inside the window, as an indented timeline. */
