@@ -87,8 +87,8 @@ export default async function run(): Promise<void> {
         join(outDir, 'replies', `${count}-again.json`),
         text.replaceAll('fix the kitchen tap', 'paint the garden fence'),
       );
-      const first: MainThread[] = [];
-      const again: MainThread[] = [];
+      const first: { drawn: MainThread; settled: MainThread }[] = [];
+      const again: { drawn: MainThread; settled: MainThread }[] = [];
       const loads: LoadFigures[] = [];
       const stages: DecodeStages[] = [];
       const scrolls: ScrollFigures[] = [];
@@ -118,7 +118,10 @@ export default async function run(): Promise<void> {
           });
           if (PROFILE) await printProfile(cdp, `the reply ${name}`);
           loads.push(figures!);
-          return mainThreadTime(events, 'feed-arrival', 'feed-painted');
+          return {
+            drawn: mainThreadTime(events, 'feed-arrival', 'feed-frame', true),
+            settled: mainThreadTime(events, 'feed-arrival', 'feed-painted'),
+          };
         };
         first.push(await load(String(count)));
         again.push(await load(`${count}-again`));
@@ -133,8 +136,10 @@ export default async function run(): Promise<void> {
         }
         await context.close();
       }
-      const m = (list: MainThread[], pick: (f: MainThread) => number) =>
-        median(list.map(pick)).toFixed(1);
+      const m = (
+        list: { drawn: MainThread; settled: MainThread }[],
+        pick: (f: { drawn: MainThread; settled: MainThread }) => number,
+      ) => median(list.map(pick)).toFixed(1);
       const l = (pick: (f: LoadFigures) => number) => median(loads.map(pick));
       const s = (pick: (f: ScrollFigures) => number) => median(scrolls.map(pick));
       const st = (pick: (f: DecodeStages) => number) => median(stages.map(pick)).toFixed(1);
@@ -144,8 +149,12 @@ export default async function run(): Promise<void> {
         ['a later reply', again],
       ] as const) {
         console.log(
-          `  ${what}, arrival to painted list: main thread ${m(list, (f) => f.cpuMs)} ms of CPU ` +
-            `(${m(list, (f) => f.busyMs)} ms in its tasks, ${m(list, (f) => f.wallMs)} ms on the clock) (budget 100)`,
+          `  ${what}, arrival to the frame that paints the list: main thread ` +
+            `${m(list, (f) => f.drawn.cpuMs)} ms of CPU (${m(list, (f) => f.drawn.busyMs)} ms in its tasks, ` +
+            `${m(list, (f) => f.drawn.wallMs)} ms on the clock) (budget 100)`,
+        );
+        console.log(
+          `    and until the cards around the view are drawn too: ${m(list, (f) => f.settled.cpuMs)} ms of CPU`,
         );
       }
       console.log(

@@ -70,14 +70,31 @@ export interface MainThreadTime {
 
 /**
  * The main thread's work between performance.mark(start) and
- * performance.mark(end) (the last of each name), in ms.
+ * performance.mark(end) (the last of each name), in ms. With `endTask`, the
+ * window ends with the task in which `end` was marked: a mark made in a
+ * frame's animation callback then ends the window with that frame's paint.
  */
-export function mainThreadTime(events: TraceEvent[], start: string, end: string): MainThreadTime {
+export function mainThreadTime(
+  events: TraceEvent[],
+  start: string,
+  end: string,
+  endTask = false,
+): MainThreadTime {
   const mark = (name: string) =>
     events.filter((e) => e.name === name && e.cat.includes('user_timing')).at(-1);
   const from = mark(start);
-  const to = mark(end);
-  if (!from || !to) throw new Error(`marks ${start} and ${end} are not in the trace`);
+  const marked = mark(end);
+  if (!from || !marked) throw new Error(`marks ${start} and ${end} are not in the trace`);
+  const task = events.find(
+    (e) =>
+      e.pid === marked.pid &&
+      e.tid === marked.tid &&
+      e.ph === 'X' &&
+      (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask') &&
+      e.ts <= marked.ts &&
+      e.ts + e.dur! >= marked.ts,
+  );
+  const to = endTask && task ? { ts: task.ts + task.dur! } : marked;
   const { pid, tid } = from;
   const inWindow = events.filter(
     (e) =>

@@ -107,6 +107,9 @@ window.feedBench = {
     const before = home.jobList;
     home.getJobsList();
     await when(() => home.jobList !== before && home.jobList.length === count);
+    // The list is in the page now; the next frame paints it, and its
+    // animation callbacks run first in that frame's task.
+    await frame().then(() => performance.mark('feed-frame'));
     await painted();
     performance.mark('feed-painted');
     return {

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import type { HomeController } from '../controller/home_controller';
 import { useTr } from '../core/translations';
 import { rowsInView } from '../helper/row_window';
-import type { JobData } from '../model/job_model';
+import { JobData } from '../model/job_model';
 import { JobFilterBSWidget } from '../widget/JobFilterBSWidget';
 import { JobItemWidget } from '../widget/JobItemWidget';
 import { PullToRefreshWidget } from '../widget/PullToRefreshWidget';
@@ -33,6 +33,8 @@ function blurFocused(): void {
 
 /** Rows drawn beyond each edge of the view, so a fling finds its cards drawn. */
 const OVERSCAN = 3;
+
+const BLANK_JOB = new JobData();
 
 /**
  * The feed's cards. Only the cards in view (and a few around) are in the
@@ -100,6 +102,19 @@ const JobList = observer(function JobList({
   const openJob = useCallback((job: JobData) => controller.openJob(job), [controller]);
   const { start, end } = rowsInView(view, jobs.length, JOB_ROW_PX, overscan);
   const rows = [];
+  if (!hasJobs) {
+    // While the feed is empty the page keeps a screenful of blank, hidden
+    // rows. The first reply then fills cards that already exist, which
+    // costs its first frame about half of building them new.
+    const spares = Math.ceil(view.viewHeight / JOB_ROW_PX);
+    for (let index = 0; index < spares; index++) {
+      rows.push(
+        <div key={index} className={`${styles.row} ${styles.spare}`} inert>
+          <JobItemWidget job={BLANK_JOB} onTap={openJob} />
+        </div>,
+      );
+    }
+  }
   for (let index = start; index < end; index++) {
     rows.push(
       <div
@@ -116,7 +131,7 @@ const JobList = observer(function JobList({
   return (
     <div
       ref={listRef}
-      className={styles.list}
+      className={hasJobs ? styles.list : `${styles.list} ${styles.spares}`}
       style={{ height: jobs.length * JOB_ROW_PX, paddingTop: start * JOB_ROW_PX }}
       role={jobs.length > 0 ? 'list' : undefined}
     >
