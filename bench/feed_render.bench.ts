@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.ts';
 import { buildHarness, median, serve } from './browser_harness.ts';
-import { mainThreadTime, trace, type MainThreadTime as MainThread } from './trace.ts';
+import { frameCpu, mainThreadTime, trace, type MainThreadTime as MainThread } from './trace.ts';
 import { jobsReplyJson } from '../src/test/records_jobs.ts';
 import type { DecodeStages, LoadFigures, ScrollFigures } from './harness/feed.tsx';
 
@@ -92,6 +92,7 @@ export default async function run(): Promise<void> {
       const loads: LoadFigures[] = [];
       const stages: DecodeStages[] = [];
       const scrolls: ScrollFigures[] = [];
+      const frameWork: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
         const context = await browser.newContext({
           viewport: { width: 390, height: 844 },
@@ -129,9 +130,15 @@ export default async function run(): Promise<void> {
         // Scrolling the whole list takes long: once is enough to find its longest frame.
         if (round === 0) {
           if (PROFILE) await startProfile(cdp);
-          scrolls.push(
-            await page.evaluate((step) => window.feedBench.scrollThrough(step), SCROLL_STEP_PX),
-          );
+          let figures: ScrollFigures | undefined;
+          const events = await trace(cdp, async () => {
+            figures = await page.evaluate(
+              (step) => window.feedBench.scrollThrough(step),
+              SCROLL_STEP_PX,
+            );
+          });
+          scrolls.push(figures!);
+          frameWork.push(...frameCpu(events, 'feed-scroll-'));
           if (PROFILE) await printProfile(cdp, 'the scroll');
         }
         await context.close();
@@ -168,6 +175,12 @@ export default async function run(): Promise<void> {
         `  scroll top to bottom:                 ${s((f) => f.frames)} frames over ${s((f) => f.scrolledPx)} px, ` +
           `longest ${s((f) => f.longestFrameMs).toFixed(1)} ms, p95 ${s((f) => f.p95FrameMs).toFixed(1)} ms, ` +
           `${s((f) => f.framesOver50)} over 50 ms (budget: none over 50)`,
+      );
+      frameWork.sort((a, b) => a - b);
+      console.log(
+        `    main thread's CPU per frame: longest ${(frameWork.at(-1) ?? 0).toFixed(1)} ms, ` +
+          `p95 ${(frameWork[Math.floor(frameWork.length * 0.95)] ?? 0).toFixed(1)} ms, ` +
+          `${frameWork.filter((ms) => ms > 50).length} over 50 ms`,
       );
     }
   } finally {

@@ -163,3 +163,46 @@ export function timeline(events: TraceEvent[], start: string, end: string, minMs
   }
   return lines.join('\n');
 }
+
+/**
+ * The main thread's CPU time of each frame, ms: the work from one mark named
+ * `${prefix}<n>` to the next (marked once per frame, in its animation
+ * callback), so a frame that was late only because the machine was busy
+ * with other programs does not count as long.
+ */
+export function frameCpu(events: TraceEvent[], prefix: string): number[] {
+  const marks = events
+    .filter((e) => e.cat.includes('user_timing') && e.name.startsWith(prefix))
+    .sort((a, b) => a.ts - b.ts);
+  if (marks.length < 2) return [];
+  const { pid, tid } = marks[0];
+  const tasks = events
+    .filter(
+      (e) =>
+        e.pid === pid &&
+        e.tid === tid &&
+        e.ph === 'X' &&
+        e.dur !== undefined &&
+        (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask'),
+    )
+    .sort((a, b) => a.ts - b.ts);
+  const frames: number[] = [];
+  let next = 0;
+  for (let i = 1; i < marks.length; i++) {
+    const from = marks[i - 1].ts;
+    const to = marks[i].ts;
+    while (next < tasks.length && tasks[next].ts + tasks[next].dur! <= from) next++;
+    let cpu = 0;
+    let reached = from;
+    for (let t = next; t < tasks.length && tasks[t].ts < to; t++) {
+      const e = tasks[t];
+      const begin = Math.max(e.ts, reached);
+      const finish = Math.min(e.ts + e.dur!, to);
+      if (finish > begin)
+        cpu += ((e.tdur ?? e.dur!) * ((finish - begin) / Math.max(e.dur!, 1))) / 1000;
+      reached = Math.max(reached, finish);
+    }
+    frames.push(cpu);
+  }
+  return frames;
+}

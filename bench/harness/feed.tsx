@@ -123,9 +123,12 @@ window.feedBench = {
     let last = await frame();
     const gaps: number[] = [];
     let most = elements();
+    let step = 0;
     while (box.scrollTop + box.clientHeight < box.scrollHeight - 1) {
       box.scrollTop += stepPx;
       const now = await frame();
+      // Each frame's main-thread work is read from the trace between these.
+      performance.mark(`feed-scroll-${step++}`);
       gaps.push(now - last);
       last = now;
       most = Math.max(most, elements());

@@ -167,6 +167,26 @@ const EmptyFeed = observer(function EmptyFeed({ controller }: { controller: Home
   );
 });
 
+// The parts that change with the list are their own components: a reply
+// then redraws them and the list, not the heading and the search field.
+const RadiusLine = observer(function RadiusLine({ controller }: { controller: HomeController }) {
+  const tr = useTr();
+  if (controller.jobList.length === 0) return null;
+  return (
+    <p className={styles.radiusLine}>
+      {`${tr('showingAll')} ${controller.feedRadius} ${tr('miles')}`}
+    </p>
+  );
+});
+
+const FeedEnd = observer(function FeedEnd({ controller }: { controller: HomeController }) {
+  return controller.jobList.length > 0 ? (
+    <div className={styles.tail} aria-hidden="true" />
+  ) : (
+    <EmptyFeed controller={controller} />
+  );
+});
+
 /** The Home tab: the job feed near the user. */
 export const HomeScreen = observer(function HomeScreen({
   controller,
@@ -239,18 +259,10 @@ export const HomeScreen = observer(function HomeScreen({
               <Icon path={mdiTune} />
             </button>
           </div>
-          {controller.jobList.length > 0 && (
-            <p className={styles.radiusLine}>
-              {tr('showingAll')} {controller.feedRadius} {tr('miles')}
-            </p>
-          )}
+          <RadiusLine controller={controller} />
         </div>
         <JobList controller={controller} scrollElement={scrollElement} />
-        {controller.jobList.length > 0 ? (
-          <div className={styles.tail} aria-hidden="true" />
-        ) : (
-          <EmptyFeed controller={controller} />
-        )}
+        <FeedEnd controller={controller} />
       </PullToRefreshWidget>
     </section>
   );
