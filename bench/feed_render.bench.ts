@@ -12,7 +12,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.ts';
-import { buildHarness, median, serve } from './browser_harness.ts';
+import {
+  buildHarness,
+  median,
+  openPhonePage,
+  serve,
+  startProfile,
+  stopProfile,
+} from './browser_harness.ts';
 import { frameCpu, mainThreadTime, trace, type MainThreadTime as MainThread } from './trace.ts';
 import { jobsReplyJson } from '../src/test/records_jobs.ts';
 import type { DecodeStages, LoadFigures, ScrollFigures } from './harness/feed.tsx';
@@ -25,40 +32,9 @@ const PROFILE_COUNT =
   Number(process.env.FEED_BENCH_PROFILE) > 1 ? Number(process.env.FEED_BENCH_PROFILE) : 5000;
 /** Half a screen per frame (a hard fling): most frames draw cards not drawn before. */
 const SCROLL_STEP_PX = 400;
-interface ProfileSession {
-  send(method: string, params?: object): Promise<unknown>;
-}
-
-async function startProfile(cdp: ProfileSession): Promise<void> {
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Profiler.start');
-}
-
-/** Stops the profiler and prints the functions with the most samples (self time). */
-async function printProfile(cdp: ProfileSession, what: string): Promise<void> {
-  const { profile } = (await cdp.send('Profiler.stop')) as {
-    profile: {
-      nodes: {
-        id: number;
-        callFrame: { functionName: string; url: string; lineNumber: number };
-        hitCount?: number;
-      }[];
-    };
-  };
-  const byName = new Map<string, number>();
-  for (const node of profile.nodes) {
-    const key = `${node.callFrame.functionName || '(anon)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber}`;
-    byName.set(key, (byName.get(key) ?? 0) + (node.hitCount ?? 0));
-  }
-  console.log(`\nsamples of ${what} (self time by function):`);
-  console.log(
-    [...byName]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 25)
-      .map(([k, v]) => `${v} ${k}`)
-      .join('\n'),
-  );
+/** Stops the profile and prints where the samples fell (self time by function). */
+async function printProfile(cdp: Parameters<typeof stopProfile>[0], what: string): Promise<void> {
+  console.log(`\nsamples of ${what} (self time by function):\n${await stopProfile(cdp)}`);
 }
 
 export default async function run(): Promise<void> {
@@ -94,19 +70,11 @@ export default async function run(): Promise<void> {
       const scrolls: ScrollFigures[] = [];
       const frameWork: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
-        const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          deviceScaleFactor: 1,
-          isMobile: true,
-          hasTouch: true,
-        });
-        const page = await context.newPage();
-        page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
         // The reply's log line is the repository's; the page's console is not read here.
-        await page.goto(`${server.url}/feed.html`);
-        await page.waitForSelector('body[data-ready="true"]');
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        const { page, cdp, close } = await openPhonePage(browser, `${server.url}/feed.html`, {
+          ready: 'body[data-ready="true"]',
+          slowdown: CPU_SLOWDOWN,
+        });
         const load = async (name: string) => {
           const url = `${server!.url}/replies/${name}.json`;
           let figures: LoadFigures | undefined;
@@ -141,7 +109,7 @@ export default async function run(): Promise<void> {
           frameWork.push(...frameCpu(events, 'feed-scroll-'));
           if (PROFILE) await printProfile(cdp, 'the scroll');
         }
-        await context.close();
+        await close();
       }
       const m = (
         list: { drawn: MainThread; settled: MainThread }[],
