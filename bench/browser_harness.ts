@@ -5,6 +5,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { build } from 'vite';
 
 export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -45,13 +46,17 @@ export async function buildHarness(outDir: string, page: string, minify = true):
   });
 }
 
-/** Serves a built harness folder, falling back to the build's root for assets. */
-export function serve(dir: string, publicDir: string) {
+/**
+ * Serves a built harness folder, falling back to the build's root for assets;
+ * with `fallback`, a path that names no file gets that file (a single-page app).
+ */
+export function serve(dir: string, publicDir: string, fallback?: string) {
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    const file = [join(dir, path), join(publicDir, path)].find(
-      (candidate) => existsSync(candidate) && statSync(candidate).isFile(),
-    );
+    const file =
+      [join(dir, path), join(publicDir, path)].find(
+        (candidate) => existsSync(candidate) && statSync(candidate).isFile(),
+      ) ?? fallback;
     if (!file) {
       response.writeHead(404).end();
       return;
@@ -104,4 +109,31 @@ export async function stopProfile(cdp: ProfilerSession, top = 25): Promise<strin
     .slice(0, top)
     .map(([key, samples]) => `${samples} ${key}`)
     .join('\n');
+}
+
+/** The phone every browser benchmark measures: 390 x 844 CSS pixels, touch, mobile viewport. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 1,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
+/**
+ * A new phone-sized page at `url`, its errors printed, ready once `ready`
+ * matches, with the CPU slowed `slowdown` times from then on.
+ */
+export async function openPhonePage(
+  browser: Browser,
+  url: string,
+  options: { ready: string; slowdown: number },
+): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
+  await page.goto(url);
+  await page.waitForSelector(options.ready);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.slowdown });
+  return { page, cdp, close: () => context.close() };
 }

@@ -1,61 +1,40 @@
-// The job feed in Chromium at a phone's viewport and 4x CPU slowdown: how long
-// a jobs reply takes from its arrival to the painted list, how many elements
-// the page holds however far it is scrolled, and the longest frame while the
-// tab is scrolled from top to bottom. The reply holds 5,000 fully nested jobs
-// (the feed has no paging), beside the same run with 50.
+// The job feed in Chromium at a phone's viewport and 4x CPU slowdown: the
+// main thread's time from a jobs reply's arrival to the painted list (from a
+// trace: the main thread's tasks, not the waits between them), how many
+// elements the page holds however far it is scrolled, and the longest frame
+// while the tab is scrolled from top to bottom. The reply holds 5,000 fully
+// nested jobs (the feed has no paging), beside the same run with 50. The
+// reply comes over HTTP from the benchmark's server, as it would on a phone.
 // FEED_BENCH_PROFILE=1 runs the 5,000 (=50: the 50) once, unminified, and prints where the
 // reply's handling and the scroll spend their samples (self time by function).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.ts';
-import { buildHarness, median, serve } from './browser_harness.ts';
+import {
+  buildHarness,
+  median,
+  openPhonePage,
+  serve,
+  startProfile,
+  stopProfile,
+} from './browser_harness.ts';
+import { frameCpu, mainThreadTime, trace, type MainThreadTime as MainThread } from './trace.ts';
 import { jobsReplyJson } from '../src/test/records_jobs.ts';
 import type { DecodeStages, LoadFigures, ScrollFigures } from './harness/feed.tsx';
 
 const CPU_SLOWDOWN = 4;
 const PROFILE = Boolean(process.env.FEED_BENCH_PROFILE);
-const ROUNDS = PROFILE ? 1 : 3;
+const ROUNDS = PROFILE ? 1 : 5;
 /** FEED_BENCH_PROFILE=50 profiles the short reply instead. */
 const PROFILE_COUNT =
   Number(process.env.FEED_BENCH_PROFILE) > 1 ? Number(process.env.FEED_BENCH_PROFILE) : 5000;
 /** Half a screen per frame (a hard fling): most frames draw cards not drawn before. */
 const SCROLL_STEP_PX = 400;
-interface ProfileSession {
-  send(method: string, params?: object): Promise<unknown>;
-}
-
-async function startProfile(cdp: ProfileSession): Promise<void> {
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Profiler.start');
-}
-
-/** Stops the profiler and prints the functions with the most samples (self time). */
-async function printProfile(cdp: ProfileSession, what: string): Promise<void> {
-  const { profile } = (await cdp.send('Profiler.stop')) as {
-    profile: {
-      nodes: {
-        id: number;
-        callFrame: { functionName: string; url: string; lineNumber: number };
-        hitCount?: number;
-      }[];
-    };
-  };
-  const byName = new Map<string, number>();
-  for (const node of profile.nodes) {
-    const key = `${node.callFrame.functionName || '(anon)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber}`;
-    byName.set(key, (byName.get(key) ?? 0) + (node.hitCount ?? 0));
-  }
-  console.log(`\nsamples of ${what} (self time by function):`);
-  console.log(
-    [...byName]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 25)
-      .map(([k, v]) => `${v} ${k}`)
-      .join('\n'),
-  );
+/** Stops the profile and prints where the samples fell (self time by function). */
+async function printProfile(cdp: Parameters<typeof stopProfile>[0], what: string): Promise<void> {
+  console.log(`\nsamples of ${what} (self time by function):\n${await stopProfile(cdp)}`);
 }
 
 export default async function run(): Promise<void> {
@@ -74,59 +53,102 @@ export default async function run(): Promise<void> {
       `Chromium, 390 x 844, CPU slowed ${CPU_SLOWDOWN}x; medians of ${ROUNDS} rounds, one scroll ` +
         `through the whole list at ${SCROLL_STEP_PX} px per frame`,
     );
+    mkdirSync(join(outDir, 'replies'));
     for (const count of PROFILE ? [PROFILE_COUNT] : [50, 5000]) {
       const text = JSON.stringify(jobsReplyJson(count));
+      // A second reply with other texts: the feed refreshed (pulled, or a
+      // search typed), drawn into cards that are already in the page.
+      writeFileSync(join(outDir, 'replies', `${count}.json`), text);
+      writeFileSync(
+        join(outDir, 'replies', `${count}-again.json`),
+        text.replaceAll('fix the kitchen tap', 'paint the garden fence'),
+      );
+      const first: { drawn: MainThread; settled: MainThread }[] = [];
+      const again: { drawn: MainThread; settled: MainThread }[] = [];
       const loads: LoadFigures[] = [];
       const stages: DecodeStages[] = [];
       const scrolls: ScrollFigures[] = [];
+      const frameWork: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
-        const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          deviceScaleFactor: 1,
-          isMobile: true,
-          hasTouch: true,
-        });
-        const page = await context.newPage();
-        page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
         // The reply's log line is the repository's; the page's console is not read here.
-        await page.goto(`${server.url}/feed.html`);
-        await page.waitForSelector('body[data-ready="true"]');
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-        if (PROFILE) await startProfile(cdp);
-        loads.push(
-          await page.evaluate(([t, n]) => window.feedBench.load(t, n), [text, count] as const),
-        );
-        if (PROFILE) await printProfile(cdp, 'the reply');
+        const { page, cdp, close } = await openPhonePage(browser, `${server.url}/feed.html`, {
+          ready: 'body[data-ready="true"]',
+          slowdown: CPU_SLOWDOWN,
+        });
+        const load = async (name: string) => {
+          const url = `${server!.url}/replies/${name}.json`;
+          let figures: LoadFigures | undefined;
+          if (PROFILE) await startProfile(cdp);
+          const events = await trace(cdp, async () => {
+            figures = await page.evaluate(([u, n]) => window.feedBench.load(u, n), [
+              url,
+              count,
+            ] as const);
+          });
+          if (PROFILE) await printProfile(cdp, `the reply ${name}`);
+          loads.push(figures!);
+          return {
+            drawn: mainThreadTime(events, 'feed-arrival', 'feed-frame', true),
+            settled: mainThreadTime(events, 'feed-arrival', 'feed-painted'),
+          };
+        };
+        first.push(await load(String(count)));
+        again.push(await load(`${count}-again`));
         stages.push(await page.evaluate((t) => window.feedBench.stages(t), text));
         // Scrolling the whole list takes long: once is enough to find its longest frame.
         if (round === 0) {
           if (PROFILE) await startProfile(cdp);
-          scrolls.push(
-            await page.evaluate((step) => window.feedBench.scrollThrough(step), SCROLL_STEP_PX),
-          );
+          let figures: ScrollFigures | undefined;
+          const events = await trace(cdp, async () => {
+            figures = await page.evaluate(
+              (step) => window.feedBench.scrollThrough(step),
+              SCROLL_STEP_PX,
+            );
+          });
+          scrolls.push(figures!);
+          frameWork.push(...frameCpu(events, 'feed-scroll-'));
           if (PROFILE) await printProfile(cdp, 'the scroll');
         }
-        await context.close();
+        await close();
       }
-      const m = (pick: (f: LoadFigures) => number) => median(loads.map(pick)).toFixed(1);
+      const m = (
+        list: { drawn: MainThread; settled: MainThread }[],
+        pick: (f: { drawn: MainThread; settled: MainThread }) => number,
+      ) => median(list.map(pick)).toFixed(1);
+      const l = (pick: (f: LoadFigures) => number) => median(loads.map(pick));
       const s = (pick: (f: ScrollFigures) => number) => median(scrolls.map(pick));
-      console.log(`\n${count} jobs (reply ${(text.length / 1024).toFixed(0)} KB)`);
-      console.log(`  reply read, parsed, decoded, logged:  ${m((f) => f.decodeMs)} ms`);
       const st = (pick: (f: DecodeStages) => number) => median(stages.map(pick)).toFixed(1);
+      console.log(`\n${count} jobs (reply ${(text.length / 1024).toFixed(0)} KB)`);
+      for (const [what, list] of [
+        ['first reply', first],
+        ['a later reply', again],
+      ] as const) {
+        console.log(
+          `  ${what}, arrival to the frame that paints the list: main thread ` +
+            `${m(list, (f) => f.drawn.cpuMs)} ms of CPU (${m(list, (f) => f.drawn.busyMs)} ms in its tasks, ` +
+            `${m(list, (f) => f.drawn.wallMs)} ms on the clock) (budget 100)`,
+        );
+        console.log(
+          `    and until the cards around the view are drawn too: ${m(list, (f) => f.settled.cpuMs)} ms of CPU`,
+        );
+      }
       console.log(
-        `    of which JSON.parse ${st((f) => f.parseMs)} ms, records ${st((f) => f.recordsMs)} ms ` +
-          '(timed alone), the rest reading the body, the log line and the hand-over',
+        `  off the main thread (worker), timed alone here: JSON.parse ${st((f) => f.parseMs)} ms, ` +
+          `records ${st((f) => f.recordsMs)} ms`,
       );
-      console.log(`  list drawn and painted after that:    ${m((f) => f.drawMs)} ms`);
-      console.log(`  reply arrival to painted list:        ${m((f) => f.totalMs)} ms`);
-      console.log(`  cards in the page after the reply:    ${m((f) => f.cards)}`);
-      console.log(`  elements in the page after the reply: ${m((f) => f.elements)}`);
+      console.log(`  cards in the page after the reply:    ${l((f) => f.cards)}`);
+      console.log(`  elements in the page after the reply: ${l((f) => f.elements)} (budget 2000)`);
       console.log(`  most elements while scrolling:        ${s((f) => f.mostElements)}`);
       console.log(
         `  scroll top to bottom:                 ${s((f) => f.frames)} frames over ${s((f) => f.scrolledPx)} px, ` +
           `longest ${s((f) => f.longestFrameMs).toFixed(1)} ms, p95 ${s((f) => f.p95FrameMs).toFixed(1)} ms, ` +
-          `${s((f) => f.framesOver50)} over 50 ms`,
+          `${s((f) => f.framesOver50)} over 50 ms (budget: none over 50)`,
+      );
+      frameWork.sort((a, b) => a - b);
+      console.log(
+        `    main thread's CPU per frame: longest ${(frameWork.at(-1) ?? 0).toFixed(1)} ms, ` +
+          `p95 ${(frameWork[Math.floor(frameWork.length * 0.95)] ?? 0).toFixed(1)} ms, ` +
+          `${frameWork.filter((ms) => ms > 50).length} over 50 ms`,
       );
     }
   } finally {

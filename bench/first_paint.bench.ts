@@ -3,59 +3,23 @@
 // contentful paint, when the splash became visible, the JavaScript fetched
 // before the first paint (gzip bytes of the build's files) and the JS heap
 // once the app's own splash screen has taken over.
-import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, extname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../scripts/chromium.ts';
+import { median, PHONE, root, serve } from './browser_harness.ts';
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const CPU_SLOWDOWN = 4;
 const LOADS = 7;
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.json': 'application/json',
-};
-
 interface LoadFigures {
   firstPaintMs: number | null;
   firstContentfulPaintMs: number | null;
   splashVisibleMs: number | null;
   jsFilesBeforePaint: string[];
   heapBytes: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function serve(dir: string) {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    let file = join(dir, path);
-    if (!existsSync(file) || !statSync(file).isFile()) file = join(dir, 'index.html');
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  return new Promise<{ url: string; close: () => void }>((done) =>
-    server.listen(0, '127.0.0.1', () =>
-      done({
-        url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-        close: () => server.close(),
-      }),
-    ),
-  );
 }
 
 export default async function run(): Promise<void> {
@@ -81,15 +45,10 @@ export default async function run(): Promise<void> {
       const file = join(outDir, 'assets', name);
       return existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0;
     };
-    server = await serve(outDir);
+    server = await serve(outDir, outDir, join(outDir, 'index.html'));
     const loads: LoadFigures[] = [];
     for (let load = 0; load < LOADS; load++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 1,
-        isMobile: true,
-        hasTouch: true,
-      });
+      const context = await browser.newContext(PHONE);
       const page = await context.newPage();
       await page.addInitScript(() => {
         const seen = window as unknown as { splashAt: number | null };

@@ -1,21 +1,23 @@
 // Main-thread time from a Chromium trace: the sum of the renderer main
 // thread's tasks between two user-timing marks, so waiting for the next
 // frame or for a timer is not counted, only work the phone would do.
+import type { CDPSession } from '@playwright/test';
+
 interface TraceEvent {
   name: string;
   cat: string;
   ph: string;
   ts: number;
   dur?: number;
+  /** The thread's own CPU time in the event (not counting time it waited for a core). */
+  tdur?: number;
   pid: number;
   tid: number;
   args?: { name?: string };
 }
 
-interface Tracer {
-  send(method: string, params?: object): Promise<unknown>;
-  on(event: string, listener: (payload: never) => void): unknown;
-}
+/** The part of Playwright's CDPSession a trace needs. */
+type Tracer = Pick<CDPSession, 'send' | 'on' | 'off'>;
 
 const CATEGORIES = [
   'toplevel',
@@ -28,23 +30,38 @@ const CATEGORIES = [
 /** Traces the page while `run` runs and returns its events. */
 export async function trace(cdp: Tracer, run: () => Promise<void>): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (payload: { value: TraceEvent[] }) => {
-    events.push(...payload.value);
-  });
-  const complete = new Promise<void>((resolve) => cdp.on('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: CATEGORIES, excludedCategories: ['*'] },
-  });
-  await run();
-  await cdp.send('Tracing.end');
-  await complete;
+  const collect = (payload: { value: object[] }) => {
+    events.push(...(payload.value as TraceEvent[]));
+  };
+  let completed = () => {};
+  const complete = new Promise<void>((resolve) => (completed = resolve));
+  const done = () => completed();
+  cdp.on('Tracing.dataCollected', collect);
+  cdp.on('Tracing.tracingComplete', done);
+  try {
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: { includedCategories: CATEGORIES, excludedCategories: ['*'] },
+    });
+    await run();
+    await cdp.send('Tracing.end');
+    await complete;
+  } finally {
+    cdp.off('Tracing.dataCollected', collect);
+    cdp.off('Tracing.tracingComplete', done);
+  }
   return events;
 }
 
 export interface MainThreadTime {
   /** Sum of the main thread's tasks inside the window, ms. */
   busyMs: number;
+  /**
+   * The same tasks' CPU time on the main thread, ms: what the thread worked,
+   * without the time it waited for a core while other programs ran. The
+   * slowdown is CPU work too, so this is still time at the slowed speed.
+   */
+  cpuMs: number;
   /** The window itself, ms. */
   wallMs: number;
   /** The longest kinds of work inside the window, by total ms. */
@@ -53,14 +70,31 @@ export interface MainThreadTime {
 
 /**
  * The main thread's work between performance.mark(start) and
- * performance.mark(end) (the last of each name), in ms.
+ * performance.mark(end) (the last of each name), in ms. With `endTask`, the
+ * window ends with the task in which `end` was marked: a mark made in a
+ * frame's animation callback then ends the window with that frame's paint.
  */
-export function mainThreadTime(events: TraceEvent[], start: string, end: string): MainThreadTime {
+export function mainThreadTime(
+  events: TraceEvent[],
+  start: string,
+  end: string,
+  endTask = false,
+): MainThreadTime {
   const mark = (name: string) =>
     events.filter((e) => e.name === name && e.cat.includes('user_timing')).at(-1);
   const from = mark(start);
-  const to = mark(end);
-  if (!from || !to) throw new Error(`marks ${start} and ${end} are not in the trace`);
+  const marked = mark(end);
+  if (!from || !marked) throw new Error(`marks ${start} and ${end} are not in the trace`);
+  const task = events.find(
+    (e) =>
+      e.pid === marked.pid &&
+      e.tid === marked.tid &&
+      e.ph === 'X' &&
+      (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask') &&
+      e.ts <= marked.ts &&
+      e.ts + e.dur! >= marked.ts,
+  );
+  const to = endTask && task ? { ts: task.ts + task.dur! } : marked;
   const { pid, tid } = from;
   const inWindow = events.filter(
     (e) =>
@@ -78,11 +112,16 @@ export function mainThreadTime(events: TraceEvent[], start: string, end: string)
   );
   // Tasks nest (a task that runs a nested loop); count each moment once.
   let busyMs = 0;
+  let cpuMs = 0;
   let reached = from.ts;
   for (const e of tasks.sort((a, b) => a.ts - b.ts)) {
     const begin = Math.max(e.ts, reached);
     const finish = Math.min(e.ts + e.dur!, to.ts);
-    if (finish > begin) busyMs += (finish - begin) / 1000;
+    if (finish > begin) {
+      busyMs += (finish - begin) / 1000;
+      // A task cut by the window counts its CPU time in the same share.
+      cpuMs += ((e.tdur ?? e.dur!) * ((finish - begin) / Math.max(e.dur!, 1))) / 1000;
+    }
     reached = Math.max(reached, finish);
   }
   const byName = new Map<string, number>();
@@ -91,7 +130,7 @@ export function mainThreadTime(events: TraceEvent[], start: string, end: string)
     byName.set(e.name, (byName.get(e.name) ?? 0) + clip(e));
   }
   const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 12);
-  return { busyMs, wallMs: (to.ts - from.ts) / 1000, top };
+  return { busyMs, cpuMs, wallMs: (to.ts - from.ts) / 1000, top };
 }
 
 /** The main thread's events of at least `minMs` inside the window, as an indented timeline. */
@@ -123,4 +162,47 @@ export function timeline(events: TraceEvent[], start: string, end: string, minMs
     open.push(e);
   }
   return lines.join('\n');
+}
+
+/**
+ * The main thread's CPU time of each frame, ms: the work from one mark named
+ * `${prefix}<n>` to the next (marked once per frame, in its animation
+ * callback), so a frame that was late only because the machine was busy
+ * with other programs does not count as long.
+ */
+export function frameCpu(events: TraceEvent[], prefix: string): number[] {
+  const marks = events
+    .filter((e) => e.cat.includes('user_timing') && e.name.startsWith(prefix))
+    .sort((a, b) => a.ts - b.ts);
+  if (marks.length < 2) return [];
+  const { pid, tid } = marks[0];
+  const tasks = events
+    .filter(
+      (e) =>
+        e.pid === pid &&
+        e.tid === tid &&
+        e.ph === 'X' &&
+        e.dur !== undefined &&
+        (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask'),
+    )
+    .sort((a, b) => a.ts - b.ts);
+  const frames: number[] = [];
+  let next = 0;
+  for (let i = 1; i < marks.length; i++) {
+    const from = marks[i - 1].ts;
+    const to = marks[i].ts;
+    while (next < tasks.length && tasks[next].ts + tasks[next].dur! <= from) next++;
+    let cpu = 0;
+    let reached = from;
+    for (let t = next; t < tasks.length && tasks[t].ts < to; t++) {
+      const e = tasks[t];
+      const begin = Math.max(e.ts, reached);
+      const finish = Math.min(e.ts + e.dur!, to);
+      if (finish > begin)
+        cpu += ((e.tdur ?? e.dur!) * ((finish - begin) / Math.max(e.dur!, 1))) / 1000;
+      reached = Math.max(reached, finish);
+    }
+    frames.push(cpu);
+  }
+  return frames;
 }

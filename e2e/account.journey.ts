@@ -279,6 +279,43 @@ test('three identity pictures, approved by the admin, show VERIFIED ACCOUNT afte
   await shot(page, 'profile-tab-verified');
 });
 
+test('the Profile tab refreshes from the keyboard: Tab reaches a Refresh button shown on focus', async ({
+  page,
+}) => {
+  await signIn(page, '+15550312008', { name: 'Key Tester' });
+  const profile = await openProfileTab(page);
+  await expect(profile.getByText('Key Tester', { exact: true })).toBeVisible();
+  const refresh = profile.getByRole('button', { name: 'Refresh', exact: true });
+  // Out of sight until it has the focus.
+  expect((await refresh.boundingBox())?.width).toBeLessThanOrEqual(1);
+
+  // The name changes on the backend; the tab shows it only once refreshed.
+  const form = new FormData();
+  form.append('name', 'Key Tester Renamed');
+  form.append('gender', 'female');
+  form.append('categories', '1');
+  const reply = await fetch(`${backend()}/api/update_profile`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${await tokenOf(page)}` },
+    body: form,
+  });
+  expect(((await reply.json()) as { status?: unknown }).status).toBe(true);
+
+  await profile.getByRole('button', { name: 'ADD JOB' }).focus();
+  await page.keyboard.press('Tab');
+  await expect(refresh).toBeFocused();
+  expect((await refresh.boundingBox())?.width).toBeGreaterThan(40);
+  await checkA11y(page, 'the Profile tab with the Refresh button focused');
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    await shot(page, `profile-refresh-focused-${size.width}x${size.height}`);
+  }
+  await page.setViewportSize(SIZES[0]);
+  await page.keyboard.press('Enter');
+  await expect(profile.getByText('Key Tester Renamed', { exact: true })).toBeVisible();
+  await expect(refresh).toBeFocused();
+});
+
 test('my bids shows BID ACCEPTED once the poster accepts; my jobs lists the poster’s job', async ({
   page,
   browser,

@@ -65,7 +65,8 @@ async function expectNothingClipped(page: Page, label: string): Promise<void> {
     for (const element of layer.querySelectorAll<HTMLElement>('h1, h2, p, button, label, input')) {
       if (element.closest('[inert]')) continue;
       const box = element.getBoundingClientRect();
-      if (box.width === 0) continue;
+      // Nothing shows: not laid out, or visually hidden on purpose (a 1 px box read only by screen readers).
+      if (box.width <= 1 || box.height <= 1) continue;
       const text = (element.textContent ?? '').trim().slice(0, 40);
       if (box.left < -1 || box.right > width + 1) found.push(`outside the screen: ${text}`);
       // A one-line label cut with an ellipsis on purpose is allowed; a box whose

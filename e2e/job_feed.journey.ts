@@ -76,6 +76,10 @@ test('the feed lists jobs within the radius, narrows by search and widens with t
   ).toBeVisible();
 
   await expect(cards(page).first()).toBeVisible();
+  // The reply was read on the worker thread, not on the page's own.
+  expect(page.workers().map((worker) => worker.url())).toContainEqual(
+    expect.stringMatching(/jobs_reply\.worker/),
+  );
   await checkA11y(page, 'job feed');
   await shot(page, 'feed-full-en-390x844');
 

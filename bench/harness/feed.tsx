@@ -17,13 +17,8 @@ import { HomeScreen } from '../../src/screen/home_screen';
 import { FakeKeyValueStore, fakePlatform } from '../../src/test/fakes';
 import '../../src/helper/theme.css';
 
+/** The page after a reply; its time is read from the trace between the marks "feed-arrival" and "feed-painted". */
 export interface LoadFigures {
-  /** From the reply's bytes arriving to the list in the controller (read, parse, decode, log). */
-  decodeMs: number;
-  /** From the list in the controller to the first frame painted with it. */
-  drawMs: number;
-  /** Both together. */
-  totalMs: number;
   cards: number;
   elements: number;
 }
@@ -47,7 +42,8 @@ export interface ScrollFigures {
 declare global {
   interface Window {
     feedBench: {
-      load(text: string, count: number): Promise<LoadFigures>;
+      /** Asks for the feed and gets the reply at `url`, of `count` jobs. */
+      load(url: string, count: number): Promise<LoadFigures>;
       scrollThrough(stepPx: number): Promise<ScrollFigures>;
       stages(text: string): DecodeStages;
       elements(): number;
@@ -60,11 +56,15 @@ setLocale('en_US');
 
 const prefs = new UserPreferences(new FakeKeyValueStore({ sharedUserToken: 'bench' }));
 await prefs.init();
-let deliver: ((reply: Response) => void) | null = null;
-const fetchStub: typeof fetch = () =>
-  new Promise<Response>((resolve) => {
-    deliver = resolve;
-  });
+// The jobs request goes to the benchmark's own server, which answers with
+// the reply of the round; the clock starts when the reply's head arrives,
+// so reading its body off the network counts, as it does on a phone.
+let replyUrl = '';
+const fetchStub: typeof fetch = async (_input, init) => {
+  const reply = await fetch(replyUrl, { signal: init?.signal ?? null });
+  performance.mark('feed-arrival');
+  return reply;
+};
 const registry = new Registry();
 const nav = new Navigator(registry);
 const home = new HomeController({
@@ -102,26 +102,17 @@ window.feedBench = {
     const t2 = performance.now();
     return { parseMs: t1 - t0, recordsMs: t2 - t1 };
   },
-  async load(text, count) {
+  async load(url, count) {
+    replyUrl = url;
+    const before = home.jobList;
     home.getJobsList();
-    await frame();
-    // The bytes as the network would hand them over: encoding the text is
-    // the benchmark's own work, not the app's, so it happens before the clock.
-    const reply = new Response(new TextEncoder().encode(text), {
-      status: 200,
-      headers: { 'content-type': 'application/json' },
-    });
-    performance.mark('feed-arrival');
-    const started = performance.now();
-    deliver!(reply);
-    await when(() => home.jobList.length === count);
-    const listed = performance.now();
-    const shown = await painted();
+    await when(() => home.jobList !== before && home.jobList.length === count);
+    // The list is in the page now; the next frame paints it, and its
+    // animation callbacks run first in that frame's task.
+    await frame().then(() => performance.mark('feed-frame'));
+    await painted();
     performance.mark('feed-painted');
     return {
-      decodeMs: listed - started,
-      drawMs: shown - listed,
-      totalMs: shown - started,
       cards: document.querySelectorAll('[role="listitem"]').length,
       elements: elements(),
     };
@@ -132,9 +123,12 @@ window.feedBench = {
     let last = await frame();
     const gaps: number[] = [];
     let most = elements();
+    let step = 0;
     while (box.scrollTop + box.clientHeight < box.scrollHeight - 1) {
       box.scrollTop += stepPx;
       const now = await frame();
+      // Each frame's main-thread work is read from the trace between these.
+      performance.mark(`feed-scroll-${step++}`);
       gaps.push(now - last);
       last = now;
       most = Math.max(most, elements());
@@ -150,4 +144,7 @@ window.feedBench = {
     };
   },
 };
+// In the app the tab's faces are loaded during the splash, long before the
+// first reply: the heading and search row drawn above use the same ones.
+await document.fonts.ready;
 document.body.dataset.ready = 'true';

@@ -26,6 +26,7 @@ import type { UserReviewModel } from '../model/user_review_model';
 import { platform } from '../platform/platform';
 import { HomeRepo } from '../repository/home_repo';
 import { errorText } from '../repository/request';
+import { SheetTones } from '../widget/sheet_tones';
 import { chatUsers, type ChatArguments } from './chat_controller';
 
 /** The calls this controller makes. */
@@ -323,8 +324,8 @@ export class JobDetailsController {
     return new Config().showLoadingDialog();
   }
 
-  private sheet(view: ReactNode, label: string): StackEntry | undefined {
-    void nav.sheet(view, { label });
+  private sheet(view: ReactNode, label: string, tone: string): StackEntry | undefined {
+    void nav.sheet(view, { label, tone });
     return nav.top;
   }
 
@@ -418,7 +419,10 @@ export class JobDetailsController {
   // ---- Bids ----------------------------------------------------------------------
 
   openAddBidBs(): void {
-    const closed = nav.sheet(this.views.addBidSheet(this), { label: tr('addBid') });
+    const closed = nav.sheet(this.views.addBidSheet(this), {
+      label: tr('addBid'),
+      tone: SheetTones.panel,
+    });
     const sheet = nav.top ?? null;
     this.bidSheet = sheet;
     // A field that goes away with its sheet reports no blur: the bar comes back here.
@@ -542,12 +546,13 @@ export class JobDetailsController {
         else this.changeJobStatus('reported', { reportRemark: reason });
       }),
       tr('reason'),
+      SheetTones.panel,
     );
   }
 
   allJobStatusWidget(): void {
     const history: JobStatusData[] = this.job?.statusList ?? [];
-    this.sheet(this.views.statusHistorySheet(history), tr('jobStatus'));
+    this.sheet(this.views.statusHistorySheet(history), tr('jobStatus'), SheetTones.list);
   }
 
   // ---- Ratings -----------------------------------------------------------------------
@@ -588,7 +593,7 @@ export class JobDetailsController {
   }
 
   openUserReviewWidget(model: UserReviewModel): void {
-    this.sheet(this.views.reviewsSheet(model), tr('userReview'));
+    this.sheet(this.views.reviewsSheet(model), tr('userReview'), SheetTones.list);
   }
 
   // ---- Job messages --------------------------------------------------------------------

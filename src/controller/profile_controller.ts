@@ -14,6 +14,7 @@ import { LANGUAGES, type LanguageData } from '../model/language_data';
 import { MyProfileModel } from '../model/my_profile_model';
 import { platform } from '../platform/platform';
 import { HomeRepo } from '../repository/home_repo';
+import { SheetTones } from '../widget/sheet_tones';
 import { PagerController } from './pager_controller';
 import { signOut } from './sign_out';
 
@@ -123,7 +124,7 @@ export class ProfileController {
   /** Opens the language sheet (the screen hands in its view), ticking the stored language. */
   updateLanguageBsWidget(sheet: ReactNode): void {
     this.selectedLanguageCode = this.prefs().get('sharedLocale');
-    void nav.sheet(sheet, { label: tr('updateLanguage') });
+    void nav.sheet(sheet, { label: tr('updateLanguage'), tone: SheetTones.light });
   }
 
   /** A row of the language sheet: switch the app, remember the choice, tell the backend. */

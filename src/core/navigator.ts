@@ -77,6 +77,15 @@ export interface CoverOptions {
   label: string;
 }
 
+/** How a sheet is opened: its name, and the colour of its surface when the body is not white. */
+export interface SheetOptions extends CoverOptions {
+  /**
+   * Any CSS colour; the sheet's surface, grab-handle strip included, takes it,
+   * so a body in that colour shows no white band above it.
+   */
+  tone?: string;
+}
+
 /** The control that had the focus when a dialog or sheet opened; it gets it back on close. */
 function focusedControl(): Element | null {
   return typeof document === 'undefined' ? null : document.activeElement;
@@ -112,12 +121,15 @@ export class SheetEntry extends BaseEntry {
   readonly view: ReactNode;
   /** Read by assistive technology; sheets have no visible title of their own. */
   readonly label: string;
+  /** The surface colour; none for the sheets' own white. */
+  readonly tone: string | undefined;
   readonly opener: Element | null = focusedControl();
 
-  constructor(view: ReactNode, label: string) {
+  constructor(view: ReactNode, label: string, tone?: string) {
     super();
     this.view = view;
     this.label = requireLabel(label, 'sheet');
+    this.tone = tone;
   }
 }
 
@@ -218,9 +230,12 @@ export class Navigator {
     return this.add(new DialogEntry(view, options.dismissible ?? true, options.label));
   }
 
-  /** Opens a bottom sheet named `label`; it closes on an outside tap, Escape or back. */
-  sheet(view: ReactNode, options: CoverOptions): Promise<unknown> {
-    return this.add(new SheetEntry(view, options.label));
+  /**
+   * Opens a bottom sheet named `label`, its surface in `tone` when given; it
+   * closes on an outside tap, Escape or back.
+   */
+  sheet(view: ReactNode, options: SheetOptions): Promise<unknown> {
+    return this.add(new SheetEntry(view, options.label, options.tone));
   }
 
   /** One back step: pops the top entry whatever it is. The last route stays. */

@@ -129,6 +129,19 @@ describe('dialogs and sheets', () => {
     expect(screen.queryByText('sheet body')).toBeNull();
     expect(nav.entries).toHaveLength(1);
   });
+
+  it.each([
+    ['in the tone it was opened with', '#f5f5f5', 'rgb(245, 245, 245)'],
+    ['the sheets’ own white without one', undefined, ''],
+  ])('paints the whole sheet, handle strip included, %s', (_how, tone, painted) => {
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.sheet(<p>sheet body</p>, { label: 'Options', tone }));
+    const sheet = screen.getByRole('dialog', { name: 'Options' });
+    // The handle and the body sit on the one surface: no band of another colour between them.
+    expect(sheet.querySelector('.velmo-sheet-handle')?.parentElement).toBe(sheet);
+    expect(screen.getByText('sheet body').parentElement).toBe(sheet);
+    expect(sheet.style.backgroundColor).toBe(painted);
+  });
 });
 
 describe('hooks for screens', () => {

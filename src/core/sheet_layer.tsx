@@ -28,6 +28,7 @@ export default function SheetLayer({
           tabIndex={-1}
           aria-describedby={undefined}
           data-cover-key={entry.key}
+          style={entry.tone === undefined ? undefined : { background: entry.tone }}
           onPointerDownOutside={(event) => event.preventDefault()}
           onInteractOutside={(event) => event.preventDefault()}
           onEscapeKeyDown={(event) => event.preventDefault()}

@@ -276,6 +276,8 @@ export const en_US = {
   chatVideo: 'Video',
   chatMessages: 'Messages of this chat',
   unreadCount: 'unread',
+  // Pull-to-refresh: the button that does the same for keyboards and screen readers.
+  pullRefreshLabel: 'Refresh',
 } as const;
 
 /** A key of the English table; every other table is checked against these. */

@@ -282,4 +282,6 @@ export const ja_JP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   chatVideo: '動画',
   chatMessages: 'このチャットのメッセージ',
   unreadCount: '件の未読',
+  // Pull-to-refresh: the button that does the same for keyboards and screen readers.
+  pullRefreshLabel: '更新',
 };

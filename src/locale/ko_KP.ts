@@ -278,4 +278,6 @@ export const ko_KP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   chatVideo: '동영상',
   chatMessages: '이 채팅의 메시지',
   unreadCount: '개 읽지 않음',
+  // Pull-to-refresh: the button that does the same for keyboards and screen readers.
+  pullRefreshLabel: '새로고침',
 };

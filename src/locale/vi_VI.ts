@@ -280,4 +280,6 @@ export const vi_VI: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   chatVideo: 'Video',
   chatMessages: 'Tin nhắn của cuộc trò chuyện này',
   unreadCount: 'chưa đọc',
+  // Pull-to-refresh: the button that does the same for keyboards and screen readers.
+  pullRefreshLabel: 'Làm mới',
 };

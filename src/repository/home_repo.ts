@@ -16,13 +16,13 @@ import { UserReviewModel } from '../model/user_review_model';
 import {
   Backend,
   errorText,
-  loggableJson,
-  loggableReply,
   type FormMap,
   type JsonMap,
   type RepoOptions,
   type UploadProgress,
 } from './request';
+import { jobsReplyReader, type JobsReplyReader } from './jobs_reader';
+import { jobsLogText, jobsRecord } from './jobs_reply';
 
 /** Body of a work-status change; ids the job lacks are sent as null, not left out. */
 export interface JobStatusChange {
@@ -55,26 +55,18 @@ export interface ChatNotification {
   media_url: string;
 }
 
-/** Longest jobs reply logged whole, in characters. */
-export const JOBS_LOG_LIMIT = 20_000;
-
-// The feed has no paging, so a reply can be megabytes: re-encoding and
-// writing all of it to the console took longer than decoding and drawing
-// the feed together. A long reply is logged cut, with its length.
-function jobsLogText(text: string, parsed: unknown): string {
-  if (text.length <= JOBS_LOG_LIMIT) return loggableJson(parsed);
-  return `${loggableReply(text.slice(0, JOBS_LOG_LIMIT))} ... (${text.length} characters in all)`;
-}
-
 const jobPath = (jobId: string, rest = ''): string =>
   `/api/job/${encodeURIComponent(jobId)}${rest}`;
 
 /** Every backend call except the login and the basic-details update. Keeps no state. */
 export class HomeRepo {
   private readonly backend: Backend;
+  private readonly jobsReader: JobsReplyReader;
 
-  constructor(options?: RepoOptions) {
+  /** `jobsReader` reads the jobs list replies; the app's shared worker by default. */
+  constructor(options?: RepoOptions & { jobsReader?: JobsReplyReader }) {
     this.backend = new Backend(options);
+    this.jobsReader = options?.jobsReader ?? jobsReplyReader;
   }
 
   getConfigData(): Promise<ConfigModel> {
@@ -243,19 +235,21 @@ export class HomeRepo {
     filter?: string;
   }): Promise<JobModel | undefined> {
     const prefix = 'API RESPONSE JOB MODEL : ';
-    const reply = await this.backend.send({
-      method: 'GET',
-      path: '/api/jobs',
+    const call = { method: 'GET', path: '/api/jobs' } as const;
+    this.jobsReader.prepare();
+    const reply = await this.backend.sendForBlob({
+      ...call,
       headers: 'A',
       form: { kind: 'query', map },
     });
+    const reading = await this.jobsReader.read(reply.body);
+    if (reading.checked) {
+      console.log(prefix + reading.checked.log);
+      return jobsRecord(reading.checked);
+    }
     try {
-      const { parsed, record } = this.backend.decode(
-        { method: 'GET', path: '/api/jobs' },
-        reply.text,
-        JobModel.fromJson,
-      );
-      console.log(prefix + jobsLogText(reply.text, parsed));
+      const { parsed, record } = this.backend.decode(call, reading.text, JobModel.fromJson);
+      console.log(prefix + jobsLogText(reading.text, parsed));
       return record;
     } catch (error) {
       console.log(prefix + errorText(error));

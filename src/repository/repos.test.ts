@@ -24,7 +24,10 @@ import { SettingModel } from '../model/setting_model';
 import { UserReviewModel } from '../model/user_review_model';
 import { FakeKeyValueStore } from '../test/fake_key_value';
 import type { PickedFile } from '../platform/image_picker';
-import { HomeRepo, JOBS_LOG_LIMIT } from './home_repo';
+import { HomeRepo } from './home_repo';
+import { JobsReplyReader } from './jobs_reader';
+import { JOBS_LOG_LIMIT } from './jobs_reply';
+import { InProcessJobsWorker } from '../test/jobs_worker';
 import { LoginRepo } from './login_repo';
 import { BackendFailure, configureBackend, type RepoOptions } from './request';
 
@@ -959,7 +962,13 @@ describe('multipart forms', () => {
   });
 });
 
-describe('getJobsList', () => {
+// The same reply read on this thread and through the worker's handler.
+describe.each([
+  ['on this thread', () => new JobsReplyReader(null)],
+  ['on the worker', () => new JobsReplyReader(() => new InProcessJobsWorker())],
+])('getJobsList read %s', (_where, reader) => {
+  const home = () => new HomeRepo({ ...options(), jobsReader: reader() });
+
   it.each([
     ['a job with a text id', { data: [{ id: 1 }, { id: '2' }] }],
     ['a job that is not an object', { data: [{ id: 1 }, 'job'] }],
@@ -981,6 +990,7 @@ describe('getJobsList', () => {
     reply = { status: 200, body: JSON.stringify({ data: jobs }) };
     const model = await home().getJobsList({ radius: '20', search: '' });
     expect(model?.data).toHaveLength(1000);
+    expect(model?.data?.[999].title).toBe('Job 999');
     expect(logs).toHaveLength(1);
     expect(reply.body.length).toBeGreaterThan(JOBS_LOG_LIMIT);
     expect(logs[0].length).toBeLessThan(reply.body.length / 2);

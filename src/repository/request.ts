@@ -69,6 +69,16 @@ export interface RawReply {
   text: string;
 }
 
+/**
+ * A reply as it came, its body left as a Blob: for a body read off the main
+ * thread (the browser keeps a Blob's bytes outside the page, so handing it
+ * to a worker copies nothing here).
+ */
+export interface RawBlobReply {
+  status: number;
+  body: Blob;
+}
+
 /** One request as it goes on the wire. */
 interface Wire {
   method: 'GET' | 'POST';
@@ -111,7 +121,19 @@ async function sendByFetch(
   fetchFn: typeof fetch,
   wire: Wire,
   limit: { ms: number; idle: boolean },
-): Promise<RawReply> {
+): Promise<RawReply>;
+async function sendByFetch(
+  fetchFn: typeof fetch,
+  wire: Wire,
+  limit: { ms: number; idle: false },
+  asBlob: true,
+): Promise<RawBlobReply>;
+async function sendByFetch(
+  fetchFn: typeof fetch,
+  wire: Wire,
+  limit: { ms: number; idle: boolean },
+  asBlob = false,
+): Promise<RawReply | RawBlobReply> {
   const controller = new AbortController();
   let expired: TimedOut | null = null;
   const timer = limitTimer(limit.ms, `${limit.ms} ms`, (reason) => {
@@ -131,16 +153,22 @@ async function sendByFetch(
     // Under an idle limit every chunk restarts the timer, so the body is read
     // chunk by chunk; otherwise the browser reads it whole, which for a reply
     // of megabytes saves a task and a string join per chunk on the main thread.
-    const text = limit.idle ? await readText(response, touch) : await response.text();
+    const body = limit.idle
+      ? await readText(response, touch)
+      : asBlob
+        ? await response.blob()
+        : await response.text();
     const redirected = response.type === 'opaqueredirect';
     if (redirected || response.status < 200 || response.status > 299) {
       throw new StatusReply(
         response.status,
-        text,
+        typeof body === 'string' ? body : await body.text(),
         redirected || (response.status >= 300 && response.status < 400),
       );
     }
-    return { status: response.status, text };
+    return typeof body === 'string'
+      ? { status: response.status, text: body }
+      : { status: response.status, body };
   } catch (error) {
     throw expired ?? error;
   } finally {
@@ -446,9 +474,34 @@ export class Backend {
   }
 
   /** Sends one request; fails with a BackendFailure on a time-out, no connection or a status outside 200 to 299. */
-  async send(request: Omit<BackendCall<unknown>, 'decode'>): Promise<RawReply> {
+  send(request: Omit<BackendCall<unknown>, 'decode'>): Promise<RawReply> {
+    return this.failingAsBackend(request, async () => {
+      const wire = await this.wire(request);
+      if (request.form.kind === 'multipart') {
+        if (!this.fetchFn && typeof XMLHttpRequest !== 'undefined') {
+          return sendByXhr(wire, this.limits.uploadIdleMs, request.onUploadProgress);
+        }
+        return sendByFetch(this.fetch(), wire, { ms: this.limits.uploadIdleMs, idle: true });
+      }
+      return sendByFetch(this.fetch(), wire, { ms: this.limits.replyMs, idle: false });
+    });
+  }
+
+  /** As `send`, with the reply's body left as a Blob (no uploads). */
+  sendForBlob(request: Omit<BackendCall<unknown>, 'decode'>): Promise<RawBlobReply> {
+    return this.failingAsBackend(request, async () => {
+      if (request.form.kind === 'multipart') throw new TypeError('an upload has no Blob reply');
+      const wire = await this.wire(request);
+      return sendByFetch(this.fetch(), wire, { ms: this.limits.replyMs, idle: false }, true);
+    });
+  }
+
+  private async failingAsBackend<R>(
+    request: Omit<BackendCall<unknown>, 'decode'>,
+    run: () => Promise<R>,
+  ): Promise<R> {
     try {
-      return await this.transmit(request);
+      return await run();
     } catch (error) {
       const failure = toBackendFailure(error, request);
       if (failure.status === 401 && request.headers !== 'login') this.onUnauthorised?.();
@@ -456,7 +509,7 @@ export class Backend {
     }
   }
 
-  private async transmit(request: Omit<BackendCall<unknown>, 'decode'>): Promise<RawReply> {
+  private async wire(request: Omit<BackendCall<unknown>, 'decode'>): Promise<Wire> {
     const headers = { ...this.headers(request.headers), ...request.extraHeaders };
     let url = this.baseUrl + request.path;
     let body: string | FormData | undefined;
@@ -471,14 +524,7 @@ export class Backend {
       // The form's own "multipart/form-data; boundary=..." replaces the JSON content type.
       delete headers['content-type'];
     }
-    const wire: Wire = { method: request.method, url, headers, body };
-    if (form.kind === 'multipart') {
-      if (!this.fetchFn && typeof XMLHttpRequest !== 'undefined') {
-        return sendByXhr(wire, this.limits.uploadIdleMs, request.onUploadProgress);
-      }
-      return sendByFetch(this.fetch(), wire, { ms: this.limits.uploadIdleMs, idle: true });
-    }
-    return sendByFetch(this.fetch(), wire, { ms: this.limits.replyMs, idle: false });
+    return { method: request.method, url, headers, body };
   }
 
   private fetch(): typeof fetch {

@@ -1,10 +1,10 @@
 import { mdiClose, mdiMagnify, mdiTune } from '@mdi/js';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { HomeController } from '../controller/home_controller';
 import { useTr } from '../core/translations';
-import type { JobData } from '../model/job_model';
+import { rowsInView } from '../helper/row_window';
+import { JobData } from '../model/job_model';
 import { JobFilterBSWidget } from '../widget/JobFilterBSWidget';
 import { JobItemWidget } from '../widget/JobItemWidget';
 import { PullToRefreshWidget } from '../widget/PullToRefreshWidget';
@@ -31,10 +31,17 @@ function blurFocused(): void {
   if (focused instanceof HTMLElement) focused.blur();
 }
 
+/** Rows drawn beyond each edge of the view, so a fling finds its cards drawn. */
+const OVERSCAN = 3;
+
+const BLANK_JOB = new JobData();
+
 /**
  * The feed's cards. Only the cards in view (and a few around) are in the
  * page, so a reply of thousands of jobs draws as fast as one of fifty, while
- * the list still scrolls with the rest of the tab as one page.
+ * the list still scrolls with the rest of the tab as one page. The list is
+ * in the page from the tab's first frame, empty until a reply comes, so it
+ * knows the scroll box before any reply and a reply only hands it a count.
  */
 const JobList = observer(function JobList({
   controller,
@@ -45,54 +52,90 @@ const JobList = observer(function JobList({
 }) {
   const jobs = controller.jobList;
   const listRef = useRef<HTMLDivElement>(null);
-  const [listTop, setListTop] = useState(0);
-  // The list starts below the heading, the search row and the radius line,
-  // whose heights depend on the language and the width.
+  const [view, setView] = useState({ scrollTop: 0, viewHeight: 844, listTop: 0 });
   useLayoutEffect(() => {
-    const measure = () => setListTop(listRef.current?.offsetTop ?? 0);
-    measure();
-    const above = listRef.current?.previousElementSibling;
-    if (!above) return;
-    const observer = new ResizeObserver(measure);
+    const box = scrollElement();
+    const list = listRef.current;
+    const above = list?.previousElementSibling;
+    if (!box || !list || !above) return;
+    // Read in scroll events and resize reports, which come after the
+    // frame's layout: reading the positions there forces no layout.
+    const read = () =>
+      setView((last) => {
+        const next = {
+          scrollTop: box.scrollTop,
+          viewHeight: box.clientHeight,
+          listTop: list.offsetTop,
+        };
+        return next.scrollTop === last.scrollTop &&
+          next.viewHeight === last.viewHeight &&
+          next.listTop === last.listTop
+          ? last
+          : next;
+      });
+    box.addEventListener('scroll', read, { passive: true });
+    // The list starts below the heading, the search row and the radius line,
+    // whose heights depend on the language and the width.
+    const observer = new ResizeObserver(read);
+    observer.observe(box);
     observer.observe(above);
-    return () => observer.disconnect();
-  }, []);
-  // Stable across redraws: a new key function makes the list lay out all its
-  // rows again, which for thousands of jobs cost more than a frame.
-  const itemKey = useCallback((index: number) => jobs[index]?.id ?? `at-${index}`, [jobs]);
-  const virtualizer = useVirtualizer({
-    count: jobs.length,
-    getScrollElement: scrollElement,
-    estimateSize: () => JOB_ROW_PX,
-    overscan: 3,
-    // Redraw in React's own time rather than inside each scroll event.
-    useFlushSync: false,
-    scrollMargin: listTop,
-    initialRect: { width: 390, height: 844 },
-    getItemKey: itemKey,
-  });
+    return () => {
+      box.removeEventListener('scroll', read);
+      observer.disconnect();
+    };
+  }, [scrollElement]);
+  // The first frame of a list draws only the cards in view, which is what
+  // the user waits for; the cards around them follow right after it.
+  const [overscan, setOverscan] = useState(0);
+  const hasJobs = jobs.length > 0;
+  useEffect(() => {
+    if (!hasJobs || overscan === OVERSCAN) return;
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setOverscan(OVERSCAN), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [hasJobs, overscan]);
   const openJob = useCallback((job: JobData) => controller.openJob(job), [controller]);
-  const items = virtualizer.getVirtualItems();
+  const { start, end } = rowsInView(view, jobs.length, JOB_ROW_PX, overscan);
+  const rows = [];
+  if (!hasJobs) {
+    // While the feed is empty the page keeps a screenful of blank, hidden
+    // rows. The first reply then fills cards that already exist, which
+    // costs its first frame about half of building them new.
+    const spares = Math.ceil(view.viewHeight / JOB_ROW_PX);
+    for (let index = 0; index < spares; index++) {
+      rows.push(
+        <div key={index} className={`${styles.row} ${styles.spare}`} inert>
+          <JobItemWidget job={BLANK_JOB} onTap={openJob} />
+        </div>,
+      );
+    }
+  }
+  for (let index = start; index < end; index++) {
+    rows.push(
+      <div
+        key={index}
+        className={styles.row}
+        role="listitem"
+        aria-setsize={jobs.length}
+        aria-posinset={index + 1}
+      >
+        <JobItemWidget job={jobs[index]} onTap={openJob} />
+      </div>,
+    );
+  }
   return (
     <div
       ref={listRef}
-      className={styles.list}
-      style={{ height: virtualizer.getTotalSize() }}
-      role="list"
+      className={hasJobs ? styles.list : `${styles.list} ${styles.spares}`}
+      style={{ height: jobs.length * JOB_ROW_PX, paddingTop: start * JOB_ROW_PX }}
+      role={jobs.length > 0 ? 'list' : undefined}
     >
-      {items.map((item) => {
-        const job = jobs[item.index];
-        return (
-          <div
-            key={item.key}
-            className={styles.row}
-            style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
-            role="listitem"
-          >
-            <JobItemWidget job={job} onTap={openJob} />
-          </div>
-        );
-      })}
+      {rows}
     </div>
   );
 });
@@ -121,6 +164,26 @@ const EmptyFeed = observer(function EmptyFeed({ controller }: { controller: Home
         onTap={() => controller.refreshList()}
       />
     </div>
+  );
+});
+
+// The parts that change with the list are their own components: a reply
+// then redraws them and the list, not the heading and the search field.
+const RadiusLine = observer(function RadiusLine({ controller }: { controller: HomeController }) {
+  const tr = useTr();
+  if (controller.jobList.length === 0) return null;
+  return (
+    <p className={styles.radiusLine}>
+      {`${tr('showingAll')} ${controller.feedRadius} ${tr('miles')}`}
+    </p>
+  );
+});
+
+const FeedEnd = observer(function FeedEnd({ controller }: { controller: HomeController }) {
+  return controller.jobList.length > 0 ? (
+    <div className={styles.tail} aria-hidden="true" />
+  ) : (
+    <EmptyFeed controller={controller} />
   );
 });
 
@@ -196,20 +259,10 @@ export const HomeScreen = observer(function HomeScreen({
               <Icon path={mdiTune} />
             </button>
           </div>
-          {controller.jobList.length > 0 && (
-            <p className={styles.radiusLine}>
-              {tr('showingAll')} {controller.feedRadius} {tr('miles')}
-            </p>
-          )}
+          <RadiusLine controller={controller} />
         </div>
-        {controller.jobList.length > 0 ? (
-          <>
-            <JobList controller={controller} scrollElement={scrollElement} />
-            <div className={styles.tail} aria-hidden="true" />
-          </>
-        ) : (
-          <EmptyFeed controller={controller} />
-        )}
+        <JobList controller={controller} scrollElement={scrollElement} />
+        <FeedEnd controller={controller} />
       </PullToRefreshWidget>
     </section>
   );

@@ -19,17 +19,17 @@ export const JobItemWidget = memo(function JobItemWidget({
   const tr = useTr();
   const due = Strings.safe.formatDateOne(job.endDate);
   const title = job.title ?? '';
+  // As few boxes as the card can be drawn with: a feed's first frame lays
+  // out every card in view at once.
   return (
     <button type="button" className={styles.card} onClick={() => onTap(job)}>
       <span className={styles.title}>{title}</span>
       <span className={styles.description}>{job.description ?? ''}</span>
       <span className={styles.footer}>
-        <span className={styles.chip}>
-          {job.bidCount ?? 0} {tr('bidPlaced2')}
-        </span>
+        <span className={styles.chip}>{`${job.bidCount ?? 0} ${tr('bidPlaced2')}`}</span>
         <span className={styles.due}>
           <span className={styles.clock} style={CLOCK} aria-hidden="true" />
-          <span>{due}</span>
+          {due}
         </span>
       </span>
     </button>

@@ -1,4 +1,6 @@
+import { mdiRefresh } from '@mdi/js';
 import { useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
+import { useTr } from '../core/translations';
 import styles from './PullToRefreshWidget.module.css';
 
 /** How far (in px, after damping) a pull must go to start a refresh. */
@@ -6,7 +8,9 @@ const TRIGGER = 56;
 
 /**
  * A scrolling box that reloads when pulled down from its top: the spinner
- * shows while `onRefresh`'s promise runs.
+ * shows while `onRefresh`'s promise runs. A pull has no keyboard or screen
+ * reader form, so the box starts with a "Refresh" button that does the same;
+ * it is drawn only while it has the focus, over the top of the content.
  */
 export function PullToRefreshWidget({
   onRefresh,
@@ -20,11 +24,24 @@ export function PullToRefreshWidget({
   /** Receives the scroll box, for a list virtualised against it. */
   boxRef?: RefObject<HTMLDivElement | null>;
 }) {
+  const tr = useTr();
   const own = useRef<HTMLDivElement>(null);
   const box = boxRef ?? own;
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
+  // What started the running refresh: a pull opens the spinner's gap above
+  // the content; the button spins its own icon and moves nothing.
+  const [refreshing, setRefreshing] = useState<'pull' | 'button' | null>(null);
+
+  const refresh = (by: 'pull' | 'button') => {
+    if (refreshing) return;
+    setRefreshing(by);
+    void onRefresh()
+      .catch(() => {
+        // The screen's own refresh says what went wrong; the spinner just stops.
+      })
+      .finally(() => setRefreshing(null));
+  };
 
   const onTouchStart = (event: TouchEvent) => {
     start.current =
@@ -39,12 +56,10 @@ export function PullToRefreshWidget({
     const pulled = pull;
     start.current = null;
     setPull(0);
-    if (pulled < TRIGGER) return;
-    setRefreshing(true);
-    void onRefresh().finally(() => setRefreshing(false));
+    if (pulled >= TRIGGER) refresh('pull');
   };
 
-  const height = refreshing ? TRIGGER : pull;
+  const height = refreshing === 'pull' ? TRIGGER : pull;
   return (
     <div
       ref={box}
@@ -53,20 +68,33 @@ export function PullToRefreshWidget({
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd}
-      aria-busy={refreshing || undefined}
+      aria-busy={refreshing !== null || undefined}
     >
-      <div
-        className={styles.indicator}
-        style={{ height }}
-        data-testid="pull-indicator"
-        aria-hidden="true"
-      >
-        {(refreshing || pull > 0) && (
+      <div className={styles.indicator} style={{ height }} data-testid="pull-indicator">
+        {(refreshing === 'pull' || pull > 0) && (
           <span
             className={`${styles.spinner}${refreshing ? ` ${styles.spinning}` : ''}`}
             style={{ transform: refreshing ? undefined : `rotate(${pull * 4}deg)` }}
+            aria-hidden="true"
           />
         )}
+        <button
+          type="button"
+          className={styles.refresh}
+          aria-disabled={refreshing !== null || undefined}
+          onClick={() => refresh('button')}
+        >
+          <svg
+            className={refreshing === 'button' ? styles.spinning : undefined}
+            viewBox="0 0 24 24"
+            width={18}
+            height={18}
+            aria-hidden="true"
+          >
+            <path d={mdiRefresh} fill="currentColor" />
+          </svg>
+          {tr('pullRefreshLabel')}
+        </button>
       </div>
       {children}
     </div>

@@ -1,0 +1,66 @@
+// A list whose elements are made the first time they are read. A feed reply
+// can hold thousands of records while a screen shows a handful: making each
+// record only when something reads it keeps a reply's cost to what is drawn.
+// The list is a real array to its readers (indexing, length, iteration,
+// map/filter, Array.isArray, JSON), so no reader needs to know.
+
+/** The index a property key names, or -1 when it names none. */
+function indexOf(key: string | symbol, length: number): number {
+  if (typeof key !== 'string' || key.length === 0) return -1;
+  const first = key.charCodeAt(0);
+  if (first < 48 || first > 57) return -1;
+  const index = Number(key);
+  // Only the canonical form ("7", not "07" or "7.0") names an element.
+  return Number.isInteger(index) && index < length && String(index) === key ? index : -1;
+}
+
+/**
+ * A list of `length` elements, element i being `make(i)`, made once on its
+ * first read. Writing an element replaces it; the length is fixed.
+ */
+export function lazyList<T>(length: number, make: (index: number) => T): T[] {
+  const made: T[] = [];
+  const has: boolean[] = [];
+  const element = (index: number): T => {
+    if (!has[index]) {
+      made[index] = make(index);
+      has[index] = true;
+    }
+    return made[index];
+  };
+  return new Proxy<T[]>(new Array<T>(length), {
+    get(target, key, receiver) {
+      const index = indexOf(key, length);
+      return index === -1 ? Reflect.get(target, key, receiver) : element(index);
+    },
+    set(target, key, value, receiver) {
+      const index = indexOf(key, length);
+      if (index === -1) {
+        // A longer or shorter list would leave elements unmade or lost.
+        if (key === 'length' || indexOf(key, Number.MAX_SAFE_INTEGER) !== -1) {
+          return key === 'length' && value === length;
+        }
+        return Reflect.set(target, key, value, receiver);
+      }
+      made[index] = value as T;
+      has[index] = true;
+      return true;
+    },
+    has(target, key) {
+      return indexOf(key, length) !== -1 || Reflect.has(target, key);
+    },
+    getOwnPropertyDescriptor(target, key) {
+      const index = indexOf(key, length);
+      if (index === -1) return Reflect.getOwnPropertyDescriptor(target, key);
+      return { value: element(index), writable: true, enumerable: true, configurable: true };
+    },
+    ownKeys(target) {
+      const keys: (string | symbol)[] = [];
+      for (let index = 0; index < length; index++) keys.push(String(index));
+      return [...keys, ...Reflect.ownKeys(target)];
+    },
+    deleteProperty() {
+      return false;
+    },
+  });
+}

@@ -1,0 +1,86 @@
+// The jobs list reply is the one reply that can be megabytes (the feed has
+// no paging). Reading it is split in two so the heavy half can run on a
+// worker thread: checking the whole reply (parse, decode every job, the log
+// line), and, on the main thread, making each job's record when the screen
+// first reads it. Both halves use the records' own decoders, so a reply
+// reads exactly as it would in one piece.
+import { JobData, JobModel } from '../model/job_model';
+import { lazyList } from '../model/lazy_list';
+import { loggableJson, loggableReply } from './request';
+
+/** Longest jobs reply logged whole, in characters. */
+export const JOBS_LOG_LIMIT = 20_000;
+
+// A reply of thousands of jobs is megabytes: re-encoding all of it for one
+// log line cost more than reading it. Longer replies log their start.
+export function jobsLogText(text: string, parsed: unknown): string {
+  if (text.length <= JOBS_LOG_LIMIT) return loggableJson(parsed);
+  return `${loggableReply(text.slice(0, JOBS_LOG_LIMIT))} ... (${text.length} characters in all)`;
+}
+
+/** A jobs reply that was read and found sound, in a form that crosses threads cheaply. */
+export interface CheckedJobs {
+  /** The reply's log line, after its prefix. */
+  log: string;
+  /** Every job's JSON as UTF-8, one after the other; null when the reply has no "data". */
+  jobs: Uint8Array<ArrayBuffer> | null;
+  /** Where each job's JSON ends in `jobs`, in bytes. */
+  ends: Int32Array<ArrayBuffer> | null;
+}
+
+/** Reads and checks a whole reply; throws what JSON.parse or the decoders throw. */
+export function checkJobsReply(text: string): CheckedJobs {
+  const parsed: unknown = JSON.parse(text);
+  const model = JobModel.fromJson(parsed);
+  const log = jobsLogText(text, parsed);
+  if (model.data === undefined) return { log, jobs: null, ends: null };
+  // Bytes, not a string: a buffer moves to the main thread without a copy.
+  const encoder = new TextEncoder();
+  const pieces = (parsed as { data: unknown[] }).data.map((job) =>
+    encoder.encode(JSON.stringify(job)),
+  );
+  const ends = new Int32Array(pieces.length);
+  let end = 0;
+  pieces.forEach((piece, index) => {
+    end += piece.length;
+    ends[index] = end;
+  });
+  const jobs = new Uint8Array(end);
+  pieces.forEach((piece, index) => jobs.set(piece, index === 0 ? 0 : ends[index - 1]));
+  return { log, jobs, ends };
+}
+
+/** The reply's record; each job is decoded from its own JSON when first read. */
+export function jobsRecord(checked: CheckedJobs): JobModel {
+  const model = new JobModel();
+  const { jobs, ends } = checked;
+  if (jobs === null || ends === null) return model;
+  const decoder = new TextDecoder();
+  model.data = lazyList(ends.length, (index) => {
+    const bytes = jobs.subarray(index === 0 ? 0 : ends[index - 1], ends[index]);
+    return JobData.fromJson(JSON.parse(decoder.decode(bytes)));
+  });
+  return model;
+}
+
+/** What the main thread asks the worker: the reply's body, as it came. */
+export interface JobsQuestion {
+  id: number;
+  body: Blob;
+}
+
+/** The worker's answer: the checked reply, or the text when it did not read. */
+export type JobsAnswer =
+  | { id: number; checked: CheckedJobs; text?: undefined }
+  | { id: number; checked?: undefined; text: string };
+
+/** The worker's side: checks one reply; a reply that does not read goes back as text. */
+export async function answerJobsQuestion(question: JobsQuestion): Promise<JobsAnswer> {
+  const text = await question.body.text();
+  try {
+    return { id: question.id, checked: checkJobsReply(text) };
+  } catch {
+    // The main thread reads it again, for the very failure and log line.
+    return { id: question.id, text };
+  }
+}

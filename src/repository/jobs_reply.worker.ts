@@ -1,0 +1,9 @@
+// The worker thread that checks jobs list replies (see jobs_reply.ts).
+import { answerJobsQuestion, type JobsQuestion } from './jobs_reply';
+
+self.onmessage = async (event: MessageEvent<JobsQuestion>) => {
+  const answer = await answerJobsQuestion(event.data);
+  const { jobs, ends } = answer.checked ?? {};
+  const transfer = jobs && ends ? [jobs.buffer, ends.buffer] : [];
+  self.postMessage(answer, { transfer });
+};
