@@ -8,8 +8,11 @@
 // Main-thread time comes from a Chromium trace: the renderer main thread's
 // tasks from the moment a change is handed in to the end of the next painted
 // frame, so waiting for a frame or a timer is not counted, but everything the
-// change makes the page do is. The in-page figures (the handing-in plus a
-// forced layout, timed with performance.now()) are printed beside them.
+// change makes the page do is: the tasks' time on the clock and their CPU
+// time (the clock also counts moments the thread waited for a core while
+// other programs ran, so on a busy machine the CPU figure is the steadier
+// one). The in-page figures (the handing-in plus a forced layout, timed with
+// performance.now()) are printed beside them.
 //
 // MESSAGING_BENCH_PROFILE=room|append|type runs that part once with 5,000
 // messages (1,000 entries), unminified, and prints where its JavaScript
@@ -19,8 +22,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.ts';
-import { buildHarness, median, serve, startProfile, stopProfile } from './browser_harness.ts';
-import { mainThreadTime, timeline, trace as traceEvents } from './trace.ts';
+import {
+  buildHarness,
+  median,
+  openPhonePage,
+  serve,
+  startProfile,
+  stopProfile,
+} from './browser_harness.ts';
+import { mainThreadTime, timeline, trace } from './trace.ts';
 import type { MainThreadFigures, RoomFigures } from './harness/messaging.tsx';
 
 const CPU_SLOWDOWN = 4;
@@ -38,34 +48,27 @@ interface Opened {
   close: () => Promise<void>;
 }
 
-async function open(browser: Browser, url: string): Promise<Opened> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
+function open(browser: Browser, url: string): Promise<Opened> {
+  return openPhonePage(browser, `${url}/messaging.html`, {
+    ready: 'body[data-ready="true"]',
+    slowdown: CPU_SLOWDOWN,
   });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
-  await page.goto(`${url}/messaging.html`);
-  await page.waitForSelector('body[data-ready="true"]');
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { page, cdp, close: () => context.close() };
 }
 
-type Events = Awaited<ReturnType<typeof traceEvents>>;
+type Events = Awaited<ReturnType<typeof trace>>;
 
-/** Traces the page while `run` runs (Playwright's session is the tracer trace.ts expects). */
-const trace = (cdp: CDPSession, run: () => Promise<void>): Promise<Events> =>
-  traceEvents(cdp as unknown as Parameters<typeof traceEvents>[0], run);
+/** Per-change figures on the clock and in CPU time. */
+interface Changes {
+  busy: number[];
+  cpu: number[];
+}
 
 /** Main-thread ms of changes 0..count-1 between "<what>-start-n" and "<what>-<end>-n". */
-function perChange(events: Events, what: string, count: number, end = 'end'): number[] {
-  return Array.from(
-    { length: count },
-    (_, n) => mainThreadTime(events, `${what}-start-${n}`, `${what}-${end}-${n}`).busyMs,
+function perChange(events: Events, what: string, count: number, end = 'end'): Changes {
+  const times = Array.from({ length: count }, (_, n) =>
+    mainThreadTime(events, `${what}-start-${n}`, `${what}-${end}-${n}`),
   );
+  return { busy: times.map((t) => t.busyMs), cpu: times.map((t) => t.cpuMs) };
 }
 
 function spread(samples: number[]): MainThreadFigures {
@@ -84,7 +87,7 @@ async function profiled(
   await startProfile(opened.cdp);
   const events = await trace(opened.cdp, async () => void (await run()));
   console.log(`\nsamples of ${what} (self time by function):\n${await stopProfile(opened.cdp)}`);
-  const times = perChange(events, what, count);
+  const times = perChange(events, what, count).busy;
   const worst = times.indexOf(Math.max(...times));
   console.log(`\nmain thread of ${what} ${worst} (${times[worst].toFixed(1)} ms):`);
   console.log(timeline(events, `${what}-start-${worst}`, `${what}-end-${worst}`, 0.3));
@@ -95,6 +98,11 @@ const ms = (value: number) => value.toFixed(1);
 /** The rounds' median of the per-change median and of the per-change worst. */
 const m = (list: MainThreadFigures[]) =>
   `median ${ms(median(list.map((f) => f.medianMs)))} ms, worst ${ms(median(list.map((f) => f.worstMs)))} ms`;
+/** The same for changes traced: on the clock, then in CPU time. */
+const mc = (list: Changes[]) => {
+  const of = (pick: (c: Changes) => number[]) => m(list.map((c) => spread(pick(c))));
+  return `${of((c) => c.busy)}; CPU ${of((c) => c.cpu)}`;
+};
 
 export default async function run(): Promise<void> {
   const executablePath = findChromium();
@@ -111,10 +119,10 @@ export default async function run(): Promise<void> {
     console.log(`Chromium, 390 x 844, CPU slowed ${CPU_SLOWDOWN}x; medians of ${ROUNDS} rounds`);
     const counts = PROFILE === 'room' || PROFILE === 'append' ? [5000] : PROFILE ? [] : [50, 5000];
     for (const count of counts) {
-      const rooms: (RoomFigures & { mainMs: number })[] = [];
+      const rooms: (RoomFigures & { mainMs: number; cpuMs: number })[] = [];
       const inPage: MainThreadFigures[] = [];
-      const appends: MainThreadFigures[] = [];
-      const settled: MainThreadFigures[] = [];
+      const appends: Changes[] = [];
+      const settled: Changes[] = [];
       for (let round = 0; round < ROUNDS; round++) {
         const opened = await open(browser, server.url);
         const { page } = opened;
@@ -127,7 +135,8 @@ export default async function run(): Promise<void> {
             : await trace(opened.cdp, async () => {
                 room = await page.evaluate((n) => window.messagingBench.openRoom(n), count);
               });
-        rooms.push({ ...room!, mainMs: perChange(roomEvents, 'room', 1)[0] });
+        const main = perChange(roomEvents, 'room', 1);
+        rooms.push({ ...room!, mainMs: main.busy[0], cpuMs: main.cpu[0] });
         if (PROFILE !== 'room') {
           let figures: MainThreadFigures | undefined;
           const events = await profiled(opened, 'append', APPENDS, async () => {
@@ -137,16 +146,17 @@ export default async function run(): Promise<void> {
             );
           });
           inPage.push(figures!);
-          appends.push(spread(perChange(events, 'append', APPENDS)));
-          settled.push(spread(perChange(events, 'append', APPENDS, 'settled')));
+          appends.push(perChange(events, 'append', APPENDS));
+          settled.push(perChange(events, 'append', APPENDS, 'settled'));
         }
         await opened.close();
       }
-      const r = (pick: (f: RoomFigures & { mainMs: number }) => number) =>
-        ms(median(rooms.map(pick)));
+      const r = (pick: (f: (typeof rooms)[number]) => number) => ms(median(rooms.map(pick)));
       console.log(`\nroom of ${count} messages`);
       console.log(`  arrival to newest message shown:  ${r((f) => f.shownMs)} ms (budget 150)`);
-      console.log(`    main-thread time until then:    ${r((f) => f.mainMs)} ms`);
+      console.log(
+        `    main-thread time until then:    ${r((f) => f.mainMs)} ms, CPU ${r((f) => f.cpuMs)} ms`,
+      );
       console.log(
         `    script, render and layout of it: ${r((f) => f.workMs)} ms; frames until shown ${r((f) => f.frames)}`,
       );
@@ -154,14 +164,14 @@ export default async function run(): Promise<void> {
       console.log(`  message rows in the page:         ${r((f) => f.rows)}`);
       if (appends.length > 0) {
         console.log(`  one more message arriving, of ${APPENDS} (budget 16 ms of main thread):`);
-        console.log(`    main thread to painted frame:   ${m(appends)}`);
-        console.log(`    with its later move, settled:   ${m(settled)}`);
+        console.log(`    main thread to painted frame:   ${mc(appends)}`);
+        console.log(`    with its later move, settled:   ${mc(settled)}`);
         console.log(`    in page (script + layout):      ${m(inPage)}`);
       }
     }
     if (PROFILE && PROFILE !== 'type') return;
     const lists: number[] = [];
-    const typing: MainThreadFigures[] = [];
+    const typing: Changes[] = [];
     const inPage: MainThreadFigures[] = [];
     const keys = SEARCH.length * 2;
     for (let round = 0; round < ROUNDS; round++) {
@@ -173,13 +183,13 @@ export default async function run(): Promise<void> {
         figures = await page.evaluate((t) => window.messagingBench.type(t), SEARCH);
       });
       inPage.push(figures!);
-      typing.push(spread(perChange(events, 'key', keys)));
+      typing.push(perChange(events, 'key', keys));
       await opened.close();
     }
     console.log(`\nconversation list of ${LIST_ENTRIES} entries`);
     console.log(`  elements in the page:             ${median(lists)}`);
     console.log(`  a keystroke in the search, of ${keys} (budget 16 ms of main thread):`);
-    console.log(`    main thread to painted frame:   ${m(typing)}`);
+    console.log(`    main thread to painted frame:   ${mc(typing)}`);
     console.log(`    in page (script + layout):      ${m(inPage)}`);
   } finally {
     server?.close();

@@ -9,6 +9,7 @@ import { platform } from '../platform/platform';
 import type { UiFacts } from '../platform/ui';
 import { HomeRepo } from '../repository/home_repo';
 import { chatUsers, type ChatArguments } from './chat_controller';
+import { ChatListSearch } from './chat_list_search';
 import { HomeController } from './home_controller';
 
 /** The backend call of the conversation list. */
@@ -25,16 +26,6 @@ export interface MessageDeps {
   home: () => { chatBadgeCount: number } | null;
 }
 
-// Each keystroke filters every entry: the lower-case name is worked out once
-// per entry of a reply, not once per entry and keystroke.
-const lowerNames = new WeakMap<ChatListData, string | undefined>();
-function lowerName(entry: ChatListData): string | undefined {
-  if (lowerNames.has(entry)) return lowerNames.get(entry);
-  const name = entry.user?.name?.toLowerCase();
-  lowerNames.set(entry, name);
-  return name;
-}
-
 function sameEntries(a: readonly ChatListData[], b: readonly ChatListData[]): boolean {
   return a.length === b.length && a.every((entry, index) => entry === b[index]);
 }
@@ -43,13 +34,15 @@ export class MessageController {
   /** The last accepted reply. */
   chatListReply: ChatListModel = new ChatListModel();
   /** The entries shown, in reply order. */
-  chatList: ChatListData[] = [];
+  chatList: readonly ChatListData[] = [];
   /** The last text typed into the search field; decides the field's icon. */
   searchText = '';
   /** The search field's content. */
   searchField = '';
 
   private readonly deps: MessageDeps;
+  /** The search over the last accepted reply, made once per reply. */
+  private search = new ChatListSearch([]);
 
   constructor(deps: Partial<MessageDeps> = {}) {
     this.deps = {
@@ -92,8 +85,9 @@ export class MessageController {
   private accept(reply: ChatListModel): void {
     if (!reply.data) return;
     this.chatListReply = reply;
+    this.search = new ChatListSearch(reply.data);
     // A reload shows every conversation, even while the field holds a search.
-    this.chatList = [...reply.data];
+    this.chatList = this.search.find('');
     if (reply.data.some((entry) => entry.unreadCount >= 1)) {
       const home = this.deps.home();
       if (home) home.chatBadgeCount = 1;
@@ -102,13 +96,10 @@ export class MessageController {
 
   /** Rebuilds the shown list from the last reply and the search field. */
   searchChat(): void {
-    const all = this.chatListReply.data ?? [];
-    const text = this.searchField.toLowerCase();
-    const next =
-      text === '' ? [...all] : all.filter((entry) => lowerName(entry)?.includes(text) ?? false);
+    const next = this.search.find(this.searchField);
     // Most keystrokes of a search narrow nothing further ("jo" to "joa"): the
     // list then stays the same and nothing is drawn again.
-    if (!sameEntries(next, this.chatList)) this.chatList = next;
+    if (next !== this.chatList && !sameEntries(next, this.chatList)) this.chatList = next;
   }
 
   /** A change of the search field. */

@@ -76,6 +76,52 @@ const ConversationList = observer(function ConversationList({
   );
 });
 
+// A keystroke changes the field and, now and then, the list: each is drawn
+// by a part of its own, so typing redraws neither the tab around them nor a
+// list that the letter did not narrow.
+const SearchBox = observer(function SearchBox({ controller }: { controller: MessageController }) {
+  const tr = useTr();
+  return (
+    <SearchFieldWidget
+      value={controller.searchField}
+      placeholder={tr('messageSearch')}
+      searching={controller.searchText !== ''}
+      clearLabel={tr('clearSearch')}
+      onChange={(text) => controller.onSearchChanged(text)}
+      onClear={() => controller.clearSearch()}
+    />
+  );
+});
+
+const Conversations = observer(function Conversations({
+  controller,
+  box,
+}: {
+  controller: MessageController;
+  box: React.RefObject<HTMLDivElement | null>;
+}) {
+  const tr = useTr();
+  return (
+    <div className={styles.panel}>
+      {controller.chatList.length === 0 ? (
+        <div className={styles.empty}>
+          <img
+            className={styles.emptyPicture}
+            src={`${import.meta.env.BASE_URL}assets/images/comment.png`}
+            alt=""
+          />
+          <p className={styles.emptyText}>{tr('messageEmpty')}</p>
+        </div>
+      ) : (
+        <>
+          <ConversationList controller={controller} box={box} />
+          <div className={styles.tail} />
+        </>
+      )}
+    </div>
+  );
+});
+
 /** The Chats tab: the conversations, searchable by the other party's name. */
 export const MessageScreen = observer(function MessageScreen({
   controller,
@@ -97,31 +143,8 @@ export const MessageScreen = observer(function MessageScreen({
           </h1>
           <p className={styles.subtitle}>{tr('messageTitle2')}</p>
         </header>
-        <SearchFieldWidget
-          value={controller.searchField}
-          placeholder={tr('messageSearch')}
-          searching={controller.searchText !== ''}
-          clearLabel={tr('clearSearch')}
-          onChange={(text) => controller.onSearchChanged(text)}
-          onClear={() => controller.clearSearch()}
-        />
-        <div className={styles.panel}>
-          {controller.chatList.length === 0 ? (
-            <div className={styles.empty}>
-              <img
-                className={styles.emptyPicture}
-                src={`${import.meta.env.BASE_URL}assets/images/comment.png`}
-                alt=""
-              />
-              <p className={styles.emptyText}>{tr('messageEmpty')}</p>
-            </div>
-          ) : (
-            <>
-              <ConversationList controller={controller} box={box} />
-              <div className={styles.tail} />
-            </>
-          )}
-        </div>
+        <SearchBox controller={controller} />
+        <Conversations controller={controller} box={box} />
       </section>
     </PullToRefreshWidget>
   );
