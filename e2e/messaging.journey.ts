@@ -2,7 +2,13 @@
 // the development backend: the provider writes from the Chats tab, the poster
 // sees the messages live, gets notifications through the backend's push
 // stand-in, answers, and reads the notices of the Notification tab.
-import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import {
+  devices,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +24,13 @@ const JOB_TITLE = 'Sort the garage shelves';
 const PLACE = { latitude: 37.7749, longitude: -122.4194 };
 const POSTER = { phone: '+15550301001', name: 'Pia Poster' };
 const PROVIDER = { phone: '+15550301002', name: 'Raj <b>Provider</b>' };
+// A long address and a long unbroken word: both must wrap inside the bubble
+// (and the notice card) as in any chat app, breaking only where a line is full.
+const LONG_LINK =
+  'https://velmo.test/garage/directions?from=the-station-north-exit&via=market-street';
+const LONG_WORD = 'Donaudampfschiffahrtselektrizitätenhauptbetriebswerkbauunterbeamtengesellschaft';
+const LONG_TEXT = `Directions: ${LONG_LINK} and ask for ${LONG_WORD} at the gate`;
+const SHORT_WORDS = ['Directions:', 'and', 'ask', 'for', 'at', 'the', 'gate'];
 const backend = () => `http://127.0.0.1:${process.env.VELMO_E2E_SERVER_PORT}`;
 
 const LANGUAGES = [
@@ -38,6 +51,39 @@ async function shots(page: Page, name: string): Promise<void> {
     await shot(page, `${name}-${size.width}x${size.height}`);
   }
   await page.setViewportSize(SIZES[0]);
+}
+
+/**
+ * Fails when `text` reaches past its own box or past the right edge of the
+ * page, or when one of its short words is split over two lines.
+ */
+async function expectWrapped(text: Locator): Promise<void> {
+  const layout = await text.evaluate((element, words) => {
+    const whole: string[] = [];
+    const split: string[] = [];
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (const match of (node.textContent ?? '').matchAll(/\S+/g)) {
+        if (!words.includes(match[0])) continue;
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+        (lines.size > 1 ? split : whole).push(match[0]);
+      }
+    }
+    return {
+      overflow: element.scrollWidth - element.clientWidth,
+      right: element.getBoundingClientRect().right,
+      page: document.documentElement.clientWidth,
+      whole,
+      split,
+    };
+  }, SHORT_WORDS);
+  expect(layout.overflow, 'the text reaches past its box').toBeLessThanOrEqual(0);
+  expect(layout.right, 'the text reaches past the page').toBeLessThanOrEqual(layout.page);
+  expect(layout.split, 'short words split over two lines').toEqual([]);
+  expect(layout.whole.sort()).toEqual([...SHORT_WORDS].sort());
 }
 
 declare global {
@@ -253,6 +299,31 @@ test('two users chat about a job: live messages, a picture, pushes, badges and t
   await expect(rajRoom.getByRole('link', { name: 'https://velmo.test/garage' })).toBeVisible();
   await checkA11y(raj.page, 'the chat room');
   await shot(raj.page, 'messaging_room');
+
+  // A long address and a long word wrap inside the bubble at both phone sizes, links included.
+  await answerRoom.getByRole('textbox', { name: 'Message', exact: true }).fill(LONG_TEXT);
+  await answerRoom.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(rajRoom.getByRole('link', { name: LONG_LINK })).toBeVisible();
+  for (const size of SIZES) {
+    await raj.page.setViewportSize(size);
+    await expectWrapped(rajRoom.locator('p').filter({ hasText: LONG_WORD }));
+    await shot(raj.page, `messaging-room-long-text-${size.width}x${size.height}`);
+  }
+  await raj.page.setViewportSize(SIZES[0]);
+  // So does the notice of it in the provider's notification feed.
+  await raj.page.reload();
+  await expect(route(raj.page, '/pager')).toBeVisible({ timeout: 15_000 });
+  await tab(raj.page, 'notification').click();
+  const rajNotice = route(raj.page, '/pager')
+    .getByTestId('notification-item')
+    .filter({ hasText: LONG_WORD });
+  await expect(rajNotice).toBeVisible();
+  for (const size of SIZES) {
+    await raj.page.setViewportSize(size);
+    await expectWrapped(rajNotice.locator('p').filter({ hasText: LONG_WORD }));
+    await shot(raj.page, `messaging-notifications-long-text-${size.width}x${size.height}`);
+  }
+  await raj.page.setViewportSize(SIZES[0]);
 
   // The three screens in every language, at both phone sizes.
   await pia.page.reload();
