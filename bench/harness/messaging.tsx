@@ -222,6 +222,8 @@ window.messagingBench = {
       // The room moves to the new message a while later; that is its cost too.
       await new Promise((resolve) => setTimeout(resolve, settleMs));
       performance.mark(`append-settled-${i}`);
+      // A figure for a room that stopped showing its new messages means nothing.
+      if (!newestShown(chats.at(-1)!.text!)) throw new Error(`message ${i} did not come into view`);
     }
     return figures(samples);
   },

@@ -22,19 +22,6 @@ function optionalText(map: Record<string, unknown>, key: string, where: string):
   return value;
 }
 
-function decodeMessage(value: unknown, where: string): ChatMessageDoc {
-  if (!isMap(value)) throw new ChatRoomFormatError(`${where} is not a map`);
-  return {
-    text: optionalText(value, 'text', where),
-    sender: optionalText(value, 'sender', where),
-    sender_id: optionalText(value, 'sender_id', where),
-    time: optionalText(value, 'time', where),
-    image_name: optionalText(value, 'image_name', where),
-    image_url: optionalText(value, 'image_url', where),
-    video_url: optionalText(value, 'video_url', where),
-  };
-}
-
 function decodeUser(value: unknown, where: string): ChatUserDoc {
   if (!isMap(value)) throw new ChatRoomFormatError(`${where} is not a map`);
   const id = value.id;
@@ -53,13 +40,9 @@ function decodeUser(value: unknown, where: string): ChatUserDoc {
   };
 }
 
-function decodeList<T>(
-  value: unknown,
-  key: string,
-  decode: (item: unknown, where: string) => T,
-): T[] {
-  if (!Array.isArray(value)) throw new ChatRoomFormatError(`${key} is not a list`);
-  return value.map((item, index) => decode(item, `${key}[${index}]`));
+function decodeChats(value: unknown): ChatMessageDoc[] {
+  if (!Array.isArray(value)) throw new ChatRoomFormatError('chats is not a list');
+  return value.map(tolerantMessage);
 }
 
 /** What an entry that cannot be read is shown as: every key empty, marked unreadable. */
@@ -78,14 +61,45 @@ export function unreadableMessage(): ChatMessageDoc {
 
 // Any writer can put anything into a stored room (another app version, a
 // hand edit). One entry of the wrong form must not make the whole room
-// unreadable for both parties, so entries are read one by one.
-function tolerantMessage(value: unknown, where: string): ChatMessageDoc {
-  try {
-    return decodeMessage(value, where);
-  } catch (error) {
-    if (!(error instanceof ChatRoomFormatError)) throw error;
+// unreadable for both parties, so entries are read one by one. A room is
+// read again whole on every change and may hold thousands of entries, so an
+// entry is checked without building a description or throwing.
+const WRONG = Symbol('wrong form');
+
+function textOrNull(value: unknown): string | null | typeof WRONG {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : WRONG;
+}
+
+function tolerantMessage(value: unknown): ChatMessageDoc {
+  if (!isMap(value)) return unreadableMessage();
+  const text = textOrNull(value.text);
+  const sender = textOrNull(value.sender);
+  const senderId = textOrNull(value.sender_id);
+  const time = textOrNull(value.time);
+  const imageName = textOrNull(value.image_name);
+  const imageUrl = textOrNull(value.image_url);
+  const videoUrl = textOrNull(value.video_url);
+  if (
+    text === WRONG ||
+    sender === WRONG ||
+    senderId === WRONG ||
+    time === WRONG ||
+    imageName === WRONG ||
+    imageUrl === WRONG ||
+    videoUrl === WRONG
+  ) {
     return unreadableMessage();
   }
+  return {
+    text,
+    sender,
+    sender_id: senderId,
+    time,
+    image_name: imageName,
+    image_url: imageUrl,
+    video_url: videoUrl,
+  };
 }
 
 function tolerantUsers(value: unknown): ChatUserDoc[] {
@@ -112,7 +126,7 @@ function tolerantUsers(value: unknown): ChatUserDoc[] {
 export function decodeRoom(data: Record<string, unknown> | undefined): ChatRoomDoc | null {
   if (data === undefined || data.chats === undefined || data.chats === null) return null;
   return {
-    chats: decodeList(data.chats, 'chats', tolerantMessage),
+    chats: decodeChats(data.chats),
     users: data.users === undefined || data.users === null ? [] : tolerantUsers(data.users),
   };
 }

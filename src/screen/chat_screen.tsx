@@ -6,6 +6,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   type KeyboardEvent,
@@ -90,9 +91,25 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
   // never push it out of sight. Scrolling up unpins it.
   useEffect(() => warmLinkify(), []);
   const pinned = useRef(true);
+  const items = virtualizer.getVirtualItems();
+  // The rows this render draws, for the check below.
+  const drawn = useRef({ first: 0, last: -1 });
+  drawn.current = { first: items[0]?.index ?? 0, last: items.at(-1)?.index ?? -1 };
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {
     const box = scroller.current;
-    if (box && pinned.current && list.length > 0) box.scrollTop = box.scrollHeight;
+    if (!box || !pinned.current || list.length === 0) return;
+    box.scrollTop = box.scrollHeight;
+    // The list learns its new place here rather than from the scroll event
+    // a frame later: that event then finds nothing moved and draws nothing
+    // again. Only a place the drawn rows do not cover needs another render.
+    const at = box.scrollTop;
+    if (virtualizer.scrollOffset === at) return;
+    virtualizer.scrollOffset = at;
+    const range = virtualizer.calculateRange();
+    if (range && (range.startIndex < drawn.current.first || range.endIndex > drawn.current.last)) {
+      redraw();
+    }
   });
   const onScroll = () => {
     const box = scroller.current;
@@ -159,7 +176,7 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     >
       {list.length > 0 ? (
         <div className={styles.spacer} style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => (
+          {items.map((item) => (
             <div
               key={item.key}
               ref={virtualizer.measureElement}

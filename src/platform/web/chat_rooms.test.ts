@@ -424,6 +424,13 @@ describe('decodeRoom', () => {
     ['a message not a map', ['hi']],
     ['a number for "time"', [{ time: 1760000000000 }]],
     ['a number for "text"', [{ text: 5 }]],
+    ['a list for "sender"', [{ text: 'x', sender: ['Ben'] }]],
+    ['a number for "sender_id"', [{ text: 'x', sender_id: 8 }]],
+    ['a map for "image_name"', [{ image_name: { name: 'a' } }]],
+    ['a boolean for "image_url"', [{ image_url: true }]],
+    ['a number for "video_url"', [{ video_url: 1 }]],
+    ['a list instead of a message', [['hi']]],
+    ['null instead of a message', [null]],
   ])('reads %s as an unreadable message, keeping the others', (_name, odd) => {
     const room = decodeRoom({ chats: [{ text: 'first' }, ...odd, { text: 'last' }] });
     expect(room?.chats.map((chat) => [chat.text, chat.unreadable === true])).toEqual([
