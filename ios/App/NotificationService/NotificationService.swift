@@ -45,9 +45,10 @@ final class NotificationService: UNNotificationServiceExtension {
         // A plain GET: no headers of ours, no cookies.
         var get = URLRequest(url: address, cachePolicy: .reloadIgnoringLocalCacheData, timeoutInterval: 20)
         get.httpShouldHandleCookies = false
-        let task = URLSession.shared.downloadTask(with: get) { [weak self] location, response, _ in
+        // Holds the extension until the reply is in, so the content is always handed over.
+        let task = URLSession.shared.downloadTask(with: get) { location, response, _ in
             let attachment = location.flatMap { PushPicture.attachment(downloadedTo: $0, response: response) }
-            self?.finish(with: attachment)
+            self.finish(with: attachment)
         }
         lock.lock()
         download = task
