@@ -132,6 +132,17 @@ describe('push messages on Android', () => {
     expect(ours).toContain(`public class PushMessagingService extends ${simpleName} {`);
   });
 
+  it('gives a message Firebase shows itself the icon and plain channel of the app', () => {
+    const meta = (name: string) =>
+      manifest.match(
+        new RegExp(`<meta-data\\s+android:name="${name}"\\s+android:(?:value|resource)="([^"]+)"`),
+      )?.[1];
+    expect(meta('com.google.firebase.messaging.default_notification_icon')).toBe(
+      `@drawable/${config.plugins?.LocalNotifications?.smallIcon}`,
+    );
+    expect(meta('com.google.firebase.messaging.default_notification_channel_id')).toBe('101');
+  });
+
   it('creates the channels the app creates, with the same names and importance', () => {
     const importance: Record<string, number> = {
       IMPORTANCE_MAX: 5,

@@ -48,6 +48,8 @@ public class PushMessagingService extends MessagingService {
 
     /** Shows one message in the background; runs on the messaging SDK's worker thread. */
     static void show(Context context, PushContent content) {
+        // Message texts are other users' words: in the device log only when
+        // asked for (adb shell setprop log.tag.PushMessagingService DEBUG).
         if (Log.isLoggable(TAG, Log.DEBUG)) {
             Log.d(TAG, "notidata : " + new JSONObject(content.data));
         }
