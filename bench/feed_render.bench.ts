@@ -142,7 +142,8 @@ export default async function run(): Promise<void> {
       console.log(
         `  scroll top to bottom:                 ${s((f) => f.frames)} frames over ${s((f) => f.scrolledPx)} px, ` +
           `longest ${s((f) => f.longestFrameMs).toFixed(1)} ms, p95 ${s((f) => f.p95FrameMs).toFixed(1)} ms, ` +
-          `${s((f) => f.framesOver50)} over 50 ms (budget: none over 50)`,
+          `${s((f) => f.framesOver50)} over 50 ms (budget: none over 50), ` +
+          `${s((f) => f.uncoveredFrames)} painted with part of the view not drawn yet`,
       );
       frameWork.sort((a, b) => a - b);
       console.log(

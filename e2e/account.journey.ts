@@ -100,6 +100,9 @@ test('the Profile tab in four languages; Korean picked by hand survives a reload
     if (name === 'Japanese') {
       await checkA11y(page, 'the language sheet');
       await shot(page, 'profile-language-sheet');
+      await page.setViewportSize(SIZES[1]);
+      await shot(page, 'profile-language-sheet-360x640');
+      await page.setViewportSize(SIZES[0]);
     }
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -13,7 +13,7 @@ import { UserPreferences } from '../../src/helper/shared_prefs';
 import { LocalizationService } from '../../src/locale/LocalizationService';
 import { JobModel } from '../../src/model/job_model';
 import { HomeRepo } from '../../src/repository/home_repo';
-import { HomeScreen } from '../../src/screen/home_screen';
+import { HomeScreen, JOB_ROW_PX } from '../../src/screen/home_screen';
 import { FakeKeyValueStore, fakePlatform } from '../../src/test/fakes';
 import '../../src/helper/theme.css';
 
@@ -37,6 +37,8 @@ export interface ScrollFigures {
   framesOver50: number;
   mostElements: number;
   scrolledPx: number;
+  /** Frames whose view, where it shows the list, held a place with no card drawn. */
+  uncoveredFrames: number;
 }
 
 declare global {
@@ -92,6 +94,24 @@ const painted = () =>
 const elements = () => document.getElementsByTagName('*').length;
 const scroller = () => document.querySelector<HTMLElement>('[data-screen="home_screen"] > div')!;
 
+/**
+ * Whether the cards in the page cover the part of the view the list takes, as
+ * this frame will paint it (read in its animation callback).
+ */
+function covered(box: HTMLElement): boolean {
+  const list = document.querySelector<HTMLElement>('[role="list"]');
+  const rows = [...document.querySelectorAll('[role="listitem"]')].map((row) =>
+    Number(row.getAttribute('aria-posinset')),
+  );
+  if (!list || rows.length === 0) return false;
+  const top = Math.max(0, box.scrollTop - list.offsetTop);
+  const bottom = Math.min(list.offsetHeight, box.scrollTop + box.clientHeight - list.offsetTop);
+  if (bottom <= top) return true;
+  return (
+    (Math.min(...rows) - 1) * JOB_ROW_PX <= top && Math.max(...rows) * JOB_ROW_PX >= bottom - 1
+  );
+}
+
 window.feedBench = {
   elements,
   stages(text) {
@@ -124,6 +144,7 @@ window.feedBench = {
     const gaps: number[] = [];
     let most = elements();
     let step = 0;
+    let uncovered = 0;
     while (box.scrollTop + box.clientHeight < box.scrollHeight - 1) {
       box.scrollTop += stepPx;
       const now = await frame();
@@ -132,6 +153,7 @@ window.feedBench = {
       gaps.push(now - last);
       last = now;
       most = Math.max(most, elements());
+      if (!covered(box)) uncovered += 1;
     }
     gaps.sort((a, b) => a - b);
     return {
@@ -141,6 +163,7 @@ window.feedBench = {
       framesOver50: gaps.filter((gap) => gap > 50).length,
       mostElements: most,
       scrolledPx: box.scrollTop,
+      uncoveredFrames: uncovered,
     };
   },
 };

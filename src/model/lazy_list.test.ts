@@ -57,6 +57,30 @@ describe('lazyList', () => {
     expect(list).toHaveLength(3);
   });
 
+  it('keeps the elements read last and makes older ones anew', () => {
+    const made: number[] = [];
+    const list = lazyList(
+      10,
+      (index) => {
+        made.push(index);
+        return { index };
+      },
+      2,
+    );
+    const read = (index: number) => list[index];
+    const zero = read(0);
+    read(1);
+    expect(read(0)).toBe(zero);
+    read(2);
+    // 1 was read longest ago: it goes, 0 (read again since) stays.
+    expect(read(0)).toBe(zero);
+    read(1);
+    expect(made).toEqual([0, 1, 2, 1]);
+    list[5] = { index: 50 };
+    for (let i = 0; i < 10; i++) read(i);
+    expect(read(5)).toEqual({ index: 50 });
+  });
+
   it('handles an empty list', () => {
     const { list } = counted(0);
     expect(list).toEqual([]);

@@ -15,18 +15,34 @@ function indexOf(key: string | symbol, length: number): number {
 }
 
 /**
- * A list of `length` elements, element i being `make(i)`, made once on its
- * first read. Writing an element replaces it; the length is fixed.
+ * A list of `length` elements, element i being `make(i)`, made on its first
+ * read. The `keep` elements read last are kept and read again as the same
+ * object; an element read longer ago is made anew (a list scrolled from end
+ * to end would otherwise keep every element it ever drew, and the garbage
+ * collector's pauses grow with what is kept). Writing an element replaces
+ * it for good; the length is fixed.
  */
-export function lazyList<T>(length: number, make: (index: number) => T): T[] {
-  const made: T[] = [];
-  const has: boolean[] = [];
+export function lazyList<T>(
+  length: number,
+  make: (index: number) => T,
+  keep = Number.POSITIVE_INFINITY,
+): T[] {
+  // A Map keeps insertion order: re-inserting on each read makes its first
+  // key the element read longest ago.
+  const made = new Map<number, T>();
+  const written = new Map<number, T>();
   const element = (index: number): T => {
-    if (!has[index]) {
-      made[index] = make(index);
-      has[index] = true;
+    const mine = written.get(index);
+    if (mine !== undefined || written.has(index)) return mine as T;
+    let value = made.get(index);
+    if (value !== undefined || made.has(index)) {
+      made.delete(index);
+    } else {
+      value = make(index);
+      if (made.size >= keep) made.delete(made.keys().next().value as number);
     }
-    return made[index];
+    made.set(index, value as T);
+    return value as T;
   };
   return new Proxy<T[]>(new Array<T>(length), {
     get(target, key, receiver) {
@@ -42,8 +58,8 @@ export function lazyList<T>(length: number, make: (index: number) => T): T[] {
         }
         return Reflect.set(target, key, value, receiver);
       }
-      made[index] = value as T;
-      has[index] = true;
+      written.set(index, value as T);
+      made.delete(index);
       return true;
     },
     has(target, key) {

@@ -50,16 +50,23 @@ export function checkJobsReply(text: string): CheckedJobs {
   return { log, jobs, ends };
 }
 
-/** The reply's record; each job is decoded from its own JSON when first read. */
+/** Decoded jobs kept for reading again: many screenfuls of the feed. */
+const KEPT_JOBS = 200;
+
+/** The reply's record; each job is decoded from its own JSON when read. */
 export function jobsRecord(checked: CheckedJobs): JobModel {
   const model = new JobModel();
   const { jobs, ends } = checked;
   if (jobs === null || ends === null) return model;
   const decoder = new TextDecoder();
-  model.data = lazyList(ends.length, (index) => {
-    const bytes = jobs.subarray(index === 0 ? 0 : ends[index - 1], ends[index]);
-    return JobData.fromJson(JSON.parse(decoder.decode(bytes)));
-  });
+  model.data = lazyList(
+    ends.length,
+    (index) => {
+      const bytes = jobs.subarray(index === 0 ? 0 : ends[index - 1], ends[index]);
+      return JobData.fromJson(JSON.parse(decoder.decode(bytes)));
+    },
+    KEPT_JOBS,
+  );
   return model;
 }
 

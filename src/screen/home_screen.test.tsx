@@ -168,6 +168,30 @@ describe('HomeScreen', () => {
     expect(cards().length).toBeLessThan(40);
   });
 
+  it('draws the cards where the feed is scrolled to, each telling its place in the list', async () => {
+    await showFeed(jobsReply(jobsReplyJson(5000)));
+    const box = feedBox() as HTMLElement;
+    box.scrollTop = 158 * 2000;
+    fireEvent.scroll(box);
+    await settle();
+    const places = cards().map((card) => Number(card.getAttribute('aria-posinset')));
+    expect(places).toContain(2001);
+    expect(Math.max(...places) - Math.min(...places)).toBeLessThan(20);
+    expect(cards().every((card) => card.getAttribute('aria-setsize') === '5000')).toBe(true);
+    const first = cards().find((card) => card.getAttribute('aria-posinset') === '2001')!;
+    expect(first).toHaveTextContent('Job 2001: fix the kitchen tap');
+  });
+
+  it('an empty feed keeps no card that a reader or the keyboard can reach', async () => {
+    await showFeed(jobsReply({ data: [] }));
+    expect(cards()).toHaveLength(0);
+    expect(screen.queryByRole('list')).toBeNull();
+    const spare = document.querySelector('[data-screen="home_screen"] [inert]');
+    expect(spare).not.toBeNull();
+    expect(spare).toHaveAttribute('aria-hidden', 'true');
+    expect(screen.getByText('NO JOB POSTINGS FOUND')).toBeVisible();
+  });
+
   it('pull-to-refresh from the top reloads settings and list', () => {
     const page = feedBox();
     fireEvent.touchStart(page, { touches: [{ clientY: 100 }] });

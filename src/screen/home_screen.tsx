@@ -1,6 +1,6 @@
 import { mdiClose, mdiMagnify, mdiTune } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { HomeController } from '../controller/home_controller';
 import { useTr } from '../core/translations';
 import { rowsInView } from '../helper/row_window';
@@ -53,13 +53,15 @@ const JobList = observer(function JobList({
   const jobs = controller.jobList;
   const listRef = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ scrollTop: 0, viewHeight: 844, listTop: 0 });
-  useLayoutEffect(() => {
+  // After the tab's first frame (the scroll box is only known to this list
+  // once the whole tab is in the page), then in scroll events and resize
+  // reports, which come after a frame's layout: reading the positions there
+  // forces no layout of its own.
+  useEffect(() => {
     const box = scrollElement();
     const list = listRef.current;
     const above = list?.previousElementSibling;
     if (!box || !list || !above) return;
-    // Read in scroll events and resize reports, which come after the
-    // frame's layout: reading the positions there forces no layout.
     const read = () =>
       setView((last) => {
         const next = {
@@ -73,6 +75,7 @@ const JobList = observer(function JobList({
           ? last
           : next;
       });
+    read();
     box.addEventListener('scroll', read, { passive: true });
     // The list starts below the heading, the search row and the radius line,
     // whose heights depend on the language and the width.
@@ -109,7 +112,7 @@ const JobList = observer(function JobList({
     const spares = Math.ceil(view.viewHeight / JOB_ROW_PX);
     for (let index = 0; index < spares; index++) {
       rows.push(
-        <div key={index} className={`${styles.row} ${styles.spare}`} inert>
+        <div key={index} className={`${styles.row} ${styles.spare}`} aria-hidden="true" inert>
           <JobItemWidget job={BLANK_JOB} onTap={openJob} />
         </div>,
       );
@@ -120,6 +123,7 @@ const JobList = observer(function JobList({
       <div
         key={index}
         className={styles.row}
+        style={{ transform: `translateY(${index * JOB_ROW_PX}px)` }}
         role="listitem"
         aria-setsize={jobs.length}
         aria-posinset={index + 1}
@@ -131,8 +135,8 @@ const JobList = observer(function JobList({
   return (
     <div
       ref={listRef}
-      className={hasJobs ? styles.list : `${styles.list} ${styles.spares}`}
-      style={{ height: jobs.length * JOB_ROW_PX, paddingTop: start * JOB_ROW_PX }}
+      className={styles.list}
+      style={{ height: jobs.length * JOB_ROW_PX }}
       role={jobs.length > 0 ? 'list' : undefined}
     >
       {rows}

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The native projects carry part of what the native adapters rely on (the
 // portrait lock, permissions and their texts, the notification icon, our own
-// plugin's registration). Gradle and Xcode do not run here, so these facts are
+// plugin's registration, the native push handlers). Gradle and Xcode do not run here, so these facts are
 // read from the files; a regenerated or hand-edited project that loses one
 // fails here.
 import { existsSync, readFileSync } from 'node:fs';
@@ -89,6 +89,98 @@ describe('the Android project', () => {
   });
 });
 
+describe('push messages on Android', () => {
+  const manifest = read('android/app/src/main/AndroidManifest.xml');
+  const namespace = read('android/app/build.gradle').match(/namespace = "([^"]+)"/)?.[1];
+  const sources = 'android/app/src/main/java/app/velmo/client/';
+
+  /** The `<service>` elements of a manifest: class name, whether removed, whether they take pushes. */
+  const services = (xml: string, packageName?: string) =>
+    [...xml.matchAll(/<service\b([^>]*?)(\/>|>([\s\S]*?)<\/service>)/g)].map((m) => {
+      const name = m[1].match(/android:name="([^"]+)"/)?.[1] ?? '';
+      return {
+        name: name.startsWith('.') ? `${packageName}${name}` : name,
+        removed: m[1].includes('tools:node="remove"'),
+        takesPushes: (m[3] ?? '').includes('"com.google.firebase.MESSAGING_EVENT"'),
+      };
+    });
+
+  it('has exactly one service for push messages once the manifests are merged, and it is ours', () => {
+    // Every plugin the Gradle build includes brings its own manifest. (Firebase's
+    // own library declares a fallback at the lowest priority, which any app
+    // service outranks; it is in its AAR, not here.)
+    const plugins = [
+      ...read('android/capacitor.settings.gradle').matchAll(/new File\('\.\.\/([^']+)'\)/g),
+    ].map((m) => `${m[1]}/src/main/AndroidManifest.xml`);
+    const app = services(manifest, namespace);
+    const removed = new Set(app.filter((s) => s.removed).map((s) => s.name));
+    const merged = [
+      ...app.filter((s) => !s.removed),
+      ...plugins.filter((path) => existsSync(root + path)).flatMap((path) => services(read(path))),
+    ].filter((s) => s.takesPushes && !removed.has(s.name));
+    expect(merged.map((s) => s.name)).toEqual(['app.velmo.client.PushMessagingService']);
+    // The plugin's service is the one taken out, and ours extends it, so new
+    // tokens and messages on screen still reach the plugin.
+    const plugin = services(
+      read(plugins.find((p) => p.includes('@capacitor-firebase/messaging'))!),
+    );
+    const pluginService = plugin.find((s) => s.takesPushes)?.name ?? '';
+    expect(removed).toContain(pluginService);
+    const ours = read(sources + 'PushMessagingService.java');
+    const simpleName = pluginService.split('.').pop();
+    expect(ours).toMatch(new RegExp(`^import ${pluginService.replace(/\./g, '\\.')};$`, 'm'));
+    expect(ours).toContain(`public class PushMessagingService extends ${simpleName} {`);
+  });
+
+  it('gives a message Firebase shows itself the icon and plain channel of the app', () => {
+    const meta = (name: string) =>
+      manifest.match(
+        new RegExp(`<meta-data\\s+android:name="${name}"\\s+android:(?:value|resource)="([^"]+)"`),
+      )?.[1];
+    expect(meta('com.google.firebase.messaging.default_notification_icon')).toBe(
+      `@drawable/${config.plugins?.LocalNotifications?.smallIcon}`,
+    );
+    expect(meta('com.google.firebase.messaging.default_notification_channel_id')).toBe('101');
+  });
+
+  it('creates the channels the app creates, with the same names and importance', () => {
+    const importance: Record<string, number> = {
+      IMPORTANCE_MAX: 5,
+      IMPORTANCE_HIGH: 4,
+      IMPORTANCE_DEFAULT: 3,
+    };
+    const adapter = read('src/platform/native/local_notifications.ts');
+    const constants = Object.fromEntries(
+      [...adapter.matchAll(/^const (IMPORTANCE_\w+) = (\d+);$/gm)].map((m) => [m[1], Number(m[2])]),
+    );
+    const fromApp = [
+      ...adapter.matchAll(
+        /createChannel\(\{\s*id: '([^']+)',\s*name: '([^']+)',\s*importance: (\w+),/g,
+      ),
+    ].map((m) => ({ id: m[1], name: m[2], importance: constants[m[3]] }));
+
+    const java = read(sources + 'AppNotifications.java');
+    const field = (name: string) =>
+      java.match(new RegExp(`static final \\w+ ${name} = ([^;]+);`))?.[1] ?? '';
+    const fromService = ['PLAIN', 'PICTURE'].map((kind) => ({
+      id: JSON.parse(field(`${kind}_CHANNEL_ID`)) as string,
+      name: JSON.parse(field(`${kind}_CHANNEL_NAME`)) as string,
+      importance:
+        importance[field(`${kind}_CHANNEL_IMPORTANCE`).replace('NotificationManager.', '')],
+    }));
+
+    expect(fromApp).toEqual([
+      { id: '101', name: 'ROOTID', importance: 5 },
+      { id: '102', name: 'gnh-image', importance: 3 },
+    ]);
+    expect(fromService).toEqual(fromApp);
+    // Both are created before every notification the service shows.
+    expect(read(sources + 'PushMessagingService.java')).toContain(
+      'AppNotifications.ensureChannels(context);',
+    );
+  });
+});
+
 describe('the iOS project', () => {
   const plist = read('ios/App/App/Info.plist');
   /** The XML right after `<key>name</key>`. */
@@ -122,5 +214,17 @@ describe('the iOS project', () => {
 
   it('may wake for pushes in the background', () => {
     expect(strings(valueOf('UIBackgroundModes'))).toContain('remote-notification');
+  });
+
+  it('declares the notification service extension under the class its source defines', () => {
+    const extension = read('ios/App/NotificationService/Info.plist');
+    const source = read('ios/App/NotificationService/NotificationService.swift');
+    const declared = extension.match(
+      /<key>NSExtensionPrincipalClass<\/key>\s*<string>\$\(PRODUCT_MODULE_NAME\)\.(\w+)<\/string>/,
+    )?.[1];
+    expect(extension).toMatch(
+      /<key>NSExtensionPointIdentifier<\/key>\s*<string>com\.apple\.usernotifications\.service<\/string>/,
+    );
+    expect(source).toContain(`final class ${declared}: UNNotificationServiceExtension {`);
   });
 });

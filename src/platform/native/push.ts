@@ -1,12 +1,18 @@
 // Firebase Cloud Messaging on Android and iOS through @capacitor-firebase/messaging.
 //
-// Background messages on phones: a message with a notification part is shown
-// in the tray by the system itself while the app is in the background; a
-// data-only message reaches the plugin's native messaging service, which
-// hands it to the "notificationReceived" listener while the app's process is
-// alive (Android) or, on iOS, only for silent pushes ("content-available").
-// No JS runs for a message while the app is not running, so there is no
-// separate background handler to install here.
+// Messages that arrive while the app is on screen reach the plugin's
+// "notificationReceived" listener, and the app shows them (onForegroundMessage).
+// No JavaScript runs for a message while the app is in the background or not
+// running, so the background handler is native code in the projects:
+// - Android: `PushMessagingService` (android/app/src/main/java/app/velmo/client/)
+//   is the app's one messaging service, in place of the plugin's own, which
+//   it extends. With the app on screen it hands each message to the plugin;
+//   otherwise it shows it itself, plain on channel "101" or with its picture
+//   on "102", as the app would.
+// - iOS: the system shows alert pushes itself; the Notification Service
+//   Extension (ios/App/NotificationService/) adds the picture first. The
+//   extension target is added in Xcode (docs/native.md).
+// So `installBackgroundHandler` has nothing to install at run time.
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import type { Unsubscribe } from '../chat_rooms';
 import type { PushMessage, PushMessaging } from '../push';
@@ -50,6 +56,6 @@ export class NativePushMessaging implements PushMessaging {
     };
   }
 
-  /** Nothing to install: on phones the system and the plugin's native service handle these. */
+  /** Nothing to install at run time: the native handlers above are part of the builds. */
   async installBackgroundHandler(): Promise<void> {}
 }

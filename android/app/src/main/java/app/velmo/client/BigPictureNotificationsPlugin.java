@@ -1,24 +1,14 @@
 package app.velmo.client;
 
-import android.Manifest;
 import android.annotation.SuppressLint;
-import android.app.Notification;
-import android.app.NotificationChannel;
-import android.app.NotificationManager;
-import android.app.PendingIntent;
 import android.content.Context;
 import android.content.Intent;
-import android.content.pm.PackageManager;
 import android.graphics.Bitmap;
-import android.graphics.BitmapFactory;
-import android.net.Uri;
-import android.os.Build;
 import android.text.SpannableStringBuilder;
 import android.text.style.ImageSpan;
 import android.text.style.URLSpan;
 import androidx.core.app.NotificationCompat;
 import androidx.core.app.NotificationManagerCompat;
-import androidx.core.content.ContextCompat;
 import androidx.core.text.HtmlCompat;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
@@ -34,17 +24,6 @@ import com.getcapacitor.annotation.CapacitorPlugin;
  */
 @CapacitorPlugin(name = "BigPictureNotifications")
 public class BigPictureNotificationsPlugin extends Plugin {
-
-    private static final String CHANNEL_ID = "102";
-    private static final String CHANNEL_NAME = "gnh-image";
-    // Own action, so the PendingIntent never matches (and is never cancelled
-    // by) the local-notifications plugin's intents, which use ACTION_MAIN.
-    private static final String ACTION_TAP = "app.velmo.client.BIG_PICTURE_TAP";
-    private static final String EXTRA_PAYLOAD = "app.velmo.client.BIG_PICTURE_PAYLOAD";
-    // Notifications are drawn at a few hundred pixels; a full-size photo
-    // would waste memory and can exceed the size a notification may carry.
-    private static final int MAX_PICTURE_SIDE = 1024;
-    private static final int MAX_ICON_SIDE = 256;
 
     private String launchPayload;
 
@@ -91,12 +70,12 @@ public class BigPictureNotificationsPlugin extends Plugin {
             return;
         }
         Context context = getContext();
-        if (!mayNotify(context)) {
+        if (!AppNotifications.mayNotify(context)) {
             resolveShown(call, false);
             return;
         }
-        Bitmap largeIcon = decode(call.getString("largeIconPath"), MAX_ICON_SIDE);
-        Bitmap bigPicture = decode(call.getString("bigPicturePath"), MAX_PICTURE_SIDE);
+        Bitmap largeIcon = AppNotifications.decode(call.getString("largeIconPath"), AppNotifications.MAX_ICON_SIDE);
+        Bitmap bigPicture = AppNotifications.decode(call.getString("bigPicturePath"), AppNotifications.MAX_PICTURE_SIDE);
         if (largeIcon == null || bigPicture == null) {
             call.reject("picture file cannot be read");
             return;
@@ -106,15 +85,15 @@ public class BigPictureNotificationsPlugin extends Plugin {
         String body = call.getString("body", "");
         String payload = call.getString("payload", "");
 
-        ensureChannel(context);
+        AppNotifications.ensureChannels(context);
         NotificationCompat.BigPictureStyle style = new NotificationCompat.BigPictureStyle()
             .bigPicture(bigPicture)
             .bigLargeIcon((Bitmap) null)
             .setBigContentTitle(title)
             .setSummaryText(summary);
-        NotificationCompat.Builder builder = new NotificationCompat.Builder(context, CHANNEL_ID)
+        NotificationCompat.Builder builder = new NotificationCompat.Builder(context, AppNotifications.PICTURE_CHANNEL_ID)
             .setSmallIcon(R.drawable.noti)
-            .setColor(0xFF60A467)
+            .setColor(AppNotifications.COLOR)
             .setContentTitle(title)
             .setContentText(body)
             .setLargeIcon(largeIcon)
@@ -125,7 +104,7 @@ public class BigPictureNotificationsPlugin extends Plugin {
             .setWhen(System.currentTimeMillis())
             .setShowWhen(true)
             .setAutoCancel(true)
-            .setContentIntent(tapIntent(context, id, payload));
+            .setContentIntent(AppNotifications.tapIntent(context, id, payload));
         try {
             NotificationManagerCompat.from(context).notify(id, builder.build());
         } catch (SecurityException e) {
@@ -151,74 +130,12 @@ public class BigPictureNotificationsPlugin extends Plugin {
 
     /** The payload of one of our taps, removed from the intent so it is delivered once. */
     private static String takePayload(Intent intent) {
-        if (intent == null || !ACTION_TAP.equals(intent.getAction())) {
+        if (intent == null || !AppNotifications.ACTION_TAP.equals(intent.getAction())) {
             return null;
         }
-        String payload = intent.getStringExtra(EXTRA_PAYLOAD);
-        intent.removeExtra(EXTRA_PAYLOAD);
+        String payload = intent.getStringExtra(AppNotifications.EXTRA_PAYLOAD);
+        intent.removeExtra(AppNotifications.EXTRA_PAYLOAD);
         return payload;
-    }
-
-    private static boolean mayNotify(Context context) {
-        if (
-            Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU &&
-            ContextCompat.checkSelfPermission(context, Manifest.permission.POST_NOTIFICATIONS) != PackageManager.PERMISSION_GRANTED
-        ) {
-            return false;
-        }
-        return NotificationManagerCompat.from(context).areNotificationsEnabled();
-    }
-
-    /** The app creates the channel at start; this covers a notification shown before that. */
-    private static void ensureChannel(Context context) {
-        NotificationManager manager = context.getSystemService(NotificationManager.class);
-        if (manager == null || manager.getNotificationChannel(CHANNEL_ID) != null) {
-            return;
-        }
-        NotificationChannel channel = new NotificationChannel(CHANNEL_ID, CHANNEL_NAME, NotificationManager.IMPORTANCE_DEFAULT);
-        channel.enableVibration(true);
-        channel.setShowBadge(true);
-        channel.setLockscreenVisibility(Notification.VISIBILITY_PUBLIC);
-        manager.createNotificationChannel(channel);
-    }
-
-    private PendingIntent tapIntent(Context context, int id, String payload) {
-        Intent intent = context.getPackageManager().getLaunchIntentForPackage(context.getPackageName());
-        if (intent == null) {
-            intent = new Intent(context, getActivity().getClass());
-        }
-        intent.setAction(ACTION_TAP);
-        intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK | Intent.FLAG_ACTIVITY_SINGLE_TOP | Intent.FLAG_ACTIVITY_CLEAR_TOP);
-        intent.putExtra(EXTRA_PAYLOAD, payload);
-        // Intents differing only in extras are one PendingIntent: the id as
-        // request code keeps each notification's payload its own.
-        return PendingIntent.getActivity(context, id, intent, PendingIntent.FLAG_UPDATE_CURRENT | PendingIntent.FLAG_IMMUTABLE);
-    }
-
-    /** A picture file, halved until no side is much over maxSide; null when it cannot be decoded. */
-    private static Bitmap decode(String path, int maxSide) {
-        if (path == null || path.isEmpty()) {
-            return null;
-        }
-        if (path.startsWith("file://")) {
-            path = Uri.parse(path).getPath();
-            if (path == null) {
-                return null;
-            }
-        }
-        BitmapFactory.Options bounds = new BitmapFactory.Options();
-        bounds.inJustDecodeBounds = true;
-        BitmapFactory.decodeFile(path, bounds);
-        if (bounds.outWidth <= 0 || bounds.outHeight <= 0) {
-            return null;
-        }
-        int longest = Math.max(bounds.outWidth, bounds.outHeight);
-        BitmapFactory.Options options = new BitmapFactory.Options();
-        options.inSampleSize = 1;
-        while (longest / options.inSampleSize > maxSide) {
-            options.inSampleSize *= 2;
-        }
-        return BitmapFactory.decodeFile(path, options);
     }
 
     /**
