@@ -53,7 +53,34 @@ function useMinuteClock(): number {
   return now;
 }
 
-const ROW_ESTIMATE = 84;
+// A row's height before it is drawn, from the bubble's metrics in
+// ChatMessageWidget.module.css: 6 px padding above and below, the 15 px age
+// line under a 4 px gap, and for the other party the 12 px name above. A
+// good guess decides how many rows the room's first frame lays out and how
+// little the list moves once they are measured.
+const ROW_PADDING = 12 + 4 + 15;
+const NAME_LINE = 16 + 4;
+const TEXT_LINE = 20.25;
+const BUBBLE_PADDING = 20;
+const PICTURE = 200;
+/** The average width of a letter of the bubble's 15 px text. */
+const LETTER = 7.4;
+
+// Asked again for every row not yet measured whenever the list grows, so
+// it is a little arithmetic, not a text measurement.
+function estimateRow(chat: Chats | undefined, own: boolean, width: number): number {
+  if (!chat) return ROW_PADDING + BUBBLE_PADDING + TEXT_LINE;
+  const name = own ? 0 : NAME_LINE;
+  if (!chat.unreadable && chat.imageName !== undefined && chat.imageUrl !== undefined) {
+    return ROW_PADDING + name + PICTURE;
+  }
+  // The bubble is at most 60% of the row, less its 14 px side padding.
+  const perLine = Math.max(8, Math.floor((width * 0.6 - 28) / LETTER));
+  const text = chat.unreadable ? '' : (chat.text ?? '');
+  let lines = Math.max(1, Math.ceil(text.length / perLine));
+  for (let at = text.indexOf('\n'); at !== -1; at = text.indexOf('\n', at + 1)) lines += 1;
+  return ROW_PADDING + name + BUBBLE_PADDING + lines * TEXT_LINE;
+}
 
 // Message objects stay the same while they do not change, so their picture
 // (and the row drawn from it) does too.
@@ -75,15 +102,17 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
   const now = useMinuteClock();
   const scroller = useRef<HTMLDivElement>(null);
   const list = controller.messageList;
+  const rowWidth = scroller.current?.clientWidth ?? window.innerWidth;
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_ESTIMATE,
+    estimateSize: (index) =>
+      estimateRow(list[index], list[index] ? controller.isOwn(list[index]) : false, rowWidth),
     // Each row drawn costs a text layout when a room opens; a few beyond the
     // screen are enough for a smooth scroll.
     overscan: 3,
     // A room opens at its newest messages: the first range drawn is the end.
-    initialOffset: () => list.length * ROW_ESTIMATE,
+    initialOffset: (instance) => instance.getTotalSize(),
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   // While the newest message is in view the list stays pinned to it: rows
