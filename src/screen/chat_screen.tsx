@@ -66,10 +66,7 @@ const PICTURE = 200;
 /** The average width of a letter of the bubble's 15 px text. */
 const LETTER = 7.4;
 
-// Asked again for every row not yet measured whenever the list grows, so
-// it is a little arithmetic, not a text measurement.
-function estimateRow(chat: Chats | undefined, own: boolean, width: number): number {
-  if (!chat) return ROW_PADDING + BUBBLE_PADDING + TEXT_LINE;
+function estimateRow(chat: Chats, own: boolean, width: number): number {
   const name = own ? 0 : NAME_LINE;
   if (!chat.unreadable && chat.imageName !== undefined && chat.imageUrl !== undefined) {
     return ROW_PADDING + name + PICTURE;
@@ -80,6 +77,24 @@ function estimateRow(chat: Chats | undefined, own: boolean, width: number): numb
   let lines = Math.max(1, Math.ceil(text.length / perLine));
   for (let at = text.indexOf('\n'); at !== -1; at = text.indexOf('\n', at + 1)) lines += 1;
   return ROW_PADDING + name + BUBBLE_PADDING + lines * TEXT_LINE;
+}
+
+// The list asks again for every row not yet measured (nearly all of a long
+// room) whenever it grows, so each message's guess is worked out once.
+let estimates = new WeakMap<Chats, number>();
+let estimatedWidth = 0;
+function estimateOf(chat: Chats | undefined, controller: ChatController, width: number): number {
+  if (!chat) return ROW_PADDING + BUBBLE_PADDING + TEXT_LINE;
+  if (width !== estimatedWidth) {
+    estimates = new WeakMap();
+    estimatedWidth = width;
+  }
+  let height = estimates.get(chat);
+  if (height === undefined) {
+    height = estimateRow(chat, controller.isOwn(chat), width);
+    estimates.set(chat, height);
+  }
+  return height;
 }
 
 // Message objects stay the same while they do not change, so their picture
@@ -106,8 +121,7 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) =>
-      estimateRow(list[index], list[index] ? controller.isOwn(list[index]) : false, rowWidth),
+    estimateSize: (index) => estimateOf(list[index], controller, rowWidth),
     // Each row drawn costs a text layout when a room opens; a few beyond the
     // screen are enough for a smooth scroll.
     overscan: 3,
