@@ -27,8 +27,16 @@ const CATEGORIES = [
   'v8.execute',
 ];
 
-/** Traces the page while `run` runs and returns its events. */
-export async function trace(cdp: Tracer, run: () => Promise<void>): Promise<TraceEvent[]> {
+/**
+ * Traces the page while `run` runs and returns its events; `categories` may
+ * narrow the trace ("toplevel" and "blink.user_timing" are all that
+ * mainThreadTime and frameCpu read; the timeline ones name the work).
+ */
+export async function trace(
+  cdp: Tracer,
+  run: () => Promise<void>,
+  categories: readonly string[] = CATEGORIES,
+): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
   const collect = (payload: { value: object[] }) => {
     events.push(...(payload.value as TraceEvent[]));
@@ -41,7 +49,7 @@ export async function trace(cdp: Tracer, run: () => Promise<void>): Promise<Trac
   try {
     await cdp.send('Tracing.start', {
       transferMode: 'ReportEvents',
-      traceConfig: { includedCategories: CATEGORIES, excludedCategories: ['*'] },
+      traceConfig: { includedCategories: [...categories], excludedCategories: ['*'] },
     });
     await run();
     await cdp.send('Tracing.end');

@@ -17,7 +17,17 @@ import { ja_JP } from '../src/locale/ja_JP.ts';
 import { ko_KP } from '../src/locale/ko_KP.ts';
 import { vi_VI } from '../src/locale/vi_VI.ts';
 import { ApiUser } from './support/api_user.ts';
-import { checkA11y, expect, route, shot, signIn, tab, test, watchErrors } from './support/app.ts';
+import {
+  checkA11y,
+  expect,
+  route,
+  settled,
+  shot,
+  signIn,
+  tab,
+  test,
+  watchErrors,
+} from './support/app.ts';
 
 const PICTURE = resolve(fileURLToPath(new URL('./fixtures/oriented_6.jpg', import.meta.url)));
 const JOB_TITLE = 'Sort the garage shelves';
@@ -58,6 +68,8 @@ async function shots(page: Page, name: string): Promise<void> {
  * page, or when one of its short words is split over two lines.
  */
 async function expectWrapped(text: Locator): Promise<void> {
+  // A tab still sliding in, or a page after a new size, is measured once still.
+  await settled(text.page());
   const layout = await text.evaluate((element, words) => {
     const whole: string[] = [];
     const split: string[] = [];

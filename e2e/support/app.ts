@@ -58,17 +58,22 @@ export const test = base.extend<{ errors: string[] }>({
 
 export { expect };
 
-/**
- * Runs axe on what the page shows once its fades have ended (a screen or sheet
- * still fading in reads as low contrast); fails on any serious or critical violation.
- */
-export async function checkA11y(page: Page, label: string): Promise<void> {
+/** Waits until every animation that ends (fades, slides, a tab moving in) has ended. */
+export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => {
       const iterations = animation.effect?.getTiming().iterations ?? 1;
       return animation.playState !== 'running' || iterations === Infinity;
     }),
   );
+}
+
+/**
+ * Runs axe on what the page shows once its fades have ended (a screen or sheet
+ * still fading in reads as low contrast); fails on any serious or critical violation.
+ */
+export async function checkA11y(page: Page, label: string): Promise<void> {
+  await settled(page);
   const result = await new AxeBuilder({ page }).analyze();
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const summary = bad.map(

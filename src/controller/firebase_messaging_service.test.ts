@@ -105,6 +105,23 @@ describe('FireBaseMessagingService: messages', () => {
     expect(notifications.shown[0].kind).toBe('bigPicture');
     expect([a.largeIconPath, a.bigPicturePath]).not.toContain(b.largeIconPath);
     expect(a.bigPicturePath).not.toBe(b.bigPicturePath);
+    // Shown notifications hold their pictures: no file is left behind.
+    expect(files.written.size).toBe(0);
+  });
+
+  it('leaves no picture file behind when the second download fails', async () => {
+    const { service, push, notifications, files } = setup();
+    files.responses.set('https://media.test/p.png', new Blob(['png']));
+    const download = files.download.bind(files);
+    let calls = 0;
+    files.download = (url, name) =>
+      ++calls === 2 ? Promise.reject(new Error('connection lost')) : download(url, name);
+    await service.init();
+    push.deliver({ data: { title: 'Hi', body: 'pic', image: 'https://media.test/p.png' } });
+    await settle();
+    expect(notifications.shown.map((s) => s.kind)).toEqual(['plain']);
+    expect(files.downloads).toHaveLength(1);
+    expect(files.written.size).toBe(0);
   });
 
   it('shows a message whose picture cannot be downloaded as a plain notification', async () => {

@@ -116,14 +116,16 @@ export class FireBaseMessagingService {
     const body = data.body ?? '';
     let largeIconPath: string;
     let bigPicturePath: string;
+    // Names of this notification's own, so two pictures arriving together
+    // never overwrite each other's files.
+    const names = [`largeIcon-${id}`, `bigPicture-${id}`];
     try {
-      // Names of this notification's own, so two pictures arriving together
-      // never overwrite each other's files.
-      largeIconPath = await this.downloadAndSaveFile(data.image, `largeIcon-${id}`);
-      bigPicturePath = await this.downloadAndSaveFile(data.image, `bigPicture-${id}`);
+      largeIconPath = await this.downloadAndSaveFile(data.image, names[0]);
+      bigPicturePath = await this.downloadAndSaveFile(data.image, names[1]);
     } catch (error) {
       // The message still reaches the user, without its picture.
       console.warn('downloading the notification picture failed', error);
+      this.removeFiles(names);
       await this.showNotification(data, id);
       return;
     }
@@ -140,6 +142,18 @@ export class FireBaseMessagingService {
       });
     } catch (error) {
       console.warn('showing a picture notification failed', error);
+    }
+    // A shown notification holds its pictures itself (Android has drawn
+    // them, iOS has moved the file into its own store): the files would
+    // otherwise pile up in the documents folder, two for every picture.
+    this.removeFiles(names);
+  }
+
+  private removeFiles(names: string[]): void {
+    const files = this.deps.files();
+    for (const name of names) {
+      // A file left behind takes room, nothing more.
+      files.remove(name).catch(() => {});
     }
   }
 

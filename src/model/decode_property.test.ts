@@ -263,7 +263,7 @@ function shapeArbitrary(shape: Shape, depth = 0): fc.Arbitrary<Record<string, un
 }
 
 describe('every reply record', () => {
-  it('decodes any JSON or fails with DecodeError, and writes back what it decodes to', () => {
+  it('decodes any JSON or fails with DecodeError, and writes back what it decodes to', async () => {
     const cases = fc.oneof(
       ...RECORDS.map(([name, decode, shape]) =>
         fc.tuple(
@@ -276,7 +276,8 @@ describe('every reply record', () => {
         ),
       ),
     );
-    fc.assert(
+    // fast-check 5 answers with a promise: a failure counts only when awaited.
+    await fc.assert(
       fc.property(cases, ([, decode, value]) => {
         // Replies reach fromJson through JSON.parse, so test with what survives it.
         const json: unknown = JSON.parse(JSON.stringify(value) ?? 'null');

@@ -9,6 +9,8 @@ export interface Files {
    * `fileName` in the documents folder, replacing an older file; resolves its path.
    */
   download(url: string, fileName: string): Promise<string>;
+  /** Deletes `fileName` from the documents folder; a file that is not there is no error. */
+  remove(fileName: string): Promise<void>;
   /** The address an image element loads for a local file path (the WebView's file address on phones). */
   displayUrl(path: string): string;
 }

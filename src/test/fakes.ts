@@ -430,6 +430,10 @@ export class FakeFiles implements Files {
     return path;
   }
 
+  async remove(fileName: string): Promise<void> {
+    this.written.delete(`/documents/${fileName}`);
+  }
+
   /** Marks the address so a test sees that a path went through the port. */
   displayUrl(path: string): string {
     return `file-src:${path}`;

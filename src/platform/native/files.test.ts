@@ -4,11 +4,16 @@ const boundary = vi.hoisted(() => ({
   get: vi.fn(),
   writeFile: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///data/files/${path}` })),
   getUri: vi.fn(async ({ directory }: { directory: string }) => ({ uri: `file:///${directory}` })),
+  deleteFile: vi.fn(async () => {}),
 }));
 vi.mock('@capacitor/core', () => ({ CapacitorHttp: { get: boundary.get } }));
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { Data: 'DATA', Cache: 'CACHE', Documents: 'DOCUMENTS' },
-  Filesystem: { writeFile: boundary.writeFile, getUri: boundary.getUri },
+  Filesystem: {
+    writeFile: boundary.writeFile,
+    getUri: boundary.getUri,
+    deleteFile: boundary.deleteFile,
+  },
 }));
 
 const { NativeFiles } = await import('./files');
@@ -21,6 +26,14 @@ describe('NativeFiles', () => {
     expect(await files.temporaryDirectory()).toBe('file:///CACHE');
     // Not DOCUMENTS: on Android that is the shared folder other apps can read.
     expect(await files.documentsDirectory()).toBe('file:///DATA');
+  });
+
+  it('removes a file of the private folder; one that is not there is no error', async () => {
+    await new NativeFiles().remove('bigPicture-7');
+    expect(boundary.deleteFile).toHaveBeenCalledWith({ path: 'bigPicture-7', directory: 'DATA' });
+    boundary.deleteFile.mockRejectedValueOnce(new Error('File does not exist'));
+    await expect(new NativeFiles().remove('bigPicture-7')).resolves.toBeUndefined();
+    await expect(new NativeFiles().remove('../prefs')).rejects.toThrow();
   });
 
   it('downloads with a plain GET and writes the body under the name, replacing an older file', async () => {

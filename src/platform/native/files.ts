@@ -37,6 +37,15 @@ export class NativeFiles implements Files {
     return written.uri;
   }
 
+  async remove(fileName: string): Promise<void> {
+    checkFileName(fileName);
+    try {
+      await Filesystem.deleteFile({ path: fileName, directory: DOCUMENTS });
+    } catch {
+      // Not there (never written, or already moved away by iOS): nothing to delete.
+    }
+  }
+
   displayUrl(path: string): string {
     return Capacitor.convertFileSrc(path);
   }

@@ -1,7 +1,7 @@
 import type { Files } from '../files';
 import { checkFileName } from '../shared/file_name';
 import { isDownloadableUrl } from '../shared/url_policy';
-import { WEB_FOLDER_PATHS, writeMemoryFile } from './memory_files';
+import { forgetMemoryFile, WEB_FOLDER_PATHS, writeMemoryFile } from './memory_files';
 
 /** Folders held in memory for the life of the page (see memory_files); downloads by fetch. */
 export class WebFiles implements Files {
@@ -25,5 +25,14 @@ export class WebFiles implements Files {
     const reply = await fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' });
     if (!reply.ok) throw new Error(`download of ${url} failed: HTTP ${reply.status}`);
     return writeMemoryFile('documents', fileName, await reply.blob()).path;
+  }
+
+  /**
+   * Forgets the file. Its object URL stays valid until the page closes: a
+   * notification shown by the browser may still load its picture from it.
+   */
+  async remove(fileName: string): Promise<void> {
+    checkFileName(fileName);
+    forgetMemoryFile('documents', fileName);
   }
 }

@@ -44,6 +44,11 @@ export function writeMemoryFile(folder: WebFolder, name: string, blob: Blob): Me
   return new MemoryFile(url, name, blob);
 }
 
+/** Drops the file of that name from a web folder, leaving its object URL valid. */
+export function forgetMemoryFile(folder: WebFolder, name: string): void {
+  stores[folder].delete(name);
+}
+
 /** The file of that name in a web folder, or null. */
 export function readMemoryFile(folder: WebFolder, name: string): MemoryFile | null {
   const entry = stores[folder].get(name);
