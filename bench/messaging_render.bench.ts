@@ -57,6 +57,9 @@ function open(browser: Browser, url: string): Promise<Opened> {
 
 type Events = Awaited<ReturnType<typeof trace>>;
 
+/** What the figures read; the timeline categories slow the page a little and name work only a profile prints. */
+const TASKS = ['toplevel', 'blink.user_timing'];
+
 /** Per-change figures on the clock and in CPU time. */
 interface Changes {
   busy: number[];
@@ -83,7 +86,7 @@ async function profiled(
   count: number,
   run: () => Promise<unknown>,
 ): Promise<Events> {
-  if (!PROFILE) return trace(opened.cdp, async () => void (await run()));
+  if (!PROFILE) return trace(opened.cdp, async () => void (await run()), TASKS);
   await startProfile(opened.cdp);
   const events = await trace(opened.cdp, async () => void (await run()));
   console.log(`\nsamples of ${what} (self time by function):\n${await stopProfile(opened.cdp)}`);
@@ -132,9 +135,13 @@ export default async function run(): Promise<void> {
             ? await profiled(opened, 'room', 1, async () => {
                 room = await page.evaluate((n) => window.messagingBench.openRoom(n), count);
               })
-            : await trace(opened.cdp, async () => {
-                room = await page.evaluate((n) => window.messagingBench.openRoom(n), count);
-              });
+            : await trace(
+                opened.cdp,
+                async () => {
+                  room = await page.evaluate((n) => window.messagingBench.openRoom(n), count);
+                },
+                TASKS,
+              );
         const main = perChange(roomEvents, 'room', 1);
         rooms.push({ ...room!, mainMs: main.busy[0], cpuMs: main.cpu[0] });
         if (PROFILE !== 'room') {
