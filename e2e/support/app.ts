@@ -86,6 +86,8 @@ export async function checkA11y(page: Page, label: string): Promise<void> {
 /** Saves a screenshot of the page as e2e/screenshots/<name>.png. */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshots, { recursive: true });
+  // A screen still fading or sliding in would be caught half drawn.
+  await settled(page);
   await page.screenshot({ path: join(screenshots, `${name}.png`) });
 }
 

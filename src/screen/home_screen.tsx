@@ -34,7 +34,9 @@ function blurFocused(): void {
 /** Rows drawn beyond each edge of the view, so a fling finds its cards drawn. */
 const OVERSCAN = 3;
 
-const BLANK_JOB = new JobData();
+// Read like any job of a reply, so the decoder's code has run once before
+// the first reply's cards are decoded.
+const BLANK_JOB = JobData.fromJson({});
 
 /**
  * The feed's cards. Only the cards in view (and a few around) are in the
