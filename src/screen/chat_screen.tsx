@@ -6,7 +6,6 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
-  useReducer,
   useRef,
   useState,
   type KeyboardEvent,
@@ -117,11 +116,14 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
   const now = useMinuteClock();
   const scroller = useRef<HTMLDivElement>(null);
   const list = controller.messageList;
-  const rowWidth = scroller.current?.clientWidth ?? window.innerWidth;
+  // The list's width as the list last saw it: reading the box here would
+  // lay the page out in the middle of drawing it.
+  const seen = useRef<{ scrollRect: { width: number } | null } | null>(null);
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) => estimateOf(list[index], controller, rowWidth),
+    estimateSize: (index) =>
+      estimateOf(list[index], controller, seen.current?.scrollRect?.width ?? window.innerWidth),
     // Each row drawn costs a text layout when a room opens; a few beyond the
     // screen are enough for a smooth scroll.
     overscan: 3,
@@ -129,6 +131,7 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     initialOffset: (instance) => instance.getTotalSize(),
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
+  seen.current = virtualizer;
   // While the newest message is in view the list stays pinned to it: rows
   // measured taller than estimated, a new message or a picture that loads
   // never push it out of sight. Scrolling up unpins it.
@@ -138,20 +141,21 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
   // The rows this render draws, for the check below.
   const drawn = useRef({ first: 0, last: -1 });
   drawn.current = { first: items[0]?.index ?? 0, last: items.at(-1)?.index ?? -1 };
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {
     const box = scroller.current;
     if (!box || !pinned.current || list.length === 0) return;
     box.scrollTop = box.scrollHeight;
-    // The list learns its new place here rather than from the scroll event
-    // a frame later: that event then finds nothing moved and draws nothing
-    // again. Only a place the drawn rows do not cover needs another render.
+    // Where the drawn rows already cover the new place (a new message at the
+    // end), the list learns it here rather than from the scroll event a
+    // frame later: that event then finds nothing moved and draws nothing
+    // again. Elsewhere (a room just opened) the event moves it as usual.
     const at = box.scrollTop;
-    if (virtualizer.scrollOffset === at) return;
+    const was = virtualizer.scrollOffset;
+    if (was === at) return;
     virtualizer.scrollOffset = at;
     const range = virtualizer.calculateRange();
     if (range && (range.startIndex < drawn.current.first || range.endIndex > drawn.current.last)) {
-      redraw();
+      virtualizer.scrollOffset = was;
     }
   });
   const onScroll = () => {
