@@ -1,12 +1,14 @@
 // What the browser benchmarks share: building one harness page with the
 // app's Vite config, serving it with the public assets, and medians.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
+import { findChromium } from '../scripts/chromium.ts';
 
 export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -136,4 +138,30 @@ export async function openPhonePage(
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.slowdown });
   return { page, cdp, close: () => context.close() };
+}
+
+/**
+ * Runs a browser benchmark: Chromium started, a fresh folder for its build,
+ * and both (with whatever `onClose` was given) gone afterwards; without a
+ * Chromium on this machine it says so and runs nothing.
+ */
+export async function inBrowser(
+  folderPrefix: string,
+  run: (browser: Browser, outDir: string, onClose: (close: () => void) => void) => Promise<void>,
+): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('skipped: no Chromium found (set CHROMIUM_PATH or put chromium on PATH)');
+    return;
+  }
+  const outDir = mkdtempSync(join(tmpdir(), folderPrefix));
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  const closers: (() => void)[] = [];
+  try {
+    await run(browser, outDir, (close) => closers.push(close));
+  } finally {
+    for (const close of closers) close();
+    await browser.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
 }

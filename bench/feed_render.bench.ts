@@ -7,13 +7,11 @@
 // reply comes over HTTP from the benchmark's server, as it would on a phone.
 // FEED_BENCH_PROFILE=1 runs the 5,000 (=50: the 50) once, unminified, and prints where the
 // reply's handling and the scroll spend their samples (self time by function).
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.ts';
 import {
   buildHarness,
+  inBrowser,
   median,
   openPhonePage,
   serve,
@@ -37,18 +35,11 @@ async function printProfile(cdp: Parameters<typeof stopProfile>[0], what: string
   console.log(`\nsamples of ${what} (self time by function):\n${await stopProfile(cdp)}`);
 }
 
-export default async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('skipped: no Chromium found (set CHROMIUM_PATH or put chromium on PATH)');
-    return;
-  }
-  const outDir = mkdtempSync(join(tmpdir(), 'velmo-bench-feed-ui-'));
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
-  let server: { url: string; close: () => void } | null = null;
-  try {
+export default function run(): Promise<void> {
+  return inBrowser('velmo-bench-feed-ui-', async (browser, outDir, onClose) => {
     await buildHarness(outDir, 'feed.html', !PROFILE);
-    server = await serve(join(outDir, 'bench/harness'), outDir);
+    const server = await serve(join(outDir, 'bench/harness'), outDir);
+    onClose(server.close);
     console.log(
       `Chromium, 390 x 844, CPU slowed ${CPU_SLOWDOWN}x; medians of ${ROUNDS} rounds, one scroll ` +
         `through the whole list at ${SCROLL_STEP_PX} px per frame`,
@@ -76,7 +67,7 @@ export default async function run(): Promise<void> {
           slowdown: CPU_SLOWDOWN,
         });
         const load = async (name: string) => {
-          const url = `${server!.url}/replies/${name}.json`;
+          const url = `${server.url}/replies/${name}.json`;
           let figures: LoadFigures | undefined;
           if (PROFILE) await startProfile(cdp);
           const events = await trace(cdp, async () => {
@@ -152,9 +143,5 @@ export default async function run(): Promise<void> {
           `${frameWork.filter((ms) => ms > 50).length} over 50 ms`,
       );
     }
-  } finally {
-    server?.close();
-    await browser.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }

@@ -3,14 +3,11 @@
 // contentful paint, when the splash became visible, the JavaScript fetched
 // before the first paint (gzip bytes of the build's files) and the JS heap
 // once the app's own splash screen has taken over.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
 import { build } from 'vite';
-import { findChromium } from '../scripts/chromium.ts';
-import { median, PHONE, root, serve } from './browser_harness.ts';
+import { inBrowser, median, PHONE, root, serve } from './browser_harness.ts';
 
 const CPU_SLOWDOWN = 4;
 const LOADS = 7;
@@ -22,16 +19,8 @@ interface LoadFigures {
   heapBytes: number;
 }
 
-export default async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('skipped: no Chromium found (set CHROMIUM_PATH or put chromium on PATH)');
-    return;
-  }
-  const outDir = mkdtempSync(join(tmpdir(), 'velmo-bench-first-paint-'));
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
-  let server: { url: string; close: () => void } | null = null;
-  try {
+export default function run(): Promise<void> {
+  return inBrowser('velmo-bench-first-paint-', async (browser, outDir, onClose) => {
     // A production build as a browser would get it: web adapters, an https backend.
     process.env.VITE_BACKEND_BASE_URL = 'https://api.velmo.example';
     process.env.VITE_PLATFORM_ADAPTERS = 'web';
@@ -45,7 +34,8 @@ export default async function run(): Promise<void> {
       const file = join(outDir, 'assets', name);
       return existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0;
     };
-    server = await serve(outDir, outDir, join(outDir, 'index.html'));
+    const server = await serve(outDir, outDir, join(outDir, 'index.html'));
+    onClose(server.close);
     const loads: LoadFigures[] = [];
     for (let load = 0; load < LOADS; load++) {
       const context = await browser.newContext(PHONE);
@@ -106,9 +96,5 @@ export default async function run(): Promise<void> {
     console.log(
       `  JS heap after start:         ${(median(loads.map((f) => f.heapBytes)) / 1024 / 1024).toFixed(1)} MB (median)`,
     );
-  } finally {
-    server?.close();
-    await browser.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }

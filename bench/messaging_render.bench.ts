@@ -17,13 +17,11 @@
 // MESSAGING_BENCH_PROFILE=room|append|type runs that part once with 5,000
 // messages (1,000 entries), unminified, and prints where its JavaScript
 // spends its samples and the main thread's timeline of its slowest change.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.ts';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import {
   buildHarness,
+  inBrowser,
   median,
   openPhonePage,
   serve,
@@ -107,18 +105,11 @@ const mc = (list: Changes[]) => {
   return `${of((c) => c.busy)}; CPU ${of((c) => c.cpu)}`;
 };
 
-export default async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('skipped: no Chromium found (set CHROMIUM_PATH or put chromium on PATH)');
-    return;
-  }
-  const outDir = mkdtempSync(join(tmpdir(), 'velmo-bench-messaging-'));
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
-  let server: { url: string; close: () => void } | null = null;
-  try {
+export default function run(): Promise<void> {
+  return inBrowser('velmo-bench-messaging-', async (browser, outDir, onClose) => {
     await buildHarness(outDir, 'messaging.html', !PROFILE);
-    server = await serve(join(outDir, 'bench/harness'), outDir);
+    const server = await serve(join(outDir, 'bench/harness'), outDir);
+    onClose(server.close);
     console.log(`Chromium, 390 x 844, CPU slowed ${CPU_SLOWDOWN}x; medians of ${ROUNDS} rounds`);
     const counts = PROFILE === 'room' || PROFILE === 'append' ? [5000] : PROFILE ? [] : [50, 5000];
     for (const count of counts) {
@@ -198,9 +189,5 @@ export default async function run(): Promise<void> {
     console.log(`  a keystroke in the search, of ${keys} (budget 16 ms of main thread):`);
     console.log(`    main thread to painted frame:   ${mc(typing)}`);
     console.log(`    in page (script + layout):      ${m(inPage)}`);
-  } finally {
-    server?.close();
-    await browser.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }
