@@ -25,6 +25,7 @@ import { LoadingWidget } from '../widget/LoadingWidget';
 import { ReceivedMessagesWidget, SentMessageWidget } from '../widget/ChatMessageWidget';
 import { warmLinkify } from '../widget/LinkifiedTextWidget';
 import styles from './chat_screen.module.css';
+import { MdiIcon } from '../widget/MdiIcon';
 
 let green: string | null = null;
 
@@ -32,14 +33,6 @@ let green: string | null = null;
 export function myGreen(): string {
   green ??= argbToCss(AppColors.primary);
   return green;
-}
-
-function Icon({ path }: { path: string }) {
-  return (
-    <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden="true">
-      <path d={path} fill="currentColor" />
-    </svg>
-  );
 }
 
 /** Ages move on while the room is open; a minute's resolution is all they show. */
@@ -275,7 +268,7 @@ const InputBar = observer(function InputBar({ controller }: { controller: ChatCo
           aria-label={tr('chatGallery')}
           onClick={() => void controller.getImage('gallery')}
         >
-          <Icon path={mdiImage} />
+          <MdiIcon path={mdiImage} />
         </button>
         <button
           type="button"
@@ -283,7 +276,7 @@ const InputBar = observer(function InputBar({ controller }: { controller: ChatCo
           aria-label={tr('chatCamera')}
           onClick={() => void controller.getImage('camera')}
         >
-          <Icon path={mdiCamera} />
+          <MdiIcon path={mdiCamera} />
         </button>
       </div>
       <button
@@ -293,7 +286,7 @@ const InputBar = observer(function InputBar({ controller }: { controller: ChatCo
         aria-label={tr('chatSend')}
         onClick={send}
       >
-        <Icon path={mdiSend} />
+        <MdiIcon path={mdiSend} />
       </button>
     </div>
   );
@@ -315,7 +308,7 @@ export const ChatScreen = observer(function ChatScreen({
           aria-label={tr('navigateBack')}
           onClick={() => nav.back()}
         >
-          <Icon path={mdiArrowLeft} />
+          <MdiIcon path={mdiArrowLeft} />
         </button>
         <h1 className={styles.title}>{controller.contactName ?? ''}</h1>
         {controller.jobDetails ? (

@@ -25,14 +25,7 @@ import { FullImageViewWidget, imageSource } from '../widget/FullImageViewWidget'
 import { RoundButtonWidget } from '../widget/RoundButtonWidget';
 import { SelectableWidget } from '../widget/SelectableWidget';
 import styles from './create_job_screen.module.css';
-
-function Icon({ path, size = 24 }: { path: string; size?: number }) {
-  return (
-    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" focusable="false">
-      <path d={path} fill="currentColor" />
-    </svg>
-  );
-}
+import { MdiIcon } from '../widget/MdiIcon';
 
 /** Opens the browser's own picker of a date or time input; older engines open it on focus. */
 function openPicker(input: HTMLInputElement | null): void {
@@ -61,7 +54,7 @@ const VerifiedOnlyCard = observer(function VerifiedOnlyCard({ controller }: Prop
         onChange={(event) => controller.setVerifiedOnly(event.target.checked)}
       />
       <span className={styles.checkbox} aria-hidden="true">
-        <Icon path={controller.verifiedOnly ? mdiCheckboxMarked : mdiCheckboxBlankOutline} />
+        <MdiIcon path={controller.verifiedOnly ? mdiCheckboxMarked : mdiCheckboxBlankOutline} />
       </span>
     </label>
   );
@@ -104,7 +97,7 @@ const PhotoArea = observer(function PhotoArea({ controller }: Props) {
         className={styles.wideImageTile}
         onClick={() => controller.addImageTile()}
       >
-        <Icon path={mdiImagePlusOutline} size={28} />
+        <MdiIcon path={mdiImagePlusOutline} size={28} />
         <span>{tr('addJobImages')}</span>
       </button>
     );
@@ -116,7 +109,7 @@ const PhotoArea = observer(function PhotoArea({ controller }: Props) {
         className={styles.addImageTile}
         onClick={() => controller.addImageTile()}
       >
-        <Icon path={mdiImagePlusOutline} size={26} />
+        <MdiIcon path={mdiImagePlusOutline} size={26} />
         <span>{tr('addImageCaps')}</span>
       </button>
       <ul className={styles.thumbnails} aria-label={tr('addJobImages')}>
@@ -140,7 +133,7 @@ const PhotoArea = observer(function PhotoArea({ controller }: Props) {
               aria-label={`${tr('removeJobImage')} ${index + 1}`}
               onClick={() => controller.removeImage(path)}
             >
-              <Icon path={mdiClose} size={14} />
+              <MdiIcon path={mdiClose} size={14} />
             </button>
           </li>
         ))}
@@ -157,7 +150,7 @@ const DateTimeTiles = observer(function DateTimeTiles({ controller }: Props) {
   return (
     <div className={styles.tiles}>
       <div className={tile(controller.dateChosen)}>
-        <Icon path={mdiCalendarMonthOutline} />
+        <MdiIcon path={mdiCalendarMonthOutline} />
         <span className={styles.tileLabel} aria-hidden="true">
           {controller.dateLabel}
         </span>
@@ -173,7 +166,7 @@ const DateTimeTiles = observer(function DateTimeTiles({ controller }: Props) {
         />
       </div>
       <div className={tile(controller.timeChosen)}>
-        <Icon path={mdiClockOutline} />
+        <MdiIcon path={mdiClockOutline} />
         <span className={styles.tileLabel} aria-hidden="true">
           {controller.timeLabel}
         </span>
@@ -210,7 +203,7 @@ const CurrencyAndBudget = observer(function CurrencyAndBudget({ controller }: Pr
           <span className={styles.currencySymbol}>{controller.currencySymbol}</span>{' '}
           {controller.currencyName}
         </span>
-        <Icon path={mdiChevronDown} size={20} />
+        <MdiIcon path={mdiChevronDown} size={20} />
       </button>
       <div className={styles.budget}>
         <CreateJobTextFieldWidget

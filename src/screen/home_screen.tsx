@@ -10,6 +10,7 @@ import { JobItemWidget } from '../widget/JobItemWidget';
 import { PullToRefreshWidget } from '../widget/PullToRefreshWidget';
 import { RoundButtonWidget } from '../widget/RoundButtonWidget';
 import styles from './home_screen.module.css';
+import { MdiIcon } from '../widget/MdiIcon';
 
 /**
  * Every row is exactly this high (a card of fixed height and the gap below
@@ -17,14 +18,6 @@ import styles from './home_screen.module.css';
  * instead of being re-measured as each card scrolls into view.
  */
 export const JOB_ROW_PX = 158;
-
-function Icon({ path }: { path: string }) {
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-      <path d={path} fill="currentColor" />
-    </svg>
-  );
-}
 
 function blurFocused(): void {
   const focused = document.activeElement;
@@ -247,11 +240,11 @@ export const HomeScreen = observer(function HomeScreen({
                     if (controller.clearSearch()) blurFocused();
                   }}
                 >
-                  <Icon path={mdiClose} />
+                  <MdiIcon path={mdiClose} />
                 </button>
               ) : (
                 <span className={styles.searchIcon} data-icon="search">
-                  <Icon path={mdiMagnify} />
+                  <MdiIcon path={mdiMagnify} />
                 </span>
               )}
             </div>
@@ -262,7 +255,7 @@ export const HomeScreen = observer(function HomeScreen({
               aria-label={tr('filter6')}
               onClick={() => controller.openFilterBS(<JobFilterBSWidget filter={controller} />)}
             >
-              <Icon path={mdiTune} />
+              <MdiIcon path={mdiTune} />
             </button>
           </div>
           <RadiusLine controller={controller} />

@@ -11,16 +11,9 @@ import { capitalizeWords } from '../widget/job_texts';
 import { LoadingWidget } from '../widget/LoadingWidget';
 import { StarRatingWidget } from '../widget/StarRatingWidget';
 import styles from './job_details_screen.module.css';
+import { MdiIcon } from '../widget/MdiIcon';
 
 const image = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
-
-function Icon({ path, size = 24 }: { path: string; size?: number }) {
-  return (
-    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
-      <path d={path} fill="currentColor" />
-    </svg>
-  );
-}
 
 /** A full-width dark grey button of the status card. */
 export function jobStatusActionButton(label: string, action: () => void, key?: string): ReactNode {
@@ -43,7 +36,7 @@ const VerificationCard = ({ c }: { c: JobDetailsController }) => (
       <strong>{tr('verifiedProviders')}</strong>
       <span>{tr('verifiedProviders1')}</span>
     </span>
-    <Icon path={mdiChevronRight} size={28} />
+    <MdiIcon path={mdiChevronRight} size={28} />
   </button>
 );
 
@@ -79,7 +72,7 @@ const StatusCard = observer(function StatusCard({ c }: { c: JobDetailsController
       {history.length > 0 && (
         <button type="button" className={styles.link} onClick={() => c.allJobStatusWidget()}>
           {tr('viewAllJobStatus')}
-          <Icon path={mdiChevronDown} size={20} />
+          <MdiIcon path={mdiChevronDown} size={20} />
         </button>
       )}
       {actions.length > 0 && (

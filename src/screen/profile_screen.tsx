@@ -7,6 +7,7 @@ import { ProfileOptionTileWidget } from '../widget/ProfileOptionTileWidget';
 import { PullToRefreshWidget } from '../widget/PullToRefreshWidget';
 import { TintedIconWidget } from '../widget/TintedIconWidget';
 import styles from './profile_screen.module.css';
+import { MdiIcon } from '../widget/MdiIcon';
 
 /** The Profile tab: the own profile, the verification invitation and every account function. */
 export const ProfileScreen = observer(function ProfileScreen({
@@ -53,7 +54,7 @@ export const ProfileScreen = observer(function ProfileScreen({
               <span className={styles.verifyTitle}>{tr('verifyYourProfile')}</span>
               <span className={styles.verifyLine}>{tr('verifyYourProfile2')}</span>
             </span>
-            <Icon path={mdiChevronRight} />
+            <MdiIcon className={styles.verifyIcon} size={26} path={mdiChevronRight} />
           </button>
         )}
         {verification === 'waiting' && (
@@ -62,7 +63,7 @@ export const ProfileScreen = observer(function ProfileScreen({
               <span className={styles.verifyTitle}>{tr('verifyYourProfile')}</span>
               <span className={styles.verifyLine}>{tr('appliedVerify')}</span>
             </span>
-            <Icon path={mdiClockOutline} />
+            <MdiIcon className={styles.verifyIcon} size={26} path={mdiClockOutline} />
           </div>
         )}
 
@@ -133,17 +134,3 @@ export const ProfileScreen = observer(function ProfileScreen({
     </section>
   );
 });
-
-function Icon({ path }: { path: string }) {
-  return (
-    <svg
-      className={styles.verifyIcon}
-      viewBox="0 0 24 24"
-      width={26}
-      height={26}
-      aria-hidden="true"
-    >
-      <path d={path} fill="currentColor" />
-    </svg>
-  );
-}

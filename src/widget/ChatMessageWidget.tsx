@@ -5,6 +5,7 @@ import { memo } from 'react';
 import { imageSource } from './FullImageViewWidget';
 import { LinkifiedTextWidget } from './LinkifiedTextWidget';
 import styles from './ChatMessageWidget.module.css';
+import { MdiIcon } from './MdiIcon';
 
 /** Where a message's picture comes from (see pictureSource of the chat controller). */
 export type ChatPicture =
@@ -42,14 +43,6 @@ export function MyCircleAvatar({ image }: { image: string }) {
   );
 }
 
-function Icon({ path, size = 24 }: { path: string; size?: number }) {
-  return (
-    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
-      <path d={path} fill="currentColor" />
-    </svg>
-  );
-}
-
 function Picture({
   picture,
   video,
@@ -59,7 +52,7 @@ function Picture({
   if (picture.kind === 'broken') {
     return (
       <span className={`${styles.picture} ${styles.broken}`} role="img" aria-label={labels.broken}>
-        <Icon path={mdiImageBroken} size={32} />
+        <MdiIcon path={mdiImageBroken} size={32} />
         <span>{labels.broken}</span>
       </span>
     );
@@ -71,7 +64,7 @@ function Picture({
       <span className={styles.picture} role="img" aria-label={labels.video}>
         <img src={src} alt="" loading="lazy" />
         <span className={styles.play}>
-          <Icon path={mdiPlayCircle} size={44} />
+          <MdiIcon path={mdiPlayCircle} size={44} />
         </span>
       </span>
     );

@@ -4,6 +4,7 @@ import { useTr } from '../core/translations';
 import type { LanguageData } from '../model/language_data';
 import { SheetHeaderWidget } from './SheetHeaderWidget';
 import styles from './LanguageSelectionWidget.module.css';
+import { MdiIcon } from './MdiIcon';
 
 /** What the language sheet reads and tells. */
 export interface LanguageSelection {
@@ -36,17 +37,7 @@ export const LanguageSelectionWidget = observer(function LanguageSelectionWidget
                 onClick={() => selection.chooseLanguage(language)}
               >
                 <span className={styles.name}>{language.name}</span>
-                {ticked && (
-                  <svg
-                    className={styles.tick}
-                    viewBox="0 0 24 24"
-                    width={22}
-                    height={22}
-                    aria-hidden="true"
-                  >
-                    <path d={mdiCheck} fill="currentColor" />
-                  </svg>
-                )}
+                {ticked && <MdiIcon path={mdiCheck} size={22} className={styles.tick} />}
               </button>
             </li>
           );

@@ -2,6 +2,7 @@ import { mdiRefresh } from '@mdi/js';
 import { useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
 import { useTr } from '../core/translations';
 import styles from './PullToRefreshWidget.module.css';
+import { MdiIcon } from './MdiIcon';
 
 /** How far (in px, after damping) a pull must go to start a refresh. */
 const TRIGGER = 56;
@@ -84,15 +85,11 @@ export function PullToRefreshWidget({
           aria-disabled={refreshing !== null || undefined}
           onClick={() => refresh('button')}
         >
-          <svg
+          <MdiIcon
+            path={mdiRefresh}
+            size={18}
             className={refreshing === 'button' ? styles.spinning : undefined}
-            viewBox="0 0 24 24"
-            width={18}
-            height={18}
-            aria-hidden="true"
-          >
-            <path d={mdiRefresh} fill="currentColor" />
-          </svg>
+          />
           {tr('pullRefreshLabel')}
         </button>
       </div>

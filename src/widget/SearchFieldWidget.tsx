@@ -1,6 +1,7 @@
 import { mdiClose, mdiMagnify } from '@mdi/js';
 import { useRef } from 'react';
 import styles from './SearchFieldWidget.module.css';
+import { MdiIcon } from './MdiIcon';
 
 export interface SearchFieldWidgetProps {
   value: string;
@@ -11,14 +12,6 @@ export interface SearchFieldWidgetProps {
   onChange: (text: string) => void;
   /** Clears the search; the field then gives up the keyboard focus. */
   onClear: () => void;
-}
-
-function Icon({ path }: { path: string }) {
-  return (
-    <svg viewBox="0 0 24 24" width={22} height={22} aria-hidden="true">
-      <path d={path} fill="currentColor" />
-    </svg>
-  );
 }
 
 /** A white rounded search box; its icon is a search mark, or a clear button while searching. */
@@ -56,11 +49,11 @@ export function SearchFieldWidget({
             input.current?.blur();
           }}
         >
-          <Icon path={mdiClose} />
+          <MdiIcon size={22} path={mdiClose} />
         </button>
       ) : (
         <span className={styles.icon}>
-          <Icon path={mdiMagnify} />
+          <MdiIcon size={22} path={mdiMagnify} />
         </span>
       )}
     </div>
