@@ -72,8 +72,45 @@ export interface MainThreadTime {
   cpuMs: number;
   /** The window itself, ms. */
   wallMs: number;
-  /** The longest kinds of work inside the window, by total ms. */
-  top: [string, number][];
+}
+
+const isTask = (e: TraceEvent): boolean =>
+  e.ph === 'X' &&
+  e.dur !== undefined &&
+  (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask');
+
+/** The tasks of the thread that made `mark`, in order of start. */
+function tasksOf(events: TraceEvent[], mark: TraceEvent): TraceEvent[] {
+  return events
+    .filter((e) => e.pid === mark.pid && e.tid === mark.tid && isTask(e))
+    .sort((a, b) => a.ts - b.ts);
+}
+
+/**
+ * The time of `tasks` (sorted by start) inside [from, to), in trace units.
+ * Tasks nest (a task that runs a nested loop): each moment counts once, and
+ * a task cut by the window counts its CPU time in the same share.
+ */
+function timeIn(
+  tasks: TraceEvent[],
+  from: number,
+  to: number,
+  first = 0,
+): { busy: number; cpu: number } {
+  let busy = 0;
+  let cpu = 0;
+  let reached = from;
+  for (let t = first; t < tasks.length && tasks[t].ts < to; t++) {
+    const e = tasks[t];
+    const begin = Math.max(e.ts, reached);
+    const finish = Math.min(e.ts + e.dur!, to);
+    if (finish > begin) {
+      busy += finish - begin;
+      cpu += (e.tdur ?? e.dur!) * ((finish - begin) / Math.max(e.dur!, 1));
+    }
+    reached = Math.max(reached, finish);
+  }
+  return { busy, cpu };
 }
 
 /**
@@ -93,52 +130,11 @@ export function mainThreadTime(
   const from = mark(start);
   const marked = mark(end);
   if (!from || !marked) throw new Error(`marks ${start} and ${end} are not in the trace`);
-  const task = events.find(
-    (e) =>
-      e.pid === marked.pid &&
-      e.tid === marked.tid &&
-      e.ph === 'X' &&
-      (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask') &&
-      e.ts <= marked.ts &&
-      e.ts + e.dur! >= marked.ts,
-  );
-  const to = endTask && task ? { ts: task.ts + task.dur! } : marked;
-  const { pid, tid } = from;
-  const inWindow = events.filter(
-    (e) =>
-      e.pid === pid &&
-      e.tid === tid &&
-      e.ph === 'X' &&
-      e.dur !== undefined &&
-      e.ts < to.ts &&
-      e.ts + e.dur > from.ts,
-  );
-  const clip = (e: TraceEvent): number =>
-    (Math.min(e.ts + e.dur!, to.ts) - Math.max(e.ts, from.ts)) / 1000;
-  const tasks = inWindow.filter(
-    (e) => e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask',
-  );
-  // Tasks nest (a task that runs a nested loop); count each moment once.
-  let busyMs = 0;
-  let cpuMs = 0;
-  let reached = from.ts;
-  for (const e of tasks.sort((a, b) => a.ts - b.ts)) {
-    const begin = Math.max(e.ts, reached);
-    const finish = Math.min(e.ts + e.dur!, to.ts);
-    if (finish > begin) {
-      busyMs += (finish - begin) / 1000;
-      // A task cut by the window counts its CPU time in the same share.
-      cpuMs += ((e.tdur ?? e.dur!) * ((finish - begin) / Math.max(e.dur!, 1))) / 1000;
-    }
-    reached = Math.max(reached, finish);
-  }
-  const byName = new Map<string, number>();
-  for (const e of inWindow) {
-    if (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask') continue;
-    byName.set(e.name, (byName.get(e.name) ?? 0) + clip(e));
-  }
-  const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 12);
-  return { busyMs, cpuMs, wallMs: (to.ts - from.ts) / 1000, top };
+  const tasks = tasksOf(events, from);
+  const task = tasks.find((e) => e.ts <= marked.ts && e.ts + e.dur! >= marked.ts);
+  const to = endTask && task ? task.ts + task.dur! : marked.ts;
+  const { busy, cpu } = timeIn(tasks, from.ts, to);
+  return { busyMs: busy / 1000, cpuMs: cpu / 1000, wallMs: (to - from.ts) / 1000 };
 }
 
 /** The main thread's events of at least `minMs` inside the window, as an indented timeline. */
@@ -183,34 +179,13 @@ export function frameCpu(events: TraceEvent[], prefix: string): number[] {
     .filter((e) => e.cat.includes('user_timing') && e.name.startsWith(prefix))
     .sort((a, b) => a.ts - b.ts);
   if (marks.length < 2) return [];
-  const { pid, tid } = marks[0];
-  const tasks = events
-    .filter(
-      (e) =>
-        e.pid === pid &&
-        e.tid === tid &&
-        e.ph === 'X' &&
-        e.dur !== undefined &&
-        (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask'),
-    )
-    .sort((a, b) => a.ts - b.ts);
+  const tasks = tasksOf(events, marks[0]);
   const frames: number[] = [];
-  let next = 0;
+  let first = 0;
   for (let i = 1; i < marks.length; i++) {
     const from = marks[i - 1].ts;
-    const to = marks[i].ts;
-    while (next < tasks.length && tasks[next].ts + tasks[next].dur! <= from) next++;
-    let cpu = 0;
-    let reached = from;
-    for (let t = next; t < tasks.length && tasks[t].ts < to; t++) {
-      const e = tasks[t];
-      const begin = Math.max(e.ts, reached);
-      const finish = Math.min(e.ts + e.dur!, to);
-      if (finish > begin)
-        cpu += ((e.tdur ?? e.dur!) * ((finish - begin) / Math.max(e.dur!, 1))) / 1000;
-      reached = Math.max(reached, finish);
-    }
-    frames.push(cpu);
+    while (first < tasks.length && tasks[first].ts + tasks[first].dur! <= from) first++;
+    frames.push(timeIn(tasks, from, marks[i].ts, first).cpu / 1000);
   }
   return frames;
 }
