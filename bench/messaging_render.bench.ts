@@ -17,6 +17,7 @@
 // MESSAGING_BENCH_PROFILE=room|append|type runs that part once with 5,000
 // messages (1,000 entries), unminified, and prints where its JavaScript
 // spends its samples and the main thread's timeline of its slowest change.
+// MESSAGING_BENCH_ONLY=list measures only the Chats tab (same output for it).
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import {
@@ -34,6 +35,7 @@ import type { MainThreadFigures, RoomFigures } from './harness/messaging.tsx';
 const CPU_SLOWDOWN = 4;
 const PROFILE = process.env.MESSAGING_BENCH_PROFILE as 'room' | 'append' | 'type' | undefined;
 const ROUNDS = PROFILE ? 1 : 3;
+const ONLY_LIST = process.env.MESSAGING_BENCH_ONLY === 'list';
 const APPENDS = 20;
 /** After each append: the room's move to the new message starts 500 ms later. */
 const SETTLE_MS = 1000;
@@ -111,7 +113,8 @@ export default function run(): Promise<void> {
     const server = await serve(join(outDir, 'bench/harness'), outDir);
     onClose(server.close);
     console.log(`Chromium, 390 x 844, CPU slowed ${CPU_SLOWDOWN}x; medians of ${ROUNDS} rounds`);
-    const counts = PROFILE === 'room' || PROFILE === 'append' ? [5000] : PROFILE ? [] : [50, 5000];
+    const counts =
+      PROFILE === 'room' || PROFILE === 'append' ? [5000] : PROFILE || ONLY_LIST ? [] : [50, 5000];
     for (const count of counts) {
       const rooms: (RoomFigures & { mainMs: number; cpuMs: number })[] = [];
       const inPage: MainThreadFigures[] = [];

@@ -164,6 +164,11 @@ async function postJob(token: string, title: string, description: string): Promi
   return Number(json.id);
 }
 
+/** The Chats tab's scroll box. */
+function chatsBox(page: Page) {
+  return route(page, '/pager').locator('[data-screen="message_screen"]').locator('..');
+}
+
 function chatEntry(page: Page, name: string) {
   return route(page, '/pager').getByTestId('message-item').filter({ hasText: name });
 }
@@ -350,6 +355,8 @@ test('two users chat about a job: live messages, a picture, pushes, badges and t
 
     await tab(pia.page, 'chats').click();
     await expect(pager.getByRole('heading', { name: table.messageTitle })).toBeVisible();
+    // The tab shows its heading: nothing on the way here scrolled it.
+    await expect(chatsBox(pia.page)).toHaveJSProperty('scrollTop', 0);
     await checkA11y(pia.page, `the conversation list (${code})`);
     await shots(pia.page, `messaging-chats-${code}`);
 
@@ -359,6 +366,9 @@ test('two users chat about a job: live messages, a picture, pushes, badges and t
     await shots(pia.page, `messaging-notifications-${code}`);
 
     await tab(pia.page, 'chats').click();
+    // Tapped once the tab has slid in: a tap on a card still moving misses it,
+    // and Playwright's retries then scroll the card to the box's top or end.
+    await settled(pia.page);
     await chatEntry(pia.page, 'Raj <b>Provider</b>').click();
     const room = route(pia.page, '/chat');
     await expect(room.getByPlaceholder(table.typeSomething)).toBeVisible();

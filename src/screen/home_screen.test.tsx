@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { HomeController } from '../controller/home_controller';
 import { Navigator } from '../core/navigator';
 import { Registry } from '../core/registry';
+import { setLocale } from '../core/translations';
 import { NavigatorView } from '../core/renderer';
 import { UserPreferences } from '../helper/shared_prefs';
 import type { JobModel } from '../model/job_model';
@@ -126,6 +127,20 @@ describe('HomeScreen', () => {
     fireEvent.click(first.getByRole('button'));
     expect(nav.currentRoute).toBe('/jobDetails');
     expect(nav.argument()).toBe('57');
+  });
+
+  // The list reads the chip's words once for all its cards: a card drawn
+  // before the language changed must not keep the old words.
+  it('redraws the cards in the page when the language changes', async () => {
+    await showFeed(jobsReply({ data: [{ id: 1, title: 'Fix a tap', bid_count: 2 }] }));
+    expect(within(cards()[0]).getByText('2 Bid placed')).toBeInTheDocument();
+    try {
+      act(() => setLocale('ja_JP'));
+      expect(within(cards()[0]).getByText('2 入札済み')).toBeInTheDocument();
+    } finally {
+      act(() => setLocale('en_US'));
+    }
+    expect(within(cards()[0]).getByText('2 Bid placed')).toBeInTheDocument();
   });
 
   // One job with a date in another form must not blank the whole feed.

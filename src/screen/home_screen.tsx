@@ -46,6 +46,7 @@ const JobList = observer(function JobList({
   scrollElement: () => HTMLElement | null;
 }) {
   const jobs = controller.jobList;
+  const bidsLabel = useTr()('bidPlaced2');
   const listRef = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ scrollTop: 0, viewHeight: 844, listTop: 0 });
   // After the tab's first frame (the scroll box is only known to this list
@@ -108,7 +109,7 @@ const JobList = observer(function JobList({
     for (let index = 0; index < spares; index++) {
       rows.push(
         <div key={index} className={`${styles.row} ${styles.spare}`} aria-hidden="true" inert>
-          <JobItemWidget job={BLANK_JOB} onTap={openJob} />
+          <JobItemWidget job={BLANK_JOB} bidsLabel={bidsLabel} onTap={openJob} />
         </div>,
       );
     }
@@ -123,7 +124,7 @@ const JobList = observer(function JobList({
         aria-setsize={jobs.length}
         aria-posinset={index + 1}
       >
-        <JobItemWidget job={jobs[index]} onTap={openJob} />
+        <JobItemWidget job={jobs[index]} bidsLabel={bidsLabel} onTap={openJob} />
       </div>,
     );
   }

@@ -1,25 +1,46 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import type { MessageController } from '../controller/message_controller';
 import type { ChatListData } from '../model/chat_list_model';
 import { useTr } from '../core/translations';
+import { rowsInView, useListView } from '../helper/row_window';
 import { MessageItemWidget } from '../widget/MessageItemWidget';
 import { PullToRefreshWidget } from '../widget/PullToRefreshWidget';
 import { SearchFieldWidget } from '../widget/SearchFieldWidget';
 import styles from './messaging_tab.module.css';
 
+/**
+ * Every row is exactly this high (a card of fixed height with one line of
+ * name and one of message, and the gap below it; see MessageItemWidget's and
+ * this tab's styles), so which cards are in view is arithmetic on the scroll
+ * position and nothing is measured.
+ */
+export const CHAT_ROW_PX = 84;
+
+/** Rows drawn beyond each edge of the view, so a fling finds its cards drawn. */
+const OVERSCAN = 2;
+
+/**
+ * The conversations' cards. Only the cards in view (and a few around) are in
+ * the page, so a list of a thousand draws and searches as fast as one of
+ * fifty; the list scrolls with the rest of the tab as one page. Rows are
+ * keyed by place: a keystroke that narrows the list gives the cards in view
+ * new content rather than new cards.
+ */
 const ConversationList = observer(function ConversationList({
   controller,
-  box,
+  scrollElement,
+  heading,
 }: {
   controller: MessageController;
-  box: React.RefObject<HTMLDivElement | null>;
+  scrollElement: () => HTMLElement | null;
+  /** What sits above the list and changes height with the language and the width. */
+  heading: () => HTMLElement | null;
 }) {
   const tr = useTr();
   const list = controller.chatList;
   // One opener per entry for as long as the entry lives, so a card that
-  // stays through a keystroke of the search is not drawn again.
+  // keeps its entry through a keystroke of the search is not drawn again.
   const opener = useMemo(() => {
     const openers = new WeakMap<ChatListData, () => void>();
     return (entry: ChatListData) => {
@@ -32,46 +53,40 @@ const ConversationList = observer(function ConversationList({
     };
   }, [controller]);
   const listRef = useRef<HTMLDivElement>(null);
-  const [margin, setMargin] = useState(0);
-  useLayoutEffect(() => {
-    // Where the list starts inside the tab's scroll box (below heading and
-    // search): it moves with the language and the width, not with the list.
-    const measure = () => setMargin(listRef.current?.offsetTop ?? 0);
-    measure();
-    window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
-  }, [tr]);
-  // A list of a thousand conversations keeps only the cards in view in the page.
-  const virtualizer = useVirtualizer({
-    count: list.length,
-    getScrollElement: () => box.current,
-    estimateSize: () => 84,
-    overscan: 6,
-    scrollMargin: margin,
-  });
+  const view = useListView(scrollElement, listRef, heading);
+  const { start, end } = rowsInView(view, list.length, CHAT_ROW_PX, OVERSCAN);
+  const unread = tr('unreadCount');
+  const rows = [];
+  for (let index = start; index < end; index++) {
+    const entry = list[index];
+    rows.push(
+      <div
+        key={index}
+        className={styles.row}
+        style={{ transform: `translateY(${index * CHAT_ROW_PX}px)` }}
+        role="listitem"
+        aria-setsize={list.length}
+        aria-posinset={index + 1}
+      >
+        <MessageItemWidget
+          name={entry.user?.name ?? ''}
+          message={entry.message}
+          image={entry.user?.profileImage ?? ''}
+          unreadCount={entry.unreadCount}
+          unreadLabel={`${entry.unreadCount} ${unread}`}
+          onOpen={opener(entry)}
+        />
+      </div>,
+    );
+  }
   return (
-    <div ref={listRef} className={styles.list} style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => {
-        const entry = list[item.index];
-        return (
-          <div
-            key={item.key}
-            ref={virtualizer.measureElement}
-            data-index={item.index}
-            className={styles.row}
-            style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
-          >
-            <MessageItemWidget
-              name={entry.user?.name ?? ''}
-              message={entry.message}
-              image={entry.user?.profileImage ?? ''}
-              unreadCount={entry.unreadCount}
-              unreadLabel={`${entry.unreadCount} ${tr('unreadCount')}`}
-              onOpen={opener(entry)}
-            />
-          </div>
-        );
-      })}
+    <div
+      ref={listRef}
+      className={styles.list}
+      style={{ height: list.length * CHAT_ROW_PX }}
+      role={list.length > 0 ? 'list' : undefined}
+    >
+      {rows}
     </div>
   );
 });
@@ -93,32 +108,21 @@ const SearchBox = observer(function SearchBox({ controller }: { controller: Mess
   );
 });
 
-const Conversations = observer(function Conversations({
-  controller,
-  box,
-}: {
-  controller: MessageController;
-  box: React.RefObject<HTMLDivElement | null>;
-}) {
+// Whether the list is empty is drawn on its own, so the list stays in the
+// page (knowing its scroll box) through a search that finds nothing.
+const ListEnd = observer(function ListEnd({ controller }: { controller: MessageController }) {
   const tr = useTr();
-  return (
-    <div className={styles.panel}>
-      {controller.chatList.length === 0 ? (
-        <div className={styles.empty}>
-          <img
-            className={styles.emptyPicture}
-            src={`${import.meta.env.BASE_URL}assets/images/comment.png`}
-            alt=""
-          />
-          <p className={styles.emptyText}>{tr('messageEmpty')}</p>
-        </div>
-      ) : (
-        <>
-          <ConversationList controller={controller} box={box} />
-          <div className={styles.tail} />
-        </>
-      )}
+  return controller.chatList.length === 0 ? (
+    <div className={styles.empty}>
+      <img
+        className={styles.emptyPicture}
+        src={`${import.meta.env.BASE_URL}assets/images/comment.png`}
+        alt=""
+      />
+      <p className={styles.emptyText}>{tr('messageEmpty')}</p>
     </div>
+  ) : (
+    <div className={styles.tail} />
   );
 });
 
@@ -130,21 +134,31 @@ export const MessageScreen = observer(function MessageScreen({
 }) {
   const tr = useTr();
   const box = useRef<HTMLDivElement>(null);
+  const head = useRef<HTMLElement>(null);
+  const scrollElement = useCallback(() => box.current, []);
+  const heading = useCallback(() => head.current, []);
   return (
     <PullToRefreshWidget
-      className={styles.scroll}
+      className={`${styles.scroll} ${styles.windowed}`}
       boxRef={box}
       onRefresh={async () => controller.getChatListData()}
     >
       <section className={styles.tab} data-screen="message_screen" aria-labelledby="message-title">
-        <header className={styles.head}>
+        <header ref={head} className={styles.head}>
           <h1 id="message-title" className={styles.title}>
             {tr('messageTitle')}
           </h1>
           <p className={styles.subtitle}>{tr('messageTitle2')}</p>
         </header>
         <SearchBox controller={controller} />
-        <Conversations controller={controller} box={box} />
+        <div className={styles.panel}>
+          <ConversationList
+            controller={controller}
+            scrollElement={scrollElement}
+            heading={heading}
+          />
+          <ListEnd controller={controller} />
+        </div>
       </section>
     </PullToRefreshWidget>
   );

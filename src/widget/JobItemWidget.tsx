@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import { useTr } from '../core/translations';
 import { Strings } from '../helper/strings';
 import type { JobData } from '../model/job_model';
 import styles from './JobItemWidget.module.css';
@@ -8,29 +7,31 @@ import styles from './JobItemWidget.module.css';
 // <img> per card started its own load each time a card scrolled into view.
 const CLOCK = { backgroundImage: `url(${import.meta.env.BASE_URL}assets/images/clock.png)` };
 
-/** One job of the feed as a white card; a tap opens it. */
+/**
+ * One job of the feed as a white card; a tap opens it. `bidsLabel` is the
+ * translated "bids placed": the list reads it once for all its cards (and
+ * redraws them when the language changes), so a card that scrolls into view
+ * subscribes to nothing of its own.
+ */
 export const JobItemWidget = memo(function JobItemWidget({
   job,
+  bidsLabel,
   onTap,
 }: {
   job: JobData;
+  bidsLabel: string;
   onTap: (job: JobData) => void;
 }) {
-  const tr = useTr();
-  const due = Strings.safe.formatDateOne(job.endDate);
-  const title = job.title ?? '';
-  // As few boxes as the card can be drawn with: a feed's first frame lays
-  // out every card in view at once.
+  // As few boxes as the card can be drawn with: every card that scrolls
+  // into view is built, styled and laid out in that frame, and what it
+  // leaves behind when it scrolls out is the garbage collector's to sweep.
   return (
     <button type="button" className={styles.card} onClick={() => onTap(job)}>
-      <span className={styles.title}>{title}</span>
+      <span className={styles.title}>{job.title ?? ''}</span>
       <span className={styles.description}>{job.description ?? ''}</span>
-      <span className={styles.footer}>
-        <span className={styles.chip}>{`${job.bidCount ?? 0} ${tr('bidPlaced2')}`}</span>
-        <span className={styles.due}>
-          <span className={styles.clock} style={CLOCK} aria-hidden="true" />
-          {due}
-        </span>
+      <span className={styles.chip}>{`${job.bidCount ?? 0} ${bidsLabel}`}</span>
+      <span className={styles.due} style={CLOCK}>
+        {Strings.safe.formatDateOne(job.endDate)}
       </span>
     </button>
   );

@@ -12,7 +12,11 @@ export interface MessageItemWidgetProps {
   onOpen: () => void;
 }
 
-/** One conversation: the other party's picture and name, the last message and the unread badge. */
+/**
+ * One conversation: the other party's picture and name, the last message and
+ * the unread badge, on a card of one fixed height (a list of them places
+ * cards by arithmetic), with one line each of name and message.
+ */
 export const MessageItemWidget = memo(function MessageItemWidget({
   name,
   message,
@@ -23,9 +27,13 @@ export const MessageItemWidget = memo(function MessageItemWidget({
 }: MessageItemWidgetProps) {
   return (
     <button type="button" className={styles.card} onClick={onOpen} data-testid="message-item">
-      <span className={styles.picture} aria-hidden="true">
-        {image !== '' ? <img src={image} alt="" loading="lazy" /> : null}
-      </span>
+      {image !== '' ? (
+        // Keyed by address: a card given another conversation by a search
+        // shows grey until the new picture is in, never the last one's.
+        <img key={image} className={styles.picture} src={image} alt="" loading="lazy" />
+      ) : (
+        <span className={styles.picture} aria-hidden="true" />
+      )}
       <span className={styles.texts}>
         <span className={styles.name}>{name}</span>
         <span className={styles.message}>{message}</span>
