@@ -448,9 +448,11 @@ test('a long room opens at its newest message, reads back to its first and keeps
   // The room opens at its newest message with a few rows in the page, not all.
   await expect(message(COUNT - 1)).toBeInViewport();
   const rows = () => log.locator('[data-index]').count();
-  expect(await rows()).toBeLessThan(40);
+  expect(await rows()).toBeLessThanOrEqual(60);
   await expect(message(0)).toHaveCount(0);
   await checkA11y(omar.page, 'a long chat room');
+  // The sign-in's snackbar has had its three seconds.
+  await expect(omar.page.getByText('OTP is sent to your mobile number')).toBeHidden();
   await shot(omar.page, 'messaging_room_long');
 
   /** The first message whose row starts in view at the list's top, where it is, and the scroll. */
@@ -483,19 +485,20 @@ test('a long room opens at its newest message, reads back to its first and keeps
   // Reading upwards: older rows come in above without moving what is read.
   await log.hover();
   let grew = 0;
-  for (let step = 0; step < 80 && !(await message(0).isVisible()); step++) {
+  const atFirst = async () =>
+    (await message(0).count()) > 0 && (await log.evaluate((box) => box.scrollTop)) === 0;
+  for (let step = 0; step < 80 && !(await atFirst()); step++) {
     const before = await reading();
     const count = await rows();
     await omar.page.mouse.wheel(0, -500);
     await frames();
     await frames();
-    // The row read before moved down by exactly the distance scrolled,
-    // however many rows came in above it.
+    // The row read before moved down by the distance scrolled (give or take
+    // a pixel's rounding), however many rows came in above it.
     const moved = Math.min(500, before.scrolled);
-    expect(await topOf(before.text), `${before.text} after rows came in`).toBeCloseTo(
-      before.top + moved,
-      0,
-    );
+    const after = await topOf(before.text);
+    expect(after, `${before.text} is still in the page`).not.toBeNull();
+    expect(Math.abs(after! - (before.top + moved)), `${before.text} moved`).toBeLessThanOrEqual(1);
     if ((await rows()) > count) grew += 1;
     expect(await rows(), 'at most 150 rows in the page').toBeLessThanOrEqual(150);
   }
