@@ -384,3 +384,143 @@ test('two users chat about a job: live messages, a picture, pushes, badges and t
     await party.context.close();
   }
 });
+
+test('a long room opens at its newest message, reads back to its first and keeps the reading place', async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  const baseURL = String(testInfo.project.use.baseURL);
+  const place = PLACE;
+  const poster = await ApiUser.signIn('+15550301003', {
+    name: 'Lena Long',
+    categories: [1],
+    place,
+  });
+  const reader = await ApiUser.signIn('+15550301004', {
+    name: 'Omar Reader',
+    categories: [1],
+    place,
+  });
+  const jobId = await poster.postJob({
+    title: 'Paint the long fence',
+    description: 'Forty metres of fence',
+    categories: [1],
+    place,
+  });
+  const chat = await reader.postJson('/api/create/chat', {
+    recipient_id: String(poster.id),
+    job_id: String(jobId),
+  });
+  const room = String(chat.chat_id);
+  const users = [poster, reader].map((user, index) => ({
+    id: user.id,
+    name: index === 0 ? 'Lena Long' : 'Omar Reader',
+    image: null,
+    online: false,
+  }));
+  const write = (from: ApiUser, text: string, at: number) =>
+    from.postJson(`/realtime/rooms/${room}/messages`, {
+      message: {
+        text,
+        sender: from === poster ? 'Lena Long' : 'Omar Reader',
+        sender_id: String(from.id),
+        time: String(at),
+        image_name: null,
+        image_url: null,
+        video_url: null,
+      },
+      users,
+    });
+  // Three hundred messages from both sides, an hour ago, one second apart.
+  const COUNT = 300;
+  const start = Date.now() - 3_600_000;
+  for (let i = 0; i < COUNT; i++) {
+    await write(i % 2 ? reader : poster, `Long room message ${i}`, start + i * 1000);
+  }
+
+  const omar = await phone(browser, baseURL);
+  await signIn(omar.page, '+15550301004');
+  await tab(omar.page, 'chats').click();
+  await chatEntry(omar.page, 'Lena Long').click();
+  const log = route(omar.page, '/chat').getByRole('log', { name: 'Messages' });
+  const message = (i: number) => log.getByText(`Long room message ${i}`, { exact: true });
+
+  // The room opens at its newest message with a few rows in the page, not all.
+  await expect(message(COUNT - 1)).toBeInViewport();
+  const rows = () => log.locator('[data-index]').count();
+  expect(await rows()).toBeLessThanOrEqual(60);
+  await expect(message(0)).toHaveCount(0);
+  await checkA11y(omar.page, 'a long chat room');
+  // The sign-in's snackbar has had its three seconds.
+  await expect(omar.page.getByText('OTP is sent to your mobile number')).toBeHidden();
+  await shot(omar.page, 'messaging_room_long');
+
+  /** The first message whose row starts in view at the list's top, where it is, and the scroll. */
+  const reading = () =>
+    log.evaluate((box) => {
+      const top = box.getBoundingClientRect().top;
+      for (const row of box.querySelectorAll<HTMLElement>('[data-index]')) {
+        const rect = row.getBoundingClientRect();
+        if (rect.top >= top)
+          return { text: row.textContent ?? '', top: rect.top, scrolled: box.scrollTop };
+      }
+      throw new Error('no row in view');
+    });
+  const topOf = (text: string) =>
+    log.evaluate((box, wanted) => {
+      for (const row of box.querySelectorAll<HTMLElement>('[data-index]')) {
+        if (row.textContent === wanted) return row.getBoundingClientRect().top;
+      }
+      return null;
+    }, text);
+  /** Two frames and a moment: the scroll, then any rows it brings. */
+  const frames = () =>
+    omar.page.evaluate(
+      () =>
+        new Promise((done) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 150))),
+        ),
+    );
+
+  // Reading upwards: older rows come in above without moving what is read.
+  await log.hover();
+  let grew = 0;
+  const atFirst = async () =>
+    (await message(0).count()) > 0 && (await log.evaluate((box) => box.scrollTop)) === 0;
+  for (let step = 0; step < 80 && !(await atFirst()); step++) {
+    const before = await reading();
+    const count = await rows();
+    await omar.page.mouse.wheel(0, -500);
+    await frames();
+    await frames();
+    // The row read before moved down by the distance scrolled (give or take
+    // a pixel's rounding), however many rows came in above it.
+    const moved = Math.min(500, before.scrolled);
+    const after = await topOf(before.text);
+    expect(after, `${before.text} is still in the page`).not.toBeNull();
+    expect(Math.abs(after! - (before.top + moved)), `${before.text} moved`).toBeLessThanOrEqual(1);
+    if ((await rows()) > count) grew += 1;
+    expect(await rows(), 'at most 150 rows in the page').toBeLessThanOrEqual(150);
+  }
+  expect(grew, 'older rows came in while reading upwards').toBeGreaterThan(3);
+  await expect(message(0)).toBeInViewport();
+  // The page holds a run of the room, not the whole of it.
+  await expect(message(COUNT - 1)).toHaveCount(0);
+  await shot(omar.page, 'messaging_room_long_first');
+
+  // A message from the other party moves the room to its newest messages.
+  await write(poster, 'Are you still there?', Date.now());
+  await expect(log.getByText('Are you still there?')).toBeInViewport();
+  await expect(message(COUNT - 1)).toBeAttached();
+  // And so does sending one.
+  await log.hover();
+  for (let step = 0; step < 10; step++) await omar.page.mouse.wheel(0, -500);
+  await frames();
+  await expect(log.getByText('Are you still there?')).not.toBeInViewport();
+  const field = route(omar.page, '/chat').getByRole('textbox', { name: 'Message', exact: true });
+  await field.fill('Yes, back at the end');
+  await route(omar.page, '/chat').getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(log.getByText('Yes, back at the end')).toBeInViewport();
+  expect(omar.errors).toEqual([]);
+  await omar.context.close();
+});

@@ -32,10 +32,12 @@ export interface Place {
 export class ApiUser {
   readonly phone: string;
   readonly token: string;
+  readonly id: number;
 
-  private constructor(phone: string, token: string) {
+  private constructor(phone: string, token: string, id: number) {
     this.phone = phone;
     this.token = token;
+    this.id = id;
   }
 
   /**
@@ -82,7 +84,7 @@ export class ApiUser {
       'login',
     );
     const token = String(login.token);
-    const user = new ApiUser(phone, token);
+    const user = new ApiUser(phone, token, Number(login.user_id));
     if (login.status !== true) {
       const form = new FormData();
       form.append('name', options.name);
@@ -129,6 +131,13 @@ export class ApiUser {
     form.append('images[]', new Blob([readFileSync(PICTURE)], { type: 'image/png' }), 'job.png');
     const body = await this.expectOk(await this.send('/api/job/create', form), 'job/create');
     return Number(body.id);
+  }
+
+  /** POSTs `body` as JSON to `path`; resolves with the reply's JSON (none for 204), throwing on an error status. */
+  async postJson(path: string, body: unknown): Promise<Record<string, unknown>> {
+    const reply = await this.send(path, JSON.stringify(body), 'application/json');
+    if (reply.status === 204) return {};
+    return json(reply, path);
   }
 
   private send(path: string, body: BodyInit, type?: string): Promise<Response> {

@@ -1,7 +1,7 @@
 import { mdiArrowLeft, mdiCamera, mdiImage, mdiSend } from '@mdi/js';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
   type KeyboardEvent,
+  type ReactNode,
 } from 'react';
 import {
   messageAge,
@@ -17,12 +18,24 @@ import {
   type PictureSource,
 } from '../controller/chat_controller';
 import { nav } from '../core/navigator';
+import { onChange } from '../core/observe';
 import { useTr } from '../core/translations';
 import { AppColors, argbToCss } from '../helper/app_colors';
+import {
+  openedWindow,
+  tailRows,
+  withNewer,
+  withOlder,
+  type TailWindow,
+} from '../helper/tail_window';
 import type { Chats } from '../model/chat_model';
 import { FullImageViewWidget } from '../widget/FullImageViewWidget';
 import { LoadingWidget } from '../widget/LoadingWidget';
-import { ReceivedMessagesWidget, SentMessageWidget } from '../widget/ChatMessageWidget';
+import {
+  ReceivedMessagesWidget,
+  SentMessageWidget,
+  type ChatMessageProps,
+} from '../widget/ChatMessageWidget';
 import { warmLinkify } from '../widget/LinkifiedTextWidget';
 import styles from './chat_screen.module.css';
 import { MdiIcon } from '../widget/MdiIcon';
@@ -45,50 +58,6 @@ function useMinuteClock(): number {
   return now;
 }
 
-// A row's height before it is drawn, from the bubble's metrics in
-// ChatMessageWidget.module.css: 6 px padding above and below, the 15 px age
-// line under a 4 px gap, and for the other party the 12 px name above. A
-// good guess decides how many rows the room's first frame lays out and how
-// little the list moves once they are measured.
-const ROW_PADDING = 12 + 4 + 15;
-const NAME_LINE = 16 + 4;
-const TEXT_LINE = 20.25;
-const BUBBLE_PADDING = 20;
-const PICTURE = 200;
-/** The average width of a letter of the bubble's 15 px text. */
-const LETTER = 7.4;
-
-function estimateRow(chat: Chats, own: boolean, width: number): number {
-  const name = own ? 0 : NAME_LINE;
-  if (!chat.unreadable && chat.imageName !== undefined && chat.imageUrl !== undefined) {
-    return ROW_PADDING + name + PICTURE;
-  }
-  // The bubble is at most 60% of the row, less its 14 px side padding.
-  const perLine = Math.max(8, Math.floor((width * 0.6 - 28) / LETTER));
-  const text = chat.unreadable ? '' : (chat.text ?? '');
-  let lines = Math.max(1, Math.ceil(text.length / perLine));
-  for (let at = text.indexOf('\n'); at !== -1; at = text.indexOf('\n', at + 1)) lines += 1;
-  return ROW_PADDING + name + BUBBLE_PADDING + lines * TEXT_LINE;
-}
-
-// The list asks again for every row not yet measured (nearly all of a long
-// room) whenever it grows, so each message's guess is worked out once.
-let estimates = new WeakMap<Chats, number>();
-let estimatedWidth = 0;
-function estimateOf(chat: Chats | undefined, controller: ChatController, width: number): number {
-  if (!chat) return ROW_PADDING + BUBBLE_PADDING + TEXT_LINE;
-  if (width !== estimatedWidth) {
-    estimates = new WeakMap();
-    estimatedWidth = width;
-  }
-  let height = estimates.get(chat);
-  if (height === undefined) {
-    height = estimateRow(chat, controller.isOwn(chat), width);
-    estimates.set(chat, height);
-  }
-  return height;
-}
-
 // Message objects stay the same while they do not change, so their picture
 // (and the row drawn from it) does too.
 const pictures = new WeakMap<Chats, PictureSource | null>();
@@ -104,67 +73,194 @@ function pictureOf(chat: Chats, own: boolean): PictureSource | null {
   return picture;
 }
 
+/** The first drawn row still in view at the box's top, and how far below that top it starts. */
+interface Anchor {
+  index: number;
+  offset: number;
+}
+
+function anchorOf(box: HTMLElement, rows: HTMLElement): Anchor | null {
+  const children = rows.children as HTMLCollectionOf<HTMLElement>;
+  const top = box.scrollTop;
+  // Rows lie in order, so the first one reaching below the top is found by halving.
+  let low = 0;
+  let high = children.length - 1;
+  if (high < 0) return null;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    const row = children[middle];
+    if (row.offsetTop + row.offsetHeight > top) high = middle;
+    else low = middle + 1;
+  }
+  const row = children[low];
+  return { index: Number(row.dataset.index), offset: row.offsetTop - top };
+}
+
+/** Runs `then` once the next frame has been painted: work that need not delay it. */
+function afterPaint(then: () => void): () => void {
+  let timer = 0;
+  const frame = requestAnimationFrame(() => (timer = window.setTimeout(then, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    window.clearTimeout(timer);
+  };
+}
+
+interface MessageRowProps {
+  index: number;
+  chat: Chats;
+  controller: ChatController;
+  now: number;
+  labels: ChatMessageProps['labels'];
+  onOpenPicture: (address: string) => void;
+  onOpenLink: (url: string) => void;
+}
+
+// A message that stays the same object is not drawn again when another one
+// arrives: only the new row costs anything.
+const MessageRow = memo(function MessageRow({
+  index,
+  chat,
+  controller,
+  now,
+  ...rest
+}: MessageRowProps) {
+  const own = controller.isOwn(chat);
+  const common = {
+    ...rest,
+    text: chat.text ?? '',
+    picture: pictureOf(chat, own),
+    video: chat.videoUrl !== undefined && chat.videoUrl !== '',
+    unreadable: chat.unreadable,
+    age: messageAge(chat.time, now),
+  };
+  return (
+    <div data-index={index} className={styles.item}>
+      {own ? (
+        <SentMessageWidget {...common} />
+      ) : (
+        <ReceivedMessagesWidget
+          {...common}
+          sender={chat.sender ?? ''}
+          senderImage={controller.senderImage(chat)}
+        />
+      )}
+    </div>
+  );
+});
+
+/** How long the list treats scrolling as its own move to the newest message. */
+const OWN_MOVE_MS = 700;
+
 const MessageList = observer(function MessageList({ controller }: { controller: ChatController }) {
   const tr = useTr();
   const now = useMinuteClock();
   const scroller = useRef<HTMLDivElement>(null);
+  const rowsBox = useRef<HTMLDivElement>(null);
   const list = controller.messageList;
-  // The list's width as the list last saw it: reading the box here would
-  // lay the page out in the middle of drawing it.
-  const seen = useRef<{ scrollRect: { width: number } | null } | null>(null);
-  const virtualizer = useVirtualizer({
-    count: list.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (index) =>
-      estimateOf(list[index], controller, seen.current?.scrollRect?.width ?? window.innerWidth),
-    // Each row drawn costs a text layout when a room opens; a few beyond the
-    // screen are enough for a smooth scroll.
-    overscan: 3,
-    // A room opens at its newest messages: the first range drawn is the end.
-    initialOffset: (instance) => instance.getTotalSize(),
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-  });
-  seen.current = virtualizer;
-  // While the newest message is in view the list stays pinned to it: rows
-  // measured taller than estimated, a new message or a picture that loads
-  // never push it out of sight. Scrolling up unpins it.
+  // The run of messages in the page; until the first messages arrive (and
+  // again after a jump to the newest), it is set from the first list seen.
+  const [chosenRun, setShownRun] = useState<TailWindow | null>(null);
+  const openedRun = useRef<TailWindow | null>(null);
+  if (chosenRun === null && openedRun.current === null && list.length > 0) {
+    openedRun.current = openedWindow(list.length);
+  }
+  const shownRun = chosenRun ?? openedRun.current ?? openedWindow(0);
+  const rows = tailRows(shownRun, list.length);
   useEffect(() => warmLinkify(), []);
+
+  // While the newest message is in view the list stays pinned to it: a new
+  // message or a picture that loads never pushes it out of sight. Scrolling
+  // up unpins it; from then on the row at the top stays where it is while
+  // rows are added or dropped around it.
   const pinned = useRef(true);
-  const items = virtualizer.getVirtualItems();
-  // The rows this render draws, for the check below.
-  const drawn = useRef({ first: 0, last: -1 });
-  drawn.current = { first: items[0]?.index ?? 0, last: items.at(-1)?.index ?? -1 };
+  const anchor = useRef<Anchor | null>(null);
+  const ownMoveUntil = useRef(0);
+  const edgeCheck = useRef<(() => void) | null>(null);
+
+  // Near either edge of the drawn run (within a screen), more rows are
+  // drawn there. Drawn after the frame that shows the change, so the room
+  // opens and a message arrives at the cost of their own rows only.
+  const latest = useRef({ rows, length: list.length, window: shownRun });
+  latest.current = { rows, length: list.length, window: shownRun };
+  const nextRun = useCallback((box: HTMLElement): TailWindow | undefined => {
+    const { rows: drawn, length, window: current } = latest.current;
+    const screen = box.clientHeight;
+    if (drawn.from > 0 && box.scrollTop < screen) return withOlder(current, length);
+    if (drawn.to < length && box.scrollHeight - box.scrollTop - screen < screen) {
+      return withNewer(current, length);
+    }
+    return undefined;
+  }, []);
+  const scheduleEdges = useCallback(() => {
+    if (edgeCheck.current) return;
+    edgeCheck.current = afterPaint(() => {
+      edgeCheck.current = null;
+      const box = scroller.current;
+      const content = rowsBox.current;
+      const next = box ? nextRun(box) : undefined;
+      if (!box || !content || next === undefined) return;
+      if (!pinned.current) anchor.current = anchorOf(box, content);
+      setShownRun(next);
+    });
+  }, [nextRun]);
+  useEffect(() => () => edgeCheck.current?.(), []);
+
   useLayoutEffect(() => {
     const box = scroller.current;
-    if (!box || !pinned.current || list.length === 0) return;
-    box.scrollTop = box.scrollHeight;
-    // Where the drawn rows already cover the new place (a new message at the
-    // end), the list learns it here rather than from the scroll event a
-    // frame later: that event then finds nothing moved and draws nothing
-    // again. Elsewhere (a room just opened) the event moves it as usual.
-    const at = box.scrollTop;
-    const was = virtualizer.scrollOffset;
-    if (was === at) return;
-    virtualizer.scrollOffset = at;
-    const range = virtualizer.calculateRange();
-    if (range && (range.startIndex < drawn.current.first || range.endIndex > drawn.current.last)) {
-      virtualizer.scrollOffset = was;
+    const content = rowsBox.current;
+    if (!box || !content || rows.to === rows.from) return;
+    if (pinned.current && rows.following) {
+      box.scrollTop = box.scrollHeight;
+    } else if (anchor.current) {
+      const row = content.children[anchor.current.index - rows.from] as HTMLElement | undefined;
+      if (row && Number(row.dataset.index) === anchor.current.index) {
+        const want = row.offsetTop - anchor.current.offset;
+        if (Math.abs(box.scrollTop - want) >= 1) box.scrollTop = want;
+      }
     }
+    // The page was just laid out for the lines above: asking costs nothing.
+    if (nextRun(box) !== undefined) scheduleEdges();
   });
+
   const onScroll = () => {
     const box = scroller.current;
-    if (box) pinned.current = box.scrollTop + box.clientHeight >= box.scrollHeight - 8;
+    const content = rowsBox.current;
+    if (!box || !content) return;
+    const atEnd = box.scrollTop + box.clientHeight >= box.scrollHeight - 8;
+    if (atEnd) ownMoveUntil.current = 0;
+    // The list's own move to the newest message passes through places that
+    // are not the end; only the reader's scrolling unpins it.
+    if (performance.now() >= ownMoveUntil.current) {
+      pinned.current = atEnd && latest.current.rows.following;
+      anchor.current = pinned.current ? null : anchorOf(box, content);
+    }
+    if (nextRun(box) !== undefined) scheduleEdges();
   };
 
-  const requests = controller.scrollRequests;
-  useEffect(() => {
-    const box = scroller.current;
-    if (!box || requests === 0 || list.length === 0) return;
-    pinned.current = true;
-    box.scrollTo({ top: box.scrollHeight, behavior: 'smooth' });
-    // Only a new request moves the list, not every redraw.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [requests]);
+  // A request to move to the newest message moves the list; it does not
+  // draw the list again.
+  useEffect(
+    () =>
+      onChange(
+        () => controller.scrollRequests,
+        () => {
+          const box = scroller.current;
+          if (!box || latest.current.length === 0) return;
+          pinned.current = true;
+          anchor.current = null;
+          if (!latest.current.rows.following) {
+            // The newest messages are not drawn: draw them, at the end at once.
+            openedRun.current = openedWindow(latest.current.length);
+            setShownRun(null);
+            return;
+          }
+          ownMoveUntil.current = performance.now() + OWN_MOVE_MS;
+          box.scrollTo({ top: box.scrollHeight, behavior: 'smooth' });
+        },
+      ),
+    [controller],
+  );
 
   const labels = useMemo(
     () => ({
@@ -181,29 +277,22 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
   );
   const openLink = useCallback((url: string) => controller.openLink(url), [controller]);
 
-  const row = (chat: Chats) => {
-    const own = controller.isOwn(chat);
-    const common = {
-      text: chat.text ?? '',
-      picture: pictureOf(chat, own),
-      video: chat.videoUrl !== undefined && chat.videoUrl !== '',
-      unreadable: chat.unreadable,
-      age: messageAge(chat.time, now),
-      labels,
-      onOpenPicture: openPicture,
-      onOpenLink: openLink,
-    };
-    return own ? (
-      <SentMessageWidget {...common} />
-    ) : (
-      <ReceivedMessagesWidget
-        {...common}
-        sender={chat.sender ?? ''}
-        senderImage={controller.senderImage(chat)}
-      />
+  const drawn: ReactNode[] = [];
+  for (let index = rows.from; index < rows.to; index++) {
+    // Messages are only ever added at the end, so a message keeps its place.
+    drawn.push(
+      <MessageRow
+        key={index}
+        index={index}
+        chat={list[index]}
+        controller={controller}
+        now={now}
+        labels={labels}
+        onOpenPicture={openPicture}
+        onOpenLink={openLink}
+      />,
     );
-  };
-
+  }
   return (
     <div
       ref={scroller}
@@ -214,21 +303,9 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
       data-testid="chat-messages"
       onScroll={onScroll}
     >
-      {list.length > 0 ? (
-        <div className={styles.spacer} style={{ height: virtualizer.getTotalSize() }}>
-          {items.map((item) => (
-            <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              className={styles.item}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              {row(list[item.index])}
-            </div>
-          ))}
-        </div>
-      ) : null}
+      <div ref={rowsBox} className={styles.rows}>
+        {drawn}
+      </div>
     </div>
   );
 });

@@ -21,8 +21,15 @@ export function warmLinkify(): void {
   find('');
 }
 
+// Every web address has a dot (or is localhost) or a scheme's colon, every
+// e-mail address an @ (the scanner also takes the ideographic and full-width
+// dots). Most chat texts have none of them and skip the scanner, the costly
+// part of drawing a message.
+const MAYBE_LINK = /[.:@\u3002\uff0e\uff61]|localhost/i;
+
 /** The parts of a text: plain runs and the web and e-mail addresses in it. */
 export function linkParts(text: string): { text: string; href: string | null }[] {
+  if (!MAYBE_LINK.test(text)) return text === '' ? [] : [{ text, href: null }];
   const parts: { text: string; href: string | null }[] = [];
   let at = 0;
   for (const link of find(text)) {

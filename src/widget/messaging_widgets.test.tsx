@@ -1,4 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import * as fc from 'fast-check';
+import { find } from 'linkifyjs';
 import { describe, expect, it, vi } from 'vitest';
 import { NotificationData } from '../model/notification_model';
 import {
@@ -33,6 +35,58 @@ describe('linkParts', () => {
     ['<img src=x onerror=alert(1)>', [['<img src=x onerror=alert(1)>', null]]],
   ])('%s', (text, parts) => {
     expect(linkParts(text).map((p) => [p.text, p.href])).toEqual(parts);
+  });
+
+  it('finds every address the scanner finds, also in texts it does not scan', async () => {
+    // Texts made of the pieces addresses are made of, with and without the
+    // marks that let a text skip the scanner.
+    const piece = fc.constantFrom(
+      'a',
+      'Z',
+      '7',
+      ' ',
+      '-',
+      '/',
+      '?',
+      '#',
+      '_',
+      '~',
+      '\n',
+      'é',
+      'ä',
+      '日',
+      '・',
+      '。',
+      '．',
+      '.',
+      ':',
+      '@',
+      'www',
+      'com',
+      'velmo',
+      'localhost',
+      'LOCALHOST',
+      'http',
+      'https',
+      'mailto',
+    );
+    await fc.assert(
+      fc.property(fc.array(piece, { maxLength: 14 }), (pieces) => {
+        const text = pieces.join('');
+        const addresses = find(text)
+          .filter((link) => link.type === 'url' || link.type === 'email')
+          .filter((link) => /^(https?:\/\/|mailto:)/i.test(link.href))
+          .map((link) => link.href);
+        const linked = linkParts(text).flatMap((part) => (part.href === null ? [] : [part.href]));
+        expect(linked).toEqual(addresses);
+        expect(
+          linkParts(text)
+            .map((part) => part.text)
+            .join(''),
+        ).toBe(text);
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   it('shows markup as text and opens a link through the launcher only', () => {
