@@ -18,7 +18,14 @@ import {
   startProfile,
   stopProfile,
 } from './browser_harness.ts';
-import { frameCpu, mainThreadTime, trace, type MainThreadTime as MainThread } from './trace.ts';
+import {
+  collections,
+  frameCpu,
+  mainThreadTime,
+  trace,
+  type Collections,
+  type MainThreadTime as MainThread,
+} from './trace.ts';
 import { jobsReplyJson } from '../src/test/records_jobs.ts';
 import type { DecodeStages, LoadFigures, ScrollFigures } from './harness/feed.tsx';
 
@@ -60,6 +67,7 @@ export default function run(): Promise<void> {
       const stages: DecodeStages[] = [];
       const scrolls: ScrollFigures[] = [];
       const frameWork: number[] = [];
+      let scrollGc: Collections[] = [];
       for (let round = 0; round < ROUNDS; round++) {
         // The reply's log line is the repository's; the page's console is not read here.
         const { page, cdp, close } = await openPhonePage(browser, `${server.url}/feed.html`, {
@@ -98,6 +106,7 @@ export default function run(): Promise<void> {
           });
           scrolls.push(figures!);
           frameWork.push(...frameCpu(events, 'feed-scroll-'));
+          scrollGc = collections(events, 'feed-scroll-');
           if (PROFILE) await printProfile(cdp, 'the scroll');
         }
         await close();
@@ -136,12 +145,25 @@ export default function run(): Promise<void> {
           `${s((f) => f.framesOver50)} over 50 ms (budget: none over 50), ` +
           `${s((f) => f.uncoveredFrames)} painted with part of the view not drawn yet`,
       );
+      console.log(
+        "    (frames begin on the display's beat, 16.7 ms apart: a frame whose work took " +
+          'more than two beats shows as 50.1 ms)',
+      );
       frameWork.sort((a, b) => a - b);
       console.log(
         `    main thread's CPU per frame: longest ${(frameWork.at(-1) ?? 0).toFixed(1)} ms, ` +
           `p95 ${(frameWork[Math.floor(frameWork.length * 0.95)] ?? 0).toFixed(1)} ms, ` +
           `${frameWork.filter((ms) => ms > 50).length} over 50 ms`,
       );
+      // A frame that a major collection lands in is longer by its whole pause.
+      const gcLine = scrollGc
+        .map(
+          (gc) =>
+            `${gc.count} ${gc.kind} (longest ${gc.longestMs.toFixed(1)} ms, ${gc.totalMs.toFixed(0)} ms in all; ` +
+            `${[...gc.types].map(([type, n]) => `${n} ${type}`).join(', ')})`,
+        )
+        .join(', ');
+      console.log(`    garbage collections while scrolling: ${gcLine || 'none'}`);
     }
   });
 }

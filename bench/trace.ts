@@ -189,3 +189,47 @@ export function frameCpu(events: TraceEvent[], prefix: string): number[] {
   }
   return frames;
 }
+
+/** One kind of garbage collection on the main thread ("MajorGC", "MinorGC"). */
+export interface Collections {
+  kind: string;
+  count: number;
+  longestMs: number;
+  totalMs: number;
+  /** How V8 came to run them ("finalize incremental marking via task", ...), with how many of each. */
+  types: Map<string, number>;
+}
+
+/**
+ * The garbage collections of the thread that made the marks named
+ * `${prefix}<n>`, from the first such mark to the last, by kind: a frame
+ * that a collection lands in is longer by the whole pause.
+ */
+export function collections(events: TraceEvent[], prefix: string): Collections[] {
+  const marks = events
+    .filter((e) => e.cat.includes('user_timing') && e.name.startsWith(prefix))
+    .sort((a, b) => a.ts - b.ts);
+  if (marks.length < 2) return [];
+  const [first, last] = [marks[0], marks.at(-1)!];
+  const byKind = new Map<string, Collections>();
+  for (const e of events) {
+    if (e.name !== 'MajorGC' && e.name !== 'MinorGC') continue;
+    if (e.ph !== 'X' || e.pid !== first.pid || e.tid !== first.tid) continue;
+    if (e.ts < first.ts || e.ts >= last.ts) continue;
+    const kind = byKind.get(e.name) ?? {
+      kind: e.name,
+      count: 0,
+      longestMs: 0,
+      totalMs: 0,
+      types: new Map<string, number>(),
+    };
+    const ms = (e.dur ?? 0) / 1000;
+    kind.count += 1;
+    kind.longestMs = Math.max(kind.longestMs, ms);
+    kind.totalMs += ms;
+    const type = (e.args as { type?: string } | undefined)?.type ?? 'unnamed';
+    kind.types.set(type, (kind.types.get(type) ?? 0) + 1);
+    byKind.set(e.name, kind);
+  }
+  return [...byKind.values()].sort((a, b) => a.kind.localeCompare(b.kind));
+}

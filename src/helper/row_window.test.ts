@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowsInView } from './row_window';
+import { NO_SLOTS, placeRows, rowsInView } from './row_window';
 
 describe('rowsInView', () => {
   // Rows of 100 px in a box 300 px high, the list 200 px below the box's top.
@@ -18,5 +18,123 @@ describe('rowsInView', () => {
     expect(rowsInView({ scrollTop, viewHeight: 300, listTop: 200 }, count, 100, overscan)).toEqual(
       expected,
     );
+  });
+});
+
+describe('placeRows', () => {
+  // Rows 10..14 drawn in order by the elements keyed 0..4.
+  const drawn = { keys: [0, 1, 2, 3, 4], rows: [10, 11, 12, 13, 14], next: 5 };
+  it.each([
+    [
+      'the first rows get new elements in order',
+      NO_SLOTS,
+      [0, 3],
+      false,
+      -1,
+      {
+        keys: [0, 1, 2],
+        rows: [0, 1, 2],
+        next: 3,
+      },
+    ],
+    ['nothing moved: the same elements', drawn, [10, 15], false, -1, drawn],
+    [
+      'scrolled down two rows: the two that left show the two that came, where they stand',
+      drawn,
+      [12, 17],
+      false,
+      -1,
+      {
+        keys: [0, 1, 2, 3, 4],
+        rows: [15, 16, 12, 13, 14],
+        next: 5,
+      },
+    ],
+    [
+      'scrolled up two rows: the two at the end show the rows above',
+      drawn,
+      [8, 13],
+      false,
+      -1,
+      {
+        keys: [0, 1, 2, 3, 4],
+        rows: [10, 11, 12, 8, 9],
+        next: 5,
+      },
+    ],
+    [
+      "at rest: the same elements in the rows' order",
+      { ...drawn, rows: [15, 16, 12, 13, 14] },
+      [12, 17],
+      true,
+      -1,
+      {
+        keys: [2, 3, 4, 0, 1],
+        rows: [12, 13, 14, 15, 16],
+        next: 5,
+      },
+    ],
+    [
+      'a taller view: new elements after the reused ones',
+      drawn,
+      [12, 19],
+      false,
+      -1,
+      {
+        keys: [0, 1, 2, 3, 4, 5, 6],
+        rows: [15, 16, 12, 13, 14, 17, 18],
+        next: 7,
+      },
+    ],
+    [
+      'a shorter list: the elements past its end go',
+      drawn,
+      [10, 12],
+      false,
+      -1,
+      {
+        keys: [0, 1],
+        rows: [10, 11],
+        next: 5,
+      },
+    ],
+    [
+      'a jump far away: every element shows a new row',
+      drawn,
+      [500, 505],
+      false,
+      -1,
+      {
+        keys: [0, 1, 2, 3, 4],
+        rows: [500, 501, 502, 503, 504],
+        next: 5,
+      },
+    ],
+    [
+      'the focused row that left goes with its element; a new element shows the row that came',
+      drawn,
+      [11, 16],
+      false,
+      10,
+      {
+        keys: [1, 2, 3, 4, 5],
+        rows: [11, 12, 13, 14, 15],
+        next: 6,
+      },
+    ],
+    [
+      'the focused row still in view keeps its element',
+      drawn,
+      [12, 17],
+      false,
+      12,
+      {
+        keys: [0, 1, 2, 3, 4],
+        rows: [15, 16, 12, 13, 14],
+        next: 5,
+      },
+    ],
+  ] as const)('%s', (_case, last, [start, end], inOrder, pinned, expected) => {
+    expect(placeRows(last, start, end, inOrder, pinned)).toEqual(expected);
   });
 });

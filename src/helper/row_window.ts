@@ -80,3 +80,67 @@ export function useListView(
   }, [box, list, above]);
   return view;
 }
+
+/**
+ * Which element shows which row: `rows[i]` is the row drawn by the i-th
+ * element in the page, `keys[i]` that element's key. `next` is the first key
+ * never given out.
+ */
+export interface RowSlots {
+  keys: readonly number[];
+  rows: readonly number[];
+  next: number;
+}
+
+export const NO_SLOTS: RowSlots = { keys: [], rows: [], next: 0 };
+
+/**
+ * The elements for the rows [start, end), from those of `last`. A row still
+ * drawn keeps its element; an element whose row left is given to a row that
+ * came, where it stands, so the page changes its texts instead of building
+ * (and the garbage collector later sweeping) a new card, and no element
+ * moves (a moved element is laid out anew, which costs as much as a new one).
+ * Rows with no element left get new ones at the end. The elements are then
+ * no longer in the rows' order, which the keyboard's Tab and screen readers
+ * follow: `inOrder` puts them back (moving some), once the list is at rest.
+ * The row `pinned` (the one holding the focus) never changes element: when
+ * it leaves, its element goes with it, as the focus would with a new card.
+ */
+export function placeRows(
+  last: RowSlots,
+  start: number,
+  end: number,
+  inOrder: boolean,
+  pinned = -1,
+): RowSlots {
+  const keys: number[] = [];
+  const rows: number[] = [];
+  const kept = new Set<number>();
+  const free: number[] = [];
+  last.rows.forEach((row, i) => {
+    if (row >= start && row < end) {
+      kept.add(row);
+      keys.push(last.keys[i]);
+      rows.push(row);
+    } else if (row !== pinned) {
+      // Marks where the free element stands; filled below or dropped.
+      free.push(keys.length);
+      keys.push(last.keys[i]);
+      rows.push(-1);
+    }
+  });
+  let next = last.next;
+  let place = 0;
+  for (let row = start; row < end; row++) {
+    if (kept.has(row)) continue;
+    if (place < free.length) {
+      rows[free[place++]] = row;
+    } else {
+      keys.push(next++);
+      rows.push(row);
+    }
+  }
+  const placed = keys.map((key, i) => ({ key, row: rows[i] })).filter((slot) => slot.row !== -1);
+  if (inOrder) placed.sort((a, b) => a.row - b.row);
+  return { keys: placed.map((slot) => slot.key), rows: placed.map((slot) => slot.row), next };
+}

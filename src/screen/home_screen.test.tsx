@@ -197,6 +197,53 @@ describe('HomeScreen', () => {
     expect(first).toHaveTextContent('Job 2001: fix the kitchen tap');
   });
 
+  describe('while it scrolls and once it rests', () => {
+    const places = () => cards().map((card) => Number(card.getAttribute('aria-posinset')));
+    const buttons = () => cards().map((card) => within(card).getByRole('button'));
+    const rest = () => act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    const scrollTo = async (row: number) => {
+      const box = feedBox() as HTMLElement;
+      box.scrollTop = 158 * row;
+      fireEvent.scroll(box);
+      await settle();
+    };
+    const ascending = (list: number[]) => [...list].sort((a, b) => a - b);
+
+    it('reuses the cards in the page and gives them back their reading order at rest', async () => {
+      await showFeed(jobsReply(jobsReplyJson(5000)));
+      await scrollTo(20);
+      await rest();
+      const drawn = buttons();
+      await scrollTo(22);
+      // The cards that scrolled out above show the rows that came in below.
+      expect(new Set(buttons())).toEqual(new Set(drawn));
+      expect(places()).not.toEqual(ascending(places()));
+      for (const card of cards()) {
+        const place = card.getAttribute('aria-posinset');
+        expect(card).toHaveTextContent(`Job ${place}: fix the kitchen tap`);
+      }
+      await rest();
+      expect(places()).toEqual(ascending(places()));
+      expect(new Set(buttons())).toEqual(new Set(drawn));
+    });
+
+    it('keeps the focused card on its job and the focus on it through the reordering', async () => {
+      await showFeed(jobsReply(jobsReplyJson(5000)));
+      await scrollTo(22);
+      await rest();
+      const focused = cards().find((card) => card.getAttribute('aria-posinset') === '24')!;
+      within(focused).getByRole('button').focus();
+      // Scrolled back up, the cards of the rows above are the last in the
+      // page until the list rests, and the rest move behind them.
+      await scrollTo(20);
+      await rest();
+      const now = cards().find((card) => card.getAttribute('aria-posinset') === '24')!;
+      expect(within(now).getByRole('button')).toHaveFocus();
+      expect(now).toHaveTextContent('Job 24: fix the kitchen tap');
+      expect(places()).toEqual(ascending(places()));
+    });
+  });
+
   it('an empty feed keeps no card that a reader or the keyboard can reach', async () => {
     await showFeed(jobsReply({ data: [] }));
     expect(cards()).toHaveLength(0);

@@ -1,9 +1,9 @@
 import { mdiClose, mdiMagnify, mdiTune } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { HomeController } from '../controller/home_controller';
 import { useTr } from '../core/translations';
-import { rowsInView } from '../helper/row_window';
+import { NO_SLOTS, placeRows, rowsInView } from '../helper/row_window';
 import { JobData } from '../model/job_model';
 import { JobFilterBSWidget } from '../widget/JobFilterBSWidget';
 import { JobItemWidget } from '../widget/JobItemWidget';
@@ -27,6 +27,17 @@ function blurFocused(): void {
 /** Rows drawn beyond each edge of the view, so a fling finds its cards drawn. */
 const OVERSCAN = 3;
 
+/** How long after its last scroll the list is at rest and puts its cards back in reading order. */
+const SETTLE_MS = 150;
+
+/** The row of `list` that holds the focus, or -1. */
+function focusedRow(list: HTMLElement | null): number {
+  const active = document.activeElement;
+  if (!list || !active || !list.contains(active)) return -1;
+  const row = active.closest('[aria-posinset]');
+  return row ? Number(row.getAttribute('aria-posinset')) - 1 : -1;
+}
+
 // Read like any job of a reply, so the decoder's code has run once before
 // the first reply's cards are decoded.
 const BLANK_JOB = JobData.fromJson({});
@@ -49,6 +60,10 @@ const JobList = observer(function JobList({
   const bidsLabel = useTr()('bidPlaced2');
   const listRef = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ scrollTop: 0, viewHeight: 844, listTop: 0 });
+  const [atRest, setAtRest] = useState(true);
+  const refocus = useRef<HTMLElement | null>(null);
+  // The elements drawn in the last committed frame and the rows they show.
+  const slots = useRef(NO_SLOTS);
   // After the tab's first frame (the scroll box is only known to this list
   // once the whole tab is in the page), then in scroll events and resize
   // reports, which come after a frame's layout: reading the positions there
@@ -72,14 +87,29 @@ const JobList = observer(function JobList({
           : next;
       });
     read();
-    box.addEventListener('scroll', read, { passive: true });
+    // While the list scrolls its cards are reused where they stand (see
+    // placeRows); once it rests, they go back in reading order, and a card
+    // that held the focus gets it back if moving it took it away.
+    let settle = 0;
+    const scrolled = () => {
+      read();
+      setAtRest(false);
+      clearTimeout(settle);
+      settle = window.setTimeout(() => {
+        const active = document.activeElement;
+        refocus.current = active instanceof HTMLElement && list.contains(active) ? active : null;
+        setAtRest(true);
+      }, SETTLE_MS);
+    };
+    box.addEventListener('scroll', scrolled, { passive: true });
     // The list starts below the heading, the search row and the radius line,
     // whose heights depend on the language and the width.
     const observer = new ResizeObserver(read);
     observer.observe(box);
     observer.observe(above);
     return () => {
-      box.removeEventListener('scroll', read);
+      box.removeEventListener('scroll', scrolled);
+      clearTimeout(settle);
       observer.disconnect();
     };
   }, [scrollElement]);
@@ -100,6 +130,19 @@ const JobList = observer(function JobList({
   }, [hasJobs, overscan]);
   const openJob = useCallback((job: JobData) => controller.openJob(job), [controller]);
   const { start, end } = rowsInView(view, jobs.length, JOB_ROW_PX, overscan);
+  // Without jobs there is no card to reuse: the next reply starts from the
+  // spare rows' keys, so it fills the spare cards.
+  const placed = hasJobs
+    ? placeRows(slots.current, start, end, atRest, focusedRow(listRef.current))
+    : NO_SLOTS;
+  useLayoutEffect(() => {
+    slots.current = placed;
+    const target = refocus.current;
+    refocus.current = null;
+    if (target?.isConnected && document.activeElement !== target) {
+      target.focus({ preventScroll: true });
+    }
+  });
   const rows = [];
   if (!hasJobs) {
     // While the feed is empty the page keeps a screenful of blank, hidden
@@ -114,10 +157,11 @@ const JobList = observer(function JobList({
       );
     }
   }
-  for (let index = start; index < end; index++) {
+  for (let i = 0; i < placed.keys.length; i++) {
+    const index = placed.rows[i];
     rows.push(
       <div
-        key={index}
+        key={placed.keys[i]}
         className={styles.row}
         style={{ transform: `translateY(${index * JOB_ROW_PX}px)` }}
         role="listitem"

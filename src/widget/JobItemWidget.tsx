@@ -25,13 +25,16 @@ export const JobItemWidget = memo(function JobItemWidget({
   // As few boxes as the card can be drawn with: every card that scrolls
   // into view is built, styled and laid out in that frame, and what it
   // leaves behind when it scrolls out is the garbage collector's to sweep.
+  // (A grid without the footer's box cost the page more in layout.)
   return (
     <button type="button" className={styles.card} onClick={() => onTap(job)}>
       <span className={styles.title}>{job.title ?? ''}</span>
       <span className={styles.description}>{job.description ?? ''}</span>
-      <span className={styles.chip}>{`${job.bidCount ?? 0} ${bidsLabel}`}</span>
-      <span className={styles.due} style={CLOCK}>
-        {Strings.safe.formatDateOne(job.endDate)}
+      <span className={styles.footer}>
+        <span className={styles.chip}>{`${job.bidCount ?? 0} ${bidsLabel}`}</span>
+        <span className={styles.due} style={CLOCK}>
+          {Strings.safe.formatDateOne(job.endDate)}
+        </span>
       </span>
     </button>
   );
