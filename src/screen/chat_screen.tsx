@@ -176,6 +176,7 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
   const pinned = useRef(true);
   const anchor = useRef<Anchor | null>(null);
   const ownMoveUntil = useRef(0);
+  const pinnedAt = useRef(-1);
   const edgeCheck = useRef<(() => void) | null>(null);
 
   // Near either edge of the drawn run (within a screen), more rows are
@@ -212,6 +213,7 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     if (!box || !content || rows.to === rows.from) return;
     if (pinned.current && rows.following) {
       box.scrollTop = box.scrollHeight;
+      pinnedAt.current = box.scrollTop;
     } else if (anchor.current) {
       const row = content.children[anchor.current.index - rows.from] as HTMLElement | undefined;
       if (row && Number(row.dataset.index) === anchor.current.index) {
@@ -227,6 +229,8 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     const box = scroller.current;
     const content = rowsBox.current;
     if (!box || !content) return;
+    // The list's own pin to the newest message (a new message arrived): nothing changed for the reader.
+    if (pinned.current && box.scrollTop === pinnedAt.current) return;
     const atEnd = box.scrollTop + box.clientHeight >= box.scrollHeight - 8;
     if (atEnd) ownMoveUntil.current = 0;
     // The list's own move to the newest message passes through places that
@@ -255,6 +259,8 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
             setShownRun(null);
             return;
           }
+          // Already there (the list stayed pinned while the message came in): nothing to move.
+          if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1) return;
           ownMoveUntil.current = performance.now() + OWN_MOVE_MS;
           box.scrollTo({ top: box.scrollHeight, behavior: 'smooth' });
         },
