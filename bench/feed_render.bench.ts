@@ -37,6 +37,24 @@ const PROFILE_COUNT =
   Number(process.env.FEED_BENCH_PROFILE) > 1 ? Number(process.env.FEED_BENCH_PROFILE) : 5000;
 /** Half a screen per frame (a hard fling): most frames draw cards not drawn before. */
 const SCROLL_STEP_PX = 400;
+/** How long the benchmark waits after the scroll for the list to rest, ms. */
+const REST_MS = 400;
+
+/** The main thread's longest task between two marks, its CPU in ms. */
+function longestTask(events: Awaited<ReturnType<typeof trace>>, start: string, end: string) {
+  const mark = (name: string) =>
+    events.find((e) => e.name === name && e.cat.includes('user_timing'));
+  const [from, to] = [mark(start), mark(end)];
+  if (!from || !to) throw new Error(`marks ${start} and ${end} are not in the trace`);
+  let longest = 0;
+  for (const e of events) {
+    if (e.pid !== from.pid || e.tid !== from.tid || e.ph !== 'X') continue;
+    if (e.name !== 'ThreadControllerImpl::RunTask' || e.ts < from.ts || e.ts >= to.ts) continue;
+    longest = Math.max(longest, (e.tdur ?? e.dur ?? 0) / 1000);
+  }
+  return longest;
+}
+
 /** Stops the profile and prints where the samples fell (self time by function). */
 async function printProfile(cdp: Parameters<typeof stopProfile>[0], what: string): Promise<void> {
   console.log(`\nsamples of ${what} (self time by function):\n${await stopProfile(cdp)}`);
@@ -68,6 +86,7 @@ export default function run(): Promise<void> {
       const scrolls: ScrollFigures[] = [];
       const frameWork: number[] = [];
       let scrollGc: Collections[] = [];
+      let rest = 0;
       for (let round = 0; round < ROUNDS; round++) {
         // The reply's log line is the repository's; the page's console is not read here.
         const { page, cdp, close } = await openPhonePage(browser, `${server.url}/feed.html`, {
@@ -103,7 +122,16 @@ export default function run(): Promise<void> {
               (step) => window.feedBench.scrollThrough(step),
               SCROLL_STEP_PX,
             );
+            // The list at rest puts its cards back in reading order.
+            await page.evaluate(
+              (ms) =>
+                new Promise((resolve) => setTimeout(resolve, ms)).then(() =>
+                  performance.mark('feed-rested'),
+                ),
+              REST_MS,
+            );
           });
+          rest = longestTask(events, 'feed-scrolled', 'feed-rested');
           scrolls.push(figures!);
           frameWork.push(...frameCpu(events, 'feed-scroll-'));
           scrollGc = collections(events, 'feed-scroll-');
@@ -164,6 +192,9 @@ export default function run(): Promise<void> {
         )
         .join(', ');
       console.log(`    garbage collections while scrolling: ${gcLine || 'none'}`);
+      console.log(
+        `  at rest after the scroll (cards back in reading order): longest task ${rest.toFixed(1)} ms of CPU`,
+      );
     }
   });
 }

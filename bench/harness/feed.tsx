@@ -155,6 +155,7 @@ window.feedBench = {
       most = Math.max(most, elements());
       if (!covered(box)) uncovered += 1;
     }
+    performance.mark('feed-scrolled');
     gaps.sort((a, b) => a - b);
     return {
       frames: gaps.length,
