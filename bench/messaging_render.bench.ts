@@ -1,7 +1,8 @@
 // The chat room and the Chats tab in Chromium at a phone's viewport and 4x
 // CPU slowdown: how long a room document of 5,000 messages (beside one of 50)
 // takes from its arrival to a frame that shows its newest message, how many
-// elements the page then holds, the main-thread cost (script, style, layout,
+// elements the page then holds (and holds at most while the room is read up
+// to its first message), the main-thread cost (script, style, layout,
 // paint) of one more message arriving, and of each keystroke in the search
 // of a conversation list of 1,000 entries.
 //
@@ -120,6 +121,7 @@ export default function run(): Promise<void> {
       const inPage: MainThreadFigures[] = [];
       const appends: Changes[] = [];
       const settled: Changes[] = [];
+      let read: { mostElements: number; mostRows: number } | undefined;
       for (let round = 0; round < ROUNDS; round++) {
         const opened = await open(browser, server.url);
         const { page } = opened;
@@ -149,6 +151,7 @@ export default function run(): Promise<void> {
           inPage.push(figures!);
           appends.push(perChange(events, 'append', APPENDS));
           settled.push(perChange(events, 'append', APPENDS, 'settled'));
+          if (round === 0) read = await page.evaluate(() => window.messagingBench.readToFirst());
         }
         await opened.close();
       }
@@ -163,6 +166,11 @@ export default function run(): Promise<void> {
       );
       console.log(`  elements in the page:             ${r((f) => f.elements)} (budget 2000)`);
       console.log(`  message rows in the page:         ${r((f) => f.rows)}`);
+      if (read) {
+        console.log(
+          `  read up to the first message:     at most ${read.mostElements} elements (budget 2000), ${read.mostRows} rows`,
+        );
+      }
       if (appends.length > 0) {
         console.log(`  one more message arriving, of ${APPENDS} (budget 16 ms of main thread):`);
         console.log(`    main thread to painted frame:   ${mc(appends)}`);

@@ -53,6 +53,7 @@ declare global {
   interface Window {
     messagingBench: {
       openRoom(count: number): Promise<RoomFigures>;
+      readToFirst(): Promise<{ mostElements: number; mostRows: number }>;
       append(times: number, settleMs: number): Promise<MainThreadFigures>;
       openList(count: number): Promise<number>;
       type(text: string): Promise<MainThreadFigures>;
@@ -205,6 +206,26 @@ window.messagingBench = {
       elements: elements(),
       rows: document.querySelectorAll('[data-index]').length,
     };
+  },
+  async readToFirst() {
+    // Upwards a screen and a half a step, two frames a step, until the
+    // first message is at the top: the most the page held on the way.
+    const box = document.querySelector<HTMLElement>('[data-testid="chat-messages"]')!;
+    const first = chats[0].text!;
+    let mostElements = elements();
+    let mostRows = 0;
+    const started = performance.now();
+    for (;;) {
+      box.scrollTop -= 1200;
+      await painted();
+      await painted();
+      mostElements = Math.max(mostElements, elements());
+      mostRows = Math.max(mostRows, box.querySelectorAll('[data-index]').length);
+      const top = box.querySelector('[data-index]');
+      if (box.scrollTop === 0 && top?.textContent?.includes(first)) break;
+      if (performance.now() - started > 120_000) throw new Error('the first message never showed');
+    }
+    return { mostElements, mostRows };
   },
   async append(times, settleMs) {
     const samples: number[] = [];
