@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { HomeController } from '../controller/home_controller';
 import { useTr } from '../core/translations';
-import { NO_SLOTS, placeRows, rowsInView } from '../helper/row_window';
+import { NO_SLOTS, placeRows, rowsInView, useListView } from '../helper/row_window';
 import { JobData } from '../model/job_model';
 import { JobFilterBSWidget } from '../widget/JobFilterBSWidget';
 import { JobItemWidget } from '../widget/JobItemWidget';
@@ -59,40 +59,23 @@ const JobList = observer(function JobList({
   const jobs = controller.jobList;
   const bidsLabel = useTr()('bidPlaced2');
   const listRef = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ scrollTop: 0, viewHeight: 844, listTop: 0 });
+  // The list starts below the heading, the search row and the radius line,
+  // whose heights depend on the language and the width.
+  const above = useCallback(() => listRef.current?.previousElementSibling, []);
+  const view = useListView(scrollElement, listRef, above);
   const [atRest, setAtRest] = useState(true);
   const refocus = useRef<HTMLElement | null>(null);
   // The elements drawn in the last committed frame and the rows they show.
   const slots = useRef(NO_SLOTS);
-  // After the tab's first frame (the scroll box is only known to this list
-  // once the whole tab is in the page), then in scroll events and resize
-  // reports, which come after a frame's layout: reading the positions there
-  // forces no layout of its own.
+  // While the list scrolls its cards are reused where they stand (see
+  // placeRows); once it rests, they go back in reading order, and a card
+  // that held the focus gets it back if moving it took it away.
   useEffect(() => {
     const box = scrollElement();
     const list = listRef.current;
-    const above = list?.previousElementSibling;
-    if (!box || !list || !above) return;
-    const read = () =>
-      setView((last) => {
-        const next = {
-          scrollTop: box.scrollTop,
-          viewHeight: box.clientHeight,
-          listTop: list.offsetTop,
-        };
-        return next.scrollTop === last.scrollTop &&
-          next.viewHeight === last.viewHeight &&
-          next.listTop === last.listTop
-          ? last
-          : next;
-      });
-    read();
-    // While the list scrolls its cards are reused where they stand (see
-    // placeRows); once it rests, they go back in reading order, and a card
-    // that held the focus gets it back if moving it took it away.
+    if (!box || !list) return;
     let settle = 0;
     const scrolled = () => {
-      read();
       setAtRest(false);
       clearTimeout(settle);
       settle = window.setTimeout(() => {
@@ -102,15 +85,9 @@ const JobList = observer(function JobList({
       }, SETTLE_MS);
     };
     box.addEventListener('scroll', scrolled, { passive: true });
-    // The list starts below the heading, the search row and the radius line,
-    // whose heights depend on the language and the width.
-    const observer = new ResizeObserver(read);
-    observer.observe(box);
-    observer.observe(above);
     return () => {
       box.removeEventListener('scroll', scrolled);
       clearTimeout(settle);
-      observer.disconnect();
     };
   }, [scrollElement]);
   // The first frame of a list draws only the cards in view, which is what
