@@ -521,6 +521,10 @@ test('a long room opens at its newest message, reads back to its first and keeps
   await field.fill('Yes, back at the end');
   await route(omar.page, '/chat').getByRole('button', { name: 'Send', exact: true }).click();
   await expect(log.getByText('Yes, back at the end')).toBeInViewport();
+  // A keyboard opening shrinks the room: its newest message stays in view.
+  await omar.page.setViewportSize({ width: 390, height: 480 });
+  await expect(log.getByText('Yes, back at the end')).toBeInViewport({ ratio: 1 });
+  await omar.page.setViewportSize({ width: 390, height: 844 });
   expect(omar.errors).toEqual([]);
   await omar.context.close();
 });

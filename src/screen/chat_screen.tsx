@@ -207,15 +207,18 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
   }, [nextRun]);
   useEffect(() => () => edgeCheck.current?.(), []);
 
-  useLayoutEffect(() => {
+  // Puts the list where it belongs after a change: at the newest message
+  // while pinned, else with the row read at the top where it was.
+  const place = useCallback(() => {
     const box = scroller.current;
     const content = rowsBox.current;
-    if (!box || !content || rows.to === rows.from) return;
-    if (pinned.current && rows.following) {
+    const { rows: drawn } = latest.current;
+    if (!box || !content || drawn.to === drawn.from) return;
+    if (pinned.current && drawn.following) {
       box.scrollTop = box.scrollHeight;
       pinnedAt.current = box.scrollTop;
     } else if (anchor.current) {
-      const row = content.children[anchor.current.index - rows.from] as HTMLElement | undefined;
+      const row = content.children[anchor.current.index - drawn.from] as HTMLElement | undefined;
       if (row && Number(row.dataset.index) === anchor.current.index) {
         const want = row.offsetTop - anchor.current.offset;
         if (Math.abs(box.scrollTop - want) >= 1) box.scrollTop = want;
@@ -223,7 +226,19 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
     }
     // The page was just laid out for the lines above: asking costs nothing.
     if (nextRun(box) !== undefined) scheduleEdges();
-  });
+  }, [nextRun, scheduleEdges]);
+  useLayoutEffect(place);
+  // The box shrinks when the keyboard opens and rows change height when a
+  // font arrives: neither draws the list again, both must keep its place.
+  useEffect(() => {
+    const box = scroller.current;
+    const content = rowsBox.current;
+    if (!box || !content || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => place());
+    observer.observe(box);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, [place]);
 
   const onScroll = () => {
     const box = scroller.current;
