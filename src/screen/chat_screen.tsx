@@ -135,7 +135,7 @@ const MessageRow = memo(function MessageRow({
     age: messageAge(chat.time, now),
   };
   return (
-    <div data-index={index} className={styles.item}>
+    <div data-index={index}>
       {own ? (
         <SentMessageWidget {...common} />
       ) : (
@@ -324,9 +324,7 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
       data-testid="chat-messages"
       onScroll={onScroll}
     >
-      <div ref={rowsBox} className={styles.rows}>
-        {drawn}
-      </div>
+      <div ref={rowsBox}>{drawn}</div>
     </div>
   );
 });
