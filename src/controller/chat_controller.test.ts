@@ -211,6 +211,84 @@ describe('ChatController: opening and following the room', () => {
   });
 });
 
+describe('ChatController: updates of an open room', () => {
+  const picture = (url: string | null) =>
+    message('', { image_name: 'Pic01', image_url: url, sender_id: '8' });
+
+  // Every update is a fresh copy of the document, as the stores read it; a
+  // row whose message keeps its object is not drawn again.
+  it.each([
+    {
+      name: 'one message appended keeps every earlier one',
+      before: [message('a'), message('b'), message('c')],
+      after: [message('a'), message('b'), message('c'), message('d')],
+      kept: [true, true, true, false],
+    },
+    {
+      name: "a peer's picture address filled in while one is appended redraws that row",
+      before: [message('a'), picture('/their/file.jpg'), message('c')],
+      after: [message('a'), picture('https://media.test/p.jpg'), message('c'), message('d')],
+      kept: [true, false, true, false],
+    },
+    {
+      name: 'an earlier entry taken out by another writer',
+      before: [message('a'), message('b'), message('c')],
+      after: [message('a'), message('c')],
+      kept: [true, false],
+    },
+    {
+      name: 'an entry rewritten in a form the app cannot read',
+      before: [message('a'), message('b')],
+      after: [message('a'), unreadableMessage()],
+      kept: [true, false],
+    },
+    {
+      name: 'the same messages again',
+      before: [message('a'), message('b')],
+      after: [message('a'), message('b')],
+      kept: [true, true],
+    },
+  ])('$name', async ({ before, after, kept }) => {
+    const { controller, rooms } = await open({ chats: before, users: usersDoc });
+    const shown = controller.messageList;
+    await rooms.replace(ROOM, { chats: after, users: usersDoc });
+    const list = controller.messageList;
+    expect(list.map((m) => [m.text ?? null, m.imageUrl ?? null, m.unreadable])).toEqual(
+      after.map((m) => [m.text, m.image_url, m.unreadable === true]),
+    );
+    expect(list.map((m, index) => m === shown[index])).toEqual(kept);
+    // Nothing changed: the list is not even handed to the screen again.
+    expect(list === shown).toBe(kept.every(Boolean) && after.length === before.length);
+    controller.onClose();
+  });
+
+  it("shows this phone's message once the document shows it, wherever it lands", async () => {
+    const { controller, rooms } = await open({ chats: [message('a')], users: usersDoc });
+    let sent: ChatMessageDoc | undefined;
+    // The write is on its way: the room does not show it yet.
+    rooms.append = async (_id, doc) => void (sent = doc);
+    controller.setMessageText('mine');
+    controller.sendMessage();
+    const texts = () => controller.messageList.map((m) => m.text);
+    expect(texts()).toEqual(['a', 'mine']);
+
+    // A peer's message lands first, and an earlier entry changes meanwhile.
+    await rooms.replace(ROOM, { chats: [message('a'), message('theirs')], users: usersDoc });
+    expect(texts()).toEqual(['a', 'theirs', 'mine']);
+    await rooms.replace(ROOM, {
+      chats: [message('a, edited'), message('theirs'), sent!],
+      users: usersDoc,
+    });
+    expect(texts()).toEqual(['a, edited', 'theirs', 'mine']);
+    await rooms.replace(ROOM, {
+      chats: [message('a, edited'), message('theirs'), sent!, message('later')],
+      users: usersDoc,
+    });
+    expect(texts()).toEqual(['a, edited', 'theirs', 'mine', 'later']);
+    controller.onClose();
+  });
+});
+
 describe('ChatController: text messages', () => {
   let setup: Setup;
   beforeEach(async () => {

@@ -190,9 +190,8 @@ export class ChatController {
   roomDocument: string | null = null;
   firstSnapshotSeen = false;
 
+  /** What the document shows, in its order; never changed in place (it may be the list shown). */
   private stored: Chats[] = [];
-  /** The entries `stored` was made from, index by index. */
-  private storedDocs: readonly ChatMessageDoc[] = [];
   /** This phone's messages that the document does not show yet. */
   private pending: Chats[] = [];
   private unsubscribe: Unsubscribe | null = null;
@@ -304,18 +303,38 @@ export class ChatController {
     if (this.closed || !snapshot.data) return;
     this.roomState = 'open';
     this.roomDocument = this.chatRoomId;
-    // Most updates add one message to thousands: unchanged entries keep their
-    // objects, so the list redraws only what changed.
+    const docs = snapshot.data.chats;
     const before = this.stored;
-    const docsBefore = this.storedDocs;
-    this.storedDocs = snapshot.data.chats;
-    this.stored = snapshot.data.chats.map((doc, index) => {
-      const kept = before[index];
-      // A store that hands the same entry objects again needs no comparison.
-      return kept && (doc === docsBefore[index] || sameDoc(kept, doc)) ? kept : fromDoc(doc);
-    });
-    this.pending = this.pending.filter((mine) => !this.stored.some((s) => sameMessage(mine, s)));
-    this.rebuild();
+    // Most updates add one message to thousands: the entries up to the first
+    // one that changed keep their objects (so the list redraws only what
+    // changed), and while none did, the list before is kept as it is. The
+    // entries are compared with what was made of them, not kept themselves:
+    // a store reads a fresh copy of the room for every change, and holding
+    // on to the previous one until the next would only give the collector
+    // thousands of objects to carry.
+    const common = Math.min(docs.length, before.length);
+    const unchanged = (index: number) => sameDoc(before[index], docs[index]);
+    let changed = 0;
+    while (changed < common && unchanged(changed)) changed += 1;
+    if (changed < common || docs.length !== before.length) {
+      const stored = before.slice(0, changed);
+      for (let index = changed; index < docs.length; index++) {
+        stored.push(index < common && unchanged(index) ? before[index] : fromDoc(docs[index]));
+      }
+      this.stored = stored;
+      // This phone's messages were sent after the entries before `changed`
+      // were first seen, so only the entries from there on can show them.
+      if (this.pending.length > 0) {
+        this.pending = this.pending.filter((mine) => {
+          for (let index = changed; index < stored.length; index++) {
+            if (sameMessage(mine, stored[index])) return false;
+          }
+          return true;
+        });
+      }
+      this.rebuild();
+    }
+    // Otherwise the list shown stays the same list, and nothing is drawn again.
     if (!this.firstSnapshotSeen) {
       // Marked first: the write's own update may arrive before it returns.
       this.firstSnapshotSeen = true;
@@ -325,7 +344,8 @@ export class ChatController {
   }
 
   private rebuild(): void {
-    this.messageList = [...this.stored, ...this.pending];
+    // The stored list is never changed in place, so with nothing pending it is the list shown.
+    this.messageList = this.pending.length === 0 ? this.stored : this.stored.concat(this.pending);
   }
 
   /**

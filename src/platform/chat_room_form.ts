@@ -71,8 +71,40 @@ function textOrNull(value: unknown): string | null | typeof WRONG {
   return typeof value === 'string' ? value : WRONG;
 }
 
+const MESSAGE_KEYS = 7;
+
+function textOrNullOnly(value: unknown): boolean {
+  return value === null || typeof value === 'string';
+}
+
+// Whether a stored entry already is what reading it would make: a plain map
+// of exactly the seven keys, each text or null. Such an entry is handed on
+// as it is, so reading a room of thousands allocates nothing for them.
+function storedForm(value: Record<string, unknown>): boolean {
+  if (
+    !textOrNullOnly(value.text) ||
+    !textOrNullOnly(value.sender) ||
+    !textOrNullOnly(value.sender_id) ||
+    !textOrNullOnly(value.time) ||
+    !textOrNullOnly(value.image_name) ||
+    !textOrNullOnly(value.image_url) ||
+    !textOrNullOnly(value.video_url) ||
+    Object.getPrototypeOf(value) !== Object.prototype
+  ) {
+    return false;
+  }
+  // The seven are there; any other key (an "unreadable" of another writer
+  // among them) must not reach the app, so such an entry is copied instead.
+  let keys = 0;
+  for (const _key in value) {
+    if (++keys > MESSAGE_KEYS) return false;
+  }
+  return keys === MESSAGE_KEYS;
+}
+
 function tolerantMessage(value: unknown): ChatMessageDoc {
   if (!isMap(value)) return unreadableMessage();
+  if (storedForm(value)) return value as unknown as ChatMessageDoc;
   const text = textOrNull(value.text);
   const sender = textOrNull(value.sender);
   const senderId = textOrNull(value.sender_id);
@@ -122,6 +154,10 @@ function tolerantUsers(value: unknown): ChatUserDoc[] {
  * reads as an unreadable message, a user entry of another form is left out
  * (the app never reads "users" back); only "chats" that is not a list at all
  * is refused.
+ *
+ * Entries already of the stored form are not copied: the content shares them
+ * with `data`. Both stores read a fresh `data` for every change and keep
+ * nothing of it, and nothing changes a read entry.
  */
 export function decodeRoom(data: Record<string, unknown> | undefined): ChatRoomDoc | null {
   if (data === undefined || data.chats === undefined || data.chats === null) return null;

@@ -440,6 +440,37 @@ describe('decodeRoom', () => {
     ]);
   });
 
+  // A stored entry of exactly the form the app writes is handed on as it is
+  // (a room of thousands is read again on every change); anything else is
+  // read into that form, never passed on with more or other keys.
+  it.each([
+    ['exactly the seven keys, text and null', message('hi'), message('hi'), true],
+    [
+      'a key missing',
+      { text: 'hi', sender: 'Ben' },
+      message('hi', { sender: 'Ben', sender_id: null, time: null }),
+      false,
+    ],
+    ['an undefined value', message('hi', { video_url: undefined }), message('hi'), false],
+    ['an eighth key', { ...message('hi'), seen: true }, message('hi'), false],
+    [
+      'an "unreadable" of another writer',
+      { ...message('hi'), unreadable: true },
+      message('hi'),
+      false,
+    ],
+    [
+      'another prototype',
+      Object.assign(new (class Entry {})(), message('hi')),
+      message('hi'),
+      false,
+    ],
+  ])('reads an entry with %s as the stored form', (_name, entry, expected, same) => {
+    const read = decodeRoom({ chats: [entry] })!.chats[0];
+    expect(read).toStrictEqual(expected);
+    expect(read === entry).toBe(same);
+  });
+
   it.each([
     ['"users" not a list', 'x', []],
     ['a fractional user id', [{ id: 1.5 }, { name: 'Ben', id: 9 }], [users[1]]],
