@@ -170,12 +170,12 @@ export default function run(): Promise<void> {
       console.log(
         `  scroll top to bottom:                 ${s((f) => f.frames)} frames over ${s((f) => f.scrolledPx)} px, ` +
           `longest ${s((f) => f.longestFrameMs).toFixed(1)} ms, p95 ${s((f) => f.p95FrameMs).toFixed(1)} ms, ` +
-          `${s((f) => f.framesOver50)} over 50 ms (budget: none over 50), ` +
+          `${s((f) => f.framesOver50)} over 50 ms (budget: none over 50), ${s((f) => f.framesOf50)} of exactly 50 ms, ` +
           `${s((f) => f.uncoveredFrames)} painted with part of the view not drawn yet`,
       );
       console.log(
         "    (frames begin on the display's beat, 16.7 ms apart: a frame whose work took " +
-          'more than two beats shows as 50.1 ms)',
+          'more than two beats lasts three, 50.0 ms, which the page clock reads as 50.0 or 50.1)',
       );
       frameWork.sort((a, b) => a - b);
       console.log(

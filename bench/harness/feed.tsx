@@ -33,8 +33,10 @@ export interface ScrollFigures {
   frames: number;
   longestFrameMs: number;
   p95FrameMs: number;
-  /** Frames that took longer than 50 ms. */
+  /** Frames that took longer than 50 ms: four beats of the display or more. */
   framesOver50: number;
+  /** Frames of exactly three beats (50 ms). */
+  framesOf50: number;
   mostElements: number;
   scrolledPx: number;
   /** Frames whose view, where it shows the list, held a place with no card drawn. */
@@ -112,6 +114,12 @@ function covered(box: HTMLElement): boolean {
   );
 }
 
+// Frames begin on the display's beat (60 Hz here): a frame lasts one, two,
+// three... beats, 16.7, 33.3, 50.0 ms. The page's clock is coarsened to 0.1 ms,
+// so a frame of three beats reads 50.0 or 50.1 ms; it is not longer than 50 ms.
+const CLOCK_STEP_MS = 0.1;
+const THREE_BEATS_MS = 50 + 2 * CLOCK_STEP_MS;
+
 window.feedBench = {
   elements,
   stages(text) {
@@ -161,7 +169,8 @@ window.feedBench = {
       frames: gaps.length,
       longestFrameMs: gaps.at(-1) ?? 0,
       p95FrameMs: gaps[Math.floor(gaps.length * 0.95)] ?? 0,
-      framesOver50: gaps.filter((gap) => gap > 50).length,
+      framesOver50: gaps.filter((gap) => gap > THREE_BEATS_MS).length,
+      framesOf50: gaps.filter((gap) => gap > 50 - CLOCK_STEP_MS && gap <= THREE_BEATS_MS).length,
       mostElements: most,
       scrolledPx: box.scrollTop,
       uncoveredFrames: uncovered,
