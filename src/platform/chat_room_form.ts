@@ -71,35 +71,28 @@ function textOrNull(value: unknown): string | null | typeof WRONG {
   return typeof value === 'string' ? value : WRONG;
 }
 
-const MESSAGE_KEYS = 7;
-
 function textOrNullOnly(value: unknown): boolean {
   return value === null || typeof value === 'string';
 }
 
-// Whether a stored entry already is what reading it would make: a plain map
-// of exactly the seven keys, each text or null. Such an entry is handed on
-// as it is, so reading a room of thousands allocates nothing for them.
+// Whether a stored entry already is what reading it would make: the seven
+// keys there, each text or null. Such an entry is handed on as it is, so
+// reading a room of thousands allocates nothing for them. Keys of other
+// writers beside the seven are not looked for (counting an entry's keys
+// costs more than copying it): nothing reads them, and every write builds
+// the seven keys afresh. Only a key "unreadable" of its own would be read,
+// as the mark this reading sets, so such an entry is copied.
 function storedForm(value: Record<string, unknown>): boolean {
-  if (
-    !textOrNullOnly(value.text) ||
-    !textOrNullOnly(value.sender) ||
-    !textOrNullOnly(value.sender_id) ||
-    !textOrNullOnly(value.time) ||
-    !textOrNullOnly(value.image_name) ||
-    !textOrNullOnly(value.image_url) ||
-    !textOrNullOnly(value.video_url) ||
-    Object.getPrototypeOf(value) !== Object.prototype
-  ) {
-    return false;
-  }
-  // The seven are there; any other key (an "unreadable" of another writer
-  // among them) must not reach the app, so such an entry is copied instead.
-  let keys = 0;
-  for (const _key in value) {
-    if (++keys > MESSAGE_KEYS) return false;
-  }
-  return keys === MESSAGE_KEYS;
+  return (
+    textOrNullOnly(value.text) &&
+    textOrNullOnly(value.sender) &&
+    textOrNullOnly(value.sender_id) &&
+    textOrNullOnly(value.time) &&
+    textOrNullOnly(value.image_name) &&
+    textOrNullOnly(value.image_url) &&
+    textOrNullOnly(value.video_url) &&
+    value.unreadable === undefined
+  );
 }
 
 function tolerantMessage(value: unknown): ChatMessageDoc {

@@ -440,9 +440,10 @@ describe('decodeRoom', () => {
     ]);
   });
 
-  // A stored entry of exactly the form the app writes is handed on as it is
-  // (a room of thousands is read again on every change); anything else is
-  // read into that form, never passed on with more or other keys.
+  // A stored entry whose seven keys already hold text or null is handed on
+  // as it is (a room of thousands is read again on every change); one with a
+  // key missing or undefined, or a mark "unreadable" of its own, is read
+  // into that form.
   it.each([
     ['exactly the seven keys, text and null', message('hi'), message('hi'), true],
     [
@@ -452,16 +453,11 @@ describe('decodeRoom', () => {
       false,
     ],
     ['an undefined value', message('hi', { video_url: undefined }), message('hi'), false],
-    ['an eighth key', { ...message('hi'), seen: true }, message('hi'), false],
+    // Nothing reads another writer's keys, and no write sends them back.
+    ['an eighth key', { ...message('hi'), seen: true }, { ...message('hi'), seen: true }, true],
     [
       'an "unreadable" of another writer',
       { ...message('hi'), unreadable: true },
-      message('hi'),
-      false,
-    ],
-    [
-      'another prototype',
-      Object.assign(new (class Entry {})(), message('hi')),
       message('hi'),
       false,
     ],
