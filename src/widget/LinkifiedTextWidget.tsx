@@ -21,11 +21,13 @@ export function warmLinkify(): void {
   find('');
 }
 
-// Every web address has a dot (or is localhost) or a scheme's colon, every
-// e-mail address an @ (the scanner also takes the ideographic and full-width
-// dots). Most chat texts have none of them and skip the scanner, the costly
-// part of drawing a message.
-const MAYBE_LINK = /[.:@\u3002\uff0e\uff61]|localhost/i;
+// Every web address has a dot with more after it (or is localhost) or a
+// scheme's "://" or "mailto:", every e-mail address an @ (the scanner also
+// takes the ideographic and full-width dots). Most chat texts have none of
+// them (a sentence's full stop is followed by a space or ends the text, a
+// time's colon is no scheme's) and skip the scanner, the costly part of
+// drawing a message.
+const MAYBE_LINK = /[.\u3002\uff0e\uff61]\S|:\/\/|mailto:|@|localhost/i;
 
 /** The parts of a text: plain runs and the web and e-mail addresses in it. */
 export function linkParts(text: string): { text: string; href: string | null }[] {

@@ -29,6 +29,17 @@ describe('linkParts', () => {
       ],
     ],
     ['www.velmo.com', [['www.velmo.com', 'http://www.velmo.com']]],
+    // A time's colon and a sentence's full stop are no address; one right after them still is.
+    ['Meet at 5:30. Bring gloves.', [['Meet at 5:30. Bring gloves.', null]]],
+    [
+      'Note: the form is at velmo.com/help.',
+      [
+        ['Note: the form is at ', null],
+        ['velmo.com/help', 'http://velmo.com/help'],
+        ['.', null],
+      ],
+    ],
+    ['http://intranet/a', [['http://intranet/a', 'http://intranet/a']]],
     // Addresses of other schemes stay text.
     ['ftp://files.velmo.test/a', [['ftp://files.velmo.test/a', null]]],
     ['javascript:alert(1)', [['javascript:alert(1)', null]]],
