@@ -37,6 +37,9 @@ const PROFILE_COUNT =
   Number(process.env.FEED_BENCH_PROFILE) > 1 ? Number(process.env.FEED_BENCH_PROFILE) : 5000;
 /** Half a screen per frame (a hard fling): most frames draw cards not drawn before. */
 const SCROLL_STEP_PX = 400;
+/** A finger's slow scroll: a few pixels a frame, most frames showing the same cards. */
+const FINGER_STEP_PX = 12;
+const FINGER_FRAMES = 240;
 /** How long the benchmark waits after the scroll for the list to rest, ms. */
 const REST_MS = 400;
 
@@ -85,6 +88,7 @@ export default function run(): Promise<void> {
       const stages: DecodeStages[] = [];
       const scrolls: ScrollFigures[] = [];
       const frameWork: number[] = [];
+      const fingerWork: number[] = [];
       let scrollGc: Collections[] = [];
       let rest = 0;
       for (let round = 0; round < ROUNDS; round++) {
@@ -136,6 +140,16 @@ export default function run(): Promise<void> {
           frameWork.push(...frameCpu(events, 'feed-scroll-'));
           scrollGc = collections(events, 'feed-scroll-');
           if (PROFILE) await printProfile(cdp, 'the scroll');
+          if (!PROFILE) {
+            const slow = await trace(cdp, async () => {
+              await page.evaluate(
+                ([step, frames]) => window.feedBench.scrollThrough(step, frames),
+                [FINGER_STEP_PX, FINGER_FRAMES] as const,
+              );
+            }, ['toplevel', 'blink.user_timing']);
+            // Its first frame draws the top of the list after the jump back to it.
+            fingerWork.push(...frameCpu(slow, 'feed-scroll-').slice(1));
+          }
         }
         await close();
       }
@@ -183,6 +197,14 @@ export default function run(): Promise<void> {
           `p95 ${(frameWork[Math.floor(frameWork.length * 0.95)] ?? 0).toFixed(1)} ms, ` +
           `${frameWork.filter((ms) => ms > 50).length} over 50 ms`,
       );
+      fingerWork.sort((a, b) => a - b);
+      if (fingerWork.length > 0) {
+        const mean = fingerWork.reduce((sum, ms) => sum + ms, 0) / fingerWork.length;
+        console.log(
+          `  a finger's scroll, ${FINGER_STEP_PX} px a frame for ${FINGER_FRAMES} frames: main thread's CPU per frame ` +
+            `mean ${mean.toFixed(1)} ms, p95 ${(fingerWork[Math.floor(fingerWork.length * 0.95)] ?? 0).toFixed(1)} ms`,
+        );
+      }
       // A frame that a major collection lands in is longer by its whole pause.
       const gcLine = scrollGc
         .map(

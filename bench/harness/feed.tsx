@@ -48,7 +48,8 @@ declare global {
     feedBench: {
       /** Asks for the feed and gets the reply at `url`, of `count` jobs. */
       load(url: string, count: number): Promise<LoadFigures>;
-      scrollThrough(stepPx: number): Promise<ScrollFigures>;
+      /** Scrolls from the top `stepPx` a frame, to the bottom or for `frames` frames. */
+      scrollThrough(stepPx: number, frames?: number): Promise<ScrollFigures>;
       stages(text: string): DecodeStages;
       elements(): number;
     };
@@ -145,7 +146,7 @@ window.feedBench = {
       elements: elements(),
     };
   },
-  async scrollThrough(stepPx) {
+  async scrollThrough(stepPx, frames = Number.POSITIVE_INFINITY) {
     const box = scroller();
     box.scrollTop = 0;
     let last = await frame();
@@ -153,7 +154,7 @@ window.feedBench = {
     let most = elements();
     let step = 0;
     let uncovered = 0;
-    while (box.scrollTop + box.clientHeight < box.scrollHeight - 1) {
+    while (box.scrollTop + box.clientHeight < box.scrollHeight - 1 && step < frames) {
       box.scrollTop += stepPx;
       const now = await frame();
       // Each frame's main-thread work is read from the trace between these.

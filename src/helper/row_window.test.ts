@@ -1,5 +1,6 @@
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { NO_SLOTS, placeRows, rowsInView } from './row_window';
+import { NO_SLOTS, placeRows, rowsInView, sameRows } from './row_window';
 
 describe('rowsInView', () => {
   // Rows of 100 px in a box 300 px high, the list 200 px below the box's top.
@@ -17,6 +18,49 @@ describe('rowsInView', () => {
   ])('%s', (_case, scrollTop, count, overscan, expected) => {
     expect(rowsInView({ scrollTop, viewHeight: 300, listTop: 200 }, count, 100, overscan)).toEqual(
       expected,
+    );
+  });
+});
+
+describe('sameRows', () => {
+  // Rows of 100 px in a box 300 px high, the list 200 px below the box's top.
+  const at = (scrollTop: number, listTop = 200, viewHeight = 300) => ({
+    scrollTop,
+    viewHeight,
+    listTop,
+  });
+  it.each([
+    ['a few pixels within the same rows', at(210), at(230), true],
+    ['the top edge crossing into the next row', at(299), at(300), false],
+    ['the bottom edge reaching into a row below', at(200), at(201), false],
+    ['a box of another height', at(250), at(250, 200, 280), false],
+    ['the heading grown by less than a row', at(250), at(250, 210), true],
+    ['the heading grown past a row boundary', at(250), at(250, 260), false],
+  ])('%s', (_case, a, b, same) => {
+    expect(sameRows(a, b, 100)).toBe(same);
+  });
+
+  // A view kept because it shows the same rows must never draw other rows,
+  // whatever list it is later drawn with (an empty feed that a reply fills).
+  it('views it calls the same give the same rows for any length and overscan', () => {
+    const view = fc.record({
+      scrollTop: fc.integer({ min: -200, max: 20_000 }),
+      viewHeight: fc.constantFrom(300, 640),
+      listTop: fc.integer({ min: 0, max: 400 }),
+    });
+    fc.assert(
+      fc.property(
+        view,
+        fc.integer({ min: -150, max: 150 }),
+        fc.integer({ min: 0, max: 300 }),
+        fc.integer({ min: 0, max: 4 }),
+        (a, moved, count, overscan) => {
+          const b = { ...a, scrollTop: a.scrollTop + moved };
+          if (!sameRows(a, b, 100)) return;
+          expect(rowsInView(b, count, 100, overscan)).toEqual(rowsInView(a, count, 100, overscan));
+        },
+      ),
+      { numRuns: 2000 },
     );
   });
 });

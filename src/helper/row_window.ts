@@ -43,11 +43,17 @@ export interface ListView {
  * after a frame's layout, so reading positions there forces no layout of its
  * own. The box must be the list's offset parent (positioned), so the list's
  * offsetTop is its place in the box's content.
+ *
+ * A finger moves the list a few pixels a frame, so most scroll events leave
+ * the same rows of `rowPx` in view: those keep the view as it was and draw
+ * nothing. The view kept may then be off by less than a row, never by which
+ * rows it shows, for any length of list and any overscan.
  */
 export function useListView(
   box: () => HTMLElement | null,
   list: RefObject<HTMLElement | null>,
   above: () => Element | null | undefined,
+  rowPx: number,
 ): ListView {
   const [view, setView] = useState<ListView>({ scrollTop: 0, viewHeight: 844, listTop: 0 });
   useEffect(() => {
@@ -61,11 +67,7 @@ export function useListView(
           viewHeight: scroller.clientHeight,
           listTop: element.offsetTop,
         };
-        return next.scrollTop === last.scrollTop &&
-          next.viewHeight === last.viewHeight &&
-          next.listTop === last.listTop
-          ? last
-          : next;
+        return sameRows(last, next, rowPx) ? last : next;
       });
     read();
     scroller.addEventListener('scroll', read, { passive: true });
@@ -77,8 +79,23 @@ export function useListView(
       scroller.removeEventListener('scroll', read);
       observer.disconnect();
     };
-  }, [box, list, above]);
+  }, [box, list, above, rowPx]);
   return view;
+}
+
+/**
+ * Whether two views show the same rows of `rowPx`, whatever the list's
+ * length and overscan: the same height, and the same first and last row
+ * they reach into (counted from the list's start, not clamped to a length).
+ */
+export function sameRows(a: ListView, b: ListView, rowPx: number): boolean {
+  if (a.viewHeight !== b.viewHeight) return false;
+  const topA = a.scrollTop - a.listTop;
+  const topB = b.scrollTop - b.listTop;
+  return (
+    Math.floor(topA / rowPx) === Math.floor(topB / rowPx) &&
+    Math.ceil((topA + a.viewHeight) / rowPx) === Math.ceil((topB + b.viewHeight) / rowPx)
+  );
 }
 
 /**

@@ -62,7 +62,7 @@ const JobList = observer(function JobList({
   // The list starts below the heading, the search row and the radius line,
   // whose heights depend on the language and the width.
   const above = useCallback(() => listRef.current?.previousElementSibling, []);
-  const view = useListView(scrollElement, listRef, above);
+  const view = useListView(scrollElement, listRef, above, JOB_ROW_PX);
   const [atRest, setAtRest] = useState(true);
   const refocus = useRef<HTMLElement | null>(null);
   // The elements drawn in the last committed frame and the rows they show.

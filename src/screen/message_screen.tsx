@@ -53,7 +53,7 @@ const ConversationList = observer(function ConversationList({
     };
   }, [controller]);
   const listRef = useRef<HTMLDivElement>(null);
-  const view = useListView(scrollElement, listRef, heading);
+  const view = useListView(scrollElement, listRef, heading, CHAT_ROW_PX);
   const { start, end } = rowsInView(view, list.length, CHAT_ROW_PX, OVERSCAN);
   const unread = tr('unreadCount');
   const rows = [];
