@@ -58,6 +58,9 @@ function longestTask(events: Awaited<ReturnType<typeof trace>>, start: string, e
   return longest;
 }
 
+/** The 95th percentile of `sorted` (ascending), 0 for none. */
+const p95 = (sorted: number[]) => sorted[Math.floor(sorted.length * 0.95)] ?? 0;
+
 /** Stops the profile and prints where the samples fell (self time by function). */
 async function printProfile(cdp: Parameters<typeof stopProfile>[0], what: string): Promise<void> {
   console.log(`\nsamples of ${what} (self time by function):\n${await stopProfile(cdp)}`);
@@ -194,7 +197,7 @@ export default function run(): Promise<void> {
       frameWork.sort((a, b) => a - b);
       console.log(
         `    main thread's CPU per frame: longest ${(frameWork.at(-1) ?? 0).toFixed(1)} ms, ` +
-          `p95 ${(frameWork[Math.floor(frameWork.length * 0.95)] ?? 0).toFixed(1)} ms, ` +
+          `p95 ${p95(frameWork).toFixed(1)} ms, ` +
           `${frameWork.filter((ms) => ms > 50).length} over 50 ms`,
       );
       fingerWork.sort((a, b) => a - b);
@@ -202,7 +205,7 @@ export default function run(): Promise<void> {
         const mean = fingerWork.reduce((sum, ms) => sum + ms, 0) / fingerWork.length;
         console.log(
           `  a finger's scroll, ${FINGER_STEP_PX} px a frame for ${FINGER_FRAMES} frames: main thread's CPU per frame ` +
-            `mean ${mean.toFixed(1)} ms, p95 ${(fingerWork[Math.floor(fingerWork.length * 0.95)] ?? 0).toFixed(1)} ms`,
+            `mean ${mean.toFixed(1)} ms, p95 ${p95(fingerWork).toFixed(1)} ms`,
         );
       }
       // A frame that a major collection lands in is longer by its whole pause.
