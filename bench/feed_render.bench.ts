@@ -32,6 +32,11 @@ import type { DecodeStages, LoadFigures, ScrollFigures } from './harness/feed.ts
 const CPU_SLOWDOWN = 4;
 const PROFILE = Boolean(process.env.FEED_BENCH_PROFILE);
 const ROUNDS = PROFILE ? 1 : 5;
+/**
+ * Scrolls through the whole list, each in a round of its own: a collection
+ * lands in some scrolls and not in others, so one scroll tells little.
+ */
+const SCROLLS = PROFILE ? 1 : 3;
 /** FEED_BENCH_PROFILE=50 profiles the short reply instead. */
 const PROFILE_COUNT =
   Number(process.env.FEED_BENCH_PROFILE) > 1 ? Number(process.env.FEED_BENCH_PROFILE) : 5000;
@@ -40,6 +45,13 @@ const SCROLL_STEP_PX = 400;
 /** A finger's slow scroll: a few pixels a frame, most frames showing the same cards. */
 const FINGER_STEP_PX = 12;
 const FINGER_FRAMES = 240;
+/**
+ * What the figures read: the tasks, the marks and the collections. The
+ * timeline's own categories make the page record stacks and details of its
+ * work, which slows every frame and lengthens every collection a little;
+ * only a profile (which names the work) turns them on.
+ */
+const FIGURES = PROFILE ? undefined : ['toplevel', 'blink.user_timing', 'v8'];
 /** How long the benchmark waits after the scroll for the list to rest, ms. */
 const REST_MS = 400;
 
@@ -72,8 +84,8 @@ export default function run(): Promise<void> {
     const server = await serve(join(outDir, 'bench/harness'), outDir);
     onClose(server.close);
     console.log(
-      `Chromium, 390 x 844, CPU slowed ${CPU_SLOWDOWN}x; medians of ${ROUNDS} rounds, one scroll ` +
-        `through the whole list at ${SCROLL_STEP_PX} px per frame`,
+      `Chromium, 390 x 844, CPU slowed ${CPU_SLOWDOWN}x; medians of ${ROUNDS} rounds; ${SCROLLS} of them ` +
+        `scroll through the whole list at ${SCROLL_STEP_PX} px per frame`,
     );
     mkdirSync(join(outDir, 'replies'));
     for (const count of PROFILE ? [PROFILE_COUNT] : [50, 5000]) {
@@ -92,7 +104,7 @@ export default function run(): Promise<void> {
       const scrolls: ScrollFigures[] = [];
       const frameWork: number[] = [];
       const fingerWork: number[] = [];
-      let scrollGc: Collections[] = [];
+      const scrollGc: Collections[][] = [];
       let rest = 0;
       for (let round = 0; round < ROUNDS; round++) {
         // The reply's log line is the repository's; the page's console is not read here.
@@ -104,12 +116,16 @@ export default function run(): Promise<void> {
           const url = `${server.url}/replies/${name}.json`;
           let figures: LoadFigures | undefined;
           if (PROFILE) await startProfile(cdp);
-          const events = await trace(cdp, async () => {
-            figures = await page.evaluate(([u, n]) => window.feedBench.load(u, n), [
-              url,
-              count,
-            ] as const);
-          });
+          const events = await trace(
+            cdp,
+            async () => {
+              figures = await page.evaluate(([u, n]) => window.feedBench.load(u, n), [
+                url,
+                count,
+              ] as const);
+            },
+            FIGURES,
+          );
           if (PROFILE) await printProfile(cdp, `the reply ${name}`);
           loads.push(figures!);
           return {
@@ -119,31 +135,33 @@ export default function run(): Promise<void> {
         };
         first.push(await load(String(count)));
         again.push(await load(`${count}-again`));
-        stages.push(await page.evaluate((t) => window.feedBench.stages(t), text));
-        // Scrolling the whole list takes long: once is enough to find its longest frame.
-        if (round === 0) {
+        if (round < SCROLLS) {
           if (PROFILE) await startProfile(cdp);
           let figures: ScrollFigures | undefined;
-          const events = await trace(cdp, async () => {
-            figures = await page.evaluate(
-              (step) => window.feedBench.scrollThrough(step),
-              SCROLL_STEP_PX,
-            );
-            // The list at rest puts its cards back in reading order.
-            await page.evaluate(
-              (ms) =>
-                new Promise((resolve) => setTimeout(resolve, ms)).then(() =>
-                  performance.mark('feed-rested'),
-                ),
-              REST_MS,
-            );
-          });
-          rest = longestTask(events, 'feed-scrolled', 'feed-rested');
+          const events = await trace(
+            cdp,
+            async () => {
+              figures = await page.evaluate(
+                (step) => window.feedBench.scrollThrough(step),
+                SCROLL_STEP_PX,
+              );
+              // The list at rest puts its cards back in reading order.
+              await page.evaluate(
+                (ms) =>
+                  new Promise((resolve) => setTimeout(resolve, ms)).then(() =>
+                    performance.mark('feed-rested'),
+                  ),
+                REST_MS,
+              );
+            },
+            FIGURES,
+          );
+          rest = Math.max(rest, longestTask(events, 'feed-scrolled', 'feed-rested'));
           scrolls.push(figures!);
           frameWork.push(...frameCpu(events, 'feed-scroll-'));
-          scrollGc = collections(events, 'feed-scroll-');
+          scrollGc.push(collections(events, 'feed-scroll-'));
           if (PROFILE) await printProfile(cdp, 'the scroll');
-          if (!PROFILE) {
+          if (!PROFILE && round === 0) {
             const slow = await trace(cdp, async () => {
               await page.evaluate(
                 ([step, frames]) => window.feedBench.scrollThrough(step, frames),
@@ -154,6 +172,10 @@ export default function run(): Promise<void> {
             fingerWork.push(...frameCpu(slow, 'feed-scroll-').slice(1));
           }
         }
+        // Last in the round: parsing the reply here, on the page's own thread
+        // (the app parses it on a worker), leaves megabytes of garbage that
+        // the collector would otherwise sweep during the scroll.
+        stages.push(await page.evaluate((t) => window.feedBench.stages(t), text));
         await close();
       }
       const m = (
@@ -184,11 +206,13 @@ export default function run(): Promise<void> {
       console.log(`  cards in the page after the reply:    ${l((f) => f.cards)}`);
       console.log(`  elements in the page after the reply: ${l((f) => f.elements)} (budget 2000)`);
       console.log(`  most elements while scrolling:        ${s((f) => f.mostElements)}`);
+      const most = (pick: (f: ScrollFigures) => number) => Math.max(...scrolls.map(pick));
       console.log(
-        `  scroll top to bottom:                 ${s((f) => f.frames)} frames over ${s((f) => f.scrolledPx)} px, ` +
-          `longest ${s((f) => f.longestFrameMs).toFixed(1)} ms, p95 ${s((f) => f.p95FrameMs).toFixed(1)} ms, ` +
-          `${s((f) => f.framesOver50)} over 50 ms (budget: none over 50), ${s((f) => f.framesOf50)} of exactly 50 ms, ` +
-          `${s((f) => f.uncoveredFrames)} painted with part of the view not drawn yet`,
+        `  scroll top to bottom, ${scrolls.length} times: ${s((f) => f.frames)} frames over ${s((f) => f.scrolledPx)} px, ` +
+          `longest ${most((f) => f.longestFrameMs).toFixed(1)} ms, p95 ${s((f) => f.p95FrameMs).toFixed(1)} ms, ` +
+          `over 50 ms in each scroll: ${scrolls.map((f) => f.framesOver50).join(', ')} (budget: none over 50), ` +
+          `of exactly 50 ms: ${scrolls.map((f) => f.framesOf50).join(', ')}, ` +
+          `${most((f) => f.uncoveredFrames)} painted with part of the view not drawn yet`,
       );
       console.log(
         "    (frames begin on the display's beat, 16.7 ms apart: a frame whose work took " +
@@ -209,14 +233,17 @@ export default function run(): Promise<void> {
         );
       }
       // A frame that a major collection lands in is longer by its whole pause.
-      const gcLine = scrollGc
-        .map(
-          (gc) =>
-            `${gc.count} ${gc.kind} (longest ${gc.longestMs.toFixed(1)} ms, ${gc.totalMs.toFixed(0)} ms in all; ` +
-            `${[...gc.types].map(([type, n]) => `${n} ${type}`).join(', ')})`,
-        )
-        .join(', ');
-      console.log(`    garbage collections while scrolling: ${gcLine || 'none'}`);
+      const gcLine = (list: Collections[]) =>
+        list
+          .map(
+            (gc) =>
+              `${gc.count} ${gc.kind} (longest ${gc.longestMs.toFixed(1)} ms, ${gc.totalMs.toFixed(0)} ms in all; ` +
+              `${[...gc.types].map(([type, n]) => `${n} ${type}`).join(', ')})`,
+          )
+          .join(', ') || 'none';
+      scrollGc.forEach((list, n) =>
+        console.log(`    garbage collections in scroll ${n + 1}: ${gcLine(list)}`),
+      );
       console.log(
         `  at rest after the scroll (cards back in reading order): longest task ${rest.toFixed(1)} ms of CPU`,
       );
