@@ -62,7 +62,7 @@ async function openWithKeyboard(page: Page, opener: Locator, name: string): Prom
   return cover;
 }
 
-async function expectClosedTo(page: Page, cover: Locator, opener: Locator, how: string) {
+async function expectClosedTo(cover: Locator, opener: Locator, how: string) {
   await expect(cover, `${how} closes it`).toBeHidden();
   await expect
     .poll(() => opener.evaluate((el) => el === document.activeElement), {
@@ -85,12 +85,12 @@ async function expectCoverRules(page: Page, row: Row) {
     }
   }
   await page.keyboard.press('Escape');
-  await expectClosedTo(page, cover, opener, 'Escape');
+  await expectClosedTo(cover, opener, 'Escape');
 
   opener = await row.reach(page);
   cover = await openWithKeyboard(page, opener, row.name);
   await page.goBack();
-  await expectClosedTo(page, cover, opener, 'system back');
+  await expectClosedTo(cover, opener, 'system back');
 }
 
 test('every sheet and dialog keeps the keyboard rules', async ({ page }) => {
