@@ -10,6 +10,7 @@ import { checkA11y, expect, route, settled, signIn, tab, test } from './support/
 const HERE: Place = { latitude: 37.7749, longitude: -122.4194 };
 const NEAR: Place = { latitude: HERE.latitude + 0.02, longitude: HERE.longitude };
 const VIEWER = '+15550913002';
+const PROVIDER = '+15550913003';
 
 test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
@@ -103,6 +104,29 @@ test('every sheet and dialog keeps the keyboard rules', async ({ page }) => {
   });
   const title = `Carry a sofa upstairs ${tag}`;
   await poster.postJob({ title, description: 'Third floor.', categories: [1], place: NEAR });
+  // A job of the viewer's own, assigned to a provider who has started it:
+  // its status actions open the reason sheet and the status history.
+  const viewer = await ApiUser.signIn(VIEWER, {
+    name: 'Keys Viewer',
+    categories: [1],
+    place: HERE,
+  });
+  const provider = await ApiUser.signIn(PROVIDER, {
+    name: 'Keys Provider',
+    categories: [1],
+    place: NEAR,
+  });
+  const ownTitle = `Mount a mirror ${tag}`;
+  const own = await viewer.postJob({
+    title: ownTitle,
+    description: 'Bathroom wall.',
+    categories: [1],
+    place: HERE,
+  });
+  await provider.postJson(`/api/job/${own}/bid`, { bid: '30' });
+  const bids = (await viewer.getJson(`/api/job/${own}/bids`)).data as { id: number }[];
+  await viewer.postJson(`/api/job/${own}/approve_bid`, { bid_id: String(bids[0].id) });
+  await provider.postJson('/api/job_status', { job_id: own, status: 'started' });
 
   // Before signing in: the login screen's country picker.
   await page.goto('/');
@@ -132,6 +156,16 @@ test('every sheet and dialog keeps the keyboard rules', async ({ page }) => {
       .first()
       .click();
     await expect(route(page, '/jobDetails').getByRole('heading', { name: title })).toBeVisible();
+    await settled(page);
+    return route(page, '/jobDetails');
+  };
+  const openOwnJob = async () => {
+    if (await on('/jobDetails')) return route(page, '/jobDetails');
+    await (await tabs('profile')).getByRole('button', { name: 'Manage your jobs' }).click();
+    await route(page, '/manageJob')
+      .getByRole('button', { name: new RegExp(ownTitle) })
+      .click();
+    await expect(route(page, '/jobDetails').getByRole('heading', { name: ownTitle })).toBeVisible();
     await settled(page);
     return route(page, '/jobDetails');
   };
@@ -190,6 +224,10 @@ test('every sheet and dialog keeps the keyboard rules', async ({ page }) => {
           .first(),
     },
     {
+      name: 'Submit your bid',
+      reach: async () => (await openJob()).getByRole('button', { name: 'PLACE BID', exact: true }),
+    },
+    {
       name: 'User review',
       reach: async () =>
         (await openJob()).getByRole('button', { name: 'View reviews', exact: true }),
@@ -197,6 +235,15 @@ test('every sheet and dialog keeps the keyboard rules', async ({ page }) => {
     {
       name: 'Current job details',
       reach: async () => (await openChat()).getByRole('button', { name: 'View job details' }),
+    },
+    {
+      name: 'Reason',
+      reach: async () => (await openOwnJob()).getByRole('button', { name: 'Fail', exact: true }),
+    },
+    {
+      name: 'Job status',
+      reach: async () =>
+        (await openOwnJob()).getByRole('button', { name: 'View all job status', exact: true }),
     },
   ];
   for (const row of rows) await test.step(row.name, () => expectCoverRules(page, row));
