@@ -31,7 +31,7 @@ import {
   stopProfile,
 } from './browser_harness.ts';
 import { mainThreadTime, timeline, trace } from './trace.ts';
-import type { MainThreadFigures, RoomFigures } from './harness/messaging.tsx';
+import type { MainThreadFigures, RoomFigures, TypingFigures } from './harness/messaging.tsx';
 
 const CPU_SLOWDOWN = 4;
 const PROFILE = process.env.MESSAGING_BENCH_PROFILE as 'room' | 'append' | 'type' | undefined;
@@ -183,16 +183,24 @@ export default function run(): Promise<void> {
     const typing: Changes[] = [];
     const inPage: MainThreadFigures[] = [];
     const keys = SEARCH.length * 2;
+    const redrawn: number[] = [];
+    const fieldOnly: number[] = [];
+    let redrawnCount = 0;
     for (let round = 0; round < ROUNDS; round++) {
       const opened = await open(browser, server.url);
       const { page } = opened;
       lists.push(await page.evaluate((n) => window.messagingBench.openList(n), LIST_ENTRIES));
-      let figures: MainThreadFigures | undefined;
+      let figures: TypingFigures | undefined;
       const events = await profiled(opened, 'key', keys, async () => {
         figures = await page.evaluate((t) => window.messagingBench.type(t), SEARCH);
       });
       inPage.push(figures!);
-      typing.push(perChange(events, 'key', keys));
+      const round = perChange(events, 'key', keys);
+      typing.push(round);
+      // A keystroke that narrows nothing redraws only the field; one that
+      // gives the cards in view other conversations redraws every card.
+      round.cpu.forEach((ms, n) => (figures!.newCards[n] ? redrawn : fieldOnly).push(ms));
+      redrawnCount = figures!.newCards.filter(Boolean).length;
       await opened.close();
     }
     console.log(`\nconversation list of ${LIST_ENTRIES} entries`);
@@ -200,5 +208,15 @@ export default function run(): Promise<void> {
     console.log(`  a keystroke in the search, of ${keys} (budget 16 ms of main thread):`);
     console.log(`    main thread to painted frame:   ${mc(typing)}`);
     console.log(`    in page (script + layout):      ${m(inPage)}`);
+    const all = (list: number[]) => {
+      const f = spread(list);
+      return `CPU median ${ms(f.medianMs)} ms, worst ${ms(f.worstMs)} ms`;
+    };
+    console.log(
+      `    of them, the ${redrawnCount} that give the cards in view other conversations: ${all(redrawn)} (all rounds)`,
+    );
+    console.log(
+      `    the ${keys - redrawnCount} that change only the field: ${all(fieldOnly)} (all rounds)`,
+    );
   });
 }

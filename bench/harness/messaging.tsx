@@ -43,6 +43,12 @@ export interface RoomFigures {
   rows: number;
 }
 
+/** The in-page figures of typing, and which keystrokes gave the cards in view new content. */
+export interface TypingFigures extends MainThreadFigures {
+  /** Per keystroke: whether the cards drawn after it show other conversations than before. */
+  newCards: boolean[];
+}
+
 export interface MainThreadFigures {
   /** Script, render and layout of one change, per change. */
   medianMs: number;
@@ -56,7 +62,7 @@ declare global {
       readToFirst(): Promise<{ mostElements: number; mostRows: number }>;
       append(times: number, settleMs: number): Promise<MainThreadFigures>;
       openList(count: number): Promise<number>;
-      type(text: string): Promise<MainThreadFigures>;
+      type(text: string): Promise<TypingFigures>;
     };
   }
 }
@@ -276,8 +282,14 @@ window.messagingBench = {
       ...Array.from({ length: text.length }, (_, i) => text.slice(0, i + 1)),
       ...Array.from({ length: text.length }, (_, i) => text.slice(0, text.length - 1 - i)),
     ];
+    const shown = () =>
+      [...document.querySelectorAll('[data-testid="message-item"]')]
+        .map((card) => card.textContent)
+        .join('\n');
+    const newCards: boolean[] = [];
     for (const [n, value] of values.entries()) {
       await painted();
+      const before = shown();
       performance.mark(`key-start-${n}`);
       const t0 = performance.now();
       setValue.call(input, value);
@@ -286,8 +298,9 @@ window.messagingBench = {
       samples.push(performance.now() - t0);
       await painted();
       performance.mark(`key-end-${n}`);
+      newCards.push(shown() !== before);
     }
-    return figures(samples);
+    return { ...figures(samples), newCards };
   },
 };
 document.body.dataset.ready = 'true';

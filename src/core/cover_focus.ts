@@ -1,6 +1,25 @@
 import { useEffect } from 'react';
 import type { DialogEntry, SheetEntry } from './navigator';
 
+// The opener of each cover drawn, by its box. A cover often opens straight from
+// inside another that is closing in the same step (a confirm button that closes
+// its dialog and opens the loading dialog; a loading dialog that closes as the
+// reply's sheet opens): its opener is then a control of a box that is gone, and
+// focus has to go where that box's own opener was.
+const openerOfBox = new WeakMap<Element, Element | null>();
+
+/** Where focus goes back to: the opener, or, while it is gone with its cover, that cover's opener. */
+function returnTarget(opener: Element | null): Element | null {
+  let target = opener;
+  const seen = new Set<Element>();
+  while (target && !target.isConnected && !seen.has(target)) {
+    seen.add(target);
+    const box = target.closest('[data-cover-key]');
+    target = box ? (openerOfBox.get(box) ?? null) : null;
+  }
+  return target;
+}
+
 /** Focus moves into the cover when it opens and back to its opener when it closes. */
 export function useCoverFocus(
   entry: DialogEntry | SheetEntry,
@@ -8,9 +27,11 @@ export function useCoverFocus(
   moveIn: boolean,
 ) {
   useEffect(() => {
-    if (moveIn) box.current?.focus({ preventScroll: true });
+    const element = box.current;
+    if (element) openerOfBox.set(element, entry.opener);
+    if (moveIn) element?.focus({ preventScroll: true });
     return () => {
-      const opener = entry.opener;
+      const opener = returnTarget(entry.opener);
       // By now the layers below are no longer inert, so the opener can take focus again.
       if (opener instanceof HTMLElement && opener.isConnected)
         opener.focus({ preventScroll: true });

@@ -4,6 +4,7 @@ import { Navigator } from './navigator';
 import { Registry } from './registry';
 import {
   NavigatorView,
+  preloadSheets,
   SECOND_TAP_MS,
   useBackInterceptor,
   useCloseEntry,
@@ -119,6 +120,48 @@ describe('dialogs and sheets', () => {
     fireEvent.click(screen.getByText('close me'));
     expect(nav.entries.map((entry) => entry.kind)).toEqual(['route', 'page']);
     return expect(result).resolves.toBe('done');
+  });
+
+  // A cover opened in the same step that closes the one holding the focus
+  // (confirm -> loading dialog, loading dialog -> the reply's sheet) has a
+  // control of a box that is gone as its opener.
+  it.each([
+    [
+      'a loading dialog opened by a confirm button that closes its dialog',
+      () => {
+        act(
+          () =>
+            void nav.dialog(
+              <button onClick={() => (nav.back(), nav.dialog(<p>wait</p>, { label: 'Wait' }))}>
+                confirm
+              </button>,
+              { label: 'Question' },
+            ),
+        );
+        act(() => screen.getByRole('button', { name: 'confirm' }).focus());
+        act(() => fireEvent.click(screen.getByRole('button', { name: 'confirm' })));
+      },
+    ],
+    [
+      'a sheet opened as the loading dialog before it closes',
+      () => {
+        act(() => void nav.dialog(<p>wait</p>, { dismissible: false, label: 'Wait' }));
+        act(() => {
+          nav.back();
+          void nav.sheet(<button>choice</button>, { label: 'Reviews' });
+        });
+      },
+    ],
+  ])('gives the focus back to the screen’s control after %s', async (_how, openChain) => {
+    await preloadSheets();
+    render(<NavigatorView navigator={nav} />);
+    const field = screen.getByLabelText('first field');
+    act(() => field.focus());
+    openChain();
+    expect(nav.entries).toHaveLength(2);
+    expect(field).not.toHaveFocus();
+    act(() => void nav.back());
+    expect(field).toHaveFocus();
   });
 
   it('draws a sheet above the route; its backdrop closes it', () => {

@@ -1,0 +1,203 @@
+// Every sheet and dialog of the app, driven from the keyboard alone: opened
+// with Enter on its control, it takes the focus, keeps Tab and Shift+Tab
+// inside, names every control, and closes on Escape and on the system back
+// step (the browser's back here, the same step as Android's button), each time
+// handing the focus back to the control that opened it.
+import type { Locator, Page } from '@playwright/test';
+import { ApiUser, type Place } from './support/api_user';
+import { checkA11y, expect, route, settled, signIn, tab, test } from './support/app';
+
+const HERE: Place = { latitude: 37.7749, longitude: -122.4194 };
+const NEAR: Place = { latitude: HERE.latitude + 0.02, longitude: HERE.longitude };
+const VIEWER = '+15550913002';
+
+test.use({ geolocation: HERE, permissions: ['geolocation'] });
+
+interface Row {
+  /** The cover's accessible name. */
+  name: string;
+  /** Brings the page to the screen with the opener; resolves with the opener. */
+  reach(page: Page): Promise<Locator>;
+}
+
+/** Whether the focused element is inside `box`. */
+const focusInside = (box: Locator) => box.evaluate((el) => el.contains(document.activeElement));
+
+/** The focused element, as a short description for a failure message. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return el ? `${el.tagName.toLowerCase()} ${el.getAttribute('aria-label') ?? ''}` : 'none';
+  });
+
+/** The focusable controls inside `box` that have no accessible name (by the usual sources). */
+const unnamedControls = (box: Locator) =>
+  box.evaluate((root) => {
+    const controls = root.querySelectorAll<HTMLElement>(
+      'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"]), [role="button"], [role="radio"], [role="tab"], [role="slider"], [role="switch"]',
+    );
+    return [...controls]
+      .filter((el) => !el.closest('[inert], [aria-hidden="true"]'))
+      .filter((el) => {
+        const labelled = el.getAttribute('aria-labelledby');
+        const name =
+          el.getAttribute('aria-label') ||
+          (labelled && document.getElementById(labelled)?.textContent) ||
+          (el instanceof HTMLInputElement && el.labels?.[0]?.textContent) ||
+          (el instanceof HTMLInputElement && el.placeholder) ||
+          el.getAttribute('title') ||
+          el.textContent ||
+          el.querySelector('img[alt]:not([alt=""])')?.getAttribute('alt');
+        return !name || name.trim() === '';
+      })
+      .map((el) => el.outerHTML.slice(0, 120));
+  });
+
+async function openWithKeyboard(page: Page, opener: Locator, name: string): Promise<Locator> {
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  const cover = page.getByRole('dialog', { name, exact: true });
+  await expect(cover).toBeVisible();
+  await expect.poll(() => focusInside(cover), `focus moves into "${name}"`).toBe(true);
+  return cover;
+}
+
+async function expectClosedTo(cover: Locator, opener: Locator, how: string) {
+  await expect(cover, `${how} closes it`).toBeHidden();
+  await expect
+    .poll(() => opener.evaluate((el) => el === document.activeElement), {
+      message: `after ${how} the opener has the focus again`,
+    })
+    .toBe(true);
+}
+
+async function expectCoverRules(page: Page, row: Row) {
+  let opener = await row.reach(page);
+  let cover = await openWithKeyboard(page, opener, row.name);
+  await checkA11y(page, row.name);
+  expect(await unnamedControls(cover), `unnamed controls in "${row.name}"`).toEqual([]);
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let i = 0; i < 10; i++) {
+      await page.keyboard.press(key);
+      expect(await focusInside(cover), `focus after ${key} #${i + 1}: ${await focused(page)}`).toBe(
+        true,
+      );
+    }
+  }
+  await page.keyboard.press('Escape');
+  await expectClosedTo(cover, opener, 'Escape');
+
+  opener = await row.reach(page);
+  cover = await openWithKeyboard(page, opener, row.name);
+  await page.goBack();
+  await expectClosedTo(cover, opener, 'system back');
+}
+
+test('every sheet and dialog keeps the keyboard rules', async ({ page }) => {
+  test.setTimeout(180_000);
+  const tag = `Kb${Date.now().toString(36)}`;
+  const poster = await ApiUser.signIn('+15550913001', {
+    name: 'Keys Poster',
+    categories: [1],
+    place: NEAR,
+  });
+  const title = `Carry a sofa upstairs ${tag}`;
+  await poster.postJob({ title, description: 'Third floor.', categories: [1], place: NEAR });
+
+  // Before signing in: the login screen's country picker.
+  await page.goto('/');
+  await expect(route(page, '/login')).toBeVisible({ timeout: 15_000 });
+  await expectCoverRules(page, {
+    name: 'Select country',
+    reach: async () => route(page, '/login').getByTestId('country-picker'),
+  });
+  await signIn(page, VIEWER, { name: 'Keys Viewer' });
+  await expect(page.locator('.velmo-snackbar')).toHaveCount(0, { timeout: 15_000 });
+
+  /** The main tabs afresh (a reload keeps the session), on the tab asked for. */
+  const tabs = async (which: 'home' | 'profile') => {
+    await page.reload();
+    await expect(route(page, '/pager')).toBeVisible({ timeout: 15_000 });
+    await tab(page, which).click();
+    await settled(page);
+    return route(page, '/pager');
+  };
+  const on = (name: string) => route(page, name).isVisible();
+  const openJob = async () => {
+    if (await on('/jobDetails')) return route(page, '/jobDetails');
+    const home = (await tabs('home')).locator('[data-screen="home_screen"]');
+    await home.getByRole('textbox').fill(tag);
+    await home
+      .getByRole('button', { name: new RegExp(title) })
+      .first()
+      .click();
+    await expect(route(page, '/jobDetails').getByRole('heading', { name: title })).toBeVisible();
+    await settled(page);
+    return route(page, '/jobDetails');
+  };
+  const openChat = async () => {
+    if (await on('/chat')) return route(page, '/chat');
+    await (await openJob()).getByRole('button', { name: 'SEND MESSAGE', exact: true }).click();
+    await expect(route(page, '/chat')).toBeVisible();
+    await settled(page);
+    return route(page, '/chat');
+  };
+  const openRoute = async (name: string, from: 'home' | 'profile', opener: Locator | string) => {
+    if (await on(name)) return route(page, name);
+    const tabPage = await tabs(from);
+    await (typeof opener === 'string' ? tabPage.getByTestId(opener) : opener).click();
+    await expect(route(page, name)).toBeVisible();
+    await settled(page);
+    return route(page, name);
+  };
+
+  const rows: Row[] = [
+    {
+      name: 'Filter job listing',
+      reach: async () => (await tabs('home')).getByRole('button', { name: 'Filter job listing' }),
+    },
+    {
+      name: 'Update Language',
+      reach: async () => (await tabs('profile')).getByRole('button', { name: 'Update Language' }),
+    },
+    {
+      name: 'LOGOUT',
+      reach: async () => (await tabs('profile')).getByRole('button', { name: 'Logout' }),
+    },
+    {
+      name: 'Select Currency',
+      reach: async () =>
+        (
+          await openRoute(
+            '/createJob',
+            'home',
+            route(page, '/pager').getByRole('button', { name: 'ADD JOB', exact: true }),
+          )
+        ).getByRole('button', { name: /^Select Currency/ }),
+    },
+    {
+      name: 'Media source',
+      reach: async () =>
+        (await openRoute('/verification', 'profile', 'verification-card'))
+          .getByRole('button', { name: /^UPLOAD/ })
+          .first(),
+    },
+    {
+      name: 'Front image',
+      reach: async () =>
+        (await openRoute('/verification', 'profile', 'verification-card'))
+          .getByRole('button', { name: 'Check demo image' })
+          .first(),
+    },
+    {
+      name: 'User review',
+      reach: async () =>
+        (await openJob()).getByRole('button', { name: 'View reviews', exact: true }),
+    },
+    {
+      name: 'Current job details',
+      reach: async () => (await openChat()).getByRole('button', { name: 'View job details' }),
+    },
+  ];
+  for (const row of rows) await test.step(row.name, () => expectCoverRules(page, row));
+});
