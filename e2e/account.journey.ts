@@ -10,6 +10,7 @@ import {
   admin,
   checkA11y as axeCheck,
   expect,
+  expectWholeKoreanWords,
   route,
   shot,
   signIn,
@@ -110,6 +111,7 @@ test('the Profile tab in four languages; Korean picked by hand survives a reload
     for (const size of SIZES) {
       await page.setViewportSize(size);
       await shot(page, `profile-tab-${name.toLowerCase()}-${size.width}x${size.height}`);
+      if (name === 'Korean') await expectWholeKoreanWords(page, `the Profile tab at ${size.width}`);
     }
     await page.setViewportSize(SIZES[0]);
   }
@@ -129,6 +131,8 @@ test('the Profile tab in four languages; Korean picked by hand survives a reload
 
 test('the account screens in Japanese, Korean and Vietnamese', async ({ page }) => {
   await signIn(page, '+15550312007', { name: 'Locale Tester' });
+  // The welcome snackbar would otherwise cover the first screens' buttons in the shots.
+  await expect(page.locator('.velmo-snackbar')).toHaveCount(0, { timeout: 10_000 });
   const profile = await openProfileTab(page);
   const row = (icon: string) => profile.locator(`[data-icon="${icon}"]`);
   for (const [name, code] of [
@@ -152,6 +156,7 @@ test('the account screens in Japanese, Korean and Vietnamese', async ({ page }) 
       for (const size of SIZES) {
         await page.setViewportSize(size);
         await shot(page, `${label}-${code}-${size.width}x${size.height}`);
+        if (code === 'ko') await expectWholeKoreanWords(page, `${label} at ${size.width}`);
       }
       await page.setViewportSize(SIZES[0]);
       await opened.getByRole('button').first().click();

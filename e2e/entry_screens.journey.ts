@@ -8,6 +8,7 @@ import {
   codeCount,
   codeFor,
   expect,
+  expectWholeKoreanWords,
   register,
   requestCode,
   route,
@@ -109,11 +110,15 @@ test('registration and the main tabs in Vietnamese at 360 x 640', async ({ brows
   await route(page, '/login').getByTestId('verify-otp').locator('button').click();
   const registration = route(page, '/register');
   await expect(registration.getByTestId('category-chip').first()).toBeVisible({ timeout: 15_000 });
+  // The code-sent snackbar from the login screen would cover the form's foot.
+  await expect(page.locator('.velmo-snackbar')).toHaveCount(0, { timeout: 10_000 });
   await still(page);
   await expectNothingClipped(page, 'registration (vi)');
   await checkA11y(page, 'registration (vi)');
   await shot(page, 'entry_small_register_vi');
   await register(page, { name: 'Vân Nguyễn', categories: 2 });
+  // The welcome snackbar would cover the tab bar that these shots are for.
+  await expect(page.locator('.velmo-snackbar')).toHaveCount(0, { timeout: 10_000 });
   await still(page);
   await expectNothingClipped(page, 'main tabs (vi)');
   await checkA11y(page, 'main tabs (vi)');
@@ -135,6 +140,7 @@ test('the waitlist in Korean at 360 x 640', async ({ browser }) => {
   await expect(waitlist.getByTestId('switch-account')).toBeVisible({ timeout: 15_000 });
   await still(page);
   await expectNothingClipped(page, 'waitlist (ko)');
+  await expectWholeKoreanWords(page, 'waitlist (ko)');
   await checkA11y(page, 'waitlist (ko)');
   await shot(page, 'entry_small_waitlist_ko');
   expect(errors).toEqual([]);

@@ -186,6 +186,8 @@ test('a verified-only job from first look to two ratings', async ({ page: poster
   await expect(details.getByRole('button', { name: 'BID PLACED', exact: true })).toBeVisible();
   await expect(details.getByText('You have successfully placed bid of $ 45')).toBeVisible();
   await expect(bidder.getByRole('dialog')).toHaveCount(0);
+  // The reply's snackbar sits over the BID PLACED button the shot is for.
+  await expect(bidder.locator('.velmo-snackbar')).toHaveCount(0, { timeout: 10_000 });
   await shot(bidder, 'job_details_provider_bid_placed');
 
   // The provider asks the poster something: the chat about the job opens.

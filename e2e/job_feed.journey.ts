@@ -7,7 +7,15 @@
 // 390 x 844 and 360 x 640.
 import type { Page } from '@playwright/test';
 import { ApiUser, type Place } from './support/api_user';
-import { checkA11y, expect, route, shot, signIn, test } from './support/app';
+import {
+  checkA11y,
+  expect,
+  expectWholeKoreanWords,
+  route,
+  shot,
+  signIn,
+  test,
+} from './support/app';
 
 // The backend's default position (San Francisco), where the provider stands.
 const HERE: Place = { latitude: 37.7749, longitude: -122.4194 };
@@ -155,6 +163,7 @@ test('the feed lists jobs within the radius, narrows by search and widens with t
     await expect(sheet(page)).toBeVisible();
     await checkA11y(page, `filter sheet (${lang})`);
     await shot(page, `filter-sheet-${lang}-360x640`);
+    if (code === 'ko') await expectWholeKoreanWords(page, 'the filter sheet (ko)');
     await page.keyboard.press('Escape');
     await expect(sheet(page)).toHaveCount(0);
     await search(page).fill('');

@@ -216,6 +216,8 @@ test('two users chat about a job: live messages, a picture, pushes, badges and t
   await expect(entry.getByTestId('unread-badge')).toHaveText('1');
   await expect(entry).toContainText('Is the garage big?');
   await checkA11y(pia.page, 'the conversation list');
+  // The login's snackbars would cover the tab bar and its marker in the shots.
+  await expect(pia.page.locator('.velmo-snackbar')).toHaveCount(0, { timeout: 15_000 });
   await shot(pia.page, 'messaging_chats_badges');
 
   // Searching the list narrows it by the other party's name only.

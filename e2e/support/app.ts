@@ -91,6 +91,39 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screenshots, `${name}.png`) });
 }
 
+/**
+ * Fails where a visible line of Korean text breaks between two syllables of one
+ * word: Korean breaks at spaces, and the engine's default splits 않겠습|니다.
+ */
+export async function expectWholeKoreanWords(page: Page, label: string): Promise<void> {
+  const broken = await page.evaluate(() => {
+    const hangul = /[\uac00-\ud7a3]/;
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const shown = node.parentElement?.checkVisibility({ visibilityProperty: true });
+      if (!hangul.test(text) || !shown) continue;
+      let lastTop: number | null = null;
+      for (let i = 0; i < text.length; i += 1) {
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const rect = range.getClientRects()[0];
+        if (!rect) continue;
+        if (lastTop !== null && rect.top > lastTop + rect.height / 2) {
+          if (hangul.test(text[i - 1]) && hangul.test(text[i])) {
+            found.push(`${text.slice(Math.max(0, i - 6), i)}|${text.slice(i, i + 6)}`);
+          }
+        }
+        lastTop = rect.top;
+      }
+    }
+    return found;
+  });
+  expect(broken, `Korean words broken across lines on ${label}`).toEqual([]);
+}
+
 // ---- Signing in through the real login screen --------------------------------
 
 const PICTURE = resolve(fileURLToPath(new URL('../fixtures/oriented_6.jpg', import.meta.url)));
