@@ -19,6 +19,11 @@ interface Row {
   name: string;
   /** Brings the page to the screen with the opener; resolves with the opener. */
   reach(page: Page): Promise<Locator>;
+  /**
+   * A full-screen page instead of a dialog or sheet: the page below is inert,
+   * so Tab has nowhere else to go, and it is found as the page on top.
+   */
+  page?: true;
 }
 
 /** Whether the focused element is inside `box`. */
@@ -54,11 +59,14 @@ const unnamedControls = (box: Locator) =>
       .map((el) => el.outerHTML.slice(0, 120));
   });
 
-async function openWithKeyboard(page: Page, opener: Locator, name: string): Promise<Locator> {
+async function openWithKeyboard(page: Page, opener: Locator, row: Row): Promise<Locator> {
+  const { name } = row;
   await opener.focus();
   await page.keyboard.press('Enter');
-  const cover = page.getByRole('dialog', { name, exact: true });
-  await expect(cover).toBeVisible();
+  const cover = row.page
+    ? page.locator('.velmo-layer[data-entry="page"]:not(.velmo-hidden)')
+    : page.getByRole('dialog', { name, exact: true });
+  await expect(row.page ? cover.getByRole('heading', { name }) : cover).toBeVisible();
   await expect.poll(() => focusInside(cover), `focus moves into "${name}"`).toBe(true);
   return cover;
 }
@@ -74,10 +82,10 @@ async function expectClosedTo(cover: Locator, opener: Locator, how: string) {
 
 async function expectCoverRules(page: Page, row: Row) {
   let opener = await row.reach(page);
-  let cover = await openWithKeyboard(page, opener, row.name);
+  let cover = await openWithKeyboard(page, opener, row);
   await checkA11y(page, row.name);
   expect(await unnamedControls(cover), `unnamed controls in "${row.name}"`).toEqual([]);
-  for (const key of ['Tab', 'Shift+Tab']) {
+  for (const key of row.page ? [] : ['Tab', 'Shift+Tab']) {
     for (let i = 0; i < 10; i++) {
       await page.keyboard.press(key);
       expect(await focusInside(cover), `focus after ${key} #${i + 1}: ${await focused(page)}`).toBe(
@@ -89,7 +97,7 @@ async function expectCoverRules(page: Page, row: Row) {
   await expectClosedTo(cover, opener, 'Escape');
 
   opener = await row.reach(page);
-  cover = await openWithKeyboard(page, opener, row.name);
+  cover = await openWithKeyboard(page, opener, row);
   await page.goBack();
   await expectClosedTo(cover, opener, 'system back');
 }
@@ -226,6 +234,11 @@ test('every sheet and dialog keeps the keyboard rules', async ({ page }) => {
     {
       name: 'Submit your bid',
       reach: async () => (await openJob()).getByRole('button', { name: 'PLACE BID', exact: true }),
+    },
+    {
+      name: 'Image View',
+      page: true,
+      reach: async () => (await openJob()).getByRole('button', { name: 'Image View 1' }),
     },
     {
       name: 'User review',
