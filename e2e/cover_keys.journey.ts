@@ -218,6 +218,18 @@ test('every sheet and dialog keeps the keyboard rules', async ({ page }) => {
         ).getByRole('button', { name: /^Select Currency/ }),
     },
     {
+      // Asked by the create-job form's back arrow (and by system back on it).
+      name: 'Quit create job',
+      reach: async () =>
+        (
+          await openRoute(
+            '/createJob',
+            'home',
+            route(page, '/pager').getByRole('button', { name: 'ADD JOB', exact: true }),
+          )
+        ).getByRole('button', { name: 'Back', exact: true }),
+    },
+    {
       name: 'Media source',
       reach: async () =>
         (await openRoute('/verification', 'profile', 'verification-card'))
