@@ -10,6 +10,7 @@ import { checkA11y, expect, route, settled, signIn, tab, test } from './support/
 const HERE: Place = { latitude: 37.7749, longitude: -122.4194 };
 const NEAR: Place = { latitude: HERE.latitude + 0.02, longitude: HERE.longitude };
 const VIEWER = '+15550913002';
+const PROVIDER = '+15550913003';
 
 test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
@@ -18,6 +19,11 @@ interface Row {
   name: string;
   /** Brings the page to the screen with the opener; resolves with the opener. */
   reach(page: Page): Promise<Locator>;
+  /**
+   * A full-screen page instead of a dialog or sheet: the page below is inert,
+   * so Tab has nowhere else to go, and it is found as the page on top.
+   */
+  page?: true;
 }
 
 /** Whether the focused element is inside `box`. */
@@ -53,11 +59,14 @@ const unnamedControls = (box: Locator) =>
       .map((el) => el.outerHTML.slice(0, 120));
   });
 
-async function openWithKeyboard(page: Page, opener: Locator, name: string): Promise<Locator> {
+async function openWithKeyboard(page: Page, opener: Locator, row: Row): Promise<Locator> {
+  const { name } = row;
   await opener.focus();
   await page.keyboard.press('Enter');
-  const cover = page.getByRole('dialog', { name, exact: true });
-  await expect(cover).toBeVisible();
+  const cover = row.page
+    ? page.locator('.velmo-layer[data-entry="page"]:not(.velmo-hidden)')
+    : page.getByRole('dialog', { name, exact: true });
+  await expect(row.page ? cover.getByRole('heading', { name }) : cover).toBeVisible();
   await expect.poll(() => focusInside(cover), `focus moves into "${name}"`).toBe(true);
   return cover;
 }
@@ -73,10 +82,10 @@ async function expectClosedTo(cover: Locator, opener: Locator, how: string) {
 
 async function expectCoverRules(page: Page, row: Row) {
   let opener = await row.reach(page);
-  let cover = await openWithKeyboard(page, opener, row.name);
+  let cover = await openWithKeyboard(page, opener, row);
   await checkA11y(page, row.name);
   expect(await unnamedControls(cover), `unnamed controls in "${row.name}"`).toEqual([]);
-  for (const key of ['Tab', 'Shift+Tab']) {
+  for (const key of row.page ? [] : ['Tab', 'Shift+Tab']) {
     for (let i = 0; i < 10; i++) {
       await page.keyboard.press(key);
       expect(await focusInside(cover), `focus after ${key} #${i + 1}: ${await focused(page)}`).toBe(
@@ -88,7 +97,7 @@ async function expectCoverRules(page: Page, row: Row) {
   await expectClosedTo(cover, opener, 'Escape');
 
   opener = await row.reach(page);
-  cover = await openWithKeyboard(page, opener, row.name);
+  cover = await openWithKeyboard(page, opener, row);
   await page.goBack();
   await expectClosedTo(cover, opener, 'system back');
 }
@@ -103,6 +112,29 @@ test('every sheet and dialog keeps the keyboard rules', async ({ page }) => {
   });
   const title = `Carry a sofa upstairs ${tag}`;
   await poster.postJob({ title, description: 'Third floor.', categories: [1], place: NEAR });
+  // A job of the viewer's own, assigned to a provider who has started it:
+  // its status actions open the reason sheet and the status history.
+  const viewer = await ApiUser.signIn(VIEWER, {
+    name: 'Keys Viewer',
+    categories: [1],
+    place: HERE,
+  });
+  const provider = await ApiUser.signIn(PROVIDER, {
+    name: 'Keys Provider',
+    categories: [1],
+    place: NEAR,
+  });
+  const ownTitle = `Mount a mirror ${tag}`;
+  const own = await viewer.postJob({
+    title: ownTitle,
+    description: 'Bathroom wall.',
+    categories: [1],
+    place: HERE,
+  });
+  await provider.postJson(`/api/job/${own}/bid`, { bid: '30' });
+  const bids = (await viewer.getJson(`/api/job/${own}/bids`)).data as { id: number }[];
+  await viewer.postJson(`/api/job/${own}/approve_bid`, { bid_id: String(bids[0].id) });
+  await provider.postJson('/api/job_status', { job_id: own, status: 'started' });
 
   // Before signing in: the login screen's country picker.
   await page.goto('/');
@@ -132,6 +164,16 @@ test('every sheet and dialog keeps the keyboard rules', async ({ page }) => {
       .first()
       .click();
     await expect(route(page, '/jobDetails').getByRole('heading', { name: title })).toBeVisible();
+    await settled(page);
+    return route(page, '/jobDetails');
+  };
+  const openOwnJob = async () => {
+    if (await on('/jobDetails')) return route(page, '/jobDetails');
+    await (await tabs('profile')).getByRole('button', { name: 'Manage your jobs' }).click();
+    await route(page, '/manageJob')
+      .getByRole('button', { name: new RegExp(ownTitle) })
+      .click();
+    await expect(route(page, '/jobDetails').getByRole('heading', { name: ownTitle })).toBeVisible();
     await settled(page);
     return route(page, '/jobDetails');
   };
@@ -176,6 +218,18 @@ test('every sheet and dialog keeps the keyboard rules', async ({ page }) => {
         ).getByRole('button', { name: /^Select Currency/ }),
     },
     {
+      // Asked by the create-job form's back arrow (and by system back on it).
+      name: 'Quit create job',
+      reach: async () =>
+        (
+          await openRoute(
+            '/createJob',
+            'home',
+            route(page, '/pager').getByRole('button', { name: 'ADD JOB', exact: true }),
+          )
+        ).getByRole('button', { name: 'Back', exact: true }),
+    },
+    {
       name: 'Media source',
       reach: async () =>
         (await openRoute('/verification', 'profile', 'verification-card'))
@@ -190,6 +244,15 @@ test('every sheet and dialog keeps the keyboard rules', async ({ page }) => {
           .first(),
     },
     {
+      name: 'Submit your bid',
+      reach: async () => (await openJob()).getByRole('button', { name: 'PLACE BID', exact: true }),
+    },
+    {
+      name: 'Image View',
+      page: true,
+      reach: async () => (await openJob()).getByRole('button', { name: 'Image View 1' }),
+    },
+    {
       name: 'User review',
       reach: async () =>
         (await openJob()).getByRole('button', { name: 'View reviews', exact: true }),
@@ -197,6 +260,15 @@ test('every sheet and dialog keeps the keyboard rules', async ({ page }) => {
     {
       name: 'Current job details',
       reach: async () => (await openChat()).getByRole('button', { name: 'View job details' }),
+    },
+    {
+      name: 'Reason',
+      reach: async () => (await openOwnJob()).getByRole('button', { name: 'Fail', exact: true }),
+    },
+    {
+      name: 'Job status',
+      reach: async () =>
+        (await openOwnJob()).getByRole('button', { name: 'View all job status', exact: true }),
     },
   ];
   for (const row of rows) await test.step(row.name, () => expectCoverRules(page, row));

@@ -140,6 +140,12 @@ export class ApiUser {
     return json(reply, path);
   }
 
+  /** GETs `path`; resolves with the reply's JSON, throwing on an error status. */
+  async getJson(path: string): Promise<Record<string, unknown>> {
+    const headers = { authorization: `Bearer ${this.token}` };
+    return json(await fetch(`${backend()}${path}`, { headers }), path);
+  }
+
   private send(path: string, body: BodyInit, type?: string): Promise<Response> {
     const headers: Record<string, string> = { authorization: `Bearer ${this.token}` };
     if (type) headers['content-type'] = type;

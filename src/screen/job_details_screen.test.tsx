@@ -220,13 +220,15 @@ describe('the job details screen', () => {
     expect(within(strip).getAllByRole('button')).toHaveLength(3);
   });
 
-  it('hides the bidder bar while the bid amount field has focus', async () => {
+  it('hides the bidder bar while the bid amount field has focus, keeping its buttons', async () => {
     const c = await controllerFor(OTHER, jobJson());
     render(<JobDetailsScreen controller={c} />);
+    const placeBid = button('PLACE BID');
     act(() => c.onBidFocusChange(true));
     expect(button('PLACE BID')).toBeNull();
     act(() => c.onBidFocusChange(false));
-    expect(button('PLACE BID')).not.toBeNull();
+    // The same element: the bid sheet gives the focus back to it when it closes.
+    expect(button('PLACE BID')).toBe(placeBid);
   });
 
   it('stars chosen on the rating card reach the controller', async () => {

@@ -254,10 +254,11 @@ const BottomBar = observer(function BottomBar({ c }: { c: JobDetailsController }
       </nav>
     );
   }
-  if (c.bidFieldFocused) return null;
   const placed = job.userBid !== undefined;
+  // Hidden rather than removed while the bid field has the focus: PLACE BID
+  // opened the bid sheet and takes the focus back when the sheet closes.
   return (
-    <nav className={styles.bottomBar} aria-label={tr('jobDetail')}>
+    <nav className={styles.bottomBar} aria-label={tr('jobDetail')} hidden={c.bidFieldFocused}>
       <button
         type="button"
         className={`${styles.barButton} ${placed ? styles.green : ''}`}

@@ -44,7 +44,7 @@ beforeAll(() => {
   }
   // Local paths go through the files port, handed in at start-up; on Android it serves them from this prefix.
   setLocalFileSource((path: string) => `https://localhost/_capacitor_file_${path}`);
-  installTranslations({ en_US: { imageView: 'Image View' } }, 'en_US');
+  installTranslations({ en_US: { imageView: 'Image View', navigateBack: 'Back' } }, 'en_US');
   setLocale('en_US');
 });
 
@@ -113,6 +113,28 @@ describe('FullImageViewWidget', () => {
     expect(nav.entries).toHaveLength(1);
     expect(screen.queryByRole('heading')).toBeNull();
     expect(screen.getByText('job details')).toBeVisible();
+  });
+
+  it.each([
+    ['Escape', () => fireEvent.keyDown(document.body, { key: 'Escape' })],
+    ['its Back button', () => fireEvent.click(screen.getByRole('button', { name: 'Back' }))],
+  ])('takes the focus from the picture that opened it and gives it back on %s', (_how, leave) => {
+    render(<NavigatorView />);
+    act(() => void nav.push(<button>picture 1</button>));
+    const picture = screen.getByRole('button', { name: 'picture 1' });
+    act(() => picture.focus());
+    act(() => void nav.push(<FullImageViewWidget images={images} startIndex={0} />));
+    expect(screen.getByRole('button', { name: 'Back' })).toHaveFocus();
+    act(leave);
+    expect(nav.entries).toHaveLength(1);
+    expect(picture).toHaveFocus();
+  });
+
+  it('leaves Escape to what is opened above it', () => {
+    open(images, 0);
+    act(() => void nav.dialog(<p>question</p>, { label: 'Question' }));
+    act(() => void fireEvent.keyDown(document.body, { key: 'Escape' }));
+    expect(nav.entries.map((entry) => entry.kind)).toEqual(['page', 'page']);
   });
 
   it('advances every 4 seconds and wraps around', () => {

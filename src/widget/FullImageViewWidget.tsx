@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
 import { mdiArrowLeft } from '@mdi/js';
 import { useTr } from '../core/translations';
 import { nav } from '../core/navigator';
+import { useNavEntry } from '../core/renderer';
 import { imageSource } from '../helper/image_source';
 
 // Views that show one picture import it from here too.
@@ -50,10 +51,42 @@ export function FullImageViewWidget({ images, startIndex }: FullImageViewWidgetP
     return () => window.clearTimeout(timer);
   }, [emblaApi, startIndex, images.length]);
 
+  // A full-screen page over the one that opened it: focus moves to its Back
+  // button (the page below is inert now), Escape leaves it as Back does, and
+  // the picture that opened it has the focus again afterwards.
+  const entry = useNavEntry();
+  const backButton = useRef<HTMLButtonElement>(null);
+  const opener = useRef<Element | null>(null);
+  useLayoutEffect(() => {
+    // Read before the browser moves the focus out of the now inert page below.
+    opener.current = document.activeElement;
+    backButton.current?.focus({ preventScroll: true });
+  }, []);
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || nav.top !== entry) return;
+      event.preventDefault();
+      nav.close(entry);
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown);
+      const target = opener.current;
+      if (target instanceof HTMLElement && target.isConnected)
+        target.focus({ preventScroll: true });
+    };
+  }, [entry]);
+
   return (
     <div className={styles.screen}>
       <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => nav.back()}>
+        <button
+          ref={backButton}
+          type="button"
+          className={styles.back}
+          aria-label={tr('navigateBack')}
+          onClick={() => nav.back()}
+        >
           <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden="true">
             <path d={mdiArrowLeft} fill="currentColor" />
           </svg>
