@@ -72,16 +72,37 @@ async function expectNothingClipped(page: Page, label: string): Promise<void> {
       if (box.left < -1 || box.right > width + 1) found.push(`outside the screen: ${text}`);
       // A one-line label cut with an ellipsis on purpose is allowed; a box whose
       // text wraps out of it is not.
-      if (
-        element.scrollHeight > element.clientHeight + 2 &&
-        getComputedStyle(element).overflow === 'hidden'
-      ) {
+      const overflow = getComputedStyle(element).overflow;
+      if (element.scrollHeight > element.clientHeight + 2 && overflow === 'hidden') {
         found.push(`cut off: ${text}`);
+      }
+      // A control whose content is wider than the control itself draws over its
+      // neighbours (a flag and dial code pushed out of a narrow picker).
+      if (
+        element.tagName === 'BUTTON' &&
+        element.scrollWidth > element.clientWidth + 1 &&
+        overflow === 'visible'
+      ) {
+        found.push(`wider than its box: ${element.getAttribute('aria-label') ?? text}`);
       }
     }
     return found;
   });
   expect(clipped, `clipped on ${label}`).toEqual([]);
+}
+
+/** How much wider a field's hint is than the room its field gives it (0 or less: it fits). */
+async function hintExcess(page: Page, testId: string): Promise<number> {
+  return page.getByTestId(testId).evaluate((element) => {
+    const field = element as HTMLInputElement;
+    const style = getComputedStyle(field);
+    const hint = getComputedStyle(field, '::placeholder');
+    const context = document.createElement('canvas').getContext('2d');
+    if (!context) throw new Error('no canvas to measure the hint with');
+    context.font = `${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
+    const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    return context.measureText(field.placeholder).width - room;
+  });
 }
 
 for (const [code, locale, title] of LANGUAGES) {
@@ -92,6 +113,10 @@ for (const [code, locale, title] of LANGUAGES) {
     await expect(login.getByRole('heading', { name: title })).toBeVisible({ timeout: 15_000 });
     await still(page);
     await expectNothingClipped(page, `login (${code})`);
+    // The number field's hint is the one line that says what to type: whole, not cut.
+    expect(await hintExcess(page, 'number-field'), `the number hint (${code})`).toBeLessThanOrEqual(
+      0,
+    );
     await checkA11y(page, `login (${code})`);
     await shot(page, `entry_small_login_${code}`);
     expect(errors).toEqual([]);

@@ -15,7 +15,7 @@ export const ja_JP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   appName: 'Velmo アプリ',
   loginTitle: '携帯電話番号でログイン',
   loginTitle2: 'お使いの携帯電話番号に確認コード（OTP）を送信します',
-  enterNo: '携帯電話番号を入力してください',
+  enterNo: '携帯電話番号を入力',
   enterOtp: 'ここにOTPを入力',
   enterOtpTitle: 'OTPを入力',
   resentOtp: 'OTPを再送信',

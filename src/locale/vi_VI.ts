@@ -13,7 +13,7 @@ export const vi_VI: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   appName: 'Ứng dụng Velmo',
   loginTitle: 'Đăng nhập bằng số điện thoại',
   loginTitle2: 'Chúng tôi sẽ gửi mã OTP đến số điện thoại của bạn',
-  enterNo: 'Nhập số điện thoại của bạn',
+  enterNo: 'Nhập số điện thoại',
   enterOtp: 'Nhập mã OTP tại đây',
   enterOtpTitle: 'Nhập mã OTP',
   resentOtp: 'GỬI LẠI OTP',

@@ -1,4 +1,4 @@
-import { mdiChevronDown, mdiMagnify } from '@mdi/js';
+import { mdiMagnify } from '@mdi/js';
 import { useState } from 'react';
 import { useCloseEntry } from '../core/renderer';
 import { searchCountries, type Country } from './country_list';
@@ -27,9 +27,6 @@ export function CountryPickerButton({
         {country.flag}
       </span>
       <span className={styles.dial}>{country.dialCode ?? ''}</span>
-      <svg className={styles.chevron} viewBox="0 0 24 24" width={18} height={18} aria-hidden="true">
-        <path d={mdiChevronDown} fill="currentColor" />
-      </svg>
     </button>
   );
 }
