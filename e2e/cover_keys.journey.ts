@@ -94,6 +94,10 @@ async function expectCoverRules(page: Page, row: Row) {
       );
     }
   }
+  // Escape from inside a text field too, where a cover has one (a field can
+  // change the screen below while it has the focus).
+  const field = cover.getByRole('textbox').first();
+  if ((await field.count()) > 0) await field.focus();
   await page.keyboard.press('Escape');
   await expectClosedTo(cover, opener, 'Escape');
 

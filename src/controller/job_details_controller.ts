@@ -305,6 +305,16 @@ export class JobDetailsController {
     this.bidFieldFocused = hasFocus;
   }
 
+  /**
+   * The bidder bar hides while the bid field has the focus, and is back in the
+   * same redraw that closes the sheet (its field reports no blur then): PLACE
+   * BID has to be there to take the focus back.
+   */
+  get hidesBidderBar(): boolean {
+    const sheet = this.bidSheet;
+    return this.bidFieldFocused && sheet !== null && nav.entries.includes(sheet);
+  }
+
   setBidAmount(text: string): void {
     this.bidAmount = text;
   }

@@ -224,10 +224,15 @@ describe('the job details screen', () => {
     const c = await controllerFor(OTHER, jobJson());
     render(<JobDetailsScreen controller={c} />);
     const placeBid = button('PLACE BID');
+    act(() => c.openAddBidBs());
     act(() => c.onBidFocusChange(true));
     expect(button('PLACE BID')).toBeNull();
     act(() => c.onBidFocusChange(false));
-    // The same element: the bid sheet gives the focus back to it when it closes.
+    expect(button('PLACE BID')).toBe(placeBid);
+    // The sheet closing with the field still focused brings the bar back in that
+    // same redraw, with the same element: the sheet gives the focus back to it.
+    act(() => c.onBidFocusChange(true));
+    act(() => nav.close(nav.top!));
     expect(button('PLACE BID')).toBe(placeBid);
   });
 

@@ -258,7 +258,7 @@ const BottomBar = observer(function BottomBar({ c }: { c: JobDetailsController }
   // Hidden rather than removed while the bid field has the focus: PLACE BID
   // opened the bid sheet and takes the focus back when the sheet closes.
   return (
-    <nav className={styles.bottomBar} aria-label={tr('jobDetail')} hidden={c.bidFieldFocused}>
+    <nav className={styles.bottomBar} aria-label={tr('jobDetail')} hidden={c.hidesBidderBar}>
       <button
         type="button"
         className={`${styles.barButton} ${placed ? styles.green : ''}`}
