@@ -2,7 +2,8 @@
 // with Enter on its control, it takes the focus, keeps Tab and Shift+Tab
 // inside, names every control, and closes on Escape and on the system back
 // step (the browser's back here, the same step as Android's button), each time
-// handing the focus back to the control that opened it.
+// handing the focus back to the control that opened it. A screen opened from a
+// card gives the focus back to the card when it closes.
 import type { Locator, Page } from '@playwright/test';
 import { ApiUser, type Place } from './support/api_user';
 import { checkA11y, expect, route, settled, signIn, tab, test } from './support/app';
@@ -272,4 +273,24 @@ test('every sheet and dialog keeps the keyboard rules', async ({ page }) => {
     },
   ];
   for (const row of rows) await test.step(row.name, () => expectCoverRules(page, row));
+
+  // A screen left by system back or by its Back button hands the focus back to the card that opened it.
+  await test.step('job details from a feed card', async () => {
+    const home = (await tabs('home')).locator('[data-screen="home_screen"]');
+    await home.getByRole('textbox').fill(tag);
+    const card = home.getByRole('button', { name: new RegExp(title) }).first();
+    for (const leave of ['system back', 'Back button']) {
+      await card.focus();
+      await page.keyboard.press('Enter');
+      const details = route(page, '/jobDetails');
+      await expect(details.getByRole('heading', { name: title })).toBeVisible();
+      if (leave === 'system back') await page.goBack();
+      else {
+        await details.getByRole('button', { name: 'Back', exact: true }).focus();
+        await page.keyboard.press('Enter');
+      }
+      await expect(details).toHaveCount(0);
+      await expect(card, `after ${leave} the card has the focus again`).toBeFocused();
+    }
+  });
 });

@@ -20,6 +20,13 @@ function returnTarget(opener: Element | null): Element | null {
   return target;
 }
 
+/** Gives the focus back to `opener` (or to the opener of the cover it went with), where it can take it. */
+export function giveFocusBack(opener: Element | null): void {
+  const target = returnTarget(opener);
+  if (target instanceof HTMLElement && target.isConnected && target !== document.body)
+    target.focus({ preventScroll: true });
+}
+
 /** Focus moves into the cover when it opens and back to its opener when it closes. */
 export function useCoverFocus(
   entry: DialogEntry | SheetEntry,
@@ -30,11 +37,7 @@ export function useCoverFocus(
     const element = box.current;
     if (element) openerOfBox.set(element, entry.opener);
     if (moveIn) element?.focus({ preventScroll: true });
-    return () => {
-      const opener = returnTarget(entry.opener);
-      // By now the layers below are no longer inert, so the opener can take focus again.
-      if (opener instanceof HTMLElement && opener.isConnected)
-        opener.focus({ preventScroll: true });
-    };
+    // By now the layers below are no longer inert, so the opener can take focus again.
+    return () => giveFocusBack(entry.opener);
   }, [entry, box, moveIn]);
 }

@@ -30,6 +30,11 @@ abstract class BaseEntry {
   /** Resolves with the back step's result when the entry leaves the stack. */
   readonly closed: Promise<unknown>;
   settle!: (result: unknown) => void;
+  /**
+   * The control that had the focus when the entry opened: it gets the focus
+   * back when the entry closes, so a keyboard goes on from where it was.
+   */
+  readonly opener: Element | null = focusedControl();
 
   constructor() {
     this.closed = new Promise((resolve) => {
@@ -86,7 +91,7 @@ export interface SheetOptions extends CoverOptions {
   tone?: string;
 }
 
-/** The control that had the focus when a dialog or sheet opened; it gets it back on close. */
+/** The focused control, if any (none outside a browser). */
 function focusedControl(): Element | null {
   return typeof document === 'undefined' ? null : document.activeElement;
 }
@@ -106,7 +111,6 @@ export class DialogEntry extends BaseEntry {
   readonly dismissible: boolean;
   /** Read by assistive technology. */
   readonly label: string;
-  readonly opener: Element | null = focusedControl();
 
   constructor(view: ReactNode, dismissible: boolean, label: string) {
     super();
@@ -123,7 +127,6 @@ export class SheetEntry extends BaseEntry {
   readonly label: string;
   /** The surface colour; none for the sheets' own white. */
   readonly tone: string | undefined;
-  readonly opener: Element | null = focusedControl();
 
   constructor(view: ReactNode, label: string, tone?: string) {
     super();

@@ -47,6 +47,30 @@ describe('routes', () => {
     expect(layer('/first')).not.toHaveClass('velmo-hidden');
   });
 
+  it.each([
+    ['a route', () => void nav.toNamed('/second')],
+    ['an unnamed page', () => void nav.push(<p>second screen</p>)],
+    [
+      'a route opened from a sheet that closes in the same step',
+      () => {
+        act(() => void nav.sheet(<p>job</p>, { label: 'Job' }));
+        nav.back();
+        void nav.toNamed('/second');
+      },
+    ],
+  ])('gives the focus back to the control that opened %s when it closes', async (_what, go) => {
+    await preloadSheets();
+    render(<NavigatorView navigator={nav} />);
+    const field = screen.getByLabelText('first field');
+    act(() => field.focus());
+    act(go);
+    expect(screen.getByText('second screen')).toBeInTheDocument();
+    // A browser drops the focus of a control whose screen turns inert; jsdom does not.
+    act(() => field.blur());
+    act(() => void nav.back());
+    expect(field).toHaveFocus();
+  });
+
   it('fades every route in but the first, which takes over from the page’s own splash', () => {
     render(<NavigatorView navigator={nav} />);
     act(() => void nav.toNamed('/second'));

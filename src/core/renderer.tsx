@@ -17,7 +17,7 @@ import {
   type SheetEntry,
   type StackEntry,
 } from './navigator';
-import { useCoverFocus } from './cover_focus';
+import { giveFocusBack, useCoverFocus } from './cover_focus';
 import type { Type } from './registry';
 import './renderer.css';
 
@@ -166,6 +166,13 @@ function Layer({
       : 'velmo-cover';
   // A stable value, so a change of the stack does not redraw every screen that reads it.
   const context = useMemo(() => ({ entry, navigator }), [entry, navigator]);
+  // A screen left by a back step hands the focus back to the control that
+  // opened it (a job card, a list row): the focus was dropped when the screen
+  // below turned inert. Covers do the same in their own layer.
+  useEffect(() => {
+    if (entry.kind !== 'route' && entry.kind !== 'page') return;
+    return () => giveFocusBack(entry.opener);
+  }, [entry]);
   return (
     <EntryContext.Provider value={context}>
       <div

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
 import { mdiArrowLeft } from '@mdi/js';
@@ -52,29 +52,19 @@ export function FullImageViewWidget({ images, startIndex }: FullImageViewWidgetP
   }, [emblaApi, startIndex, images.length]);
 
   // A full-screen page over the one that opened it: focus moves to its Back
-  // button (the page below is inert now), Escape leaves it as Back does, and
-  // the picture that opened it has the focus again afterwards.
+  // button (the page below is inert now) and Escape leaves it as Back does;
+  // the navigator hands the focus back to the picture that opened it.
   const entry = useNavEntry();
   const backButton = useRef<HTMLButtonElement>(null);
-  const opener = useRef<Element | null>(null);
-  useLayoutEffect(() => {
-    // Read before the browser moves the focus out of the now inert page below.
-    opener.current = document.activeElement;
-    backButton.current?.focus({ preventScroll: true });
-  }, []);
   useEffect(() => {
+    backButton.current?.focus({ preventScroll: true });
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || nav.top !== entry) return;
       event.preventDefault();
       nav.close(entry);
     };
     document.addEventListener('keydown', onKeyDown);
-    return () => {
-      document.removeEventListener('keydown', onKeyDown);
-      const target = opener.current;
-      if (target instanceof HTMLElement && target.isConnected)
-        target.focus({ preventScroll: true });
-    };
+    return () => document.removeEventListener('keydown', onKeyDown);
   }, [entry]);
 
   return (
