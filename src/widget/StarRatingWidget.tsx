@@ -1,4 +1,5 @@
 import { mdiStar, mdiStarOutline } from '@mdi/js';
+import type { KeyboardEvent } from 'react';
 import { useTr } from '../core/translations';
 import styles from './StarRatingWidget.module.css';
 
@@ -42,6 +43,16 @@ export function StarRatingWidget({ value, size, gap = 0, onChange, label }: Star
       </span>
     );
   }
+  // One Tab stop for the group (the chosen star, else the first); arrows
+  // change the rating and take the focus to the star now chosen, so what a
+  // screen reader reads is the star that is checked.
+  const step = (event: KeyboardEvent<HTMLButtonElement>, to: number) => {
+    event.preventDefault();
+    const next = Math.max(0, Math.min(5, to));
+    onChange(next);
+    const buttons = event.currentTarget.parentElement?.querySelectorAll('button');
+    buttons?.[Math.max(1, next) - 1]?.focus();
+  };
   return (
     <div className={styles.row} role="radiogroup" aria-label={label ?? tr('giveARating')}>
       {STARS.map((n) => (
@@ -51,18 +62,14 @@ export function StarRatingWidget({ value, size, gap = 0, onChange, label }: Star
           role="radio"
           aria-checked={n === stars}
           aria-label={`${n} / 5`}
+          tabIndex={n === Math.max(1, stars) ? 0 : -1}
           className={styles.button}
           style={{ padding: `0 ${gap}px` }}
           // A tap on the star already chosen clears it, so 0 stays reachable.
           onClick={() => onChange(n === stars ? 0 : n)}
           onKeyDown={(event) => {
-            if (event.key === 'ArrowRight' || event.key === 'ArrowUp') {
-              event.preventDefault();
-              onChange(Math.min(5, stars + 1));
-            } else if (event.key === 'ArrowLeft' || event.key === 'ArrowDown') {
-              event.preventDefault();
-              onChange(Math.max(0, stars - 1));
-            }
+            if (event.key === 'ArrowRight' || event.key === 'ArrowUp') step(event, stars + 1);
+            else if (event.key === 'ArrowLeft' || event.key === 'ArrowDown') step(event, stars - 1);
           }}
         >
           <Star filled={n <= stars} size={size} />
