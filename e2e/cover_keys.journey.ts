@@ -159,44 +159,50 @@ test('every sheet and dialog keeps the keyboard rules', async ({ page }) => {
     await settled(page);
     return route(page, '/pager');
   };
-  const on = (name: string) => route(page, name).isVisible();
-  const openJob = async () => {
-    if (await on('/jobDetails')) return route(page, '/jobDetails');
+  /**
+   * The screen `name`: the one on top already, or reached by `go`, once it
+   * shows `heading` (when given) and its fades have ended.
+   */
+  const screenOf = async (name: string, go: () => Promise<void>, heading?: string) => {
+    const screen = route(page, name);
+    if (await screen.isVisible()) return screen;
+    await go();
+    await expect(heading ? screen.getByRole('heading', { name: heading }) : screen).toBeVisible();
+    await settled(page);
+    return screen;
+  };
+  /** The viewer's own feed card of the poster's job. */
+  const feedCard = async () => {
     const home = (await tabs('home')).locator('[data-screen="home_screen"]');
     await home.getByRole('textbox').fill(tag);
-    await home
-      .getByRole('button', { name: new RegExp(title) })
-      .first()
-      .click();
-    await expect(route(page, '/jobDetails').getByRole('heading', { name: title })).toBeVisible();
-    await settled(page);
-    return route(page, '/jobDetails');
+    return home.getByRole('button', { name: new RegExp(title) }).first();
   };
-  const openOwnJob = async () => {
-    if (await on('/jobDetails')) return route(page, '/jobDetails');
-    await (await tabs('profile')).getByRole('button', { name: 'Manage your jobs' }).click();
-    await route(page, '/manageJob')
-      .getByRole('button', { name: new RegExp(ownTitle) })
-      .click();
-    await expect(route(page, '/jobDetails').getByRole('heading', { name: ownTitle })).toBeVisible();
-    await settled(page);
-    return route(page, '/jobDetails');
-  };
-  const openChat = async () => {
-    if (await on('/chat')) return route(page, '/chat');
-    await (await openJob()).getByRole('button', { name: 'SEND MESSAGE', exact: true }).click();
-    await expect(route(page, '/chat')).toBeVisible();
-    await settled(page);
-    return route(page, '/chat');
-  };
-  const openRoute = async (name: string, from: 'home' | 'profile', opener: Locator | string) => {
-    if (await on(name)) return route(page, name);
-    const tabPage = await tabs(from);
-    await (typeof opener === 'string' ? tabPage.getByTestId(opener) : opener).click();
-    await expect(route(page, name)).toBeVisible();
-    await settled(page);
-    return route(page, name);
-  };
+  const openJob = () => screenOf('/jobDetails', async () => (await feedCard()).click(), title);
+  const openOwnJob = () =>
+    screenOf(
+      '/jobDetails',
+      async () => {
+        await (await tabs('profile')).getByRole('button', { name: 'Manage your jobs' }).click();
+        await route(page, '/manageJob')
+          .getByRole('button', { name: new RegExp(ownTitle) })
+          .click();
+      },
+      ownTitle,
+    );
+  const openChat = () =>
+    screenOf('/chat', () =>
+      openJob().then((job) =>
+        job.getByRole('button', { name: 'SEND MESSAGE', exact: true }).click(),
+      ),
+    );
+  const openCreateJob = () =>
+    screenOf('/createJob', async () =>
+      (await tabs('home')).getByRole('button', { name: 'ADD JOB', exact: true }).click(),
+    );
+  const openVerification = () =>
+    screenOf('/verification', async () =>
+      (await tabs('profile')).getByTestId('verification-card').click(),
+    );
 
   const rows: Row[] = [
     {
@@ -213,40 +219,22 @@ test('every sheet and dialog keeps the keyboard rules', async ({ page }) => {
     },
     {
       name: 'Select Currency',
-      reach: async () =>
-        (
-          await openRoute(
-            '/createJob',
-            'home',
-            route(page, '/pager').getByRole('button', { name: 'ADD JOB', exact: true }),
-          )
-        ).getByRole('button', { name: /^Select Currency/ }),
+      reach: async () => (await openCreateJob()).getByRole('button', { name: /^Select Currency/ }),
     },
     {
       // Asked by the create-job form's back arrow (and by system back on it).
       name: 'Quit create job',
-      reach: async () =>
-        (
-          await openRoute(
-            '/createJob',
-            'home',
-            route(page, '/pager').getByRole('button', { name: 'ADD JOB', exact: true }),
-          )
-        ).getByRole('button', { name: 'Back', exact: true }),
+      reach: async () => (await openCreateJob()).getByRole('button', { name: 'Back', exact: true }),
     },
     {
       name: 'Media source',
       reach: async () =>
-        (await openRoute('/verification', 'profile', 'verification-card'))
-          .getByRole('button', { name: /^UPLOAD/ })
-          .first(),
+        (await openVerification()).getByRole('button', { name: /^UPLOAD/ }).first(),
     },
     {
       name: 'Front image',
       reach: async () =>
-        (await openRoute('/verification', 'profile', 'verification-card'))
-          .getByRole('button', { name: 'Check demo image' })
-          .first(),
+        (await openVerification()).getByRole('button', { name: 'Check demo image' }).first(),
     },
     {
       name: 'Submit your bid',
@@ -280,9 +268,7 @@ test('every sheet and dialog keeps the keyboard rules', async ({ page }) => {
 
   // A screen left by system back or by its Back button hands the focus back to the card that opened it.
   await test.step('job details from a feed card', async () => {
-    const home = (await tabs('home')).locator('[data-screen="home_screen"]');
-    await home.getByRole('textbox').fill(tag);
-    const card = home.getByRole('button', { name: new RegExp(title) }).first();
+    const card = await feedCard();
     for (const leave of ['system back', 'Back button']) {
       await card.focus();
       await page.keyboard.press('Enter');
