@@ -49,7 +49,7 @@ const HEAD_BYTES = 16;
 interface UploadState {
   dataDir: string;
   inFlight: number;
-  /** The temporary files of each request, removed when its reply has gone. */
+  /** The temporary files of each request, removed before its reply is sent. */
   files: WeakMap<FastifyRequest, { paths: string[]; counted: boolean }>;
 }
 const states = new WeakMap<FastifyInstance, UploadState>();
@@ -72,6 +72,11 @@ export function registerUploads(app: FastifyInstance, dataDir: string): void {
     if (entry.counted) state.inFlight -= 1;
     for (const path of entry.paths) rmSync(path, { force: true });
   };
+  // Before the reply goes out, so that a client told its upload was refused never finds a part
+  // of it still on disk; onResponse and onRequestAbort catch replies that skip onSend.
+  app.addHook('onSend', async (request) => {
+    await release(request);
+  });
   app.addHook('onResponse', release);
   app.addHook('onRequestAbort', release);
 }

@@ -1,7 +1,7 @@
 // Stubs for what jsdom lacks, so components that measure or observe render in tests.
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 import { preloadSheets } from '../core/renderer';
 import { preloadLottie } from '../widget/LazyLottie';
 
@@ -58,5 +58,21 @@ installTranslations(LocalizationService.keys, LocalizationService.fallbackLocale
 setLocale('en_US');
 
 // Sheets and animations draw at once in the app once start-up has fetched their code; tests
-// start from the same point.
-await Promise.all([preloadSheets(), preloadLottie()]);
+// start from the same point. Loading lottie-web starts a repeating timer that reads `document`
+// until the page has loaded; a test file can end before it first fires, and it would then fire
+// after the file's jsdom is gone. Timers the libraries start while loading end with the file.
+const startedWhileLoading = new Set<ReturnType<typeof setInterval>>();
+const { setInterval: realSetInterval } = globalThis;
+globalThis.setInterval = ((...args: Parameters<typeof setInterval>) => {
+  const id = realSetInterval(...args);
+  startedWhileLoading.add(id);
+  return id;
+}) as typeof setInterval;
+try {
+  await Promise.all([preloadSheets(), preloadLottie()]);
+} finally {
+  globalThis.setInterval = realSetInterval;
+}
+afterAll(() => {
+  for (const id of startedWhileLoading) clearInterval(id);
+});
