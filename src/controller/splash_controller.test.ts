@@ -61,17 +61,20 @@ describe('the splash decision', () => {
     [0, SPLASH_MS],
     [700, SPLASH_MS - 700],
     [SPLASH_MS + 300, 0],
-  ])('counts the two seconds from the first paint: shown %i ms, %i ms left', async (shown, left) => {
-    const { stack, config } = await splash({}, shown);
-    config.resolve(reply({ data: { early_access: 0 } }));
-    await settle();
-    if (left > 0) {
-      await vi.advanceTimersByTimeAsync(left - 1);
-      expect(stack()).toEqual(['/splash']);
-    }
-    await vi.advanceTimersByTimeAsync(1);
-    expect(stack()).toEqual(['/login']);
-  });
+  ])(
+    'counts the two seconds from the first paint: shown %i ms, %i ms left',
+    async (shown, left) => {
+      const { stack, config } = await splash({}, shown);
+      config.resolve(reply({ data: { early_access: 0 } }));
+      await settle();
+      if (left > 0) {
+        await vi.advanceTimersByTimeAsync(left - 1);
+        expect(stack()).toEqual(['/splash']);
+      }
+      await vi.advanceTimersByTimeAsync(1);
+      expect(stack()).toEqual(['/login']);
+    },
+  );
 
   it('waits for a configuration slower than two seconds, then redirects once', async () => {
     const { stack, config } = await splash({ sharedUserToken: 'tok' });
