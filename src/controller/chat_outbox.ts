@@ -516,9 +516,17 @@ export class ChatOutbox {
   }
 
   private load(): OutboxEntry[] {
-    const prefs = this.deps.prefs();
-    const account = prefs.getUserId();
-    const stored = prefs.get(OUTBOX_KEY);
+    let account: number | undefined;
+    let stored: string;
+    try {
+      const prefs = this.deps.prefs();
+      account = prefs.getUserId();
+      stored = prefs.get(OUTBOX_KEY);
+    } catch (error) {
+      // Preferences that are not open hold no account, and so no queue.
+      console.warn(`chat outbox: no preferences to read: ${errorText(error)}`);
+      return [];
+    }
     if (account === undefined || stored === 'null') return [];
     try {
       const entries = JSON.parse(stored) as unknown;
