@@ -50,6 +50,12 @@ export const BEARER_PROTOCOL = 'velmo.bearer';
 /** Close codes of the sockets: the request was malformed, not signed in, or refused. */
 export const CLOSE = { badRequest: 4400, unauthorized: 4401, forbidden: 4403 } as const;
 
+/**
+ * Route options of the sockets: public to the backend's login hook, since a
+ * socket sends its login as its first message (or sub-protocol), checked here.
+ */
+const SOCKET_ROUTE = { websocket: true, config: { public: true } } as const;
+
 // How long a fresh socket may take to send its first message (token or authorization).
 const FIRST_MESSAGE_MS = 10_000;
 const FIRST_MESSAGE_BYTES = 8 * 1024;
@@ -238,7 +244,7 @@ export async function registerRealtime(
 
     scope.get(
       '/realtime/rooms/:id/follow',
-      { websocket: true },
+      SOCKET_ROUTE,
       (socket: WebSocket, request: RoomRequest) => {
         const roomId = request.params.id;
         if (!isRoomId(roomId)) {
@@ -267,7 +273,7 @@ export async function registerRealtime(
       },
     );
 
-    scope.get('/realtime/push', { websocket: true }, (socket: WebSocket) => {
+    scope.get('/realtime/push', SOCKET_ROUTE, (socket: WebSocket) => {
       onFirstMessage(socket, (message) => {
         const token = message?.token;
         if (typeof token !== 'string' || token === '' || token.length > PUSH_LIMITS.tokenChars) {

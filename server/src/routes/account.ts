@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Accounts, UserRow } from '../accounts.ts';
+import { PUBLIC_ROUTE } from '../auth.ts';
 import type { Context } from '../context.ts';
 import { transaction } from '../db.ts';
 import { badRequest, bodyObject, isoTime, optionalText, refuse } from '../http.ts';
@@ -69,8 +70,8 @@ export function registerAccountRoutes(
 ): void {
   const { db } = context;
 
-  app.get('/api/config', async (request) => {
-    // Answered without a login too: the splash asks before anyone has signed in.
+  // Answered without a login too: the splash asks before anyone has signed in.
+  app.get('/api/config', PUBLIC_ROUTE, async (request) => {
     const user = accounts.optionalUser(request);
     return {
       status: true,
@@ -83,7 +84,7 @@ export function registerAccountRoutes(
     };
   });
 
-  app.post('/api/login', async (request) => {
+  app.post('/api/login', PUBLIC_ROUTE, async (request) => {
     const query = request.query;
     const header = request.headers.authorization?.trim();
     return accounts.login({
@@ -97,7 +98,7 @@ export function registerAccountRoutes(
   });
 
   app.post('/api/language_update', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     const code = optionalText(bodyObject(request.body).code, 'code');
     if (code === undefined || !/^[A-Za-z_-]{1,10}$/.test(code)) throw refuse('Unknown language');
     db.prepare('UPDATE users SET language = ? WHERE id = ?').run(code, user.id);
@@ -105,7 +106,7 @@ export function registerAccountRoutes(
   });
 
   app.post('/api/update_profile', MULTIPART_ROUTE, async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     const form = await readMultipart(request);
     const name = (field(form, 'name') ?? '').trim();
     const gender = (field(form, 'gender') ?? '').trim();
@@ -166,8 +167,7 @@ export function registerAccountRoutes(
     return { status: true, message: registering ? 'Welcome to Velmo!' : 'Profile updated' };
   });
 
-  app.get('/api/categories', async (request) => {
-    accounts.requireUser(request);
+  app.get('/api/categories', async () => {
     const categories = db.prepare('SELECT id, name FROM categories ORDER BY position').all() as {
       id: number;
       name: string;
@@ -183,8 +183,7 @@ export function registerAccountRoutes(
     };
   });
 
-  app.get('/api/currencies', async (request) => {
-    accounts.requireUser(request);
+  app.get('/api/currencies', async () => {
     return {
       status: true,
       data: db.prepare('SELECT id, name, code, symbol FROM currencies ORDER BY id').all(),
@@ -192,7 +191,7 @@ export function registerAccountRoutes(
   });
 
   app.get('/api/my_profile', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     return { status: true, data: profileData(request, user) };
   });
 
@@ -213,7 +212,7 @@ export function registerAccountRoutes(
   }
 
   app.post('/api/notification-status/update', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     // Bodiless as the app sends it; anything else must at least be a JSON object.
     bodyObject(request.body);
     const next = user.notification_status === 1 ? 0 : 1;
@@ -225,7 +224,7 @@ export function registerAccountRoutes(
   });
 
   app.get('/api/settings', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     const { unread } = db
       .prepare('SELECT COUNT(*) AS unread FROM notifications WHERE user_id = ? AND read = 0')
       .get(user.id) as { unread: number };
@@ -243,7 +242,7 @@ export function registerAccountRoutes(
   });
 
   app.post('/api/user/location', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     const body = bodyObject(request.body);
     const { latitude, longitude } = body;
     if (
@@ -268,7 +267,7 @@ export function registerAccountRoutes(
   });
 
   app.post('/api/notification-token/update', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     const body = bodyObject(request.body);
     const token = body.notification_token;
     if (token !== undefined && token !== null && typeof token !== 'string') {
@@ -279,7 +278,7 @@ export function registerAccountRoutes(
   });
 
   app.post('/api/apply/verification', MULTIPART_ROUTE, async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     if (!user.registered) throw refuse('Please complete your registration first');
     refuseUnlessCanApply(user.verified);
     const form = await readMultipart(request);

@@ -84,7 +84,7 @@ export function registerChatRoutes(
   }
 
   app.post('/api/create/chat', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     const body = bodyObject(request.body);
     const recipientId = requiredId(body.recipient_id, 'recipient_id');
     const job = jobById(db, requiredId(body.job_id, 'job_id'));
@@ -124,7 +124,7 @@ export function registerChatRoutes(
   });
 
   app.post('/api/getMediaUrl', MULTIPART_ROUTE, async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     const form = await readMultipart(request);
     const chat = chatOf(user, field(form, 'chat_id'));
     if (posterBlocked(db, chat.job_id)) throw refuse('This job is not available any more');
@@ -150,7 +150,7 @@ export function registerChatRoutes(
   });
 
   app.post('/api/chat/send_notification', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     const body = bodyObject(request.body);
     const chat = chatOf(user, body.chat_id);
     const recipientId = requiredId(body.recipient_id, 'recipient_id');
@@ -197,7 +197,7 @@ export function registerChatRoutes(
   });
 
   app.post('/api/chat/clear_chat_count', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     const chat = chatOf(user, bodyObject(request.body).chat_id);
     db.prepare('UPDATE chat_unread SET count = 0 WHERE chat_id = ? AND user_id = ?').run(
       chat.id,
@@ -207,7 +207,7 @@ export function registerChatRoutes(
   });
 
   app.get('/api/chats', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     const chats = db
       .prepare(
         'SELECT * FROM chats WHERE user_low = ? OR user_high = ? ORDER BY updated_at DESC, id DESC',

@@ -130,7 +130,7 @@ export function registerJobRoutes(
   const base = (request: FastifyRequest) => context.publicBase(request);
 
   app.get('/api/jobs', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     const radiusText = queryValue(request, 'radius')?.trim() || '20';
     const radius = Number(radiusText);
     if (!Number.isFinite(radius) || radius <= 0 || radius > 500) {
@@ -178,14 +178,14 @@ export function registerJobRoutes(
   });
 
   app.get('/api/job/:id', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     const job = jobOr404(context, pathId((request.params as { id: string }).id, 'job'));
     if (!canViewJob(db, job, user.id)) throw notFound('No such job');
     return { status: true, data: jobDetailsData(db, base(request), job, user.id) };
   });
 
   app.post('/api/job/create', MULTIPART_ROUTE, async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     requireRegistered(user);
     const form = await readMultipart(request);
     const title = (field(form, 'title') ?? '').trim();
@@ -325,7 +325,7 @@ export function registerJobRoutes(
   }
 
   app.post('/api/job/:id/bid', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     const job = jobOr404(context, pathId((request.params as { id: string }).id, 'job'));
     const amountText = optionalText(bodyObject(request.body).bid, 'bid');
     requireRegistered(user);
@@ -365,7 +365,7 @@ export function registerJobRoutes(
   });
 
   app.get('/api/job/:id/bids', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     const job = jobOr404(context, pathId((request.params as { id: string }).id, 'job'));
     if (job.user_id !== user.id) throw forbidden("Only the job's poster can see its bids");
     const bids = db
@@ -383,7 +383,7 @@ export function registerJobRoutes(
   });
 
   app.post('/api/job/:id/approve_bid', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     const job = jobOr404(context, pathId((request.params as { id: string }).id, 'job'));
     const bidId = requiredId(bodyObject(request.body).bid_id, 'bid_id');
     if (job.user_id !== user.id) throw refuse("Only the job's poster can accept a bid");
@@ -446,7 +446,7 @@ export function registerJobRoutes(
   }
 
   app.post('/api/job_status', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     const body = bodyObject(request.body);
     const status = optionalText(body.status, 'status');
     const rule = status === undefined ? undefined : TRANSITIONS[status];
@@ -491,7 +491,7 @@ export function registerJobRoutes(
   });
 
   app.post('/api/add_rating', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     const body = bodyObject(request.body);
     const { rating } = body;
     if (typeof rating !== 'number') throw badRequest('"rating" must be a number');
@@ -532,7 +532,6 @@ export function registerJobRoutes(
   });
 
   app.get('/api/rating', async (request) => {
-    accounts.requireUser(request);
     const userId = optionalId(queryValue(request, 'user_id'), 'user_id');
     if (userId === undefined) throw badRequest('"user_id" is missing');
     if (!accounts.byId(userId)) throw notFound('No such user');
@@ -558,7 +557,7 @@ export function registerJobRoutes(
   });
 
   app.get('/api/job/:id/messages', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     const job = jobOr404(context, pathId((request.params as { id: string }).id, 'job'));
     if (job.user_id !== user.id) throw forbidden("Only the job's poster can see its messages");
     const chats = db
@@ -580,7 +579,7 @@ export function registerJobRoutes(
   });
 
   app.get('/api/manage/jobs', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     const jobs = db
       .prepare('SELECT * FROM jobs WHERE user_id = ? ORDER BY created_at DESC, id DESC')
       .all(user.id) as unknown as JobRow[];
@@ -588,7 +587,7 @@ export function registerJobRoutes(
   });
 
   app.get('/api/manage/bids', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     const jobs = db
       .prepare(
         'SELECT j.* FROM bids b JOIN jobs j ON j.id = b.job_id WHERE b.user_id = ? ORDER BY b.id DESC',
