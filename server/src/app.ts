@@ -14,10 +14,10 @@ import { seedIfEmpty } from './seed.ts';
 import { Accounts } from './accounts.ts';
 import { markPublic, registerAuthentication } from './auth.ts';
 import { MAX_FILE_BYTES, MAX_FILES, mediaRoot, registerUploads } from './media.ts';
-import { registerAccountRoutes } from './routes/account.ts';
-import { registerJobRoutes } from './routes/jobs.ts';
-import { registerChatRoutes } from './routes/chats.ts';
-import { registerNotificationRoutes } from './routes/notifications.ts';
+import { accountRoutes } from './routes/account.ts';
+import { jobRoutes } from './routes/jobs/index.ts';
+import { chatRoutes } from './routes/chats.ts';
+import { notificationRoutes } from './routes/notifications.ts';
 import { canAccessRoom } from './records.ts';
 import { firestoreRoomMembers, NO_ROOM_MEMBERS } from './room_members.ts';
 import { registerRealtime, type RegisterRealtime } from './realtime/index.ts';
@@ -186,9 +186,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     publicBase: (request: FastifyRequest) => base ?? `${request.protocol}://${request.host}`,
   };
 
-  registerAccountRoutes(app, context, accounts);
-  registerJobRoutes(app, context, accounts);
-  registerChatRoutes(app, context, accounts);
-  registerNotificationRoutes(app, context);
+  const deps = { context, accounts };
+  await app.register(accountRoutes, deps);
+  await app.register(jobRoutes, deps);
+  await app.register(chatRoutes, deps);
+  await app.register(notificationRoutes, deps);
   return app;
 }

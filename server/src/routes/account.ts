@@ -1,13 +1,21 @@
 // Accounts: login, registration and profile, settings, position, push token,
 // verification requests, and the lists every form needs (categories, currencies).
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Accounts, UserRow } from '../accounts.ts';
+import type { UserRow } from '../accounts.ts';
 import { PUBLIC_ROUTE } from '../auth.ts';
-import type { Context } from '../context.ts';
+import type { Context, RouteDeps } from '../context.ts';
 import { transaction } from '../db.ts';
-import { badRequest, bodyObject, isoTime, optionalText, refuse } from '../http.ts';
+import {
+  badRequest,
+  bodyObject,
+  isoTime,
+  optionalText,
+  refuse,
+  TEXT_LIMITS,
+  withinLimit,
+} from '../http.ts';
 import {
   checkImages,
   field,
@@ -63,11 +71,7 @@ const AVATAR_COLOURS: [number, number, number][] = [
   [120, 90, 180],
 ];
 
-export function registerAccountRoutes(
-  app: FastifyInstance,
-  context: Context,
-  accounts: Accounts,
-): void {
+export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { context, accounts }) => {
   const { db } = context;
 
   // Answered without a login too: the splash asks before anyone has signed in.
@@ -111,7 +115,7 @@ export function registerAccountRoutes(
     const name = (field(form, 'name') ?? '').trim();
     const gender = (field(form, 'gender') ?? '').trim();
     if (!name) throw refuse('Please enter your name');
-    if (name.length > 60) throw refuse('The name can be at most 60 characters');
+    withinLimit(name, TEXT_LIMITS.name, 'The name');
     if (!GENDERS.includes(gender)) throw refuse('Please choose your gender');
     const categories = categoryIds(context, form.fields.get('categories') ?? []);
     const unexpected = form.files.find((file) => file.field !== 'profile_image');
@@ -320,4 +324,4 @@ export function registerAccountRoutes(
       message: 'Verification submitted. We will let you know once it is approved.',
     };
   });
-}
+};

@@ -1,9 +1,9 @@
 // Chats about a job between its poster and a provider: the chat id, pictures
 // sent in a chat, message notices, unread counts and the conversation list.
 // The messages themselves live in the chat room documents (realtime/).
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Accounts, UserRow } from '../accounts.ts';
-import type { Context } from '../context.ts';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { UserRow } from '../accounts.ts';
+import type { RouteDeps } from '../context.ts';
 import { transaction } from '../db.ts';
 import {
   bodyObject,
@@ -28,6 +28,7 @@ import {
   chatById,
   jobById,
   jobDetailsData,
+  OPEN_STATUSES,
   posterBlocked,
   userRef,
   type ChatRow,
@@ -37,11 +38,7 @@ import {
 const otherParty = (chat: ChatRow, userId: number) =>
   chat.user_low === userId ? chat.user_high : chat.user_low;
 
-export function registerChatRoutes(
-  app: FastifyInstance,
-  context: Context,
-  accounts: Accounts,
-): void {
+export const chatRoutes: FastifyPluginAsync<RouteDeps> = async (app, { context, accounts }) => {
   const { db } = context;
   const base = (request: FastifyRequest) => context.publicBase(request);
 
@@ -80,7 +77,7 @@ export function registerChatRoutes(
   function mayOpenChat(job: JobRow, callerId: number, recipientId: number): boolean {
     if (job.user_id === callerId) return hasBid(job.id, recipientId);
     if (job.user_id !== recipientId) return false;
-    return ['pending', 'active'].includes(job.status) || hasBid(job.id, callerId);
+    return OPEN_STATUSES.includes(job.status) || hasBid(job.id, callerId);
   }
 
   app.post('/api/create/chat', async (request) => {
@@ -225,4 +222,4 @@ export function registerChatRoutes(
       })),
     };
   });
-}
+};

@@ -1,11 +1,11 @@
 // The notification feed and its unread counter.
-import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context.ts';
+import type { FastifyPluginAsync } from 'fastify';
+import type { RouteDeps } from '../context.ts';
 import { bodyObject } from '../http.ts';
 
 const FEED_LENGTH = 100;
 
-export function registerNotificationRoutes(app: FastifyInstance, context: Context): void {
+export const notificationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { context }) => {
   const { db } = context;
 
   app.get('/api/notification/feed', async (request) => {
@@ -39,4 +39,4 @@ export function registerNotificationRoutes(app: FastifyInstance, context: Contex
     db.prepare('UPDATE notifications SET read = 1 WHERE user_id = ? AND read = 0').run(user.id);
     return { status: true, message: 'Notifications cleared' };
   });
-}
+};
