@@ -13,7 +13,14 @@ import { registerFaults } from './faults.ts';
 import { seedIfEmpty } from './seed.ts';
 import { Accounts } from './accounts.ts';
 import { markPublic, registerAuthentication } from './auth.ts';
-import { MAX_FILE_BYTES, MAX_FILES, mediaRoot, registerUploads } from './media.ts';
+import {
+  MAX_FILE_BYTES,
+  MAX_FILES,
+  mediaRoot,
+  registerUploads,
+  UPLOAD_LIMITS,
+  type UploadLimits,
+} from './media.ts';
 import { accountRoutes } from './routes/account.ts';
 import { jobRoutes } from './routes/jobs/index.ts';
 import { chatRoutes } from './routes/chats.ts';
@@ -50,6 +57,8 @@ export interface ServerOptions {
    * stand-in asks the database itself.
    */
   firestoreMembers?: { emulatorHost?: string };
+  /** Upload shares and time-outs (UPLOAD_LIMITS in media.ts where not given). */
+  uploads?: Partial<UploadLimits>;
   /** Told of every route as it is added, plugins' own included (the route-table test walks them). */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -111,7 +120,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(multipart, {
     limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES + 1, fields: 50, fieldSize: 64 * 1024 },
   });
-  registerUploads(app, dataDir);
+  registerUploads(app, dataDir, { ...UPLOAD_LIMITS, ...options.uploads });
   await app.register(fastifyStatic, {
     root: mediaRoot(dataDir),
     prefix: '/media/',

@@ -122,7 +122,7 @@ export const chatRoutes: FastifyPluginAsync<RouteDeps> = async (app, { context, 
 
   app.post('/api/getMediaUrl', MULTIPART_ROUTE, async (request) => {
     const { user } = request;
-    const form = await readMultipart(request);
+    const form = await readMultipart(request, user.id);
     const chat = chatOf(user, field(form, 'chat_id'));
     if (posterBlocked(db, chat.job_id)) throw refuse('This job is not available any more');
     const imageName = (field(form, 'image_name') ?? '').trim();

@@ -50,7 +50,7 @@ export const jobCreationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { co
   app.post('/api/job/create', MULTIPART_ROUTE, async (request) => {
     const { user } = request;
     requireRegistered(user);
-    const form = await readMultipart(request);
+    const form = await readMultipart(request, user.id);
     const title = (field(form, 'title') ?? '').trim();
     const description = (field(form, 'description') ?? '').trim();
     if (!title) throw refuse('Enter Title');
