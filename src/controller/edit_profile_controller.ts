@@ -146,7 +146,6 @@ export class EditProfileController {
       formReady: computed,
       onInit: action,
       onClose: action,
-      picturePath: action,
       getMyProfile: action,
       applyProfile: action,
       getCategories: action,
