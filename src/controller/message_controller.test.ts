@@ -68,10 +68,13 @@ describe('MessageController: loading', () => {
   });
 
   // Exactly 1 is the edge: the marker is set from one unread message on.
-  it.each([1, 2])('an entry with %i unread message(s) among read ones sets the marker', async (n) => {
-    const { home } = await setup(reply(entry(1, 'Ann', 'hi', 0), entry(2, 'Dan', 'yo', n)));
-    expect(home.chatBadgeCount).toBe(1);
-  });
+  it.each([1, 2])(
+    'an entry with %i unread message(s) among read ones sets the marker',
+    async (n) => {
+      const { home } = await setup(reply(entry(1, 'Ann', 'hi', 0), entry(2, 'Dan', 'yo', n)));
+      expect(home.chatBadgeCount).toBe(1);
+    },
+  );
 
   it('a reply that arrives after the tab closed or after sign-out changes nothing', async () => {
     const { controller, repo, home } = await setup(reply(entry(1, 'Ann')));
