@@ -102,7 +102,8 @@ test('a message written in one browser reaches the other party’s live room, no
   const failed = await alicePage.evaluate(([id, m, u]) => window.realtimeHarness.append(id, m, u), [
     roomId,
     message(alice, 'Is Thursday fine?'),
-    users,
+    // Each party writes only its own entry.
+    [users[0]],
   ] as const);
   expect(failed).toBeNull();
 
