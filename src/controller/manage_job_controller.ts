@@ -1,4 +1,5 @@
 import { makeAutoObservable } from 'mobx';
+import { LoadState } from '../core/load_status';
 import { nav } from '../core/navigator';
 import type { JobData } from '../model/job_model';
 import { JobModel } from '../model/job_model';
@@ -14,12 +15,14 @@ export class ManageJobController {
   /** The last reply that had "data"; none while the first load runs. */
   postedJobsReply = new JobModel();
   postedJobs: JobData[] = [];
+  /** Where the list stands: a failed load shows as such, never as "no jobs". */
+  readonly jobsLoad = new LoadState();
 
   private readonly repo: () => HomeRepo;
 
   constructor(deps: ManageJobControllerDeps = {}) {
     this.repo = deps.repo ?? (() => new HomeRepo());
-    makeAutoObservable<this, 'repo'>(this, { repo: false }, { autoBind: true });
+    makeAutoObservable<this, 'repo'>(this, { repo: false, jobsLoad: false }, { autoBind: true });
   }
 
   onInit(): void {
@@ -28,11 +31,12 @@ export class ManageJobController {
 
   onClose(): void {}
 
-  /** A reply without "data", or a failure, changes nothing. */
+  /** A reply without "data", or a failure, keeps the list and marks the load failed. */
   getManageJobData(): void {
+    this.jobsLoad.begin();
     this.repo()
       .getManageJobData()
-      .then(this.applyJobs, () => {});
+      .then(this.applyJobs, () => this.jobsLoad.failed());
   }
 
   /** A posted-job card opens its details. */
@@ -46,8 +50,12 @@ export class ManageJobController {
   }
 
   private applyJobs(reply: JobModel): void {
-    if (!reply.data) return;
+    if (!reply.data) {
+      this.jobsLoad.failed();
+      return;
+    }
     this.postedJobsReply = reply;
     this.postedJobs = reply.data;
+    this.jobsLoad.loaded();
   }
 }

@@ -92,10 +92,24 @@ export class PagerController {
       );
   }
 
-  /** Selects a tab; the Notification tab also marks the notifications read. */
+  /**
+   * Selects a tab; the Notification tab also marks the notifications read. A
+   * tab whose data was refused loads it again (the Notification tab's screen
+   * does that for its own controller, which it builds).
+   */
   changePagerScreen(index: number): void {
     this.currentTab = index;
     if (index === NOTIFICATION_TAB) this.clearNotificationCount();
+    this.tabRetries()[index]?.();
+  }
+
+  private tabRetries(): readonly ((() => void) | undefined)[] {
+    return [
+      () => this.homeController.retryFailedLoad(),
+      undefined,
+      () => this.messageController.retryFailedLoad(),
+      () => this.profileController.retryFailedLoad(),
+    ];
   }
 
   /** A tap on a bottom-bar item: the tab's marker is reset, then the tab is selected. */
@@ -111,7 +125,10 @@ export class PagerController {
       .catch(() => {});
   }
 
+  /** Back in front: the configuration again, and every tab whose data was refused. */
   didChangeAppLifecycleState(state: LifecycleState): void {
-    if (state === 'resumed') this.getConfig();
+    if (state !== 'resumed') return;
+    this.getConfig();
+    for (const retry of this.tabRetries()) retry?.();
   }
 }

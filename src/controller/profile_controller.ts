@@ -2,6 +2,7 @@
 // ("/manageBid" shares this controller with the tab while the main tabs live).
 import { makeAutoObservable } from 'mobx';
 import type { ReactNode } from 'react';
+import { LoadState } from '../core/load_status';
 import { nav } from '../core/navigator';
 import { registry } from '../core/registry';
 import { setLocale, tr } from '../core/translations';
@@ -47,6 +48,9 @@ export class ProfileController {
   bids: JobData[] = [];
   /** The code stored under "sharedLocale", which the language sheet ticks. */
   selectedLanguageCode = 'null';
+  /** Where the profile and the own bids stand: a failed load shows as such. */
+  readonly profileLoad = new LoadState();
+  readonly bidsLoad = new LoadState();
   private loggingOut = false;
 
   private readonly repo: () => HomeRepo;
@@ -59,7 +63,14 @@ export class ProfileController {
     this.endSession = deps.signOut ?? (() => signOut());
     makeAutoObservable<this, 'repo' | 'prefs' | 'endSession' | 'loggingOut'>(
       this,
-      { repo: false, prefs: false, endSession: false, loggingOut: false },
+      {
+        repo: false,
+        prefs: false,
+        endSession: false,
+        loggingOut: false,
+        profileLoad: false,
+        bidsLoad: false,
+      },
       { autoBind: true },
     );
   }
@@ -79,16 +90,26 @@ export class ProfileController {
     return verificationState(this.profile.data?.verified);
   }
 
-  /** Loads the own profile; a reply without "data", or a failure, changes nothing. */
+  /** Loads the own profile; a reply without "data", or a failure, keeps it and marks the load failed. */
   getMyProfile(): Promise<void> {
+    this.profileLoad.begin();
     return this.repo()
       .getMyProfile()
-      .then(this.applyProfile, () => {});
+      .then(this.applyProfile, () => this.profileLoad.failed());
+  }
+
+  /** TRY AGAIN of a failed profile, and a return to the tab or the foreground after one. */
+  retryFailedLoad(): void {
+    if (this.profileLoad.isFailed) void this.getMyProfile();
   }
 
   private applyProfile(reply: MyProfileModel): void {
     const data = reply.data;
-    if (!data) return;
+    if (!data) {
+      this.profileLoad.failed();
+      return;
+    }
+    this.profileLoad.loaded();
     this.profile = reply;
     this.prefs().saveData('sharedUserImage', data.profileImage ?? '');
   }
@@ -215,9 +236,10 @@ export class ProfileController {
 
   /** The jobs the user bid on; the last list stays shown while the new one loads. */
   getManageBidData(): void {
+    this.bidsLoad.begin();
     this.repo()
       .getManageBids()
-      .then(this.applyBids, () => {});
+      .then(this.applyBids, () => this.bidsLoad.failed());
   }
 
   /** The stored user id, which tells a won bid from a lost one. */
@@ -241,8 +263,12 @@ export class ProfileController {
   }
 
   private applyBids(reply: JobModel): void {
-    if (!reply.data) return;
+    if (!reply.data) {
+      this.bidsLoad.failed();
+      return;
+    }
     this.bidsReply = reply;
     this.bids = reply.data;
+    this.bidsLoad.loaded();
   }
 }

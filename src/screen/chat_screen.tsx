@@ -30,6 +30,7 @@ import {
 } from '../helper/tail_window';
 import type { Chats } from '../model/chat_model';
 import { FullImageViewWidget } from '../widget/FullImageViewWidget';
+import { LoadFailedWidget } from '../widget/LoadFailedWidget';
 import { LoadingWidget } from '../widget/LoadingWidget';
 import {
   ReceivedMessagesWidget,
@@ -420,13 +421,16 @@ export const ChatScreen = observer(function ChatScreen({
       {/* The list is there from the start, so the room's document draws into it at once. */}
       <div className={styles.body}>
         <MessageList controller={controller} />
-        {controller.roomState === 'opening' ? (
+        {controller.roomLoad.status === 'loading' ? (
           <div className={styles.state}>
             <LoadingWidget />
           </div>
-        ) : controller.roomState === 'failed' ? (
+        ) : controller.roomLoad.isFailed ? (
           <div className={styles.state}>
-            <p role="alert">{tr('chatOpenFailed')}</p>
+            <LoadFailedWidget
+              message={tr('chatOpenFailed')}
+              onRetry={() => controller.openRoom()}
+            />
           </div>
         ) : null}
       </div>

@@ -18,6 +18,7 @@ import { useBackInterceptor } from '../core/renderer';
 import { useTr } from '../core/translations';
 import { AppColors } from '../helper/app_colors';
 import { AppBarWidget } from '../widget/AppBarWidget';
+import { LoadFailedWidget } from '../widget/LoadFailedWidget';
 import { CategoryChipWidget } from '../widget/CategoryChipWidget';
 import { CreateJobTextFieldWidget } from '../widget/CreateJobTextFieldWidget';
 import { CurrencySelectionBSWidget } from '../widget/CurrencySelectionBSWidget';
@@ -289,6 +290,10 @@ const CreateJobForm = observer(function CreateJobForm({ controller }: Props) {
       <AppBarWidget title={tr('createJobTitle')} onBack={() => controller.backConfirmation()} />
       {/* While the form goes out it cannot change: a stray second tap edits nothing. */}
       <div className={styles.body} inert={controller.creating} aria-busy={controller.creating}>
+        {/* A blank currency and no categories would otherwise look like a form with none. */}
+        {controller.formDataLoad.isFailed && (
+          <LoadFailedWidget onRetry={() => controller.retryFormData()} />
+        )}
         <VerifiedOnlyCard controller={controller} />
         <div className={styles.panel}>
           <CreateJobTextFieldWidget

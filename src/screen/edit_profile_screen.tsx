@@ -4,6 +4,7 @@ import type { EditProfileController } from '../controller/edit_profile_controlle
 import { nav } from '../core/navigator';
 import { useTr } from '../core/translations';
 import { AppBarWidget } from '../widget/AppBarWidget';
+import { LoadFailedWidget } from '../widget/LoadFailedWidget';
 import { BusyButtonWidget } from '../widget/BusyButtonWidget';
 import { CategoryChipWidget } from '../widget/CategoryChipWidget';
 import { LoginEditTextTile } from '../widget/LoginEditTextTile';
@@ -25,6 +26,7 @@ export const EditProfileScreen = observer(function EditProfileScreen({
     <main className={styles.screen} data-screen="edit_profile_screen">
       <AppBarWidget title={tr('editProfile')} onBack={() => nav.back()} />
       <div className={styles.body}>
+        {controller.formLoad.isFailed && <LoadFailedWidget onRetry={controller.retryLoad} />}
         <button
           type="button"
           className={styles.picture}

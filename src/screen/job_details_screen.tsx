@@ -8,6 +8,7 @@ import { Strings } from '../helper/strings';
 import type { JobDetailsData } from '../model/job_details_model';
 import { AppBarWidget } from '../widget/AppBarWidget';
 import { capitalizeWords } from '../widget/job_texts';
+import { LoadFailedWidget } from '../widget/LoadFailedWidget';
 import { LoadingWidget } from '../widget/LoadingWidget';
 import { StarRatingWidget } from '../widget/StarRatingWidget';
 import styles from './job_details_screen.module.css';
@@ -285,7 +286,12 @@ const JobDetailsScreenView = observer(function JobDetailsScreenView({
       <AppBarWidget title={tr('jobDetail')} onBack={() => nav.back()} />
       {!job ? (
         <main className={styles.loading} aria-label={tr('jobDetail')}>
-          <LoadingWidget color="#ffffff" />
+          {c.jobLoad.isFailed ? (
+            <LoadFailedWidget onRetry={() => c.getJobDetails()} />
+          ) : (
+            // The theme's colour: white was all but invisible on the light grey page.
+            <LoadingWidget />
+          )}
         </main>
       ) : (
         <main className={styles.scroll}>

@@ -4,6 +4,8 @@ import { NotificationController } from '../controller/notification_controller';
 import { PagerController } from '../controller/pager_controller';
 import { useFind } from '../core/renderer';
 import { useTr } from '../core/translations';
+import { LoadFailedWidget } from '../widget/LoadFailedWidget';
+import { LoadingWidget } from '../widget/LoadingWidget';
 import { NotificationItemWidget } from '../widget/NotificationItemWidget';
 import { PullToRefreshWidget } from '../widget/PullToRefreshWidget';
 import { SearchFieldWidget } from '../widget/SearchFieldWidget';
@@ -20,6 +22,11 @@ export const NotificationScreen = observer(function NotificationScreen() {
   const pager = useFind(PagerController);
   const current = pager.currentTab === NOTIFICATION_TAB;
   useEffect(() => (current ? controller.watchLifecycle() : undefined), [controller, current]);
+  // Opening the tab again after its feed was refused asks for it once more.
+  useEffect(() => {
+    if (current) controller.retryFailedLoad();
+  }, [controller, current]);
+  const status = controller.feedLoad.status;
   const shown = controller.shown;
   return (
     <PullToRefreshWidget
@@ -46,7 +53,12 @@ export const NotificationScreen = observer(function NotificationScreen() {
           onClear={() => controller.clearSearch()}
         />
         <div className={styles.panel}>
-          {shown.length === 0 ? (
+          {status === 'failed' && (
+            <LoadFailedWidget onRetry={() => controller.getNotificationFeed()} />
+          )}
+          {shown.length === 0 && status === 'loading' ? (
+            <LoadingWidget />
+          ) : shown.length === 0 && status === 'failed' ? null : shown.length === 0 ? (
             <div className={styles.empty}>
               <img
                 className={styles.emptyPictureSmall}
