@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../core/registry';
 import { ConfigModel } from '../model/config_model';
 import { ReturnModel } from '../model/return_model';
+import type { HomeRepo } from '../repository/home_repo';
 import { openPrefs, settle } from '../test/entry_flow';
 import { FakeUiFacts } from '../test/fakes';
 import { HomeController } from './home_controller';
@@ -9,10 +10,20 @@ import { MessageController } from './message_controller';
 import { PagerController } from './pager_controller';
 import { ProfileController } from './profile_controller';
 
+// The Profile tab's profile loads, which never answer here.
+const profileLoads = vi.fn(() => new Promise<never>(() => {}));
+
 beforeEach(() => {
   registry.lazyPut(HomeController, () => new HomeController());
   registry.lazyPut(MessageController, () => new MessageController());
-  registry.lazyPut(ProfileController, () => new ProfileController());
+  profileLoads.mockClear();
+  registry.lazyPut(
+    ProfileController,
+    () =>
+      new ProfileController({
+        repo: () => ({ getMyProfile: profileLoads }) as unknown as HomeRepo,
+      }),
+  );
   for (const type of [HomeController, MessageController, ProfileController]) {
     vi.spyOn(type.prototype, 'onInit').mockImplementation(() => {});
   }
@@ -116,6 +127,52 @@ describe('PagerController', () => {
     ui.emitLifecycle('resumed');
     await settle();
     expect(calls).toEqual(['config']);
+  });
+
+  describe('a tab whose load failed loads again', () => {
+    // On the prototypes, before the tabs build their controllers (Profile binds its methods).
+    const spies = () => ({
+      home: vi.spyOn(HomeController.prototype, 'refreshList').mockImplementation(() => {}),
+      chats: vi.spyOn(MessageController.prototype, 'getChatListData').mockImplementation(() => {}),
+      profile: vi
+        .spyOn(ProfileController.prototype, 'getMyProfile')
+        .mockImplementation(async () => {}),
+    });
+    const failAll = (controller: PagerController) => {
+      controller.homeController.jobsLoad.failed();
+      controller.messageController.listLoad.failed();
+      controller.profileController.profileLoad.failed();
+    };
+
+    it.each([
+      [0, 'home'],
+      [2, 'chats'],
+      [3, 'profile'],
+    ] as const)(
+      'opening tab %i reloads %s after a failure, and not after a success',
+      async (tab, name) => {
+        const reload = spies();
+        const { controller } = await pager();
+        controller.tapTab(tab);
+        expect(reload[name]).not.toHaveBeenCalled();
+        failAll(controller);
+        controller.tapTab(tab === 0 ? 1 : 0);
+        controller.tapTab(tab);
+        expect(reload[name]).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    it('back in front, every failed tab loads again; the loaded ones do not', async () => {
+      const reload = spies();
+      const { controller, ui } = await pager();
+      controller.homeController.jobsLoad.failed();
+      controller.profileController.profileLoad.loaded();
+      controller.messageController.listLoad.failed();
+      ui.emitLifecycle('resumed');
+      expect(reload.home).toHaveBeenCalledTimes(1);
+      expect(reload.chats).toHaveBeenCalledTimes(1);
+      expect(reload.profile).not.toHaveBeenCalled();
+    });
   });
 
   it('a resume after the tabs closed makes no call; a new set of tabs makes one', async () => {
