@@ -12,7 +12,14 @@ import { registerPages } from './pages.ts';
 import { registerFaults } from './faults.ts';
 import { seedIfEmpty } from './seed.ts';
 import { Accounts } from './accounts.ts';
-import { MAX_FILE_BYTES, MAX_FILES, mediaRoot, registerUploads } from './media.ts';
+import {
+  MAX_FILE_BYTES,
+  MAX_FILES,
+  mediaRoot,
+  registerUploads,
+  UPLOAD_LIMITS,
+  type UploadLimits,
+} from './media.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerJobRoutes } from './routes/jobs.ts';
 import { registerChatRoutes } from './routes/chats.ts';
@@ -49,6 +56,8 @@ export interface ServerOptions {
    * stand-in asks the database itself.
    */
   firestoreMembers?: { emulatorHost?: string };
+  /** Upload shares and time-outs (UPLOAD_LIMITS in media.ts where not given). */
+  uploads?: Partial<UploadLimits>;
 }
 
 /** Builds the backend (not yet listening). */
@@ -82,7 +91,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(multipart, {
     limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES + 1, fields: 50, fieldSize: 64 * 1024 },
   });
-  registerUploads(app, dataDir);
+  registerUploads(app, dataDir, { ...UPLOAD_LIMITS, ...options.uploads });
   await app.register(fastifyStatic, {
     root: mediaRoot(dataDir),
     prefix: '/media/',
