@@ -1,4 +1,5 @@
 import { mdiArrowLeft, mdiCamera, mdiImage, mdiSend } from '@mdi/js';
+import { KEEP_CLEAR } from '../core/snackbar_view';
 import { observer } from 'mobx-react-lite';
 import {
   memo,
@@ -347,7 +348,7 @@ const InputBar = observer(function InputBar({ controller }: { controller: ChatCo
     }
   };
   return (
-    <div className={styles.inputBar}>
+    <div className={styles.inputBar} {...KEEP_CLEAR}>
       <div className={styles.field}>
         <textarea
           className={styles.textarea}

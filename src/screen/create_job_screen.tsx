@@ -1,4 +1,5 @@
 import '@fontsource/roboto/400.css';
+import { KEEP_CLEAR } from '../core/snackbar_view';
 import { Lottie } from '../widget/LazyLottie';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
@@ -245,7 +246,7 @@ const CreateButton = observer(function CreateButton({ controller }: Props) {
   if (controller.fieldFocused) return null;
   const progress = controller.uploadProgress;
   return (
-    <div className={styles.buttonBar}>
+    <div className={styles.buttonBar} {...KEEP_CLEAR}>
       {controller.creating ? (
         <button
           type="button"

@@ -1,4 +1,5 @@
 import { mdiCheckboxBlankOutline, mdiCheckboxMarked, mdiFaceMan, mdiFaceWoman } from '@mdi/js';
+import { KEEP_CLEAR } from '../core/snackbar_view';
 import { observer } from 'mobx-react-lite';
 import type { EditProfileController } from '../controller/edit_profile_controller';
 import { nav } from '../core/navigator';
@@ -96,7 +97,7 @@ export const EditProfileScreen = observer(function EditProfileScreen({
           )}
         </div>
       </div>
-      <div className={styles.bottom}>
+      <div className={styles.bottom} {...KEEP_CLEAR}>
         <BusyButtonWidget
           label={tr('updateCaps')}
           busy={controller.submitting}

@@ -1,4 +1,5 @@
 import { mdiChevronDown, mdiChevronRight } from '@mdi/js';
+import { KEEP_CLEAR } from '../core/snackbar_view';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { JobDetailsController } from '../controller/job_details_controller';
@@ -245,7 +246,7 @@ const BottomBar = observer(function BottomBar({ c }: { c: JobDetailsController }
   if (!job) return null;
   if (c.isPoster) {
     return (
-      <nav className={styles.bottomBar} aria-label={tr('jobDetail')}>
+      <nav className={styles.bottomBar} aria-label={tr('jobDetail')} {...KEEP_CLEAR}>
         <button type="button" className={styles.barButton} onClick={() => c.onViewBidsTap()}>
           {`${tr('showAllBid')} (${job.bidCount ?? 0})`}
         </button>
@@ -259,7 +260,12 @@ const BottomBar = observer(function BottomBar({ c }: { c: JobDetailsController }
   // Hidden rather than removed while the bid field has the focus: PLACE BID
   // opened the bid sheet and takes the focus back when the sheet closes.
   return (
-    <nav className={styles.bottomBar} aria-label={tr('jobDetail')} hidden={c.hidesBidderBar}>
+    <nav
+      className={styles.bottomBar}
+      aria-label={tr('jobDetail')}
+      hidden={c.hidesBidderBar}
+      {...KEEP_CLEAR}
+    >
       <button
         type="button"
         className={`${styles.barButton} ${placed ? styles.green : ''}`}
