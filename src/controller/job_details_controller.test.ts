@@ -14,7 +14,7 @@ import {
   jobJson,
   person,
 } from '../test/fake_job_details_repo';
-import type { ChatArguments } from './chat_controller';
+import type { ChatArguments } from './chat_arguments';
 import { JobDetailsController, type JobDetailsViews } from './job_details_controller';
 
 const POSTER = 1;

@@ -28,7 +28,7 @@ import { platform } from '../platform/platform';
 import { HomeRepo } from '../repository/home_repo';
 import { errorText } from '../repository/request';
 import { SheetTones } from '../widget/sheet_tones';
-import { chatUsers, type ChatArguments } from './chat_controller';
+import { chatUsers, type ChatArguments } from './chat_arguments';
 
 /** The calls this controller makes. */
 export type JobDetailsRepo = Pick<

@@ -2,8 +2,8 @@
 // party's name, each opening its chat room.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { LoadState } from '../core/load_status';
+import { ReplyGuard } from '../core/late_reply';
 import { nav, type Navigator } from '../core/navigator';
-import { registry } from '../core/registry';
 import { UserPreferences } from '../helper/shared_prefs';
 import { ChatListModel, type ChatListData } from '../model/chat_list_model';
 import { platform } from '../platform/platform';
@@ -11,9 +11,8 @@ import type { Unsubscribe } from '../platform/chat_rooms';
 import type { PushMessage } from '../platform/push';
 import type { UiFacts } from '../platform/ui';
 import { HomeRepo } from '../repository/home_repo';
-import { chatUsers, type ChatArguments } from './chat_controller';
+import { chatUsers, type ChatArguments } from './chat_arguments';
 import { ChatListSearch } from './chat_list_search';
-import { HomeController } from './home_controller';
 
 /** The backend call of the conversation list. */
 export interface ChatListRepo {
@@ -25,7 +24,7 @@ export interface MessageDeps {
   prefs: () => UserPreferences;
   navigator: Pick<Navigator, 'toNamed'>;
   ui: () => Pick<UiFacts, 'hapticMedium'>;
-  /** The main tabs' HomeController, when registered. */
+  /** Wired by the binding: the main tabs' markers (the Home tab's controller), when registered. */
   home: () => { chatBadgeCount: number } | null;
   /** Follows the pushes that reach the app while it is in front; returns the stop. */
   pushes: (handler: (message: PushMessage) => void) => Unsubscribe;
@@ -53,6 +52,7 @@ export class MessageController {
   readonly listLoad = new LoadState();
 
   private readonly deps: MessageDeps;
+  private readonly replies = new ReplyGuard();
   /** The search over the last accepted reply, made once per reply. */
   private search = new ChatListSearch([]);
   private stopPushes: Unsubscribe | null = null;
@@ -63,7 +63,7 @@ export class MessageController {
       prefs: () => UserPreferences.instance,
       navigator: nav,
       ui: () => platform().ui,
-      home: () => (registry.isRegistered(HomeController) ? registry.find(HomeController) : null),
+      home: () => null,
       pushes: (handler) => platform().push.onForegroundMessage(handler),
       ...deps,
     };
@@ -91,19 +91,23 @@ export class MessageController {
   onClose(): void {
     this.stopPushes?.();
     this.stopPushes = null;
+    this.replies.close();
   }
 
   /** Loads the list; a failed call or a reply without "data" keeps the list and says it failed. */
   getChatListData(): void {
     this.listLoad.begin();
+    const current = this.replies.ticket('list');
     this.deps
       .repo()
       .getChatListData()
       .then(
-        (reply) => this.accept(reply),
+        (reply) => {
+          if (current()) this.accept(reply);
+        },
         (error: unknown) => {
           console.warn('loading the chat list failed', error);
-          this.listLoad.failed();
+          if (current()) this.listLoad.failed();
         },
       );
   }

@@ -1,44 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registry } from '../core/registry';
+import { describe, expect, it, vi } from 'vitest';
 import { ConfigModel } from '../model/config_model';
 import { ReturnModel } from '../model/return_model';
-import type { HomeRepo } from '../repository/home_repo';
 import { openPrefs, settle } from '../test/entry_flow';
 import { FakeUiFacts } from '../test/fakes';
-import { HomeController } from './home_controller';
-import { MessageController } from './message_controller';
-import { PagerController } from './pager_controller';
-import { ProfileController } from './profile_controller';
-
-// The Profile tab's profile loads, which never answer here.
-const profileLoads = vi.fn(() => new Promise<never>(() => {}));
-
-beforeEach(() => {
-  registry.lazyPut(HomeController, () => new HomeController());
-  registry.lazyPut(MessageController, () => new MessageController());
-  profileLoads.mockClear();
-  registry.lazyPut(
-    ProfileController,
-    () =>
-      new ProfileController({
-        repo: () => ({ getMyProfile: profileLoads }) as unknown as HomeRepo,
-      }),
-  );
-  for (const type of [HomeController, MessageController, ProfileController]) {
-    vi.spyOn(type.prototype, 'onInit').mockImplementation(() => {});
-  }
-});
-afterEach(() => {
-  registry.reset();
-  vi.restoreAllMocks();
-});
+import { PagerController, type TabMarkers } from './pager_controller';
 
 async function pager(config: unknown = { data: { early_access: 0, is_blocked: 0 } }) {
   const { prefs } = await openPrefs({ sharedLocale: 'jp', sharedUserToken: 'tok' });
   const ui = new FakeUiFacts();
   const calls: string[] = [];
   const signOut = vi.fn(async () => {});
+  const home: TabMarkers = { notificationBadgeCount: 0, chatBadgeCount: 0 };
+  const retried: number[] = [];
   const controller = new PagerController({
+    markers: () => home,
+    retryTab: (index) => retried.push(index),
     prefs: () => prefs,
     ui: () => ui,
     signOut,
@@ -60,16 +36,24 @@ async function pager(config: unknown = { data: { early_access: 0, is_blocked: 0 
   });
   controller.onInit();
   await settle();
-  return { controller, ui, calls, signOut, home: registry.find(HomeController) };
+  return { controller, ui, calls, signOut, home, retried };
 }
 
 describe('PagerController', () => {
-  it('builds the Home, Chats and Profile controllers and starts on the Home tab', async () => {
+  it('a tab shown, and a return to the foreground, let every tab load again what it was refused', async () => {
+    const { controller, ui, retried } = await pager();
+    controller.tapTab(2);
+    controller.tapTab(0);
+    expect(retried).toEqual([2, 0]);
+    retried.length = 0;
+    ui.emitLifecycle('paused');
+    ui.emitLifecycle('resumed');
+    expect(retried).toEqual([0, 1, 2, 3]);
+  });
+
+  it('starts on the Home tab', async () => {
     const { controller } = await pager();
     expect(controller.currentTab).toBe(0);
-    expect(controller.homeController).toBe(registry.find(HomeController));
-    expect(controller.messageController).toBe(registry.find(MessageController));
-    expect(controller.profileController).toBe(registry.find(ProfileController));
   });
 
   it('on start sends the stored language, then checks the configuration, and locks portrait', async () => {
@@ -127,52 +111,6 @@ describe('PagerController', () => {
     ui.emitLifecycle('resumed');
     await settle();
     expect(calls).toEqual(['config']);
-  });
-
-  describe('a tab whose load failed loads again', () => {
-    // On the prototypes, before the tabs build their controllers (Profile binds its methods).
-    const spies = () => ({
-      home: vi.spyOn(HomeController.prototype, 'refreshList').mockImplementation(() => {}),
-      chats: vi.spyOn(MessageController.prototype, 'getChatListData').mockImplementation(() => {}),
-      profile: vi
-        .spyOn(ProfileController.prototype, 'getMyProfile')
-        .mockImplementation(async () => {}),
-    });
-    const failAll = (controller: PagerController) => {
-      controller.homeController.jobsLoad.failed();
-      controller.messageController.listLoad.failed();
-      controller.profileController.profileLoad.failed();
-    };
-
-    it.each([
-      [0, 'home'],
-      [2, 'chats'],
-      [3, 'profile'],
-    ] as const)(
-      'opening tab %i reloads %s after a failure, and not after a success',
-      async (tab, name) => {
-        const reload = spies();
-        const { controller } = await pager();
-        controller.tapTab(tab);
-        expect(reload[name]).not.toHaveBeenCalled();
-        failAll(controller);
-        controller.tapTab(tab === 0 ? 1 : 0);
-        controller.tapTab(tab);
-        expect(reload[name]).toHaveBeenCalledTimes(1);
-      },
-    );
-
-    it('back in front, every failed tab loads again; the loaded ones do not', async () => {
-      const reload = spies();
-      const { controller, ui } = await pager();
-      controller.homeController.jobsLoad.failed();
-      controller.profileController.profileLoad.loaded();
-      controller.messageController.listLoad.failed();
-      ui.emitLifecycle('resumed');
-      expect(reload.home).toHaveBeenCalledTimes(1);
-      expect(reload.chats).toHaveBeenCalledTimes(1);
-      expect(reload.profile).not.toHaveBeenCalled();
-    });
   });
 
   it('a resume after the tabs closed makes no call; a new set of tabs makes one', async () => {

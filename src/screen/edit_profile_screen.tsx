@@ -27,7 +27,9 @@ export const EditProfileScreen = observer(function EditProfileScreen({
     <main className={styles.screen} data-screen="edit_profile_screen">
       <AppBarWidget title={tr('editProfile')} onBack={() => nav.back()} />
       <div className={styles.body}>
-        {controller.formLoad.isFailed && <LoadFailedWidget onRetry={controller.retryLoad} />}
+        {controller.formLoad.isFailed && (
+          <LoadFailedWidget onRetry={() => controller.retryLoad()} />
+        )}
         <button
           type="button"
           className={styles.picture}
