@@ -9,6 +9,7 @@ import { UserPreferences } from '../helper/shared_prefs';
 import { platform, type Platform } from '../platform/platform';
 import { HomeRepo } from '../repository/home_repo';
 import { errorText } from '../repository/request';
+import { chatOutbox } from './chat_outbox';
 
 export interface SignOutDeps {
   homeRepo?: () => Pick<HomeRepo, 'updateFcmToken'>;
@@ -45,6 +46,8 @@ async function run(options: { message?: string }, deps: SignOutDeps): Promise<vo
   // Before any step: a profile or settings reply arriving while the steps run
   // would otherwise write the old account into the cleared store.
   session.end();
+  // The queued chat messages are the old account's: none is sent after this.
+  chatOutbox().reset();
 
   if (prefs.getBearerToken2() !== 'empty') {
     await step('unregister the push token', () => repo.updateFcmToken({ notification_token: '' }));

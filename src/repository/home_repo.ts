@@ -53,6 +53,11 @@ export interface ChatNotification {
   chat_type: string;
   media: string;
   media_url: string;
+  /**
+   * The message's "time" in its room: the backend takes one notice per
+   * message, so a retry after a lost reply notifies nobody twice.
+   */
+  message_time?: string;
 }
 
 const jobPath = (jobId: string, rest = ''): string =>
