@@ -11,9 +11,10 @@ import { HomeRepo } from '../repository/home_repo';
 import { JobsReplyReader } from '../repository/jobs_reader';
 import type { TimeLimits } from '../repository/request';
 import { FakeChatRoomStore, FakeKeyValueStore, fakePlatform } from '../test/fakes';
-import { FakeMessagingRepo } from '../test/fake_messaging_repo';
+import { FakeMessagingRepo, FakeNetwork } from '../test/fake_messaging_repo';
 import { RecordingServer } from '../test/recording_server';
 import { ChatController, ROOM_OPEN_LIMIT_MS } from './chat_controller';
+import { ChatOutbox } from './chat_outbox';
 import { CreateJobController } from './create_job_controller';
 import { EditProfileController } from './edit_profile_controller';
 import { HomeController } from './home_controller';
@@ -233,6 +234,12 @@ describe('the chat room', () => {
       prefs: () => prefs,
       repo: () => new FakeMessagingRepo(),
       countCleared: () => {},
+      outbox: () =>
+        new ChatOutbox({
+          rooms: () => rooms,
+          prefs: () => prefs,
+          network: () => new FakeNetwork(),
+        }),
     });
     controller.onInit();
     return controller;
