@@ -12,7 +12,7 @@ import { errorText } from '../repository/request';
 import { chatOutbox } from './chat_outbox';
 
 export interface SignOutDeps {
-  homeRepo?: () => Pick<HomeRepo, 'updateFcmToken'>;
+  homeRepo?: () => Pick<HomeRepo, 'updateFcmToken' | 'logout'>;
   prefs?: () => UserPreferences;
   platform?: () => Pick<Platform, 'push' | 'phoneAuth'>;
   navigator?: Navigator;
@@ -23,7 +23,8 @@ let running: Promise<void> | null = null;
 
 /**
  * Signs the user out: tells the backend to forget this device's push token
- * (while the old bearer is still stored), deletes the token on the device,
+ * and then to end this login (both while the old bearer is still stored),
+ * deletes the push token on the device,
  * signs Firebase out, clears the preferences store, replaces the stack with
  * "/login" and shows `message` when given. The session ends first: no reply
  * to a request of the old account is written anywhere after this call. Never fails: a step that fails is
@@ -51,6 +52,9 @@ async function run(options: { message?: string }, deps: SignOutDeps): Promise<vo
 
   if (prefs.getBearerToken2() !== 'empty') {
     await step('unregister the push token', () => repo.updateFcmToken({ notification_token: '' }));
+    // Last of the backend calls, which all need the login it ends. A backend
+    // without it (404) or out of reach only leaves the token to expire there.
+    await step('end the login', () => repo.logout());
   }
   await step('delete the push token', () => ports.push.deleteToken());
   await step('sign Firebase out', () => ports.phoneAuth.signOut());

@@ -217,6 +217,21 @@ export class HomeRepo {
     });
   }
 
+  /**
+   * Ends the backend session of the stored login token (the account's other
+   * devices stay signed in). A backend without this call answers 404.
+   */
+  logout(): Promise<ReturnModel> {
+    return this.backend.call({
+      method: 'POST',
+      path: '/api/logout',
+      headers: 'A',
+      form: { kind: 'json', map: {} },
+      decode: ReturnModel.fromJson,
+      log: 'API RESPONSE LOGOUT : ',
+    });
+  }
+
   /** map: "notification_token", the push token or "". */
   updateFcmToken(map: { notification_token: string }): Promise<ReturnModel> {
     return this.backend.call({
