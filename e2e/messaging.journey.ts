@@ -2,13 +2,7 @@
 // the development backend: the provider writes from the Chats tab, the poster
 // sees the messages live, gets notifications through the backend's push
 // stand-in, answers, and reads the notices of the Notification tab.
-import {
-  devices,
-  type Browser,
-  type BrowserContext,
-  type Locator,
-  type Page,
-} from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +14,7 @@ import { ApiUser } from './support/api_user.ts';
 import {
   checkA11y,
   expect,
+  phoneContext,
   route,
   settled,
   shot,
@@ -109,14 +104,7 @@ async function phone(
   browser: Browser,
   baseURL: string,
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    baseURL,
-    permissions: ['notifications'],
-  });
+  const context = await phoneContext(browser, baseURL, { permissions: ['notifications'] });
   await context.addInitScript(() => {
     const shown: { title: string; body: string }[] = [];
     window.shownNotifications = shown;

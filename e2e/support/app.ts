@@ -2,7 +2,15 @@
 // error or console error, an accessibility check per screen, and screenshots
 // saved where reviewers look for them.
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import {
+  test as base,
+  devices,
+  expect,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -279,4 +287,20 @@ export function expectedErrors(errors: string[], pattern: RegExp): string[] {
   const kept = errors.filter((error) => !pattern.test(error));
   errors.splice(0, errors.length, ...kept);
   return taken;
+}
+
+/** A phone of a second user: a context of its own at the journeys' phone size, with `options` added. */
+export function phoneContext(
+  browser: Browser,
+  baseURL: string,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    baseURL,
+    ...options,
+  });
 }
