@@ -2,8 +2,11 @@
 // benchmark: the real repository decodes and logs it, the real controller
 // takes it, the real screen draws it. Exposes what the benchmark drives on
 // `window.feedBench`.
+import '../../src/helper/theme.css';
+
 import { when } from 'mobx';
 import { createRoot } from 'react-dom/client';
+
 import { HomeController } from '../../src/controller/home_controller';
 import { Navigator } from '../../src/core/navigator';
 import { Registry } from '../../src/core/registry';
@@ -15,7 +18,6 @@ import { JobModel } from '../../src/model/job_model';
 import { HomeRepo } from '../../src/repository/home_repo';
 import { HomeScreen, JOB_ROW_PX } from '../../src/screen/home_screen';
 import { FakeKeyValueStore, fakePlatform } from '../../src/test/fakes';
-import '../../src/helper/theme.css';
 
 /** The page after a reply; its time is read from the trace between the marks "feed-arrival" and "feed-painted". */
 export interface LoadFigures {

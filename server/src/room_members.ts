@@ -2,8 +2,9 @@
 // writes "ChatRoomMembers/{chat id}" = { uids: { <Firebase uid>: "<user id>" } }
 // with admin rights whenever it hands out a chat id, and again when a party
 // signs in under a new Firebase uid (firestore.rules reads it).
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { type App, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
+
 import type { Db } from './db.ts';
 
 export const MEMBERS_COLLECTION = 'ChatRoomMembers';

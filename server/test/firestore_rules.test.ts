@@ -2,28 +2,30 @@
 // firestore.rules in the official Firestore emulator: who reads and writes a
 // chat room, as the backend records the parties when it hands out a chat id,
 // and what a write may change. Skips with the reason where the emulator is absent.
-import { DatabaseSync } from 'node:sqlite';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { DatabaseSync } from 'node:sqlite';
+
+import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import {
+  arrayUnion,
   connectFirestoreEmulator,
   deleteDoc,
   doc,
+  type Firestore,
   getDoc,
   getFirestore,
   setDoc,
   terminate,
-  arrayUnion,
   updateDoc,
-  type Firestore,
 } from 'firebase/firestore';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { FirestoreChatRoomStore } from '../../src/platform/web/chat_rooms.ts';
 import {
   FIRESTORE_PROJECT,
+  type FirestoreEmulator,
   missingReason,
   startFirestoreEmulator,
-  type FirestoreEmulator,
 } from './firestore_emulator.ts';
 import { clientFor, DEMO, startServer, type TestServer } from './helpers.ts';
 

@@ -7,6 +7,8 @@
 // moment ago cannot be overwritten by this phone's older copy.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { createElement } from 'react';
+
+import { log } from '../core/log';
 import { nav, type Navigator } from '../core/navigator';
 import { registry } from '../core/registry';
 import { tr } from '../core/translations';
@@ -26,7 +28,7 @@ import type { ImageCompressor } from '../platform/image_compressor';
 import type { ImagePicker, PickedFile } from '../platform/image_picker';
 import type { Launcher } from '../platform/launcher';
 import { platform } from '../platform/platform';
-import { HomeRepo, type ChatNotification } from '../repository/home_repo';
+import { type ChatNotification, HomeRepo } from '../repository/home_repo';
 import type { FormMap } from '../repository/request';
 import { JobDetailsBSWidget } from '../widget/JobDetailsBSWidget';
 import { MessageController } from './message_controller';
@@ -283,7 +285,7 @@ export class ChatController {
         },
         (error: unknown) => {
           // The other phone may have created it a moment ago; following tells.
-          console.warn('creating the chat room failed', error);
+          log.warn('creating the chat room failed', error);
           if (!this.closed) this.fetchChatData();
         },
       );
@@ -356,7 +358,7 @@ export class ChatController {
     this.deps
       .rooms()
       .setUsers(this.chatRoomId, this.usersDoc())
-      .catch((error: unknown) => console.warn('updating the chat room users failed', error));
+      .catch((error: unknown) => log.warn('updating the chat room users failed', error));
   }
 
   setMessageText(text: string): void {
@@ -389,7 +391,7 @@ export class ChatController {
           this.requestScroll();
         },
         (error: unknown) => {
-          console.warn('sending the message failed', error);
+          log.warn('sending the message failed', error);
           runInAction(() => {
             this.dropPending(chat);
             this.messageText = this.messageText === '' ? text : `${text}\n${this.messageText}`;
@@ -405,7 +407,7 @@ export class ChatController {
     try {
       picked = await this.deps.imagePicker().pickOne(source === 'camera' ? 'camera' : 'gallery');
     } catch (error) {
-      console.warn('picking a picture failed', error);
+      log.warn('picking a picture failed', error);
       return;
     }
     if (!picked || this.closed) return;
@@ -423,12 +425,12 @@ export class ChatController {
         minHeight: 1080,
         targetName: `${name}.jpg`,
       });
-      console.log(
+      log.debug(
         `chat picture ${name}: ${result.sizeBefore} bytes before, ${result.sizeAfter} after`,
       );
       file = result.file;
     } catch (error) {
-      console.warn('compressing the picture failed', error);
+      log.warn('compressing the picture failed', error);
       this.deps.snackbar(tr('chatPictureFailed'));
       return;
     }
@@ -443,7 +445,7 @@ export class ChatController {
         .rooms()
         .append(this.chatRoomId, chat.toJson() as unknown as ChatMessageDoc, this.usersDoc());
     } catch (error) {
-      console.warn('sending the picture failed', error);
+      log.warn('sending the picture failed', error);
       runInAction(() => this.dropPending(chat));
       this.deps.snackbar(tr('chatSendFailed'));
       return;
@@ -481,7 +483,7 @@ export class ChatController {
         this.sendNotification('image', '1', url);
         this.requestScroll();
       })
-      .catch((error: unknown) => console.warn('uploading the chat picture failed', error));
+      .catch((error: unknown) => log.warn('uploading the chat picture failed', error));
   }
 
   /** Asks the backend to tell the other party; its reply and failure change nothing. */
@@ -501,7 +503,7 @@ export class ChatController {
         media,
         media_url: mediaUrl,
       })
-      .catch((error: unknown) => console.warn('the chat notification failed', error));
+      .catch((error: unknown) => log.warn('the chat notification failed', error));
   }
 
   /** Five characters drawn uniformly from letters and digits. */
@@ -538,7 +540,7 @@ export class ChatController {
       .clearChatCount({ chat_id: this.chatRoomId })
       // The list reloads as the room closes too; this reload sees the cleared count.
       .then(() => this.deps.countCleared())
-      .catch((error: unknown) => console.warn('clearing the chat count failed', error));
+      .catch((error: unknown) => log.warn('clearing the chat count failed', error));
   }
 
   /** A tap on a link of a message; the launcher opens only http, https and mailto addresses. */
@@ -546,7 +548,7 @@ export class ChatController {
     this.deps
       .launcher()
       .open(url)
-      .catch((error: unknown) => console.warn('opening a link failed', error));
+      .catch((error: unknown) => log.warn('opening a link failed', error));
   }
 
   /** Whether a message was sent by this user (compared by id, whatever the name). */
@@ -564,7 +566,7 @@ export class ChatController {
   }
 
   private openFailed(error: unknown): void {
-    console.warn('the chat room cannot be opened', error);
+    log.warn('the chat room cannot be opened', error);
     if (this.closed) return;
     runInAction(() => {
       if (this.roomState === 'opening') this.roomState = 'failed';

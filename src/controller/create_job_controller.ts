@@ -2,8 +2,10 @@
 // loads (categories, currencies, position), the checks, the confirmation and
 // the multipart request. A fresh controller is built for every visit, so each
 // visit starts with an empty form.
-import type { ReactNode } from 'react';
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import type { ReactNode } from 'react';
+
+import { log } from '../core/log';
 import { nav } from '../core/navigator';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
@@ -12,7 +14,7 @@ import type { CategoryData } from '../model/category_model';
 import type { CurrencyData, CurrencyModel } from '../model/currency_model';
 import type { ReturnModel } from '../model/return_model';
 import type { PickedFile } from '../platform/image_picker';
-import { platform as appPlatform, type Platform } from '../platform/platform';
+import { type Platform, platform as appPlatform } from '../platform/platform';
 import { HomeRepo } from '../repository/home_repo';
 import type { FormFile, FormMap } from '../repository/request';
 
@@ -209,7 +211,7 @@ export class CreateJobController {
       this.positionLatitude = decimalText(position.latitude);
       this.positionLongitude = decimalText(position.longitude);
       const again = await location.currentPosition();
-      console.log(`location: ${again.latitude}`);
+      log.debug(`location: ${again.latitude}`);
       const name = await geocoder.placeName(again);
       if (name !== null) this.placeName = name;
     } catch {
@@ -365,7 +367,7 @@ export class CreateJobController {
     const parts: FormFile[] = [];
     for (const [index, path] of this.imagePaths.entries()) {
       if (path === '' || path === 'null') continue;
-      console.log(`object -- ${path}`);
+      log.debug(`object -- ${path}`);
       const file = this.pickedFiles.get(path);
       if (!file) throw new Error(`no picked file at ${path}`);
       // Read one after the other, in list order.
@@ -408,7 +410,7 @@ export class CreateJobController {
         images,
         only_verified: this.verifiedOnly ? '1' : '0',
       };
-      console.log(`Checking params -- ${images.map((image) => image.name).join(', ')}`);
+      log.debug(`Checking params -- ${images.map((image) => image.name).join(', ')}`);
       new Config().showAlertDialog(
         () => {
           nav.back();

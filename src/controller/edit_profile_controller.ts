@@ -2,6 +2,8 @@
 // editing ("/editProfile") and account verification ("/verification").
 import { makeAutoObservable } from 'mobx';
 import type { ReactNode } from 'react';
+
+import { log } from '../core/log';
 import { nav } from '../core/navigator';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
@@ -126,7 +128,10 @@ export class EditProfileController {
   getMyProfile(): void {
     this.repo()
       .getMyProfile()
-      .then(this.applyProfile, () => {});
+      .then(
+        (reply) => this.applyProfile(reply),
+        () => {},
+      );
   }
 
   private applyProfile(reply: MyProfileModel): void {
@@ -144,7 +149,10 @@ export class EditProfileController {
   getCategories(): void {
     this.repo()
       .getCategories()
-      .then(this.applyCategories, () => {});
+      .then(
+        (reply) => this.applyCategories(reply),
+        () => {},
+      );
   }
 
   private applyCategories(reply: CategoryModel): void {
@@ -204,7 +212,7 @@ export class EditProfileController {
   /** A new profile picture from the gallery; cancelling keeps what there was. */
   async getImage(): Promise<void> {
     const file = await platform().imagePicker.pickOne('gallery', PICK_OPTIONS);
-    console.log('picked profile image', file?.path ?? null);
+    log.debug('picked profile image', file?.path ?? null);
     if (file) this.setPickedImage(file);
   }
 
@@ -233,7 +241,7 @@ export class EditProfileController {
     if (picked) map.profile_image = { name: 'image.png', blob: () => picked.blob() };
     this.startSubmitting();
     this.repo()
-      .updateUserProfile(map, this.setUploadProgress)
+      .updateUserProfile(map, (progress) => this.setUploadProgress(progress))
       .then(
         (reply) => this.profileReply(reply),
         () => this.uploadFailed(),
@@ -277,7 +285,7 @@ export class EditProfileController {
 
   private async pick(kind: ImageKind, source: ImageSource): Promise<void> {
     const file = await platform().imagePicker.pickOne(source, PICK_OPTIONS);
-    console.log(`picked ${kind} image`, file?.path ?? null);
+    log.debug(`picked ${kind} image`, file?.path ?? null);
     if (file) this.setPicture(kind, file);
   }
 
@@ -307,7 +315,7 @@ export class EditProfileController {
       return { name: prefix + lastSegment(file.name), blob: () => file.blob() };
     });
     this.repo()
-      .postVerification({ media }, this.setUploadProgress)
+      .postVerification({ media }, (progress) => this.setUploadProgress(progress))
       .then(
         (reply) => this.verificationReply(reply),
         () => this.uploadFailed(),

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { Navigator } from '../core/navigator';
 import { Registry } from '../core/registry';
 import { UserPreferences } from '../helper/shared_prefs';
 import type { JobModel } from '../model/job_model';
-import type { HomeRepo } from '../repository/home_repo';
 import type { ReturnModel } from '../model/return_model';
 import type { SettingModel } from '../model/setting_model';
-import { FakeKeyValueStore, fakePlatform, type FakePlatform } from '../test/fakes';
+import type { HomeRepo } from '../repository/home_repo';
 import { FakeHomeRepo, jobsOf, jobsReply, ok, settingsReply } from '../test/fake_home_repo';
+import { FakeKeyValueStore, type FakePlatform, fakePlatform } from '../test/fakes';
 import { HomeController } from './home_controller';
 import { ProfileController } from './profile_controller';
 

@@ -1,15 +1,17 @@
 // The Home tab: the job feed near the user, narrowed by a search text, a
 // radius and the all/preferred choice. Opening the tab also reports the
 // position, registers the push token and reads the settings for the whole app.
-import type { ReactNode } from 'react';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { ReactNode } from 'react';
+
+import { log } from '../core/log';
 import { nav as appNav, type Navigator } from '../core/navigator';
-import { registry as appRegistry, type Registry } from '../core/registry';
+import { type Registry, registry as appRegistry } from '../core/registry';
 import { tr } from '../core/translations';
 import { UserPreferences } from '../helper/shared_prefs';
-import { JobModel, type JobData } from '../model/job_model';
+import { type JobData, JobModel } from '../model/job_model';
 import type { Position } from '../platform/location';
-import { platform as currentPlatform, type Platform } from '../platform/platform';
+import { type Platform, platform as currentPlatform } from '../platform/platform';
 import { HomeRepo } from '../repository/home_repo';
 import { ProfileController } from './profile_controller';
 
@@ -167,7 +169,7 @@ export class HomeController {
     } catch {
       token = null;
     }
-    console.log(`FCM -- ${token}`);
+    log.debug(`FCM -- ${token}`);
     const sent = token ?? '';
     const prefs = this.prefs();
     if (sent === prefs.get('sharedUserFcmToken')) return;
@@ -197,7 +199,7 @@ export class HomeController {
         ) {
           this.registry.find(ProfileController).setAcceptingJobs(settings.notificationStatus);
         }
-        console.log(`Checking code -- init ${settings.countryCode}`);
+        log.debug(`Checking code -- init ${settings.countryCode}`);
       })
       .catch(() => {
         // Settings failures are not shown.

@@ -12,22 +12,24 @@
 //   applied, so a slow early reply cannot overwrite a fresh one.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
+
+import { log } from '../core/log';
 import { nav, type StackEntry } from '../core/navigator';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
 import { UserPreferences } from '../helper/shared_prefs';
 import { BidModel, type BidUser } from '../model/bid_model';
-import { JobDetailsModel, type JobDetailsData } from '../model/job_details_model';
-import { JobMessagesModel, type JobMessageData } from '../model/job_messages_model';
+import { type JobDetailsData, JobDetailsModel } from '../model/job_details_model';
+import { type JobMessageData, JobMessagesModel } from '../model/job_messages_model';
 import type { JobStatusData } from '../model/job_status_data';
-import { ReviewData } from '../model/review_data';
 import type { ReturnModel } from '../model/return_model';
+import { ReviewData } from '../model/review_data';
 import type { UserReviewModel } from '../model/user_review_model';
 import { platform } from '../platform/platform';
 import { HomeRepo } from '../repository/home_repo';
 import { errorText } from '../repository/request';
 import { SheetTones } from '../widget/sheet_tones';
-import { chatUsers, type ChatArguments } from './chat_controller';
+import { type ChatArguments, chatUsers } from './chat_controller';
 
 /** The calls this controller makes. */
 export type JobDetailsRepo = Pick<
@@ -165,7 +167,7 @@ export class JobDetailsController {
         (model) => {
           if (request === this.latest.job) this.applyJobDetails(model);
         },
-        (error: unknown) => console.log(`job details failed: ${errorText(error)}`),
+        (error: unknown) => log.debug(`job details failed: ${errorText(error)}`),
       );
   }
 
@@ -348,13 +350,8 @@ export class JobDetailsController {
     if (this.busy.has(kind)) return;
     this.busy.add(kind);
     const closeLoader = this.showLoader();
-    let promise: Promise<T>;
-    try {
-      promise = request();
-    } catch (error) {
-      promise = Promise.reject(error);
-    }
-    promise
+    // A request that throws before it returns its promise fails like one that rejects.
+    new Promise<T>((resolve) => resolve(request()))
       .then(
         (reply) => {
           closeLoader();
@@ -362,7 +359,7 @@ export class JobDetailsController {
         },
         (error: unknown) => {
           closeLoader();
-          console.log(`request failed: ${errorText(error)}`);
+          log.debug(`request failed: ${errorText(error)}`);
           if (kind !== 'reviews') new Config().displaySnackBar(tr('requestFailed'));
         },
       )
@@ -482,7 +479,7 @@ export class JobDetailsController {
             runInAction(() => (this.bidList = model));
           }
         },
-        (error: unknown) => console.log(`bids failed: ${errorText(error)}`),
+        (error: unknown) => log.debug(`bids failed: ${errorText(error)}`),
       );
   }
 
@@ -618,7 +615,7 @@ export class JobDetailsController {
         (model) => {
           if (request === this.latest.messages) runInAction(() => (this.jobMessages = model));
         },
-        (error: unknown) => console.log(`error --- ${errorText(error)}`),
+        (error: unknown) => log.debug(`error --- ${errorText(error)}`),
       );
   }
 

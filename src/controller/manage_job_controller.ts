@@ -1,4 +1,5 @@
 import { makeAutoObservable } from 'mobx';
+
 import { nav } from '../core/navigator';
 import type { JobData } from '../model/job_model';
 import { JobModel } from '../model/job_model';
@@ -32,7 +33,10 @@ export class ManageJobController {
   getManageJobData(): void {
     this.repo()
       .getManageJobData()
-      .then(this.applyJobs, () => {});
+      .then(
+        (reply) => this.applyJobs(reply),
+        () => {},
+      );
   }
 
   /** A posted-job card opens its details. */

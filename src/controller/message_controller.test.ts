@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { ChatListModel } from '../model/chat_list_model';
-import { FakeUiFacts } from '../test/fakes';
 import { FakeMessagingRepo, settle, signedInPrefs } from '../test/fake_messaging_repo';
+import { FakeUiFacts } from '../test/fakes';
 import { MessageController } from './message_controller';
 
 function entry(chatId: number, name: string | undefined, message = '', unread?: number) {

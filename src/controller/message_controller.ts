@@ -1,14 +1,16 @@
 // The Chats tab: the conversations the backend reports, narrowed by the other
 // party's name, each opening its chat room.
 import { action, makeObservable, observable, observableRef } from 'mobx';
+
+import { log } from '../core/log';
 import { nav, type Navigator } from '../core/navigator';
 import { registry } from '../core/registry';
 import { UserPreferences } from '../helper/shared_prefs';
-import { ChatListModel, type ChatListData } from '../model/chat_list_model';
+import { type ChatListData, ChatListModel } from '../model/chat_list_model';
 import { platform } from '../platform/platform';
 import type { UiFacts } from '../platform/ui';
 import { HomeRepo } from '../repository/home_repo';
-import { chatUsers, type ChatArguments } from './chat_controller';
+import { type ChatArguments, chatUsers } from './chat_controller';
 import { ChatListSearch } from './chat_list_search';
 import { HomeController } from './home_controller';
 
@@ -78,7 +80,7 @@ export class MessageController {
       .getChatListData()
       .then(
         (reply) => this.accept(reply),
-        (error: unknown) => console.warn('loading the chat list failed', error),
+        (error: unknown) => log.warn('loading the chat list failed', error),
       );
   }
 

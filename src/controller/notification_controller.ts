@@ -2,9 +2,11 @@
 // job notice opening its job, and a reload on every return to the foreground
 // while the tab shows.
 import { action, makeObservable, observable, observableRef } from 'mobx';
+
+import { log } from '../core/log';
 import { nav, type Navigator } from '../core/navigator';
 import { registry } from '../core/registry';
-import { NotificationModel, type NotificationData } from '../model/notification_model';
+import { type NotificationData, NotificationModel } from '../model/notification_model';
 import type { Launcher } from '../platform/launcher';
 import { platform } from '../platform/platform';
 import type { LifecycleState, UiFacts } from '../platform/ui';
@@ -85,7 +87,7 @@ export class NotificationController {
       .getNotificationFeed()
       .then(
         (reply) => this.accept(reply),
-        (error: unknown) => console.warn('loading the notification feed failed', error),
+        (error: unknown) => log.warn('loading the notification feed failed', error),
       );
   }
 
@@ -136,7 +138,7 @@ export class NotificationController {
     this.deps
       .launcher()
       .open(url)
-      .catch((error: unknown) => console.warn('opening a link failed', error));
+      .catch((error: unknown) => log.warn('opening a link failed', error));
   }
 
   /**
@@ -146,7 +148,7 @@ export class NotificationController {
    */
   watchLifecycle(): () => void {
     return this.deps.ui().onLifecycle((state: LifecycleState) => {
-      console.log(`app in ${state}`);
+      log.debug(`app in ${state}`);
       if (state !== 'resumed') return;
       this.getNotificationFeed();
       this.deps.reloadSettings();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { registry } from '../core/registry';
 import { ConfigModel } from '../model/config_model';
 import { ReturnModel } from '../model/return_model';

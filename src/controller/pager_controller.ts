@@ -1,10 +1,12 @@
 import { action, makeObservable, observable } from 'mobx';
+
+import { log } from '../core/log';
 import { registry } from '../core/registry';
 import { tr } from '../core/translations';
 import { UserPreferences } from '../helper/shared_prefs';
+import type { Unsubscribe } from '../platform/chat_rooms';
 import { platform } from '../platform/platform';
 import type { LifecycleState, UiFacts } from '../platform/ui';
-import type { Unsubscribe } from '../platform/chat_rooms';
 import { HomeRepo } from '../repository/home_repo';
 import { HomeController } from './home_controller';
 import { MessageController } from './message_controller';
@@ -80,7 +82,7 @@ export class PagerController {
 
   /** Fetches the configuration; a blocked account is signed out. */
   getConfig(): void {
-    console.log('getConfiggetConfiggetConfig');
+    log.debug('getConfiggetConfiggetConfig');
     this.repo()
       .getConfigData()
       .then(

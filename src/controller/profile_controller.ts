@@ -2,6 +2,8 @@
 // ("/manageBid" shares this controller with the tab while the main tabs live).
 import { makeAutoObservable } from 'mobx';
 import type { ReactNode } from 'react';
+
+import { log } from '../core/log';
 import { nav } from '../core/navigator';
 import { registry } from '../core/registry';
 import { setLocale, tr } from '../core/translations';
@@ -10,7 +12,7 @@ import { settings } from '../helper/settings';
 import { UserPreferences } from '../helper/shared_prefs';
 import type { JobData } from '../model/job_model';
 import { JobModel } from '../model/job_model';
-import { LANGUAGES, type LanguageData } from '../model/language_data';
+import { type LanguageData, LANGUAGES } from '../model/language_data';
 import { MyProfileModel } from '../model/my_profile_model';
 import { platform } from '../platform/platform';
 import { HomeRepo } from '../repository/home_repo';
@@ -83,7 +85,10 @@ export class ProfileController {
   getMyProfile(): Promise<void> {
     return this.repo()
       .getMyProfile()
-      .then(this.applyProfile, () => {});
+      .then(
+        (reply) => this.applyProfile(reply),
+        () => {},
+      );
   }
 
   private applyProfile(reply: MyProfileModel): void {
@@ -150,7 +155,7 @@ export class ProfileController {
     const launcher = platform().launcher;
     if (!(await launcher.canOpen(url))) {
       // For developers only: the user sees nothing.
-      console.warn(`Could not launch ${url}`);
+      log.warn(`Could not launch ${url}`);
       return;
     }
     await launcher.open(url);
@@ -217,7 +222,10 @@ export class ProfileController {
   getManageBidData(): void {
     this.repo()
       .getManageBids()
-      .then(this.applyBids, () => {});
+      .then(
+        (reply) => this.applyBids(reply),
+        () => {},
+      );
   }
 
   /** The stored user id, which tells a won bid from a lost one. */

@@ -1,3 +1,4 @@
+import { log } from '../core/log';
 import { nav, type Navigator } from '../core/navigator';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
@@ -84,7 +85,7 @@ export class SplashController {
         new Config().getSystemLocalAndUpdate(() => platform().device.languageCode(), this.prefs());
       await (this.deps.applyLanguage ?? detect)();
     } catch (error) {
-      console.log('language detection failed: ' + String(error));
+      log.debug('language detection failed: ' + String(error));
     }
     this.timerDone = true;
     this.redirect();

@@ -1,6 +1,8 @@
-import { observer } from 'mobx-react-lite';
-import { snackbar as appSnackbar, SnackbarQueue } from './snackbar';
 import './snackbar_view.css';
+
+import { observer } from 'mobx-react-lite';
+
+import { snackbar as appSnackbar, SnackbarQueue } from './snackbar';
 
 /** Draws the queue's current snackbar at the bottom of the app. */
 export const SnackbarView = observer(function SnackbarView({

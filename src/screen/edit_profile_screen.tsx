@@ -1,5 +1,6 @@
 import { mdiCheckboxBlankOutline, mdiCheckboxMarked, mdiFaceMan, mdiFaceWoman } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
+
 import type { EditProfileController } from '../controller/edit_profile_controller';
 import { nav } from '../core/navigator';
 import { useTr } from '../core/translations';
@@ -40,7 +41,7 @@ export const EditProfileScreen = observer(function EditProfileScreen({
         <div className={styles.card}>
           <LoginEditTextTile
             value={controller.name}
-            onChange={controller.setName}
+            onChange={(name) => controller.setName(name)}
             hint={tr('enterName')}
             icon={mdiFaceMan}
             autoComplete="name"
@@ -68,7 +69,7 @@ export const EditProfileScreen = observer(function EditProfileScreen({
             role="checkbox"
             aria-checked={controller.noServices}
             className={styles.none}
-            onClick={controller.toggleNoServices}
+            onClick={() => controller.toggleNoServices()}
           >
             <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden="true">
               <path
@@ -99,7 +100,7 @@ export const EditProfileScreen = observer(function EditProfileScreen({
           label={tr('updateCaps')}
           busy={controller.submitting}
           progress={controller.uploadProgress}
-          onTap={controller.updateUserProfile}
+          onTap={() => controller.updateUserProfile()}
           color="#000000"
           busyColor="#e0e0e0"
         />

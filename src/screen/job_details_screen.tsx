@@ -1,6 +1,7 @@
 import { mdiChevronDown, mdiChevronRight } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+
 import type { JobDetailsController } from '../controller/job_details_controller';
 import { nav } from '../core/navigator';
 import { tr } from '../core/translations';
@@ -9,9 +10,9 @@ import type { JobDetailsData } from '../model/job_details_model';
 import { AppBarWidget } from '../widget/AppBarWidget';
 import { capitalizeWords } from '../widget/job_texts';
 import { LoadingWidget } from '../widget/LoadingWidget';
+import { MdiIcon } from '../widget/MdiIcon';
 import { StarRatingWidget } from '../widget/StarRatingWidget';
 import styles from './job_details_screen.module.css';
-import { MdiIcon } from '../widget/MdiIcon';
 
 const image = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
+
 import type { ProfileController } from '../controller/profile_controller';
 import { nav } from '../core/navigator';
 import { useTr } from '../core/translations';
@@ -26,7 +27,7 @@ export const ManageBidScreen = observer(function ManageBidScreen({
         {!loaded ? (
           <LoadingWidget />
         ) : controller.bids.length === 0 ? (
-          <NoJobsWidget onAdd={controller.addNewJob} />
+          <NoJobsWidget onAdd={() => controller.addNewJob()} />
         ) : (
           <ul className={styles.list}>
             {controller.bids.map((job, index) => (

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+
 import type { ManageJobController } from '../controller/manage_job_controller';
 import { nav } from '../core/navigator';
 import { useTr } from '../core/translations';
@@ -23,7 +24,7 @@ export const ManageJobScreen = observer(function ManageJobScreen({
         {!loaded ? (
           <LoadingWidget />
         ) : controller.postedJobs.length === 0 ? (
-          <NoJobsWidget onAdd={controller.addNewJob} />
+          <NoJobsWidget onAdd={() => controller.addNewJob()} />
         ) : (
           <ul className={styles.list}>
             {controller.postedJobs.map((job, index) => (

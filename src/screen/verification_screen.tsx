@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { IMAGE_KINDS, type EditProfileController } from '../controller/edit_profile_controller';
+
+import { type EditProfileController, IMAGE_KINDS } from '../controller/edit_profile_controller';
 import { nav } from '../core/navigator';
 import { useTr } from '../core/translations';
 import { AppBarWidget } from '../widget/AppBarWidget';
@@ -79,7 +80,7 @@ export const VerificationScreen = observer(function VerificationScreen({
           label={tr('verifyMyAccount')}
           busy={controller.submitting}
           progress={controller.uploadProgress}
-          onTap={controller.postVerification}
+          onTap={() => controller.postVerification()}
           color="#2e6b35"
           busyColor="#9e9e9e"
         />

@@ -27,15 +27,15 @@ import type {
 } from '../platform/local_notifications';
 import type { Location, LocationPermission, Position } from '../platform/location';
 import {
-  PhoneAuthError,
   type PhoneAuth,
+  PhoneAuthError,
   type PhoneCredential,
   type PhoneVerificationCallbacks,
 } from '../platform/phone_auth';
 import type { Platform } from '../platform/platform';
 import type { PushMessage, PushMessaging } from '../platform/push';
-import type { LifecycleState, UiFacts } from '../platform/ui';
 import { openableUrl } from '../platform/shared/url_policy';
+import type { LifecycleState, UiFacts } from '../platform/ui';
 import { FakeKeyValueStore } from './fake_key_value';
 
 export { FakeKeyValueStore };

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+
 import styles from './BottomBarWidget.module.css';
 
 /** One item of the bar: a picture (tinted) or an @mdi/js path, its label, its red dot. */

@@ -1,8 +1,10 @@
 // Accounts: login, registration and profile, settings, position, push token,
 // verification requests, and the lists every form needs (categories, currencies).
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import type { Accounts, UserRow } from '../accounts.ts';
 import type { Context } from '../context.ts';
 import { transaction } from '../db.ts';
@@ -10,11 +12,11 @@ import { badRequest, bodyObject, isoTime, optionalText, refuse } from '../http.t
 import {
   checkImages,
   field,
-  MediaWriter,
   mediaRoot,
   mediaUrl,
-  readMultipart,
+  MediaWriter,
   MULTIPART_ROUTE,
+  readMultipart,
 } from '../media.ts';
 import { avatarPng } from '../png.ts';
 

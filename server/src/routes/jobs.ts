@@ -1,6 +1,7 @@
 // Jobs: the feed, one job in full, creation, bids and their acceptance, the
 // work statuses, ratings, and the poster's own lists.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import type { Accounts, UserRow } from '../accounts.ts';
 import type { Context } from '../context.ts';
 import { foldCase, transaction } from '../db.ts';
@@ -26,22 +27,22 @@ import {
   field,
   MAX_FILES,
   MediaWriter,
-  readMultipart,
   MULTIPART_ROUTE,
+  readMultipart,
 } from '../media.ts';
 import { notify } from '../notify.ts';
 import {
   acceptedBid,
+  type BidRow,
   canViewJob,
   jobById,
   jobData,
   jobDetailsData,
+  type JobRow,
   posterBlocked,
   reviewRecord,
   userRef,
   workStatus,
-  type BidRow,
-  type JobRow,
 } from '../records.ts';
 import { categoryIds } from './account.ts';
 

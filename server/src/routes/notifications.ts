@@ -1,5 +1,6 @@
 // The notification feed and its unread counter.
 import type { FastifyInstance } from 'fastify';
+
 import type { Accounts } from '../accounts.ts';
 import type { Context } from '../context.ts';
 import { bodyObject } from '../http.ts';

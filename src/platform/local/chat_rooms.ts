@@ -2,6 +2,13 @@
 // the stand-in for Cloud Firestore: plain HTTP for reads and writes, a
 // WebSocket for live updates. The backend does every append and picture
 // address update in one transaction, so concurrent writers lose nothing.
+import {
+  ChatRoomFormatError,
+  decodeRoom,
+  encodeMessage,
+  encodeUser,
+  isMap,
+} from '../chat_room_form';
 import type {
   ChatMessageDoc,
   ChatRoomDoc,
@@ -10,13 +17,6 @@ import type {
   ChatUserDoc,
   Unsubscribe,
 } from '../chat_rooms';
-import {
-  ChatRoomFormatError,
-  decodeRoom,
-  encodeMessage,
-  encodeUser,
-  isMap,
-} from '../chat_room_form';
 import { openLiveSocket, socketUrl } from './live_socket';
 
 /**

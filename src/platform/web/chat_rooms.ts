@@ -4,18 +4,18 @@
 import {
   arrayUnion,
   doc,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Firestore,
   getDoc,
   getFirestore,
   onSnapshot,
   runTransaction,
   setDoc,
   updateDoc,
-  type DocumentReference,
-  type DocumentSnapshot,
-  type Firestore,
 } from 'firebase/firestore';
+
 import { decodeRoom, encodeMessage, encodeRoom, encodeUser, isMap } from '../chat_room_form';
-import { firebaseApp } from '../firebase_app';
 import type {
   ChatMessageDoc,
   ChatRoomDoc,
@@ -24,6 +24,7 @@ import type {
   ChatUserDoc,
   Unsubscribe,
 } from '../chat_rooms';
+import { firebaseApp } from '../firebase_app';
 
 const COLLECTION = 'ChatRoom';
 
