@@ -269,6 +269,9 @@ export default tseslint.config(
       // them plain functions would turn their throws into synchronous ones,
       // which callers that `.catch` do not expect.
       '@typescript-eslint/require-await': 'off',
+      // Handing on a caught error as it came (its type is unknown) is sound;
+      // making up a new value to reject with is what the rule is for.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
     },
   },
   {

@@ -13,7 +13,14 @@ import type { Context, FaultSettings } from './context.ts';
 import { openDatabase } from './db.ts';
 import { registerFaults } from './faults.ts';
 import { ApiError, badRequest } from './http.ts';
-import { MAX_FILE_BYTES, MAX_FILES, mediaRoot, registerUploads } from './media.ts';
+import {
+  MAX_FILE_BYTES,
+  MAX_FILES,
+  mediaRoot,
+  registerUploads,
+  UPLOAD_LIMITS,
+  type UploadLimits,
+} from './media.ts';
 import { registerPages } from './pages.ts';
 import { type RegisterRealtime, registerRealtime } from './realtime/index.ts';
 import { canAccessRoom } from './records.ts';
@@ -51,6 +58,8 @@ export interface ServerOptions {
    * stand-in asks the database itself.
    */
   firestoreMembers?: { emulatorHost?: string };
+  /** Upload shares and time-outs (UPLOAD_LIMITS in media.ts where not given). */
+  uploads?: Partial<UploadLimits>;
 }
 
 /** Builds the backend (not yet listening). */
@@ -84,7 +93,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(multipart, {
     limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES + 1, fields: 50, fieldSize: 64 * 1024 },
   });
-  registerUploads(app, dataDir);
+  registerUploads(app, dataDir, { ...UPLOAD_LIMITS, ...options.uploads });
   await app.register(fastifyStatic, {
     root: mediaRoot(dataDir),
     prefix: '/media/',

@@ -108,7 +108,7 @@ export function registerAccountRoutes(
 
   app.post('/api/update_profile', MULTIPART_ROUTE, async (request) => {
     const user = accounts.requireUser(request);
-    const form = await readMultipart(request);
+    const form = await readMultipart(request, user.id);
     const name = (field(form, 'name') ?? '').trim();
     const gender = (field(form, 'gender') ?? '').trim();
     if (!name) throw refuse('Please enter your name');
@@ -284,7 +284,7 @@ export function registerAccountRoutes(
     const user = accounts.requireUser(request);
     if (!user.registered) throw refuse('Please complete your registration first');
     refuseUnlessCanApply(user.verified);
-    const form = await readMultipart(request);
+    const form = await readMultipart(request, user.id);
     const documents = form.files.filter((file) => file.field === 'media');
     if (documents.length !== 3 || documents.length !== form.files.length) {
       throw refuse('All three images must be uploaded to submit account verification');

@@ -126,7 +126,7 @@ export function registerChatRoutes(
 
   app.post('/api/getMediaUrl', MULTIPART_ROUTE, async (request) => {
     const user = accounts.requireUser(request);
-    const form = await readMultipart(request);
+    const form = await readMultipart(request, user.id);
     const chat = chatOf(user, field(form, 'chat_id'));
     if (posterBlocked(db, chat.job_id)) throw refuse('This job is not available any more');
     const imageName = (field(form, 'image_name') ?? '').trim();

@@ -188,7 +188,7 @@ export function registerJobRoutes(
   app.post('/api/job/create', MULTIPART_ROUTE, async (request) => {
     const user = accounts.requireUser(request);
     requireRegistered(user);
-    const form = await readMultipart(request);
+    const form = await readMultipart(request, user.id);
     const title = (field(form, 'title') ?? '').trim();
     const description = (field(form, 'description') ?? '').trim();
     if (!title) throw refuse('Enter Title');
