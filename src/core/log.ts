@@ -44,9 +44,15 @@ export function createLog(production: boolean, sink: () => Console = () => conso
   };
 }
 
-// Outside Vite (Node scripts and benches importing app modules) there is no
-// import.meta.env: those are development runs.
-const env = (import.meta as { env?: { PROD?: boolean } }).env;
+// As for the build's settings, every build but a development-mode one is a
+// production build (`vite build --mode development` makes production code for
+// the journeys, yet is a development build). The development server and the
+// unit tests are development runs, and so is Node outside Vite (scripts and
+// benches importing app modules), which has no import.meta.env.
+const env = (import.meta as { env?: { DEV?: boolean; MODE?: string } }).env;
+
+/** True in a production build: not the development server, tests or a development-mode build. */
+export const productionBuild = env !== undefined && env.DEV === false && env.MODE !== 'development';
 
 /** The app's logger: production behaviour in a production build, full lines otherwise. */
-export const log: Log = createLog(env?.PROD === true);
+export const log: Log = createLog(productionBuild);
