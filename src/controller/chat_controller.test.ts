@@ -8,14 +8,8 @@ import { unreadableMessage } from '../platform/chat_room_form';
 import type { ChatMessageDoc, ChatRoomDoc, ChatRoomSnapshot } from '../platform/chat_rooms';
 import { FakeMessagingRepo, settle, signedInPrefs } from '../test/fake_messaging_repo';
 import { FakeChatRoomStore, FakeFile, FakeImageCompressor, FakeImagePicker } from '../test/fakes';
-import {
-  type ChatArguments,
-  ChatController,
-  chatUsers,
-  messageAge,
-  pictureSource,
-  SCROLL_DELAY_MS,
-} from './chat_controller';
+import { type ChatArguments, chatUsers } from './chat_arguments';
+import { ChatController, messageAge, pictureSource, SCROLL_DELAY_MS } from './chat_controller';
 
 const ROOM = '12';
 const NOW = 1_760_000_000_000;

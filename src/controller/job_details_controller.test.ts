@@ -15,7 +15,7 @@ import {
   person,
 } from '../test/fake_job_details_repo';
 import { FakeKeyValueStore, type FakePlatform, fakePlatform } from '../test/fakes';
-import type { ChatArguments } from './chat_controller';
+import type { ChatArguments } from './chat_arguments';
 import { JobDetailsController, type JobDetailsViews } from './job_details_controller';
 
 const POSTER = 1;

@@ -29,7 +29,7 @@ import { platform } from '../platform/platform';
 import { HomeRepo } from '../repository/home_repo';
 import { errorText } from '../repository/request';
 import { SheetTones } from '../widget/sheet_tones';
-import { type ChatArguments, chatUsers } from './chat_controller';
+import { type ChatArguments, chatUsers } from './chat_arguments';
 
 /** The calls this controller makes. */
 export type JobDetailsRepo = Pick<
@@ -371,8 +371,13 @@ export class JobDetailsController {
     if (this.busy.has(kind)) return;
     this.busy.add(kind);
     const closeLoader = this.showLoader();
-    // A request that throws before it returns its promise fails like one that rejects.
-    new Promise<T>((resolve) => resolve(request()))
+    let promise: Promise<T>;
+    try {
+      promise = request();
+    } catch (error) {
+      promise = Promise.reject(error);
+    }
+    promise
       .then(
         (reply) => {
           closeLoader();

@@ -2,17 +2,16 @@
 // party's name, each opening its chat room.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
+import { ReplyGuard } from '../core/late_reply';
 import { log } from '../core/log';
 import { nav, type Navigator } from '../core/navigator';
-import { registry } from '../core/registry';
 import { UserPreferences } from '../helper/shared_prefs';
 import { type ChatListData, ChatListModel } from '../model/chat_list_model';
 import { platform } from '../platform/platform';
 import type { UiFacts } from '../platform/ui';
 import { HomeRepo } from '../repository/home_repo';
-import { type ChatArguments, chatUsers } from './chat_controller';
+import { type ChatArguments, chatUsers } from './chat_arguments';
 import { ChatListSearch } from './chat_list_search';
-import { HomeController } from './home_controller';
 
 /** The backend call of the conversation list. */
 export interface ChatListRepo {
@@ -24,7 +23,7 @@ export interface MessageDeps {
   prefs: () => UserPreferences;
   navigator: Pick<Navigator, 'toNamed'>;
   ui: () => Pick<UiFacts, 'hapticMedium'>;
-  /** The main tabs' HomeController, when registered. */
+  /** Wired by the binding: the main tabs' markers (the Home tab's controller), when registered. */
   home: () => { chatBadgeCount: number } | null;
 }
 
@@ -43,6 +42,7 @@ export class MessageController {
   searchField = '';
 
   private readonly deps: MessageDeps;
+  private readonly replies = new ReplyGuard();
   /** The search over the last accepted reply, made once per reply. */
   private search = new ChatListSearch([]);
 
@@ -52,7 +52,7 @@ export class MessageController {
       prefs: () => UserPreferences.instance,
       navigator: nav,
       ui: () => platform().ui,
-      home: () => (registry.isRegistered(HomeController) ? registry.find(HomeController) : null),
+      home: () => null,
       ...deps,
     };
     makeObservable<MessageController, 'accept'>(this, {
@@ -71,15 +71,20 @@ export class MessageController {
     this.getChatListData();
   }
 
-  onClose(): void {}
+  onClose(): void {
+    this.replies.close();
+  }
 
   /** Loads the list; a failed call or a reply without "data" changes nothing. */
   getChatListData(): void {
+    const current = this.replies.ticket('list');
     this.deps
       .repo()
       .getChatListData()
       .then(
-        (reply) => this.accept(reply),
+        (reply) => {
+          if (current()) this.accept(reply);
+        },
         (error: unknown) => log.warn('loading the chat list failed', error),
       );
   }

@@ -66,7 +66,6 @@ beforeEach(async () => {
     repo: () => repo,
     prefs: () => prefs,
     platform: () => device,
-    registry,
     nav,
   });
   nav.install([

@@ -2,7 +2,10 @@ import { mdiMessageTextOutline } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 
+import type { HomeController } from '../controller/home_controller';
+import type { MessageController } from '../controller/message_controller';
 import { type PagerController, TAB_COUNT } from '../controller/pager_controller';
+import type { ProfileController } from '../controller/profile_controller';
 import { useTr } from '../core/translations';
 import { type BottomBarItem, BottomBarWidget } from '../widget/BottomBarWidget';
 import { HomeScreen } from './home_screen';
@@ -18,20 +21,25 @@ import { ProfileScreen } from './profile_screen';
  */
 export const PagerScreen = observer(function PagerScreen({
   controller,
+  home,
+  message,
+  profile,
 }: {
   controller: PagerController;
+  home: HomeController;
+  message: MessageController;
+  profile: ProfileController;
 }) {
   const tr = useTr();
   const current = controller.currentTab;
   const [shown, setShown] = useState<readonly number[]>([current]);
   if (!shown.includes(current)) setShown([...shown, current]);
 
-  const home = controller.homeController;
   const pages: ReactNode[] = [
     <HomeScreen key="home" controller={home} />,
     <NotificationScreen key="notification" />,
-    <MessageScreen key="message" controller={controller.messageController} />,
-    <ProfileScreen key="profile" controller={controller.profileController} />,
+    <MessageScreen key="message" controller={message} />,
+    <ProfileScreen key="profile" controller={profile} />,
   ];
   const items: BottomBarItem[] = [
     {
