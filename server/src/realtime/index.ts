@@ -61,6 +61,12 @@ export const CLOSE = {
   tooMany: 4429,
 } as const;
 
+/**
+ * Route options of the sockets: public to the backend's login hook, since a
+ * socket sends its login as its first message (or sub-protocol), checked here.
+ */
+const SOCKET_ROUTE = { websocket: true, config: { public: true } } as const;
+
 // How long a fresh socket may take to send its first message (token or authorization).
 const FIRST_MESSAGE_MS = 10_000;
 const FIRST_MESSAGE_BYTES = 8 * 1024;
@@ -251,7 +257,7 @@ export async function registerRealtime(
 
     scope.get(
       '/realtime/rooms/:id/follow',
-      { websocket: true },
+      SOCKET_ROUTE,
       (socket: WebSocket, request: RoomRequest) => {
         const roomId = request.params.id;
         if (!isRoomId(roomId)) {
@@ -280,7 +286,7 @@ export async function registerRealtime(
       },
     );
 
-    scope.get('/realtime/push', { websocket: true }, (socket: WebSocket, request) => {
+    scope.get('/realtime/push', SOCKET_ROUTE, (socket: WebSocket, request) => {
       // Counted from the start, so sockets that never sign in cost their address too.
       const address = request.ip.replace(/^::ffff:(?=[0-9.]+$)/, '');
       if (!take(pushByAddress, address, PUSH_LIMITS.socketsPerAddress)) {

@@ -3,12 +3,21 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import type { Accounts, UserRow } from '../accounts.ts';
-import type { Context } from '../context.ts';
+import type { UserRow } from '../accounts.ts';
+import { PUBLIC_ROUTE } from '../auth.ts';
+import type { Context, RouteDeps } from '../context.ts';
 import { transaction } from '../db.ts';
-import { badRequest, bodyObject, isoTime, optionalText, refuse } from '../http.ts';
+import {
+  badRequest,
+  bodyObject,
+  isoTime,
+  optionalText,
+  refuse,
+  TEXT_LIMITS,
+  withinLimit,
+} from '../http.ts';
 import {
   checkImages,
   field,
@@ -64,15 +73,11 @@ const AVATAR_COLOURS: [number, number, number][] = [
   [120, 90, 180],
 ];
 
-export function registerAccountRoutes(
-  app: FastifyInstance,
-  context: Context,
-  accounts: Accounts,
-): void {
+export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { context, accounts }) => {
   const { db } = context;
 
-  app.get('/api/config', async (request) => {
-    // Answered without a login too: the splash asks before anyone has signed in.
+  // Answered without a login too: the splash asks before anyone has signed in.
+  app.get('/api/config', PUBLIC_ROUTE, async (request) => {
     const user = accounts.optionalUser(request);
     return {
       status: true,
@@ -85,7 +90,7 @@ export function registerAccountRoutes(
     };
   });
 
-  app.post('/api/login', async (request) => {
+  app.post('/api/login', PUBLIC_ROUTE, async (request) => {
     const query = request.query;
     const header = request.headers.authorization?.trim();
     return accounts.login({
@@ -99,7 +104,7 @@ export function registerAccountRoutes(
   });
 
   app.post('/api/language_update', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     const code = optionalText(bodyObject(request.body).code, 'code');
     if (code === undefined || !/^[A-Za-z_-]{1,10}$/.test(code)) throw refuse('Unknown language');
     db.prepare('UPDATE users SET language = ? WHERE id = ?').run(code, user.id);
@@ -107,12 +112,12 @@ export function registerAccountRoutes(
   });
 
   app.post('/api/update_profile', MULTIPART_ROUTE, async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     const form = await readMultipart(request, user.id);
     const name = (field(form, 'name') ?? '').trim();
     const gender = (field(form, 'gender') ?? '').trim();
     if (!name) throw refuse('Please enter your name');
-    if (name.length > 60) throw refuse('The name can be at most 60 characters');
+    withinLimit(name, TEXT_LIMITS.name, 'The name');
     if (!GENDERS.includes(gender)) throw refuse('Please choose your gender');
     const categories = categoryIds(context, form.fields.get('categories') ?? []);
     const unexpected = form.files.find((file) => file.field !== 'profile_image');
@@ -168,8 +173,7 @@ export function registerAccountRoutes(
     return { status: true, message: registering ? 'Welcome to Velmo!' : 'Profile updated' };
   });
 
-  app.get('/api/categories', async (request) => {
-    accounts.requireUser(request);
+  app.get('/api/categories', async () => {
     const categories = db.prepare('SELECT id, name FROM categories ORDER BY position').all() as {
       id: number;
       name: string;
@@ -185,8 +189,7 @@ export function registerAccountRoutes(
     };
   });
 
-  app.get('/api/currencies', async (request) => {
-    accounts.requireUser(request);
+  app.get('/api/currencies', async () => {
     return {
       status: true,
       data: db.prepare('SELECT id, name, code, symbol FROM currencies ORDER BY id').all(),
@@ -194,7 +197,7 @@ export function registerAccountRoutes(
   });
 
   app.get('/api/my_profile', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     return { status: true, data: profileData(request, user) };
   });
 
@@ -215,7 +218,7 @@ export function registerAccountRoutes(
   }
 
   app.post('/api/notification-status/update', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     // Bodiless as the app sends it; anything else must at least be a JSON object.
     bodyObject(request.body);
     const next = user.notification_status === 1 ? 0 : 1;
@@ -227,7 +230,7 @@ export function registerAccountRoutes(
   });
 
   app.get('/api/settings', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     const { unread } = db
       .prepare('SELECT COUNT(*) AS unread FROM notifications WHERE user_id = ? AND read = 0')
       .get(user.id) as { unread: number };
@@ -245,7 +248,7 @@ export function registerAccountRoutes(
   });
 
   app.post('/api/user/location', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     const body = bodyObject(request.body);
     const { latitude, longitude } = body;
     if (
@@ -270,7 +273,7 @@ export function registerAccountRoutes(
   });
 
   app.post('/api/notification-token/update', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     const body = bodyObject(request.body);
     const token = body.notification_token;
     if (token !== undefined && token !== null && typeof token !== 'string') {
@@ -281,7 +284,7 @@ export function registerAccountRoutes(
   });
 
   app.post('/api/apply/verification', MULTIPART_ROUTE, async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     if (!user.registered) throw refuse('Please complete your registration first');
     refuseUnlessCanApply(user.verified);
     const form = await readMultipart(request, user.id);
@@ -323,4 +326,4 @@ export function registerAccountRoutes(
       message: 'Verification submitted. We will let you know once it is approved.',
     };
   });
-}
+};
