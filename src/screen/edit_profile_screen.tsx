@@ -41,7 +41,7 @@ export const EditProfileScreen = observer(function EditProfileScreen({
         <div className={styles.card}>
           <LoginEditTextTile
             value={controller.name}
-            onChange={(name) => controller.setName(name)}
+            onChange={(text) => controller.setName(text)}
             hint={tr('enterName')}
             icon={mdiFaceMan}
             autoComplete="name"
