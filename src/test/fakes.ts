@@ -2,6 +2,7 @@
 // what reached it and lets a test play what the platform would do: callbacks,
 // messages, taps, lifecycle events. None of them pretends to succeed where a
 // test has not said so: results are set by the test or plainly defaulted.
+import { withOwnUsers } from '../platform/chat_room_form';
 import type {
   ChatMessageDoc,
   ChatRoomDoc,
@@ -143,11 +144,9 @@ export class FakeChatRoomStore implements ChatRoomStore {
   async append(roomId: string, message: ChatMessageDoc, users: ChatUserDoc[]): Promise<void> {
     this.calls.push(`append ${roomId}`);
     if (this.failNext) throw this.takeFailure();
-    const room = this.rooms.get(roomId) ?? { chats: [], users: [] };
-    this.rooms.set(roomId, {
-      chats: [...room.chats, { ...message }],
-      users: structuredClone(users),
-    });
+    // As both stores do: "users" is written only where the append creates the room.
+    const room = this.rooms.get(roomId) ?? { chats: [], users: structuredClone(users) };
+    this.rooms.set(roomId, { chats: [...room.chats, { ...message }], users: room.users });
     this.notify(roomId);
   }
 
@@ -175,7 +174,7 @@ export class FakeChatRoomStore implements ChatRoomStore {
     if (this.failNext) throw this.takeFailure();
     const room = this.rooms.get(roomId);
     if (!room) throw new Error(`chat room ${roomId} does not exist`);
-    room.users = structuredClone(users);
+    room.users = withOwnUsers(room.users, structuredClone(users)) as ChatUserDoc[];
     this.notify(roomId);
   }
 
