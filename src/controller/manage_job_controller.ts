@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 
 import { ReplyGuard } from '../core/late_reply';
+import { LoadState } from '../core/load_status';
 import { nav } from '../core/navigator';
 import type { JobData } from '../model/job_model';
 import { JobModel } from '../model/job_model';
@@ -15,6 +16,8 @@ export class ManageJobController {
   /** The last reply that had "data"; none while the first load runs. */
   postedJobsReply = new JobModel();
   postedJobs: JobData[] = [];
+  /** Where the list stands: a failed load shows as such, never as "no jobs". */
+  readonly jobsLoad = new LoadState();
 
   private readonly deps: ManageJobDeps;
   private readonly replies = new ReplyGuard();
@@ -39,8 +42,9 @@ export class ManageJobController {
     this.replies.close();
   }
 
-  /** A reply without "data", or a failure, changes nothing. */
+  /** A reply without "data", or a failure, keeps the list and marks the load failed. */
   getManageJobData(): void {
+    this.jobsLoad.begin();
     const current = this.replies.ticket('jobs');
     this.deps
       .repo()
@@ -49,7 +53,9 @@ export class ManageJobController {
         (reply) => {
           if (current()) this.applyJobs(reply);
         },
-        () => {},
+        () => {
+          if (current()) this.jobsLoad.failed();
+        },
       );
   }
 
@@ -64,8 +70,12 @@ export class ManageJobController {
   }
 
   private applyJobs(reply: JobModel): void {
-    if (!reply.data) return;
+    if (!reply.data) {
+      this.jobsLoad.failed();
+      return;
+    }
     this.postedJobsReply = reply;
     this.postedJobs = reply.data;
+    this.jobsLoad.loaded();
   }
 }

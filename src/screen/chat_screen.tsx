@@ -27,6 +27,7 @@ import {
 } from '../controller/chat_controller';
 import { nav } from '../core/navigator';
 import { onChange } from '../core/observe';
+import { KEEP_CLEAR } from '../core/snackbar_view';
 import { useTr } from '../core/translations';
 import { AppColors, argbToCss } from '../helper/app_colors';
 import {
@@ -44,6 +45,7 @@ import {
 } from '../widget/ChatMessageWidget';
 import { FullImageViewWidget } from '../widget/FullImageViewWidget';
 import { warmLinkify } from '../widget/LinkifiedTextWidget';
+import { LoadFailedWidget } from '../widget/LoadFailedWidget';
 import { LoadingWidget } from '../widget/LoadingWidget';
 import { MdiIcon } from '../widget/MdiIcon';
 import styles from './chat_screen.module.css';
@@ -395,7 +397,7 @@ const InputBar = observer(function InputBar({ controller }: { controller: ChatCo
     }
   };
   return (
-    <div className={styles.inputBar}>
+    <div className={styles.inputBar} {...KEEP_CLEAR}>
       <div className={styles.field}>
         <textarea
           className={styles.textarea}
@@ -469,13 +471,16 @@ export const ChatScreen = observer(function ChatScreen({
       {/* The list is there from the start, so the room's document draws into it at once. */}
       <div className={styles.body}>
         <MessageList controller={controller} />
-        {controller.roomState === 'opening' ? (
+        {controller.roomLoad.status === 'loading' ? (
           <div className={styles.state}>
             <LoadingWidget />
           </div>
-        ) : controller.roomState === 'failed' ? (
+        ) : controller.roomLoad.isFailed ? (
           <div className={styles.state}>
-            <p role="alert">{tr('chatOpenFailed')}</p>
+            <LoadFailedWidget
+              message={tr('chatOpenFailed')}
+              onRetry={() => controller.openRoom()}
+            />
           </div>
         ) : null}
       </div>

@@ -16,6 +16,7 @@ import { useRef } from 'react';
 
 import type { CreateJobController } from '../controller/create_job_controller';
 import { useBackInterceptor } from '../core/renderer';
+import { KEEP_CLEAR } from '../core/snackbar_view';
 import { useTr } from '../core/translations';
 import { AppColors } from '../helper/app_colors';
 import { AppBarWidget } from '../widget/AppBarWidget';
@@ -24,6 +25,7 @@ import { CreateJobTextFieldWidget } from '../widget/CreateJobTextFieldWidget';
 import { CurrencySelectionBSWidget } from '../widget/CurrencySelectionBSWidget';
 import { FullImageViewWidget, imageSource } from '../widget/FullImageViewWidget';
 import { Lottie } from '../widget/LazyLottie';
+import { LoadFailedWidget } from '../widget/LoadFailedWidget';
 import { MdiIcon } from '../widget/MdiIcon';
 import { RoundButtonWidget } from '../widget/RoundButtonWidget';
 import { SelectableWidget } from '../widget/SelectableWidget';
@@ -246,7 +248,7 @@ const CreateButton = observer(function CreateButton({ controller }: Props) {
   if (controller.fieldFocused) return null;
   const progress = controller.uploadProgress;
   return (
-    <div className={styles.buttonBar}>
+    <div className={styles.buttonBar} {...KEEP_CLEAR}>
       {controller.creating ? (
         <button
           type="button"
@@ -291,6 +293,10 @@ const CreateJobForm = observer(function CreateJobForm({ controller }: Props) {
       <AppBarWidget title={tr('createJobTitle')} onBack={() => controller.backConfirmation()} />
       {/* While the form goes out it cannot change: a stray second tap edits nothing. */}
       <div className={styles.body} inert={controller.creating} aria-busy={controller.creating}>
+        {/* A blank currency and no categories would otherwise look like a form with none. */}
+        {controller.formDataLoad.isFailed && (
+          <LoadFailedWidget onRetry={() => controller.retryFormData()} />
+        )}
         <VerifiedOnlyCard controller={controller} />
         <div className={styles.panel}>
           <CreateJobTextFieldWidget

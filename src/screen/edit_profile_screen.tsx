@@ -3,10 +3,12 @@ import { observer } from 'mobx-react-lite';
 
 import type { EditProfileController } from '../controller/edit_profile_controller';
 import { nav } from '../core/navigator';
+import { KEEP_CLEAR } from '../core/snackbar_view';
 import { useTr } from '../core/translations';
 import { AppBarWidget } from '../widget/AppBarWidget';
 import { BusyButtonWidget } from '../widget/BusyButtonWidget';
 import { CategoryChipWidget } from '../widget/CategoryChipWidget';
+import { LoadFailedWidget } from '../widget/LoadFailedWidget';
 import { LoginEditTextTile } from '../widget/LoginEditTextTile';
 import { SelectableWidget } from '../widget/SelectableWidget';
 import styles from './edit_profile_screen.module.css';
@@ -26,6 +28,9 @@ export const EditProfileScreen = observer(function EditProfileScreen({
     <main className={styles.screen} data-screen="edit_profile_screen">
       <AppBarWidget title={tr('editProfile')} onBack={() => nav.back()} />
       <div className={styles.body}>
+        {controller.formLoad.isFailed && (
+          <LoadFailedWidget onRetry={() => controller.retryLoad()} />
+        )}
         <button
           type="button"
           className={styles.picture}
@@ -95,7 +100,7 @@ export const EditProfileScreen = observer(function EditProfileScreen({
           )}
         </div>
       </div>
-      <div className={styles.bottom}>
+      <div className={styles.bottom} {...KEEP_CLEAR}>
         <BusyButtonWidget
           label={tr('updateCaps')}
           busy={controller.submitting}

@@ -4,11 +4,13 @@ import type { ReactNode } from 'react';
 
 import type { JobDetailsController } from '../controller/job_details_controller';
 import { nav } from '../core/navigator';
+import { KEEP_CLEAR } from '../core/snackbar_view';
 import { tr } from '../core/translations';
 import { Strings } from '../helper/strings';
 import type { JobDetailsData } from '../model/job_details_model';
 import { AppBarWidget } from '../widget/AppBarWidget';
 import { capitalizeWords } from '../widget/job_texts';
+import { LoadFailedWidget } from '../widget/LoadFailedWidget';
 import { LoadingWidget } from '../widget/LoadingWidget';
 import { MdiIcon } from '../widget/MdiIcon';
 import { StarRatingWidget } from '../widget/StarRatingWidget';
@@ -245,7 +247,7 @@ const BottomBar = observer(function BottomBar({ c }: { c: JobDetailsController }
   if (!job) return null;
   if (c.isPoster) {
     return (
-      <nav className={styles.bottomBar} aria-label={tr('jobDetail')}>
+      <nav className={styles.bottomBar} aria-label={tr('jobDetail')} {...KEEP_CLEAR}>
         <button type="button" className={styles.barButton} onClick={() => c.onViewBidsTap()}>
           {`${tr('showAllBid')} (${job.bidCount ?? 0})`}
         </button>
@@ -259,7 +261,12 @@ const BottomBar = observer(function BottomBar({ c }: { c: JobDetailsController }
   // Hidden rather than removed while the bid field has the focus: PLACE BID
   // opened the bid sheet and takes the focus back when the sheet closes.
   return (
-    <nav className={styles.bottomBar} aria-label={tr('jobDetail')} hidden={c.hidesBidderBar}>
+    <nav
+      className={styles.bottomBar}
+      aria-label={tr('jobDetail')}
+      hidden={c.hidesBidderBar}
+      {...KEEP_CLEAR}
+    >
       <button
         type="button"
         className={`${styles.barButton} ${placed ? styles.green : ''}`}
@@ -286,7 +293,12 @@ const JobDetailsScreenView = observer(function JobDetailsScreenView({
       <AppBarWidget title={tr('jobDetail')} onBack={() => nav.back()} />
       {!job ? (
         <main className={styles.loading} aria-label={tr('jobDetail')}>
-          <LoadingWidget color="#ffffff" />
+          {c.jobLoad.isFailed ? (
+            <LoadFailedWidget onRetry={() => c.getJobDetails()} />
+          ) : (
+            // The theme's colour: white was all but invisible on the light grey page.
+            <LoadingWidget />
+          )}
         </main>
       ) : (
         <main className={styles.scroll}>

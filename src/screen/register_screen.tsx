@@ -2,6 +2,7 @@ import { mdiCheckboxBlankOutline, mdiCheckboxMarked, mdiFaceMan, mdiFaceWoman } 
 import { observer } from 'mobx-react-lite';
 
 import type { RegisterController } from '../controller/register_controller';
+import { KEEP_CLEAR } from '../core/snackbar_view';
 import { useTr } from '../core/translations';
 import type { CategoryData } from '../model/category_model';
 import { Lottie } from '../widget/LazyLottie';
@@ -123,7 +124,7 @@ export const RegisterScreen = observer(function RegisterScreen({
           )}
         </section>
       </div>
-      <div className={styles.bottomBar}>
+      <div className={styles.bottomBar} {...KEEP_CLEAR}>
         <button
           type="button"
           className={`${styles.proceed}${controller.submitting ? ` ${styles.busy}` : ''}`}

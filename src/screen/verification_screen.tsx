@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 
 import { type EditProfileController, IMAGE_KINDS } from '../controller/edit_profile_controller';
 import { nav } from '../core/navigator';
+import { KEEP_CLEAR } from '../core/snackbar_view';
 import { useTr } from '../core/translations';
 import { AppBarWidget } from '../widget/AppBarWidget';
 import { BusyButtonWidget } from '../widget/BusyButtonWidget';
@@ -75,7 +76,7 @@ export const VerificationScreen = observer(function VerificationScreen({
           );
         })}
       </div>
-      <div className={styles.bottom}>
+      <div className={styles.bottom} {...KEEP_CLEAR}>
         <BusyButtonWidget
           label={tr('verifyMyAccount')}
           busy={controller.submitting}
