@@ -12,6 +12,7 @@ import { JobModel, type JobData } from '../model/job_model';
 import type { Position } from '../platform/location';
 import { platform as currentPlatform, type Platform } from '../platform/platform';
 import { HomeRepo } from '../repository/home_repo';
+import { TextFieldController } from './text_field';
 
 /** The feed's radius bounds and the initial radius. */
 export const RADIUS_MIN = 5;
@@ -35,19 +36,6 @@ export interface HomeDeps {
   acceptingJobs: (on: boolean) => void;
 }
 
-/** The text of the search field; the field shows it and typing writes it. */
-export class SearchFieldController {
-  text = '';
-
-  constructor() {
-    makeObservable(this, { text: observable, clear: action });
-  }
-
-  clear(): void {
-    this.text = '';
-  }
-}
-
 export class HomeController {
   feedRadius = RADIUS_INITIAL;
   jobList: readonly JobData[] = [];
@@ -55,7 +43,8 @@ export class HomeController {
   showAllJobs = true;
   /** The last position read by getLocation. */
   lastLocation: Position | undefined;
-  readonly searchField = new SearchFieldController();
+  /** The search field; the field shows its text and typing writes it. */
+  readonly searchField = new TextFieldController();
   /** Where the feed stands: a failed load shows as such, never as "no jobs". */
   readonly jobsLoad = new LoadState();
   /** The last text typed into the search field; decides the field's icon. */
