@@ -1,19 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { UserPreferences } from '../helper/shared_prefs';
 import { Users } from '../model/chat_model';
 import { JobDetailsData } from '../model/job_details_model';
 import { MediaLinkModel } from '../model/media_link_model';
-import type { ChatMessageDoc, ChatRoomDoc, ChatRoomSnapshot } from '../platform/chat_rooms';
 import { unreadableMessage } from '../platform/chat_room_form';
-import type { UserPreferences } from '../helper/shared_prefs';
-import { FakeChatRoomStore, FakeFile, FakeImageCompressor, FakeImagePicker } from '../test/fakes';
+import type { ChatMessageDoc, ChatRoomDoc, ChatRoomSnapshot } from '../platform/chat_rooms';
 import { FakeMessagingRepo, FakeNetwork, settle, signedInPrefs } from '../test/fake_messaging_repo';
-import { chatUsers, type ChatArguments } from './chat_arguments';
+import { FakeChatRoomStore, FakeFile, FakeImageCompressor, FakeImagePicker } from '../test/fakes';
+import { type ChatArguments, chatUsers } from './chat_arguments';
 import {
   ChatController,
+  type ChatDeps,
   messageAge,
   pictureSource,
   SCROLL_DELAY_MS,
-  type ChatDeps,
 } from './chat_controller';
 import { ChatOutbox } from './chat_outbox';
 
@@ -469,7 +470,7 @@ describe('ChatController: picture messages', () => {
     let uploadedName = '';
     repo.getImageLink = async (map) => {
       repo.calls.push({ name: 'getImageLink', map });
-      uploadedName = String(map.image_name);
+      uploadedName = map.image_name as string;
       // While the upload runs, the room holds the local path.
       expect(rooms.rooms.get(ROOM)?.chats[1]).toMatchObject({
         text: '',
@@ -528,7 +529,7 @@ describe('ChatController: picture messages', () => {
     const { controller, rooms, repo, picker } = setup;
     picker.queuedOne.push(new FakeFile('/camera/p.jpg'));
     repo.getImageLink = async (map) => {
-      const name = String(map.image_name);
+      const name = map.image_name as string;
       const given: Record<string, unknown> = json;
       return reply(given.image_name === 'SAME' ? { ...given, image_name: name } : given);
     };
@@ -547,7 +548,7 @@ describe('ChatController: picture messages', () => {
     const { controller, rooms, repo, picker } = setup;
     picker.queuedOne.push(new FakeFile('/gallery/p.jpg'));
     repo.getImageLink = async (map) =>
-      reply({ url: 'https://media.test/p.jpg', image_name: String(map.image_name) });
+      reply({ url: 'https://media.test/p.jpg', image_name: map.image_name as string });
     const store = rooms.setImageUrl.bind(rooms);
     let letStore: (() => void) | undefined;
     rooms.setImageUrl = (...args) =>
@@ -568,7 +569,7 @@ describe('ChatController: picture messages', () => {
     const { controller, rooms, repo, picker } = setup;
     picker.queuedOne.push(new FakeFile('/camera/p.jpg'));
     repo.getImageLink = async (map) => {
-      const name = String(map.image_name);
+      const name = map.image_name as string;
       await rooms.append(
         ROOM,
         message('', { image_name: name, image_url: '/their/file.jpg' }),
