@@ -3,6 +3,7 @@
 // bar) and the chat's input bar, where a failed send puts its text back. A
 // line break in a snackbar's text is one on screen.
 import type { Locator, Page } from '@playwright/test';
+
 import type { Place } from './support/api_user';
 import { expect, expectedErrors, route, shot, signIn, tab, test } from './support/app';
 
