@@ -7,14 +7,15 @@
 // soon as it is refused): the other users' uploads must still be taken.
 // The backend runs as its own process (main.ts) with the Auth emulator, which
 // this bench starts.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { fileURLToPath } from 'node:url';
-import { startAuthEmulator, type AuthEmulator } from '../scripts/auth_emulator.ts';
+
+import { type AuthEmulator, startAuthEmulator } from '../scripts/auth_emulator.ts';
 import { freePort, waitForHttp } from '../scripts/ports.ts';
 import { phoneIdToken } from '../server/test/helpers.ts';
 
