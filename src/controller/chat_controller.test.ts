@@ -548,7 +548,7 @@ describe('ChatController: picture messages', () => {
     const { controller, rooms, repo, picker } = setup;
     picker.queuedOne.push(new FakeFile('/gallery/p.jpg'));
     repo.getImageLink = async (map) =>
-      reply({ url: 'https://media.test/p.jpg', image_name: map.image_name as string });
+      reply({ url: 'https://media.test/p.jpg', image_name: map.image_name });
     const store = rooms.setImageUrl.bind(rooms);
     let letStore: (() => void) | undefined;
     rooms.setImageUrl = (...args) =>
