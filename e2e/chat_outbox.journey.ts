@@ -2,6 +2,7 @@
 // waiting, and go out once each, in order, when the network is back; the
 // other party sees them live and gets one notice per message.
 import type { Browser, Page } from '@playwright/test';
+
 import { ApiUser } from './support/api_user.ts';
 import {
   checkA11y,

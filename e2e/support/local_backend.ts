@@ -2,13 +2,14 @@
 // that the journey may start with VELMO_FAULTS, stop and start again on the
 // same data. The app in the browser keeps talking to the address it was built
 // with: a context that uses `proxy()` reaches this backend there.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import { type AddressInfo, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createServer, request as httpRequest, type Server } from 'node:http';
-import { connect, type AddressInfo } from 'node:net';
+
 import { freePort, waitForHttp } from '../../scripts/ports.ts';
 
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));

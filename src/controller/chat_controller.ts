@@ -7,7 +7,10 @@
 // moment ago cannot be overwritten by this phone's older copy.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { createElement } from 'react';
+
+import { ReplyGuard } from '../core/late_reply';
 import { LoadState } from '../core/load_status';
+import { log } from '../core/log';
 import { nav, type Navigator } from '../core/navigator';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
@@ -27,8 +30,8 @@ import type { Launcher } from '../platform/launcher';
 import { platform } from '../platform/platform';
 import { HomeRepo } from '../repository/home_repo';
 import { JobDetailsBSWidget } from '../widget/JobDetailsBSWidget';
-import { chatOutbox, type ChatOutbox, type OutboxEntry } from './chat_outbox';
 import type { ChatArguments } from './chat_arguments';
+import { type ChatOutbox, chatOutbox, type OutboxEntry } from './chat_outbox';
 
 /** The backend calls a room makes. */
 export interface ChatRepo {
@@ -176,7 +179,7 @@ export class ChatController {
   private pending: Chats[] = [];
   private unsubscribe: Unsubscribe | null = null;
   private timers = new Set<ReturnType<typeof setTimeout>>();
-  private closed = false;
+  private readonly replies = new ReplyGuard();
   private stopListening: (() => void) | null = null;
   private readonly deps: ChatDeps;
 
@@ -226,7 +229,7 @@ export class ChatController {
 
   /** Reads the room (creating it when absent) and follows it; TRY AGAIN runs it again. */
   openRoom(): void {
-    if (this.closed) return;
+    if (this.replies.closed) return;
     this.firstSnapshotSeen = false;
     this.unsubscribe?.();
     this.unsubscribe = null;
@@ -242,7 +245,7 @@ export class ChatController {
       .read(this.chatRoomId)
       .then(
         (snapshot) => {
-          if (this.closed) return;
+          if (this.replies.closed) return;
           if (snapshot.exists) {
             this.roomDocument = this.chatRoomId;
             this.fetchChatData();
@@ -255,7 +258,7 @@ export class ChatController {
   }
 
   onClose(): void {
-    this.closed = true;
+    this.replies.close();
     this.stopListening?.();
     this.stopListening = null;
     this.unsubscribe?.();
@@ -272,21 +275,21 @@ export class ChatController {
       .replace(this.chatRoomId, { chats: [], users: this.usersDoc() })
       .then(
         () => {
-          if (this.closed) return;
+          if (this.replies.closed) return;
           this.roomDocument = this.chatRoomId;
           this.fetchChatData();
         },
         (error: unknown) => {
           // The other phone may have created it a moment ago; following tells.
-          console.warn('creating the chat room failed', error);
-          if (!this.closed) this.fetchChatData();
+          log.warn('creating the chat room failed', error);
+          if (!this.replies.closed) this.fetchChatData();
         },
       );
   }
 
   /** Starts following the room document; once per visit, ended by onClose. */
   fetchChatData(): void {
-    if (this.unsubscribe || this.closed) return;
+    if (this.unsubscribe || this.replies.closed) return;
     this.unsubscribe = this.deps.rooms().follow(
       this.chatRoomId,
       (snapshot) => this.applySnapshot(snapshot),
@@ -295,7 +298,7 @@ export class ChatController {
   }
 
   private applySnapshot(snapshot: ChatRoomSnapshot): void {
-    if (this.closed || !snapshot.data) return;
+    if (this.replies.closed || !snapshot.data) return;
     this.roomLoad.loaded();
     this.roomDocument = this.chatRoomId;
     const docs = snapshot.data.chats;
@@ -351,7 +354,7 @@ export class ChatController {
     this.deps
       .rooms()
       .setUsers(this.chatRoomId, this.usersDoc())
-      .catch((error: unknown) => console.warn('updating the chat room users failed', error));
+      .catch((error: unknown) => log.warn('updating the chat room users failed', error));
   }
 
   setMessageText(text: string): void {
@@ -371,7 +374,7 @@ export class ChatController {
    * says so.
    */
   sendMessage(): void {
-    if (this.messageText === '' || this.closed) return;
+    if (this.messageText === '' || this.replies.closed) return;
     const text = this.messageText;
     this.messageText = '';
     const chat = this.newChat(text);
@@ -386,10 +389,10 @@ export class ChatController {
     try {
       picked = await this.deps.imagePicker().pickOne(source === 'camera' ? 'camera' : 'gallery');
     } catch (error) {
-      console.warn('picking a picture failed', error);
+      log.warn('picking a picture failed', error);
       return;
     }
-    if (!picked || this.closed) return;
+    if (!picked || this.replies.closed) return;
     await this.sendLocalImage(picked);
   }
 
@@ -404,16 +407,16 @@ export class ChatController {
         minHeight: 1080,
         targetName: `${name}.jpg`,
       });
-      console.log(
+      log.debug(
         `chat picture ${name}: ${result.sizeBefore} bytes before, ${result.sizeAfter} after`,
       );
       file = result.file;
     } catch (error) {
-      console.warn('compressing the picture failed', error);
+      log.warn('compressing the picture failed', error);
       this.deps.snackbar(tr('chatPictureFailed'));
       return;
     }
-    if (this.closed) return;
+    if (this.replies.closed) return;
     const chat = this.newChat('');
     chat.imageName = name;
     chat.imageUrl = file.path;
@@ -421,11 +424,11 @@ export class ChatController {
     try {
       bytes = await file.blob();
     } catch (error) {
-      console.warn('reading the picture failed', error);
+      log.warn('reading the picture failed', error);
       this.deps.snackbar(tr('chatPictureFailed'));
       return;
     }
-    if (this.closed) return;
+    if (this.replies.closed) return;
     this.addPending(chat);
     this.requestScroll();
     this.queue(chat, bytes);
@@ -487,7 +490,7 @@ export class ChatController {
   }
 
   private writeFailed(entry: OutboxEntry): void {
-    if (this.closed) return;
+    if (this.replies.closed) return;
     const { message } = entry;
     runInAction(() => {
       this.pending = this.pending.filter(
@@ -540,7 +543,7 @@ export class ChatController {
       .clearChatCount({ chat_id: this.chatRoomId })
       // The list reloads as the room closes too; this reload sees the cleared count.
       .then(() => this.deps.countCleared())
-      .catch((error: unknown) => console.warn('clearing the chat count failed', error));
+      .catch((error: unknown) => log.warn('clearing the chat count failed', error));
   }
 
   /** A tap on a link of a message; the launcher opens only http, https and mailto addresses. */
@@ -548,7 +551,7 @@ export class ChatController {
     this.deps
       .launcher()
       .open(url)
-      .catch((error: unknown) => console.warn('opening a link failed', error));
+      .catch((error: unknown) => log.warn('opening a link failed', error));
   }
 
   /** Whether a message was sent by this user (compared by id, whatever the name). */
@@ -566,8 +569,8 @@ export class ChatController {
   }
 
   private openFailed(error: unknown): void {
-    console.warn('the chat room cannot be opened', error);
-    if (this.closed) return;
+    log.warn('the chat room cannot be opened', error);
+    if (this.replies.closed) return;
     // A room on screen stays so; only an open that has not come through fails.
     if (this.roomLoad.status === 'loading') this.roomLoad.failed();
   }
@@ -602,7 +605,7 @@ export class ChatController {
   private later(ms: number, run: () => void): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      if (!this.closed) run();
+      if (!this.replies.closed) run();
     }, ms);
     this.timers.add(timer);
   }

@@ -1,17 +1,20 @@
 // The Home tab: the job feed near the user, narrowed by a search text, a
 // radius and the all/preferred choice. Opening the tab also reports the
 // position, registers the push token and reads the settings for the whole app.
-import type { ReactNode } from 'react';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { LoadState } from '../core/load_status';
+import type { ReactNode } from 'react';
+
 import { ReplyGuard } from '../core/late_reply';
+import { LoadState } from '../core/load_status';
+import { log } from '../core/log';
 import { nav as appNav, type Navigator } from '../core/navigator';
 import { tr } from '../core/translations';
 import { UserPreferences } from '../helper/shared_prefs';
-import { JobModel, type JobData } from '../model/job_model';
+import { type JobData, JobModel } from '../model/job_model';
 import type { Position } from '../platform/location';
-import { platform as currentPlatform, type Platform } from '../platform/platform';
+import { type Platform, platform as currentPlatform } from '../platform/platform';
 import { HomeRepo } from '../repository/home_repo';
+import { TextFieldController } from './text_field';
 
 /** The feed's radius bounds and the initial radius. */
 export const RADIUS_MIN = 5;
@@ -35,19 +38,6 @@ export interface HomeDeps {
   acceptingJobs: (on: boolean) => void;
 }
 
-/** The text of the search field; the field shows it and typing writes it. */
-export class SearchFieldController {
-  text = '';
-
-  constructor() {
-    makeObservable(this, { text: observable, clear: action });
-  }
-
-  clear(): void {
-    this.text = '';
-  }
-}
-
 export class HomeController {
   feedRadius = RADIUS_INITIAL;
   jobList: readonly JobData[] = [];
@@ -55,7 +45,8 @@ export class HomeController {
   showAllJobs = true;
   /** The last position read by getLocation. */
   lastLocation: Position | undefined;
-  readonly searchField = new SearchFieldController();
+  /** The search field; the field shows its text and typing writes it. */
+  readonly searchField = new TextFieldController();
   /** Where the feed stands: a failed load shows as such, never as "no jobs". */
   readonly jobsLoad = new LoadState();
   /** The last text typed into the search field; decides the field's icon. */
@@ -184,7 +175,7 @@ export class HomeController {
     } catch {
       token = null;
     }
-    console.log(`FCM -- ${token}`);
+    log.debug(`FCM -- ${token}`);
     const sent = token ?? '';
     const prefs = this.deps.prefs();
     if (!current() || sent === prefs.get('sharedUserFcmToken')) return;
@@ -214,7 +205,7 @@ export class HomeController {
         if (settings.notificationStatus !== undefined) {
           this.deps.acceptingJobs(settings.notificationStatus);
         }
-        console.log(`Checking code -- init ${settings.countryCode}`);
+        log.debug(`Checking code -- init ${settings.countryCode}`);
       })
       .catch(() => {
         // Settings failures are not shown.

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { session } from '../core/late_reply';
 import { ConfigModel } from '../model/config_model';
 import { deferred, openPrefs, settle, stubNavigator } from '../test/entry_flow';
-import { session } from '../core/late_reply';
 import { SPLASH_MS, SplashController } from './splash_controller';
 
 beforeEach(() => {

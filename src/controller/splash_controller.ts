@@ -1,4 +1,5 @@
 import { ReplyGuard } from '../core/late_reply';
+import { log } from '../core/log';
 import { nav, type Navigator } from '../core/navigator';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
@@ -105,7 +106,7 @@ export class SplashController {
     try {
       await this.deps.applyLanguage();
     } catch (error) {
-      console.log('language detection failed: ' + String(error));
+      log.debug('language detection failed: ' + String(error));
     }
     this.timerDone = true;
     this.redirect();

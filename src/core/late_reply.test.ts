@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { ReplyGuard, Session } from './late_reply';
 
 describe('ReplyGuard', () => {
@@ -40,6 +41,14 @@ describe('ReplyGuard', () => {
     guard.close();
     expect(guard.closed).toBe(true);
     expect(guard.ticket()()).toBe(false);
+  });
+
+  it('a guard counts as closed once the session it was made in has ended', () => {
+    const session = new Session();
+    const guard = new ReplyGuard(session);
+    session.end();
+    expect(guard.closed).toBe(true);
+    expect(new ReplyGuard(session).closed).toBe(false);
   });
 
   it('a session ticket outlives the controller, not the session', () => {

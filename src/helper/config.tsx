@@ -1,10 +1,10 @@
 // Shared dialogs and messages. A new Config is made for each use; it holds nothing.
-import { nav, type DialogEntry } from '../core/navigator';
+import { type DialogEntry, nav } from '../core/navigator';
 import { snackbar } from '../core/snackbar';
-import { setLocale, tr, type Locale } from '../core/translations';
+import { type Locale, setLocale, tr } from '../core/translations';
 import { AlertDialogView } from './alert_dialog';
+import { LoadingDialogView } from './loading_dialog';
 import { UserPreferences } from './shared_prefs';
-import { LoadingDialogWidget } from '../widget/LoadingDialogWidget';
 
 /** The locale a language code switches to, and the code then stored as "sharedLocale". */
 export function localeForCode(code: string): { locale: Locale; stored: string } {
@@ -57,7 +57,7 @@ export class Config {
    * close a screen or another dialog in its place.
    */
   showLoadingDialog(): () => void {
-    void nav.dialog(<LoadingDialogWidget />, { dismissible: false, label: tr('pleaseWait') });
+    void nav.dialog(<LoadingDialogView />, { dismissible: false, label: tr('pleaseWait') });
     const entry = nav.top as DialogEntry;
     return () => nav.close(entry);
   }

@@ -3,12 +3,15 @@
 // imports running down the layer table, tried with the doors a hurried change
 // would use.
 import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
 import { describe, expect, it, vi } from 'vitest';
 
 // The first lint run loads the TypeScript parser, which takes seconds on a busy machine.
 vi.setConfig({ testTimeout: 60_000 });
 
-const eslint = new ESLint();
+// The probes live at paths no file has, which the type-checked rules cannot
+// place in the TypeScript project; the rules tried here need no types.
+const eslint = new ESLint({ overrideConfig: tseslint.configs.disableTypeChecked });
 
 /** The rules the code breaks when linted as if it lived at `filePath`. */
 async function brokenRules(filePath: string, code: string): Promise<string[]> {
@@ -46,7 +49,6 @@ describe('only src/platform/ reaches plugins and SDKs', () => {
       `import { NativePushMessaging } from '../platform/native/push';\nexport const a = NativePushMessaging;`,
     ],
     ['a web adapter, dynamically', `export const a = () => import('../platform/web/push');`],
-    ['compressorjs', `import Compressor from 'compressorjs';\nexport const a = Compressor;`],
     [
       'the bridge global',
       `export const a = (window as unknown as { Capacitor: object }).Capacitor;`,
@@ -246,6 +248,11 @@ describe('imports run down the layer table', () => {
       `import { HomeScreen } from '../screen/home_screen';`,
     ],
     [
+      'a helper, a widget',
+      'src/helper/probe.tsx',
+      `import { LoadingWidget } from '../widget/LoadingWidget';`,
+    ],
+    [
       'the translation tables, a helper',
       'src/locale/probe.ts',
       `import { Config } from '../helper/config';`,
@@ -291,11 +298,6 @@ describe('imports run down the layer table', () => {
       'the preferences, the store port',
       'src/helper/probe.ts',
       `import type { KeyValueStore } from '../platform/key_value';`,
-    ],
-    [
-      'a helper, a widget',
-      'src/helper/probe.tsx',
-      `import { LoadingDialogWidget } from '../widget/LoadingDialogWidget';`,
     ],
     [
       'a repository, the records',
@@ -364,5 +366,37 @@ describe('imports run down the layer table', () => {
     ],
   ])('%s stays allowed', async (_arrow, filePath, code) => {
     expect(await brokenRules(filePath, `${code}\nexport const probe = 1;`)).toEqual([]);
+  });
+});
+
+// The table's promise: arrows run one way only, so no two folders import each
+// other. Every pair is tried both ways; at least one way must be refused.
+describe('no two folders import each other', () => {
+  const folders = [
+    'app',
+    'binding',
+    'controller',
+    'core',
+    'helper',
+    'locale',
+    'model',
+    'platform',
+    'repository',
+    'screen',
+    'widget',
+  ];
+  const pairs = folders.flatMap((a, i) => folders.slice(i + 1).map((b) => [a, b] as const));
+  const refused = async (from: string, to: string) =>
+    (
+      await brokenRules(
+        `src/${from}/probe.ts`,
+        `import { x } from '../${to}/probe';
+export const y = x;`,
+      )
+    ).length > 0;
+
+  it.each(pairs)('%s and %s', async (a, b) => {
+    const oneWay = [await refused(a, b), await refused(b, a)];
+    expect(oneWay, `${a} -> ${b}, ${b} -> ${a}`).toContain(true);
   });
 });

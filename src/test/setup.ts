@@ -1,9 +1,11 @@
 // Stubs for what jsdom lacks, so components that measure or observe render in tests.
 import '@testing-library/jest-dom/vitest';
+
 import { cleanup } from '@testing-library/react';
 import { afterAll, afterEach } from 'vitest';
+
 import { preloadSheets } from '../core/renderer';
-import { preloadLottie } from '../widget/LazyLottie';
+import { preloadLottie } from '../helper/lazy_lottie';
 
 // Without Vitest globals Testing Library cannot register its own clean-up.
 afterEach(cleanup);

@@ -1,5 +1,5 @@
-import { Lottie } from './LazyLottie';
 import { useTr } from '../core/translations';
+import { Lottie } from '../helper/lazy_lottie';
 import { asset } from './asset';
 import styles from './BusyButtonWidget.module.css';
 
