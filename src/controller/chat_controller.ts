@@ -8,6 +8,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { createElement } from 'react';
 import { nav, type Navigator } from '../core/navigator';
+import { isEmptyText } from '../core/text';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
 import { UserPreferences } from '../helper/shared_prefs';
@@ -350,7 +351,8 @@ export class ChatController {
    * says so.
    */
   sendMessage(): void {
-    if (this.messageText === '' || this.closed) return;
+    // A text that only looks empty (invisible characters) is not sent, as an empty one is not.
+    if (isEmptyText(this.messageText) || this.closed) return;
     const text = this.messageText;
     this.messageText = '';
     const chat = this.newChat(text);

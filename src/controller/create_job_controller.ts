@@ -5,6 +5,7 @@
 import type { ReactNode } from 'react';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { nav } from '../core/navigator';
+import { isEmptyText } from '../core/text';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
 import { Strings } from '../helper/strings';
@@ -348,8 +349,8 @@ export class CreateJobController {
   firstFailingCheck(): string | null {
     const gender = preferredGender(this.genderMale, this.genderFemale);
     const checks: [boolean, string][] = [
-      [this.titleField.text === '', 'enterTitle'],
-      [this.descriptionField.text === '', 'enterDesc'],
+      [isEmptyText(this.titleField.text), 'enterTitle'],
+      [isEmptyText(this.descriptionField.text), 'enterDesc'],
       [this.chosenDate === undefined, 'selectDate'],
       [this.chosenTime === undefined, 'selectTime'],
       [this.selectedCategoryIds.length === 0, 'selecteSkill'],

@@ -4,6 +4,7 @@ import { action, computed, makeObservable, observable } from 'mobx';
 import type { ReactNode } from 'react';
 import { ReplyGuard } from '../core/late_reply';
 import { nav } from '../core/navigator';
+import { isEmptyText } from '../core/text';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
 import type { CategoryData, CategoryModel } from '../model/category_model';
@@ -310,7 +311,7 @@ export class EditProfileController {
       config.displaySnackBar(tr('profileNotLoadedToast'));
       return;
     }
-    if (this.name === '') {
+    if (isEmptyText(this.name)) {
       config.displaySnackBar(tr('enterNameToast'));
       return;
     }

@@ -13,6 +13,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 import { nav, type StackEntry } from '../core/navigator';
+import { isEmptyText } from '../core/text';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
 import { UserPreferences } from '../helper/shared_prefs';
@@ -648,7 +649,7 @@ export class JobDetailsController {
   submitRating(): void {
     const job = this.job;
     if (!job) return;
-    if (this.reviewText === '') {
+    if (isEmptyText(this.reviewText)) {
       new Config().displaySnackBar(tr('enterReview'));
       return;
     }

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { nav, type Navigator } from '../core/navigator';
+import { isEmptyText } from '../core/text';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
 import { UserPreferences } from '../helper/shared_prefs';
@@ -141,7 +142,7 @@ export class RegisterController {
       this.say(tr('profileImageError'));
       return;
     }
-    if (this.name === '') {
+    if (isEmptyText(this.name)) {
       this.say(tr('enterNameToast'));
       return;
     }
