@@ -245,7 +245,7 @@ export class ChatController {
     this.clearChatCount();
   }
 
-  /** Writes a new room document: no messages yet, the two parties of the arguments. */
+  /** Writes a new room document: no messages yet, this user's own entry in "users". */
   createNewChatRoom(): void {
     this.deps
       .rooms()
@@ -324,8 +324,8 @@ export class ChatController {
   }
 
   /**
-   * Keeps the stored names and pictures of both parties as current as this
-   * phone's: writes "users" only, so no message is written from this copy.
+   * Keeps this user's stored name and picture as current as this phone's:
+   * writes its own "users" entry only, so no message is written from this copy.
    */
   refresh(): void {
     this.deps
@@ -569,13 +569,16 @@ export class ChatController {
     this.rebuild();
   }
 
+  /** This user's own entry of the room's "users": each party writes only its own. */
   private usersDoc() {
-    return this.userList.map((user) => ({
-      name: user.name ?? null,
-      id: user.id ?? null,
-      image: user.image ?? null,
-      online: false,
-    }));
+    return this.userList
+      .filter((user) => String(user.id ?? '') === this.ownId)
+      .map((user) => ({
+        name: user.name ?? null,
+        id: user.id ?? null,
+        image: user.image ?? null,
+        online: false,
+      }));
   }
 
   private later(ms: number, run: () => void): void {
