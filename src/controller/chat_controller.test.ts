@@ -133,7 +133,7 @@ describe('ChatController: opening and following the room', () => {
     ]);
     expect(rooms.rooms.get(ROOM)).toEqual({ chats: [], users: [usersDoc[0]] });
     expect(controller.roomDocument).toBe(ROOM);
-    expect(controller.roomState).toBe('open');
+    expect(controller.roomLoad.status).toBe('loaded');
   });
 
   it('shows an existing room and on its first update writes its own entry only, never the messages', async () => {
@@ -204,7 +204,7 @@ describe('ChatController: opening and following the room', () => {
     });
     controller.onInit();
     await settle();
-    expect(controller.roomState).toBe('failed');
+    expect(controller.roomLoad.status).toBe('failed');
   });
 
   it('ends the live subscription, posts the clear-count call and ignores late updates on close', async () => {

@@ -4,6 +4,7 @@
 // visit starts with an empty form.
 import type { ReactNode } from 'react';
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { LoadState } from '../core/load_status';
 import { nav } from '../core/navigator';
 import { isEmptyText } from '../core/text';
 import { tr } from '../core/translations';
@@ -111,12 +112,18 @@ export class CreateJobController {
   placeName?: string;
   /** The chosen photos, in the order chosen. */
   imagePaths: string[] = [];
+  /**
+   * Where the form's data (currencies and categories) stands: either load
+   * failing leaves the currency blank or no categories to choose, and says so.
+   */
+  readonly formDataLoad = new LoadState();
 
   private readonly deps: CreateJobDeps;
   private readonly initialDateLabel: string;
   private readonly initialTimeLabel: string;
   // The picked files behind the paths, for the upload.
   private readonly pickedFiles = new Map<string, PickedFile>();
+  private skillsLoaded = false;
   // Taps on CREATE JOB are ignored from the first one until its confirmation is open.
   private preparing = false;
   private closed = false;
@@ -169,33 +176,51 @@ export class CreateJobController {
 
   /** Loads the categories offered; resolves once the reply is handled. */
   getSkills(): Promise<void> {
+    this.formDataLoad.begin();
     return this.deps
       .repo()
       .getCategories()
       .then(
         (reply) => {
-          if (reply.data) runInAction(() => (this.categoryList = reply.data ?? []));
+          if (!reply.data) return this.formDataLoad.failed();
+          runInAction(() => (this.categoryList = reply.data ?? []));
+          this.skillsLoaded = true;
+          this.formDataSettled();
         },
         // The category area stays empty, so the category check cannot pass.
-        () => {},
+        () => this.formDataLoad.failed(),
       );
   }
 
   /** Loads the currencies and chooses the first; resolves once the reply is handled. */
   getCurrencies(): Promise<void> {
+    this.formDataLoad.begin();
     return this.deps
       .repo()
       .getCurrencies()
       .then(
         (reply) => {
-          if (!reply.data) return;
+          if (!reply.data) return this.formDataLoad.failed();
           this.currencyModel = reply;
           const first = reply.data[0];
           if (first) this.chooseCurrency(first);
+          this.formDataSettled();
         },
         // No currency is chosen, so the currency check cannot pass.
-        () => {},
+        () => this.formDataLoad.failed(),
       );
+  }
+
+  /** TRY AGAIN: whichever of the two loads has not been answered. */
+  retryFormData(): void {
+    if (this.currencyModel?.data === undefined) void this.getCurrencies();
+    if (!this.skillsLoaded) void this.getSkills();
+  }
+
+  // Both replies in: the form has its data. A failure of the other one
+  // stays shown until that load is tried again.
+  private formDataSettled(): void {
+    if (this.currencyModel?.data !== undefined && this.skillsLoaded) this.formDataLoad.loaded();
   }
 
   /** Reads the device position and its place name; stops quietly where either cannot be had. */

@@ -12,6 +12,7 @@
 //   applied, so a slow early reply cannot overwrite a fresh one.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
+import { LoadState } from '../core/load_status';
 import { nav, type StackEntry } from '../core/navigator';
 import { isEmptyText } from '../core/text';
 import { tr } from '../core/translations';
@@ -100,6 +101,10 @@ export class JobDetailsController {
   reviewText = '';
   bidList = new BidModel();
   jobMessages = new JobMessagesModel();
+  /** Where the job, its bids and its messages stand: a failure shows, never an endless spinner. */
+  readonly jobLoad = new LoadState();
+  readonly bidsLoad = new LoadState();
+  readonly messagesLoad = new LoadState();
 
   private readonly views: JobDetailsViews;
   private readonly repo: () => JobDetailsRepo;
@@ -170,13 +175,20 @@ export class JobDetailsController {
     const jobId = this.jobId;
     if (jobId === undefined) return;
     const request = ++this.latest.job;
+    this.jobLoad.begin();
     this.repo()
       .getJobDetails(jobId)
       .then(
         (model) => {
-          if (request === this.latest.job) this.applyJobDetails(model);
+          if (request !== this.latest.job) return;
+          this.applyJobDetails(model);
+          if (model.data) this.jobLoad.loaded();
+          else this.jobLoad.failed();
         },
-        (error: unknown) => console.log(`job details failed: ${errorText(error)}`),
+        (error: unknown) => {
+          console.log(`job details failed: ${errorText(error)}`);
+          if (request === this.latest.job) this.jobLoad.failed();
+        },
       );
   }
 
@@ -537,15 +549,23 @@ export class JobDetailsController {
     const jobId = this.jobId;
     if (jobId === undefined) return;
     const request = ++this.latest.bids;
+    this.bidsLoad.begin();
     this.repo()
       .getAllBids(jobId)
       .then(
         (model) => {
-          if (request === this.latest.bids && model.data) {
-            runInAction(() => (this.bidList = model));
+          if (request !== this.latest.bids) return;
+          if (!model.data) {
+            this.bidsLoad.failed();
+            return;
           }
+          runInAction(() => (this.bidList = model));
+          this.bidsLoad.loaded();
         },
-        (error: unknown) => console.log(`bids failed: ${errorText(error)}`),
+        (error: unknown) => {
+          console.log(`bids failed: ${errorText(error)}`);
+          if (request === this.latest.bids) this.bidsLoad.failed();
+        },
       );
   }
 
@@ -701,13 +721,20 @@ export class JobDetailsController {
     const jobId = this.jobId;
     if (jobId === undefined) return;
     const request = ++this.latest.messages;
+    this.messagesLoad.begin();
     this.repo()
       .allJobMessage(jobId)
       .then(
         (model) => {
-          if (request === this.latest.messages) runInAction(() => (this.jobMessages = model));
+          if (request !== this.latest.messages) return;
+          runInAction(() => (this.jobMessages = model));
+          if (model.data) this.messagesLoad.loaded();
+          else this.messagesLoad.failed();
         },
-        (error: unknown) => console.log(`error --- ${errorText(error)}`),
+        (error: unknown) => {
+          console.log(`error --- ${errorText(error)}`);
+          if (request === this.latest.messages) this.messagesLoad.failed();
+        },
       );
   }
 

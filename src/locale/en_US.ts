@@ -284,6 +284,9 @@ export const en_US = {
   unreadCount: 'unread',
   // Pull-to-refresh: the button that does the same for keyboards and screen readers.
   pullRefreshLabel: 'Refresh',
+  // A load that failed: the message and its button, distinct from an empty list.
+  loadFailed: 'This could not be loaded. Check your connection and try again.',
+  tryAgain: 'TRY AGAIN',
 } as const;
 
 /** A key of the English table; every other table is checked against these. */

@@ -290,4 +290,7 @@ export const ja_JP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   unreadCount: '件の未読',
   // Pull-to-refresh: the button that does the same for keyboards and screen readers.
   pullRefreshLabel: '更新',
+  // A load that failed: the message and its button, distinct from an empty list.
+  loadFailed: '読み込めませんでした。通信状態を確認して、もう一度お試しください。',
+  tryAgain: '再読み込み',
 };

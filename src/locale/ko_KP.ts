@@ -286,4 +286,7 @@ export const ko_KP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   unreadCount: '개 읽지 않음',
   // Pull-to-refresh: the button that does the same for keyboards and screen readers.
   pullRefreshLabel: '새로고침',
+  // A load that failed: the message and its button, distinct from an empty list.
+  loadFailed: '불러오지 못했습니다. 연결 상태를 확인하고 다시 시도해 주세요.',
+  tryAgain: '다시 시도',
 };

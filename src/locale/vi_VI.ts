@@ -288,4 +288,7 @@ export const vi_VI: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   unreadCount: 'chưa đọc',
   // Pull-to-refresh: the button that does the same for keyboards and screen readers.
   pullRefreshLabel: 'Làm mới',
+  // A load that failed: the message and its button, distinct from an empty list.
+  loadFailed: 'Không tải được nội dung. Hãy kiểm tra kết nối và thử lại.',
+  tryAgain: 'THỬ LẠI',
 };
