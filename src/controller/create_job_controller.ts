@@ -14,7 +14,9 @@ import type { CategoryData } from '../model/category_model';
 import type { CurrencyData, CurrencyModel } from '../model/currency_model';
 import type { ReturnModel } from '../model/return_model';
 import type { PickedFile } from '../platform/image_picker';
+import type { Network } from '../platform/network';
 import { platform as appPlatform, type Platform } from '../platform/platform';
+import { BrowserNetwork } from '../platform/shared/browser_network';
 import { HomeRepo } from '../repository/home_repo';
 import type { FormFile, FormMap } from '../repository/request';
 
@@ -33,6 +35,8 @@ export interface CreateJobDeps {
   repo: () => CreateJobRepo;
   platform: () => Platform;
   now: () => Date;
+  /** Whether the device has a network. */
+  network: () => Pick<Network, 'isOnline'>;
 }
 
 /** One of the form's three text fields: its text and whether it holds the keyboard focus. */
@@ -128,11 +132,15 @@ export class CreateJobController {
   private preparing = false;
   private closed = false;
 
+  /** Names this form to the backend, whichever send of it arrives. */
+  readonly clientKey: string = globalThis.crypto.randomUUID();
+
   constructor(deps: Partial<CreateJobDeps> = {}) {
     this.deps = {
       repo: deps.repo ?? (() => new HomeRepo()),
       platform: deps.platform ?? appPlatform,
       now: deps.now ?? (() => new Date()),
+      network: deps.network ?? (() => new BrowserNetwork()),
     };
     // The labels start in the language of the moment the form opens.
     this.dateLabel = this.initialDateLabel = tr('dateToComplete');
@@ -409,6 +417,11 @@ export class CreateJobController {
       new Config().displaySnackBar(tr(failing));
       return;
     }
+    if (!this.deps.network().isOnline()) {
+      // Never queued: a job goes out only while the user can see it answered.
+      new Config().displaySnackBar(tr('offlineRefused'));
+      return;
+    }
     this.preparing = true;
     try {
       let images: FormFile[];
@@ -433,6 +446,9 @@ export class CreateJobController {
         currency_id: this.currencyId,
         images,
         only_verified: this.verifiedOnly ? '1' : '0',
+        // The same for every send of this form: a send whose reply was lost
+        // and is sent again makes no second job.
+        client_key: this.clientKey,
       };
       console.log(`Checking params -- ${images.map((image) => image.name).join(', ')}`);
       new Config().showAlertDialog(

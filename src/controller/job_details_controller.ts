@@ -25,7 +25,9 @@ import type { JobStatusData } from '../model/job_status_data';
 import { ReviewData } from '../model/review_data';
 import type { ReturnModel } from '../model/return_model';
 import type { UserReviewModel } from '../model/user_review_model';
+import type { Network } from '../platform/network';
 import { platform } from '../platform/platform';
+import { BrowserNetwork } from '../platform/shared/browser_network';
 import { HomeRepo } from '../repository/home_repo';
 import { errorText } from '../repository/request';
 import { SheetTones } from '../widget/sheet_tones';
@@ -60,6 +62,8 @@ export interface JobDetailsDeps {
   /** A new repository per call. */
   repo?: () => JobDetailsRepo;
   prefs?: () => UserPreferences;
+  /** Whether the device has a network: a decision on the job is never sent without one. */
+  network?: () => Pick<Network, 'isOnline'>;
 }
 
 /**
@@ -109,6 +113,7 @@ export class JobDetailsController {
   private readonly views: JobDetailsViews;
   private readonly repo: () => JobDetailsRepo;
   private readonly prefs: () => UserPreferences;
+  private readonly network: () => Pick<Network, 'isOnline'>;
   private readonly busy = new Set<Action>();
   private readonly latest = { job: 0, bids: 0, messages: 0 };
   private bidSheet: StackEntry | null = null;
@@ -117,6 +122,7 @@ export class JobDetailsController {
     this.views = deps.views;
     this.repo = deps.repo ?? (() => new HomeRepo());
     this.prefs = deps.prefs ?? (() => UserPreferences.instance);
+    this.network = deps.network ?? (() => new BrowserNetwork());
     makeObservable<JobDetailsController, 'applyJobDetails'>(this, {
       jobDetails: observableRef,
       isPoster: observable,
@@ -380,6 +386,11 @@ export class JobDetailsController {
     readBack?: ReadBack,
   ): void {
     if (this.busy.has(kind)) return;
+    if (readBack && !this.network().isOnline()) {
+      // Never queued: the user must see the backend answer a decision on the job.
+      new Config().displaySnackBar(tr('offlineRefused'));
+      return;
+    }
     this.busy.add(kind);
     const closeLoader = this.showLoader();
     let promise: Promise<T>;

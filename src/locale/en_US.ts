@@ -261,6 +261,7 @@ export const en_US = {
   storedDespiteFailure: 'Done: the connection dropped, but the server has it.',
   requestUnconfirmed:
     'We could not check whether this went through. Look at the job again before you retry.',
+  offlineRefused: 'You are offline. This needs a connection: try again once you are back online.',
   // Job creation: the not-posted message and the form's control names.
   jobNotPosted: 'The job was not posted. Check your connection and try again.',
   viewJobImage: 'View photo',

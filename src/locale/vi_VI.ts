@@ -265,6 +265,7 @@ export const vi_VI: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   storedDespiteFailure: 'Đã xong: kết nối bị gián đoạn nhưng máy chủ đã nhận được.',
   requestUnconfirmed:
     'Không thể kiểm tra việc này đã được gửi hay chưa. Hãy xem lại công việc trước khi thử lại.',
+  offlineRefused: 'Bạn đang ngoại tuyến. Việc này cần kết nối: hãy thử lại khi có mạng.',
   // Job creation: the not-posted message and the form's control names.
   jobNotPosted: 'Công việc chưa được đăng. Hãy kiểm tra kết nối và thử lại.',
   viewJobImage: 'Xem ảnh',
