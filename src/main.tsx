@@ -1,16 +1,19 @@
+import './helper/theme.css';
+
 import { createRoot } from 'react-dom/client';
+
 import { App } from './app/App';
 import { preloadScreens, Routes } from './app/routes';
 import { startApp } from './app/start';
 import { FireBaseMessagingService } from './controller/firebase_messaging_service';
 import { signOutOnExpiredLogin } from './controller/sign_out';
+import { log } from './core/log';
 import { nav } from './core/navigator';
-import { preloadSheets } from './core/renderer';
 import { registry } from './core/registry';
+import { preloadSheets } from './core/renderer';
 import { connectBackButton, connectBrowserHistory } from './core/system_back';
 import { installTranslations, setLocale } from './core/translations';
 import { setLocalFileSource } from './helper/image_source';
-import { preloadLottie } from './widget/LazyLottie';
 import { settings } from './helper/settings';
 import { UserPreferences } from './helper/shared_prefs';
 import { LocalizationService } from './locale/LocalizationService';
@@ -18,7 +21,7 @@ import { initFirebase } from './platform/firebase_app';
 import { createPlatform } from './platform/index';
 import { platform, setPlatform } from './platform/platform';
 import { configureBackend } from './repository/request';
-import './helper/theme.css';
+import { preloadLottie } from './widget/LazyLottie';
 
 // Everything below start-up is handed what it needs here: the adapters, the
 // preferences over the adapters' store, and the backend's address.
@@ -63,5 +66,5 @@ startApp({
   },
 }).catch((error: unknown) => {
   // Nothing can be drawn without these steps; say why on the console.
-  console.error('start-up failed', error);
+  log.error('start-up failed', error);
 });
