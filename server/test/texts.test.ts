@@ -1,13 +1,14 @@
 // The texts people type: one of invisible characters only is refused as a
 // blank one is, and lengths count characters as a reader does.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import {
+  type ApiReply,
   clientFor,
   DEMO,
   jobForm,
   recordingHub,
   startServer,
-  type ApiReply,
   type TestServer,
   type UserClient,
 } from './helpers.ts';
