@@ -20,7 +20,7 @@ import { LocalizationService } from './locale/LocalizationService';
 import { initFirebase } from './platform/firebase_app';
 import { createPlatform } from './platform/index';
 import { platform, setPlatform } from './platform/platform';
-import { configureBackend } from './repository/request';
+import { configureBackend } from './repository/backend_setup';
 import { preloadLottie } from './widget/LazyLottie';
 
 // Everything below start-up is handed what it needs here: the adapters, the
