@@ -393,6 +393,7 @@ describe('ChatController: text messages', () => {
   it.each([
     ['an empty field', '', 0],
     ['a text of spaces', '   ', 1],
+    ['a text of NUL, zero-width and direction characters', '\u0000\u200b\u202e\u2069', 0],
   ])('with %s sends %i messages', async (_name, text, count) => {
     setup.controller.setMessageText(text);
     setup.controller.sendMessage();

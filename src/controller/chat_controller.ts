@@ -12,6 +12,7 @@ import { ReplyGuard } from '../core/late_reply';
 import { LoadState } from '../core/load_status';
 import { log } from '../core/log';
 import { nav, type Navigator } from '../core/navigator';
+import { isEmptyText } from '../core/text';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
 import { UserPreferences } from '../helper/shared_prefs';
@@ -262,7 +263,8 @@ export class ChatController {
    * says so.
    */
   sendMessage(): void {
-    if (this.messageText === '' || this.replies.closed) return;
+    // A text that only looks empty (invisible characters) is not sent, as an empty one is not.
+    if (isEmptyText(this.messageText) || this.replies.closed) return;
     const text = this.messageText;
     this.messageText = '';
     const chat = this.newChat(text);
