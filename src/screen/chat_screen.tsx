@@ -19,12 +19,8 @@ import {
   useState,
 } from 'react';
 
-import {
-  type ChatController,
-  messageAge,
-  type PictureSource,
-  pictureSource,
-} from '../controller/chat_controller';
+import type { ChatController } from '../controller/chat_controller';
+import { messageAge, pictureSource } from '../controller/chat_messages';
 import { nav } from '../core/navigator';
 import { onChange } from '../core/observe';
 import { KEEP_CLEAR } from '../core/snackbar_view';
@@ -40,6 +36,7 @@ import {
 import type { Chats } from '../model/chat_model';
 import {
   type ChatMessageProps,
+  type ChatPicture,
   ReceivedMessagesWidget,
   SentMessageWidget,
 } from '../widget/ChatMessageWidget';
@@ -70,8 +67,8 @@ function useMinuteClock(): number {
 
 // Message objects stay the same while they do not change, so their picture
 // (and the row drawn from it) does too.
-const pictures = new WeakMap<Chats, PictureSource | null>();
-function pictureOf(chat: Chats, own: boolean): PictureSource | null {
+const pictures = new WeakMap<Chats, ChatPicture | null>();
+function pictureOf(chat: Chats, own: boolean): ChatPicture | null {
   let picture = pictures.get(chat);
   if (picture === undefined) {
     picture =
@@ -400,6 +397,7 @@ const InputBar = observer(function InputBar({ controller }: { controller: ChatCo
     <div className={styles.inputBar} {...KEEP_CLEAR}>
       <div className={styles.field}>
         <textarea
+          dir="auto"
           className={styles.textarea}
           rows={lines}
           value={controller.messageText}
@@ -457,7 +455,9 @@ export const ChatScreen = observer(function ChatScreen({
         >
           <MdiIcon path={mdiArrowLeft} />
         </button>
-        <h1 className={styles.title}>{controller.contactName ?? ''}</h1>
+        <h1 className={styles.title} dir="auto">
+          {controller.contactName ?? ''}
+        </h1>
         {controller.jobDetails ? (
           <button
             type="button"

@@ -8,7 +8,7 @@ import { imageSource } from './FullImageViewWidget';
 import { LinkifiedTextWidget } from './LinkifiedTextWidget';
 import { MdiIcon } from './MdiIcon';
 
-/** Where a message's picture comes from (see pictureSource of the chat controller). */
+/** How a message's picture is drawn, and where it comes from (see pictureSource). */
 export type ChatPicture =
   { kind: 'network'; url: string } | { kind: 'local'; path: string } | { kind: 'broken' };
 
@@ -93,7 +93,10 @@ function Body(props: ChatMessageProps & { own: boolean }) {
   }
   if (props.picture) return <Picture {...props} picture={props.picture} />;
   return (
-    <p className={`${styles.bubble} ${props.own ? styles.sentBubble : styles.receivedBubble}`}>
+    <p
+      className={`${styles.bubble} ${props.own ? styles.sentBubble : styles.receivedBubble}`}
+      dir="auto"
+    >
       <LinkifiedTextWidget text={props.text} onOpenLink={props.onOpenLink} />
     </p>
   );
