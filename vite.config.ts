@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { loadEnv, type Plugin } from 'vite';
 import { contentSecurityPolicy } from './src/app/content_security.ts';
 import { productionBuildProblems, readSettings } from './src/helper/settings.ts';
+import { appWorker } from './scripts/app_worker_build.ts';
 
 // Every build but a development-mode one is a production build, and refuses
 // the insecure settings (see productionBuildProblems).
@@ -48,7 +49,7 @@ export function contentSecurity(): Plugin {
 // jsdom; the development backend's tests run in plain Node. Playwright journeys
 // live in e2e/ and are never picked up here.
 export default defineConfig({
-  plugins: [react(), requireSecureSettings(), contentSecurity()],
+  plugins: [react(), requireSecureSettings(), contentSecurity(), appWorker()],
   base: './',
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   // Found late otherwise (inside the push worker), which re-optimises and breaks the first registration.

@@ -76,6 +76,9 @@ describe('the native launcher icons and splash pictures', () => {
     [`${ios}/Splash.imageset/splash-2732x2732.png`, 2732, 2732],
     [`${ios}/Splash.imageset/splash-2732x2732-1.png`, 2732, 2732],
     [`${ios}/Splash.imageset/splash-2732x2732-2.png`, 2732, 2732],
+    // The installed web app's icons, named by public/manifest.webmanifest.
+    ['public/icons/icon-192.png', 192, 192],
+    ['public/icons/icon-512.png', 512, 512],
   ];
   const png = (file: string) => decodePng(readFileSync(join(root, file)));
   const alphaAt = (picture: Png, x: number, y: number) =>
@@ -94,7 +97,11 @@ describe('the native launcher icons and splash pictures', () => {
   });
 
   // Apple rejects an app icon with an alpha channel; the splashes are opaque too.
-  it.each(expected.filter(([file]) => file.startsWith(ios) || file.includes('/drawable')))(
+  it.each(
+    expected.filter(
+      ([file]) => file.startsWith(ios) || file.includes('/drawable') || file.startsWith('public/'),
+    ),
+  )(
     '%s has no alpha channel and is our green at its corner',
     (file) => {
       const picture = png(file);

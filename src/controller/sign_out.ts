@@ -12,7 +12,7 @@ import { errorText } from '../repository/request';
 export interface SignOutDeps {
   homeRepo?: () => Pick<HomeRepo, 'updateFcmToken'>;
   prefs?: () => UserPreferences;
-  platform?: () => Pick<Platform, 'push' | 'phoneAuth'>;
+  platform?: () => Pick<Platform, 'push' | 'phoneAuth' | 'replyCache'>;
   navigator?: Navigator;
   snackbar?: (text: string) => void;
 }
@@ -22,7 +22,8 @@ let running: Promise<void> | null = null;
 /**
  * Signs the user out: tells the backend to forget this device's push token
  * (while the old bearer is still stored), deletes the token on the device,
- * signs Firebase out, clears the preferences store, replaces the stack with
+ * signs Firebase out, clears the preferences store, wipes the replies and
+ * rooms kept for offline use, replaces the stack with
  * "/login" and shows `message` when given. Never fails: a step that fails is
  * logged and the next one runs. A sign-out asked for while one runs joins it.
  */
@@ -47,6 +48,8 @@ async function run(options: { message?: string }, deps: SignOutDeps): Promise<vo
   await step('delete the push token', () => ports.push.deleteToken());
   await step('sign Firebase out', () => ports.phoneAuth.signOut());
   await step('clear the preferences', () => prefs.prefClear());
+  // After the preferences: with nobody signed in, no late reply is kept any more.
+  await step('wipe the copies kept for offline use', () => ports.replyCache.clear());
   // The returned promise settles when "/login" closes, which is not ours to wait for.
   void navigator.offAllNamed('/login');
   if (options.message !== undefined) show(options.message);

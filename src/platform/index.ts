@@ -3,6 +3,7 @@
 // is its own chunk, so a phone never loads the browser adapters and a browser
 // never loads the plugins' wrappers.
 import { Capacitor } from '@capacitor/core';
+import { KeptChatRoomStore } from './kept_rooms';
 import type { AdapterSet, Platform, PlatformSettings } from './platform';
 
 /** The keys kept in the platform's secure storage on phones. */
@@ -14,8 +15,7 @@ export function chooseAdapterSet(settings: Pick<PlatformSettings, 'platformAdapt
   return Capacitor.isNativePlatform() ? 'native' : 'web';
 }
 
-/** Builds the adapter set for this run. */
-export async function createPlatform(
+async function adapterSet(
   settings: PlatformSettings,
   deps: { bearerToken: () => string },
 ): Promise<Platform> {
@@ -27,4 +27,26 @@ export async function createPlatform(
     case 'local':
       return (await import('./web_set')).localAdapters(settings, deps);
   }
+}
+
+/**
+ * Builds the adapter set for this run. Its room store keeps the rooms it
+ * delivers for `account` (the signed-in user), for starts without a network.
+ */
+export async function createPlatform(
+  settings: PlatformSettings,
+  deps: { bearerToken: () => string; account?: () => string | null },
+): Promise<Platform> {
+  const set = await adapterSet(settings, deps);
+  const account = deps.account;
+  if (!account) return set;
+  return {
+    ...set,
+    chatRooms: new KeptChatRoomStore({
+      inner: set.chatRooms,
+      cache: set.replyCache,
+      network: set.network,
+      account,
+    }),
+  };
 }

@@ -87,6 +87,7 @@ export class HomeRepo {
       headers: 'A',
       form: { kind: 'json', map },
       decode: ReturnModel.fromJson,
+      background: true,
     });
   }
 
@@ -120,6 +121,7 @@ export class HomeRepo {
       form: { kind: 'none' },
       decode: MyProfileModel.fromJson,
       log: 'API RESPONSE MY PROFILE : ',
+      keepCopy: true,
     });
   }
 
@@ -209,6 +211,7 @@ export class HomeRepo {
       form: { kind: 'json', map },
       decode: ReturnModel.fromJson,
       log: 'API RESPONSE UPDATE FCM : ',
+      background: true,
     });
   }
 
@@ -221,6 +224,7 @@ export class HomeRepo {
       form: { kind: 'json', map },
       decode: ReturnModel.fromJson,
       log: 'API RESPONSE UPDATE FCM : ',
+      background: true,
     });
   }
 
@@ -241,6 +245,7 @@ export class HomeRepo {
       ...call,
       headers: 'A',
       form: { kind: 'query', map },
+      keepCopy: true,
     });
     const reading = await this.jobsReader.read(reply.body);
     if (reading.checked) {
@@ -265,6 +270,7 @@ export class HomeRepo {
       form: { kind: 'none' },
       decode: JobDetailsModel.fromJson,
       log: 'API RESPONSE JOB DETAILS : ',
+      keepCopy: true,
     });
   }
 
@@ -302,6 +308,7 @@ export class HomeRepo {
       form: { kind: 'none' },
       decode: BidModel.fromJson,
       log: 'API RESPONSE BIDS  : ',
+      keepCopy: true,
     });
   }
 
@@ -359,6 +366,7 @@ export class HomeRepo {
       decode: JobMessagesModel.fromJson,
       log: 'API RESPONSE ALL JOB MESSAGE  : ',
       logFirst: true,
+      keepCopy: true,
     });
   }
 
@@ -423,6 +431,7 @@ export class HomeRepo {
       decode: ReturnModel.fromJson,
       log: 'API RESPONSE CLEAR CHAT COUNT  : ',
       logFirst: true,
+      background: true,
     });
   }
 
@@ -435,6 +444,7 @@ export class HomeRepo {
       decode: ChatListModel.fromJson,
       log: 'API RESPONSE CHAT LIST  : ',
       logFirst: true,
+      keepCopy: true,
     });
   }
 
@@ -446,6 +456,7 @@ export class HomeRepo {
       form: { kind: 'none' },
       decode: NotificationModel.fromJson,
       log: 'API RESPONSE NOTIFICATION FEED  : ',
+      keepCopy: true,
     });
   }
 }

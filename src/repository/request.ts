@@ -58,6 +58,13 @@ export interface BackendCall<T> {
   extraHeaders?: Readonly<Record<string, string>>;
   /** For a multipart call: told the share of the form sent so far, where the transport can tell. */
   onUploadProgress?: UploadProgress;
+  /**
+   * For a GET: keep the reply on the device for the signed-in account, and
+   * answer with that copy when the backend cannot be reached.
+   */
+  keepCopy?: boolean;
+  /** A call the app makes by itself: refused without a word when the device has no network. */
+  background?: boolean;
 }
 
 /** Called with the share of a multipart body sent so far, 0 to 1. */
@@ -67,6 +74,8 @@ export type UploadProgress = (sent: number) => void;
 export interface RawReply {
   status: number;
   text: string;
+  /** Set when the reply is the device's copy of an earlier one (no network). */
+  fromCopy?: true;
 }
 
 /**
@@ -77,6 +86,8 @@ export interface RawReply {
 export interface RawBlobReply {
   status: number;
   body: Blob;
+  /** Set when the reply is the device's copy of an earlier one (no network). */
+  fromCopy?: true;
 }
 
 /** One request as it goes on the wire. */
@@ -334,6 +345,39 @@ export interface BackendSetup {
    */
   onUnauthorised?: () => void;
   timeLimits?: TimeLimits;
+  offline?: OfflineSetup;
+}
+
+/** Where reply copies are kept; start-up hands in the platform's reply cache. */
+export interface ReplyStore {
+  read(key: string): Promise<Blob | null>;
+  write(key: string, body: Blob): Promise<void>;
+}
+
+/**
+ * How calls behave without a network: GETs marked `keepCopy` keep their
+ * replies per account and answer with them when the backend cannot be
+ * reached; nothing is sent while the device says it has no network, so a
+ * call fails at once instead of waiting out its time limit.
+ */
+export interface OfflineSetup {
+  store: ReplyStore;
+  /** The signed-in account the copies belong to; null when nobody is signed in. */
+  account(): string | null;
+  /** False when the device says it has no network. */
+  isOnline(): boolean;
+  /** Told after each call sent whether the backend answered (any status) or could not be reached. */
+  onReachable(reachable: boolean): void;
+  /** A call the user asked for was not sent, because the device has no network. */
+  onRefused(call: { method: string; path: string }): void;
+}
+
+/** The failure of a call that was not sent because the device has no network. */
+class NoNetwork extends TypeError {
+  constructor() {
+    super('the device has no network');
+    this.name = 'NoNetwork';
+  }
 }
 
 let setup: BackendSetup | null = null;
@@ -352,6 +396,7 @@ export interface RepoOptions {
   prefs?: () => TokenSource;
   onUnauthorised?: () => void;
   timeLimits?: TimeLimits;
+  offline?: OfflineSetup;
 }
 
 function configured(): BackendSetup {
@@ -453,6 +498,7 @@ export class Backend {
   private readonly prefs: () => TokenSource;
   private readonly onUnauthorised: (() => void) | undefined;
   private readonly limits: TimeLimits;
+  private readonly offline: OfflineSetup | undefined;
 
   constructor(options: RepoOptions = {}) {
     const fromStartUp = options.baseUrl && options.prefs ? null : configured();
@@ -461,6 +507,7 @@ export class Backend {
     this.prefs = options.prefs ?? fromStartUp!.prefs;
     this.onUnauthorised = options.onUnauthorised ?? setup?.onUnauthorised;
     this.limits = options.timeLimits ?? setup?.timeLimits ?? DEFAULT_TIME_LIMITS;
+    this.offline = options.offline ?? setup?.offline;
   }
 
   private headers(set: HeaderSet): Record<string, string> {
@@ -475,25 +522,91 @@ export class Backend {
 
   /** Sends one request; fails with a BackendFailure on a time-out, no connection or a status outside 200 to 299. */
   send(request: Omit<BackendCall<unknown>, 'decode'>): Promise<RawReply> {
-    return this.failingAsBackend(request, async () => {
-      const wire = await this.wire(request);
-      if (request.form.kind === 'multipart') {
-        if (!this.fetchFn && typeof XMLHttpRequest !== 'undefined') {
-          return sendByXhr(wire, this.limits.uploadIdleMs, request.onUploadProgress);
-        }
-        return sendByFetch(this.fetch(), wire, { ms: this.limits.uploadIdleMs, idle: true });
-      }
-      return sendByFetch(this.fetch(), wire, { ms: this.limits.replyMs, idle: false });
-    });
+    return this.failingAsBackend(request, () =>
+      this.withCopies(
+        request,
+        async () => {
+          const wire = await this.wire(request);
+          if (request.form.kind === 'multipart') {
+            if (!this.fetchFn && typeof XMLHttpRequest !== 'undefined') {
+              return sendByXhr(wire, this.limits.uploadIdleMs, request.onUploadProgress);
+            }
+            return sendByFetch(this.fetch(), wire, { ms: this.limits.uploadIdleMs, idle: true });
+          }
+          return sendByFetch(this.fetch(), wire, { ms: this.limits.replyMs, idle: false });
+        },
+        {
+          toCopy: (reply) => new Blob([reply.text], { type: 'application/json' }),
+          fromCopy: async (copy) => ({ status: 200, text: await copy.text(), fromCopy: true }),
+        },
+      ),
+    );
   }
 
   /** As `send`, with the reply's body left as a Blob (no uploads). */
   sendForBlob(request: Omit<BackendCall<unknown>, 'decode'>): Promise<RawBlobReply> {
-    return this.failingAsBackend(request, async () => {
-      if (request.form.kind === 'multipart') throw new TypeError('an upload has no Blob reply');
-      const wire = await this.wire(request);
-      return sendByFetch(this.fetch(), wire, { ms: this.limits.replyMs, idle: false }, true);
-    });
+    return this.failingAsBackend(request, () =>
+      this.withCopies(
+        request,
+        async () => {
+          if (request.form.kind === 'multipart') throw new TypeError('an upload has no Blob reply');
+          const wire = await this.wire(request);
+          return sendByFetch(this.fetch(), wire, { ms: this.limits.replyMs, idle: false }, true);
+        },
+        {
+          toCopy: (reply) => reply.body,
+          fromCopy: async (copy) => ({ status: 200, body: copy, fromCopy: true }),
+        },
+      ),
+    );
+  }
+
+  /** Where a call's reply copy is kept: per account, method, path and query; null when none is kept. */
+  private copyKey(request: Omit<BackendCall<unknown>, 'decode'>): string | null {
+    const account = this.offline?.account() ?? null;
+    if (!request.keepCopy || request.method !== 'GET' || account === null) return null;
+    const query = request.form.kind === 'query' ? buildQuery(request.form.map) : '';
+    return `${account}|${request.method} ${request.path}${query === '' ? '' : '?' + query}`;
+  }
+
+  // The network rules of every call (see OfflineSetup).
+  private async withCopies<R>(
+    request: Omit<BackendCall<unknown>, 'decode'>,
+    transport: () => Promise<R>,
+    copies: { toCopy: (reply: R) => Blob; fromCopy: (copy: Blob) => Promise<R> },
+  ): Promise<R> {
+    const offline = this.offline;
+    if (!offline) return transport();
+    const key = this.copyKey(request);
+    const copy = async (): Promise<R | null> => {
+      const kept = key === null ? null : await offline.store.read(key);
+      return kept ? copies.fromCopy(kept) : null;
+    };
+    if (!offline.isOnline()) {
+      const kept = await copy();
+      if (kept) return kept;
+      if (!request.background && request.method !== 'GET') offline.onRefused(request);
+      throw new NoNetwork();
+    }
+    let reply: R;
+    try {
+      reply = await transport();
+    } catch (error) {
+      const unreachable = !(error instanceof StatusReply);
+      offline.onReachable(!unreachable);
+      if (unreachable) {
+        const kept = await copy();
+        if (kept) return kept;
+      }
+      throw error;
+    }
+    offline.onReachable(true);
+    // A reply that arrives after the user signed out (or in as another
+    // account) is not kept: the copies are the signed-in account's alone.
+    if (key !== null && this.copyKey(request) === key) {
+      void offline.store.write(key, copies.toCopy(reply));
+    }
+    return reply;
   }
 
   private async failingAsBackend<R>(

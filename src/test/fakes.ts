@@ -34,6 +34,9 @@ import {
 } from '../platform/phone_auth';
 import type { Platform } from '../platform/platform';
 import type { PushMessage, PushMessaging } from '../platform/push';
+import type { AppShell } from '../platform/app_shell';
+import type { Network } from '../platform/network';
+import type { ReplyCache } from '../platform/reply_cache';
 import type { LifecycleState, UiFacts } from '../platform/ui';
 import { openableUrl } from '../platform/shared/url_policy';
 import { FakeKeyValueStore } from './fake_key_value';
@@ -521,6 +524,75 @@ export class FakeUiFacts implements UiFacts {
   }
 }
 
+/** An app shell whose newer build the test announces. */
+export class FakeAppShell implements AppShell {
+  applied = 0;
+  private announce: (() => void) | null = null;
+  /** What `start` answers: 'replacing' plays a start that finds a newer build waiting. */
+  startsAs: 'running' | 'replacing' = 'running';
+
+  async start(onUpdateReady: () => void): Promise<'running' | 'replacing'> {
+    this.announce = onUpdateReady;
+    return this.startsAs;
+  }
+
+  applyUpdate(): void {
+    this.applied += 1;
+  }
+
+  /** Plays a newer build that has finished installing. */
+  emitUpdateReady(): void {
+    this.announce?.();
+  }
+}
+
+/** A network the test switches off and on. */
+export class FakeNetwork implements Network {
+  online = true;
+  private readonly listeners = new Set<(online: boolean) => void>();
+
+  isOnline(): boolean {
+    return this.online;
+  }
+
+  onChange(listener: (online: boolean) => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Plays the device losing or regaining its network. */
+  set(online: boolean): void {
+    this.online = online;
+    for (const listener of [...this.listeners]) listener(online);
+  }
+}
+
+/** Reply copies in memory; `failing` plays a store that cannot be written. */
+export class FakeReplyCache implements ReplyCache {
+  readonly entries = new Map<string, Blob>();
+  failing = false;
+  clears = 0;
+
+  async read(key: string): Promise<Blob | null> {
+    return this.entries.get(key) ?? null;
+  }
+
+  async write(key: string, body: Blob): Promise<void> {
+    if (!this.failing) this.entries.set(key, body);
+  }
+
+  async clear(): Promise<void> {
+    this.clears += 1;
+    this.entries.clear();
+  }
+
+  /** The copy under `key` as text, or null. */
+  async text(key: string): Promise<string | null> {
+    const body = this.entries.get(key);
+    return body ? body.text() : null;
+  }
+}
+
 /** The fakes of a full platform, typed as themselves so tests can drive them. */
 export interface FakePlatform extends Platform {
   keyValue: FakeKeyValueStore;
@@ -536,6 +608,9 @@ export interface FakePlatform extends Platform {
   launcher: FakeLauncher;
   device: FakeDevice;
   ui: FakeUiFacts;
+  appShell: FakeAppShell;
+  network: FakeNetwork;
+  replyCache: FakeReplyCache;
 }
 
 /** A full platform of fresh fakes; pass entries to replace some. */
@@ -554,6 +629,9 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     launcher: new FakeLauncher(),
     device: new FakeDevice(),
     ui: new FakeUiFacts(),
+    appShell: new FakeAppShell(),
+    network: new FakeNetwork(),
+    replyCache: new FakeReplyCache(),
     ...overrides,
   };
 }
