@@ -101,15 +101,12 @@ describe('the native launcher icons and splash pictures', () => {
     expected.filter(
       ([file]) => file.startsWith(ios) || file.includes('/drawable') || file.startsWith('public/'),
     ),
-  )(
-    '%s has no alpha channel and is our green at its corner',
-    (file) => {
-      const picture = png(file);
-      expect(picture.colourType).toBe(2);
-      expect(picture.chunks).not.toContain('tRNS');
-      expect([...picture.pixels.subarray(0, 3)]).toEqual([0x60, 0xa4, 0x67]);
-    },
-  );
+  )('%s has no alpha channel and is our green at its corner', (file) => {
+    const picture = png(file);
+    expect(picture.colourType).toBe(2);
+    expect(picture.chunks).not.toContain('tRNS');
+    expect([...picture.pixels.subarray(0, 3)]).toEqual([0x60, 0xa4, 0x67]);
+  });
 
   /** The pixels that show anything farther than radius from the picture's centre. */
   function shownOutside(picture: Png, radius: number): string[] {
