@@ -38,10 +38,7 @@ startApp({
       account: signedInAccount,
     });
     setPlatform(adapters);
-    const status = new AppStatusController({
-      network: () => adapters.network,
-      appShell: () => adapters.appShell,
-    });
+    const status = new AppStatusController();
     registry.put(AppStatusController, status, { permanent: true });
     status.start();
     // A newer build already waiting takes over now and reloads the page.

@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import type { AppShell } from '../platform/app_shell';
 import type { Unsubscribe } from '../platform/chat_rooms';
 import type { Network } from '../platform/network';
+import { platform } from '../platform/platform';
 
 export interface AppStatusDeps {
   network: () => Pick<Network, 'isOnline' | 'onChange'>;
@@ -24,8 +25,12 @@ export class AppStatusController {
   private backendReached = true;
   private stop: Unsubscribe | null = null;
 
-  constructor(deps: AppStatusDeps) {
-    this.deps = deps;
+  constructor(deps: Partial<AppStatusDeps> = {}) {
+    this.deps = {
+      network: () => platform().network,
+      appShell: () => platform().appShell,
+      ...deps,
+    };
     makeObservable<AppStatusController, 'settle'>(this, {
       offline: observable,
       updateReady: observable,

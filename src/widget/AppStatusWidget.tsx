@@ -12,7 +12,7 @@ export function AppStatusWidget({ offlineText, update }: AppStatusWidgetProps) {
   return (
     <div className={styles.area}>
       {/* Always in the page, so a screen reader hears the line when it appears. */}
-      <div role="status" className={styles.live}>
+      <div aria-live="polite" className={styles.live}>
         {offlineText !== null && (
           <p className={styles.offline} data-testid="offline-line">
             {offlineText}
@@ -20,7 +20,7 @@ export function AppStatusWidget({ offlineText, update }: AppStatusWidgetProps) {
         )}
       </div>
       {update && (
-        <div role="status" className={styles.update} data-testid="update-ready">
+        <div aria-live="polite" className={styles.update} data-testid="update-ready">
           <span className={styles.updateText}>{update.text}</span>
           <button type="button" className={styles.reload} onClick={update.onReload}>
             {update.reloadLabel}
