@@ -13,7 +13,6 @@ import { Config } from '../helper/config';
 import { UserPreferences } from '../helper/shared_prefs';
 import { Chats, type Users } from '../model/chat_model';
 import type { JobDetailsData } from '../model/job_details_model';
-import type { MediaLinkModel } from '../model/media_link_model';
 import type { ReturnModel } from '../model/return_model';
 import type {
   ChatMessageDoc,
@@ -25,15 +24,13 @@ import type { ImageCompressor } from '../platform/image_compressor';
 import type { ImagePicker, PickedFile } from '../platform/image_picker';
 import type { Launcher } from '../platform/launcher';
 import { platform } from '../platform/platform';
-import { HomeRepo, type ChatNotification } from '../repository/home_repo';
-import type { FormMap } from '../repository/request';
+import { HomeRepo } from '../repository/home_repo';
 import { JobDetailsBSWidget } from '../widget/JobDetailsBSWidget';
+import { chatOutbox, type ChatOutbox, type OutboxEntry } from './chat_outbox';
 import type { ChatArguments } from './chat_arguments';
 
 /** The backend calls a room makes. */
 export interface ChatRepo {
-  getImageLink(map: FormMap): Promise<MediaLinkModel>;
-  sendChatNotification(map: ChatNotification): Promise<ReturnModel>;
   clearChatCount(map: { chat_id: string }): Promise<ReturnModel>;
 }
 
@@ -52,7 +49,12 @@ export interface ChatDeps {
   random: () => number;
   /** Runs once the backend has cleared the count; the binding has the Chats tab reload. */
   countCleared: () => void;
+  /** Where sent messages wait until the room, the upload and the notification have them. */
+  outbox: () => ChatOutbox;
 }
+
+/** How far one of this phone's messages has gone. */
+export type DeliveryState = 'sent' | 'waiting' | 'failed';
 
 const ALPHABET = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890';
 
@@ -168,6 +170,7 @@ export class ChatController {
   private unsubscribe: Unsubscribe | null = null;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private closed = false;
+  private stopListening: (() => void) | null = null;
   private readonly deps: ChatDeps;
 
   constructor(deps: Partial<ChatDeps> = {}) {
@@ -184,6 +187,7 @@ export class ChatController {
       now: () => Date.now(),
       random: () => Math.random(),
       countCleared: () => {},
+      outbox: chatOutbox,
       ...deps,
     };
     makeObservable<ChatController, 'applySnapshot' | 'rebuild'>(this, {
@@ -211,6 +215,7 @@ export class ChatController {
     this.contactName = args.contactName;
     this.jobDetails = args.jobDetails;
     this.firstSnapshotSeen = false;
+    this.followOutbox();
     this.deps
       .rooms()
       .read(this.chatRoomId)
@@ -230,6 +235,8 @@ export class ChatController {
 
   onClose(): void {
     this.closed = true;
+    this.stopListening?.();
+    this.stopListening = null;
     this.unsubscribe?.();
     this.unsubscribe = null;
     for (const timer of this.timers) clearTimeout(timer);
@@ -337,8 +344,10 @@ export class ChatController {
 
   /**
    * Sends the typed text. The field empties at once, so a second tap cannot
-   * send it twice; a write that fails takes the message off the list, puts
-   * the text back and says so.
+   * send it twice. The message waits in the outbox until the room and the
+   * backend have it (offline, until the network is back); a first write that
+   * fails while online takes the message off the list, puts the text back and
+   * says so.
    */
   sendMessage(): void {
     if (this.messageText === '' || this.closed) return;
@@ -347,23 +356,7 @@ export class ChatController {
     const chat = this.newChat(text);
     this.addPending(chat);
     this.requestScroll();
-    this.deps
-      .rooms()
-      .append(this.chatRoomId, chat.toJson() as unknown as ChatMessageDoc, this.usersDoc())
-      .then(
-        () => {
-          this.sendNotification(text, '0', '');
-          this.requestScroll();
-        },
-        (error: unknown) => {
-          console.warn('sending the message failed', error);
-          runInAction(() => {
-            this.dropPending(chat);
-            this.messageText = this.messageText === '' ? text : `${text}\n${this.messageText}`;
-          });
-          this.deps.snackbar(tr('chatSendFailed'));
-        },
-      );
+    this.queue(chat);
   }
 
   /** Picks one picture from the camera ("camera") or the gallery (anything else) and sends it. */
@@ -403,72 +396,93 @@ export class ChatController {
     const chat = this.newChat('');
     chat.imageName = name;
     chat.imageUrl = file.path;
-    this.addPending(chat);
-    this.requestScroll();
+    let bytes: Blob;
     try {
-      await this.deps
-        .rooms()
-        .append(this.chatRoomId, chat.toJson() as unknown as ChatMessageDoc, this.usersDoc());
+      bytes = await file.blob();
     } catch (error) {
-      console.warn('sending the picture failed', error);
-      runInAction(() => this.dropPending(chat));
-      this.deps.snackbar(tr('chatSendFailed'));
+      console.warn('reading the picture failed', error);
+      this.deps.snackbar(tr('chatPictureFailed'));
       return;
     }
+    if (this.closed) return;
+    this.addPending(chat);
     this.requestScroll();
-    this.getImageLink(file, name);
+    this.queue(chat, bytes);
   }
 
-  /**
-   * Uploads the picture and fills its address into this phone's message of
-   * that name. A reply without "url", or one about another name, changes
-   * nothing: the message keeps its local path.
-   */
-  getImageLink(file: PickedFile, imageName: string): void {
-    this.deps
-      .repo()
-      .getImageLink({
-        media: { name: 'chat_image.png', blob: () => file.blob() },
-        chat_id: this.chatRoomId,
-        image_name: imageName,
-      })
-      .then(async (reply) => {
-        const url = reply.url;
-        if (!url || (reply.imageName !== undefined && reply.imageName !== imageName)) return;
-        runInAction(() => {
-          // New objects, not edits: views keep what they drew per message object.
-          this.pending = this.pending.map((mine) =>
-            mine.imageName === imageName
-              ? Object.assign(new Chats(), mine, { imageUrl: url })
-              : mine,
-          );
-          this.rebuild();
-        });
-        await this.deps.rooms().setImageUrl(this.chatRoomId, imageName, url, this.ownId);
-        this.sendNotification('image', '1', url);
-        this.requestScroll();
-      })
-      .catch((error: unknown) => console.warn('uploading the chat picture failed', error));
-  }
-
-  /** Asks the backend to tell the other party; its reply and failure change nothing. */
-  sendNotification(message: string, media: string, mediaUrl: string): void {
+  /** Who the notifications of this room are for: the party of "userList" who is not this user. */
+  recipientId(): string {
     const me = this.deps.prefs().getUserId();
     const [first, second] = this.userList;
-    let recipient = '';
-    if (second && second.id !== me) recipient = String(second.id ?? null);
-    else if (first && first.id !== me) recipient = String(first.id ?? null);
-    this.deps
-      .repo()
-      .sendChatNotification({
-        chat_id: this.chatRoomId,
-        message,
-        recipient_id: recipient,
-        chat_type: 'single',
-        media,
-        media_url: mediaUrl,
-      })
-      .catch((error: unknown) => console.warn('the chat notification failed', error));
+    if (second && second.id !== me) return String(second.id ?? null);
+    if (first && first.id !== me) return String(first.id ?? null);
+    return '';
+  }
+
+  /** How far one of this phone's messages has gone; another party's is always "sent". */
+  deliveryState(chat: Chats): DeliveryState {
+    if (!this.isOwn(chat)) return 'sent';
+    const outbox = this.deps.outbox();
+    const entry = outbox.find(this.chatRoomId, {
+      time: chat.time ?? null,
+      image_name: chat.imageName ?? null,
+    });
+    return entry ? outbox.state(entry) : 'sent';
+  }
+
+  /** "Send again" on a picture marked as not sent: the same message, uploaded once more. */
+  sendAgain(chat: Chats): void {
+    const outbox = this.deps.outbox();
+    const entry = outbox.find(this.chatRoomId, {
+      time: chat.time ?? null,
+      image_name: chat.imageName ?? null,
+    });
+    if (entry) outbox.sendAgain(entry.id);
+  }
+
+  private queue(chat: Chats, picture?: Blob): void {
+    this.deps.outbox().add({
+      roomId: this.chatRoomId,
+      recipientId: this.recipientId(),
+      users: this.usersDoc(),
+      doc: chat.toJson() as unknown as ChatMessageDoc,
+      ...(picture ? { picture } : {}),
+    });
+  }
+
+  /** Hears what happens to this room's queued messages while the room is open. */
+  private followOutbox(): void {
+    const outbox = this.deps.outbox();
+    outbox.start();
+    // Messages queued before (another visit, or before a restart) show as this phone's own.
+    for (const entry of outbox.ofRoom(this.chatRoomId)) {
+      if (entry.step === 'write') this.pending = [...this.pending, fromDoc(entry.message)];
+    }
+    if (this.pending.length > 0) this.rebuild();
+    this.stopListening = outbox.listen(this.chatRoomId, {
+      writeFailed: (entry) => this.writeFailed(entry),
+      pictureFailed: () => this.deps.snackbar(tr('chatPictureFailed')),
+    });
+  }
+
+  private writeFailed(entry: OutboxEntry): void {
+    if (this.closed) return;
+    const { message } = entry;
+    runInAction(() => {
+      this.pending = this.pending.filter(
+        (mine) =>
+          !(
+            mine.time === (message.time ?? undefined) &&
+            mine.imageName === (message.image_name ?? undefined)
+          ),
+      );
+      this.rebuild();
+      const text = message.text ?? '';
+      if (!entry.isPicture && text !== '') {
+        this.messageText = this.messageText === '' ? text : `${text}\n${this.messageText}`;
+      }
+    });
+    this.deps.snackbar(tr('chatSendFailed'));
   }
 
   /** Five characters drawn uniformly from letters and digits. */
@@ -550,11 +564,6 @@ export class ChatController {
 
   private addPending(chat: Chats): void {
     this.pending = [...this.pending, chat];
-    this.rebuild();
-  }
-
-  private dropPending(chat: Chats): void {
-    this.pending = this.pending.filter((mine) => mine !== chat);
     this.rebuild();
   }
 

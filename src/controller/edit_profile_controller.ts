@@ -1,7 +1,8 @@
 // One class behind two screens, each route with its own instance: profile
 // editing ("/editProfile") and account verification ("/verification").
-import { makeAutoObservable } from 'mobx';
+import { action, computed, makeObservable, observable } from 'mobx';
 import type { ReactNode } from 'react';
+import { ReplyGuard } from '../core/late_reply';
 import { nav } from '../core/navigator';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
@@ -46,9 +47,14 @@ export const IMAGE_KINDS: readonly {
 /** Camera and gallery pictures are asked for at this quality and largest height. */
 const PICK_OPTIONS = { quality: 70, maxHeight: 1000 } as const;
 
-/** What the controller is handed in tests; the app passes nothing. */
-export interface EditProfileControllerDeps {
-  repo?: () => HomeRepo;
+/** The backend calls of profile editing and verification. */
+export type EditProfileRepo = Pick<
+  HomeRepo,
+  'getMyProfile' | 'getCategories' | 'updateUserProfile' | 'postVerification'
+>;
+
+export interface EditProfileDeps {
+  repo: () => EditProfileRepo;
 }
 
 /** The text after the last "/" of a path. */
@@ -95,18 +101,88 @@ export class EditProfileController {
   private genderChosen = false;
   private selectionChanged = false;
 
-  private readonly repo: () => HomeRepo;
+  private readonly deps: EditProfileDeps;
+  private readonly replies = new ReplyGuard();
 
-  constructor(deps: EditProfileControllerDeps = {}) {
-    this.repo = deps.repo ?? (() => new HomeRepo());
-    makeAutoObservable<this, 'repo'>(this, { repo: false }, { autoBind: true });
+  constructor(deps: Partial<EditProfileDeps> = {}) {
+    this.deps = { repo: () => new HomeRepo(), ...deps };
+    makeObservable<
+      EditProfileController,
+      | 'profileApplied'
+      | 'categoriesApplied'
+      | 'nameTyped'
+      | 'genderChosen'
+      | 'selectionChanged'
+      | 'applyProfile'
+      | 'applyCategories'
+      | 'setPickedImage'
+      | 'profileReply'
+      | 'pick'
+      | 'setPicture'
+      | 'verificationReply'
+      | 'startSubmitting'
+      | 'stopSubmitting'
+      | 'setUploadProgress'
+      | 'uploadFailed'
+    >(this, {
+      profile: observable,
+      name: observable,
+      isMale: observable,
+      noServices: observable,
+      selectedCategoryIds: observable,
+      categoryList: observable,
+      currentPictureAddress: observable,
+      pickedImage: observable,
+      submitting: observable,
+      uploadProgress: observable,
+      pictures: observable,
+      instructions: observable,
+      profileApplied: observable,
+      categoriesApplied: observable,
+      nameTyped: observable,
+      genderChosen: observable,
+      selectionChanged: observable,
+      pickedImagePath: computed,
+      formReady: computed,
+      onInit: action,
+      onClose: action,
+      getMyProfile: action,
+      applyProfile: action,
+      getCategories: action,
+      applyCategories: action,
+      setName: action,
+      selectMale: action,
+      toggleCategory: action,
+      toggleNoServices: action,
+      getImage: action,
+      setPickedImage: action,
+      updateUserProfile: action,
+      profileReply: action,
+      getVerificationDetails: action,
+      setInstructions: action,
+      openMediaSourceBsWidget: action,
+      mediaSourceChosen: action,
+      openCamera: action,
+      openGallery: action,
+      pick: action,
+      setPicture: action,
+      openDemoImage: action,
+      postVerification: action,
+      verificationReply: action,
+      startSubmitting: action,
+      stopSubmitting: action,
+      setUploadProgress: action,
+      uploadFailed: action,
+    });
   }
 
   onInit(): void {
     this.getMyProfile();
   }
 
-  onClose(): void {}
+  onClose(): void {
+    this.replies.close();
+  }
 
   get pickedImagePath(): string {
     return this.pickedImage?.path ?? '';
@@ -124,9 +200,16 @@ export class EditProfileController {
 
   /** Loads the profile and fills the form, then loads the categories. */
   getMyProfile(): void {
-    this.repo()
+    const current = this.replies.ticket('profile');
+    this.deps
+      .repo()
       .getMyProfile()
-      .then(this.applyProfile, () => {});
+      .then(
+        (reply) => {
+          if (current()) this.applyProfile(reply);
+        },
+        () => {},
+      );
   }
 
   private applyProfile(reply: MyProfileModel): void {
@@ -142,9 +225,16 @@ export class EditProfileController {
 
   /** Loads the categories and marks the user's own. */
   getCategories(): void {
-    this.repo()
+    const current = this.replies.ticket('categories');
+    this.deps
+      .repo()
       .getCategories()
-      .then(this.applyCategories, () => {});
+      .then(
+        (reply) => {
+          if (current()) this.applyCategories(reply);
+        },
+        () => {},
+      );
   }
 
   private applyCategories(reply: CategoryModel): void {
@@ -232,11 +322,18 @@ export class EditProfileController {
     const picked = this.pickedImage;
     if (picked) map.profile_image = { name: 'image.png', blob: () => picked.blob() };
     this.startSubmitting();
-    this.repo()
-      .updateUserProfile(map, this.setUploadProgress)
+    // The reply's message is shown even after the screen was left; never after sign-out.
+    const current = this.replies.sessionTicket();
+    this.deps
+      .repo()
+      .updateUserProfile(map, (fraction) => this.setUploadProgress(fraction))
       .then(
-        (reply) => this.profileReply(reply),
-        () => this.uploadFailed(),
+        (reply) => {
+          if (current()) this.profileReply(reply);
+        },
+        () => {
+          if (current()) this.uploadFailed();
+        },
       );
   }
 
@@ -306,11 +403,18 @@ export class EditProfileController {
       const { file, prefix } = entry!;
       return { name: prefix + lastSegment(file.name), blob: () => file.blob() };
     });
-    this.repo()
-      .postVerification({ media }, this.setUploadProgress)
+    // The reply's message is shown even after the screen was left; never after sign-out.
+    const current = this.replies.sessionTicket();
+    this.deps
+      .repo()
+      .postVerification({ media }, (fraction) => this.setUploadProgress(fraction))
       .then(
-        (reply) => this.verificationReply(reply),
-        () => this.uploadFailed(),
+        (reply) => {
+          if (current()) this.verificationReply(reply);
+        },
+        () => {
+          if (current()) this.uploadFailed();
+        },
       );
   }
 

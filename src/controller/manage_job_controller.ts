@@ -1,12 +1,12 @@
-import { makeAutoObservable } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
+import { ReplyGuard } from '../core/late_reply';
 import { nav } from '../core/navigator';
 import type { JobData } from '../model/job_model';
 import { JobModel } from '../model/job_model';
 import { HomeRepo } from '../repository/home_repo';
 
-/** What the controller is handed in tests; the app passes nothing. */
-export interface ManageJobControllerDeps {
-  repo?: () => HomeRepo;
+export interface ManageJobDeps {
+  repo: () => Pick<HomeRepo, 'getManageJobData'>;
 }
 
 /** The jobs the user posted, loaded once per opening of "/manageJob". */
@@ -15,24 +15,41 @@ export class ManageJobController {
   postedJobsReply = new JobModel();
   postedJobs: JobData[] = [];
 
-  private readonly repo: () => HomeRepo;
+  private readonly deps: ManageJobDeps;
+  private readonly replies = new ReplyGuard();
 
-  constructor(deps: ManageJobControllerDeps = {}) {
-    this.repo = deps.repo ?? (() => new HomeRepo());
-    makeAutoObservable<this, 'repo'>(this, { repo: false }, { autoBind: true });
+  constructor(deps: Partial<ManageJobDeps> = {}) {
+    this.deps = { repo: () => new HomeRepo(), ...deps };
+    makeObservable<ManageJobController, 'applyJobs'>(this, {
+      postedJobsReply: observable,
+      postedJobs: observable,
+      getManageJobData: action,
+      openJob: action,
+      addNewJob: action,
+      applyJobs: action,
+    });
   }
 
   onInit(): void {
     this.getManageJobData();
   }
 
-  onClose(): void {}
+  onClose(): void {
+    this.replies.close();
+  }
 
   /** A reply without "data", or a failure, changes nothing. */
   getManageJobData(): void {
-    this.repo()
+    const current = this.replies.ticket('jobs');
+    this.deps
+      .repo()
       .getManageJobData()
-      .then(this.applyJobs, () => {});
+      .then(
+        (reply) => {
+          if (current()) this.applyJobs(reply);
+        },
+        () => {},
+      );
   }
 
   /** A posted-job card opens its details. */

@@ -268,6 +268,9 @@ export const en_US = {
   // Messaging: chat room, conversation list, notification feed.
   chatSendFailed: 'Your message could not be sent. Please try again.',
   chatPictureFailed: 'This picture could not be sent.',
+  chatWaiting: 'Waiting to send',
+  chatNotSent: 'Not sent',
+  chatSendAgain: 'Send again',
   chatOpenFailed: 'This chat could not be opened.',
   chatUnreadable: 'This message cannot be shown',
   chatPictureBroken: 'Picture could not be loaded',

@@ -274,6 +274,9 @@ export const ja_JP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   // Messaging: chat room, conversation list, notification feed.
   chatSendFailed: 'メッセージを送信できませんでした。もう一度お試しください。',
   chatPictureFailed: 'この写真は送信できませんでした。',
+  chatWaiting: '送信待ち',
+  chatNotSent: '未送信',
+  chatSendAgain: 'もう一度送信',
   chatOpenFailed: 'このチャットを開けませんでした。',
   chatUnreadable: 'このメッセージは表示できません',
   chatPictureBroken: '写真を読み込めませんでした',

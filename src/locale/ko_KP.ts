@@ -270,6 +270,9 @@ export const ko_KP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   // Messaging: chat room, conversation list, notification feed.
   chatSendFailed: '메시지를 보내지 못했습니다. 다시 시도해 주세요.',
   chatPictureFailed: '이 사진을 보낼 수 없습니다.',
+  chatWaiting: '전송 대기 중',
+  chatNotSent: '전송되지 않음',
+  chatSendAgain: '다시 보내기',
   chatOpenFailed: '이 채팅을 열 수 없습니다.',
   chatUnreadable: '이 메시지는 표시할 수 없습니다',
   chatPictureBroken: '사진을 불러올 수 없습니다',

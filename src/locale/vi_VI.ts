@@ -272,6 +272,9 @@ export const vi_VI: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   // Messaging: chat room, conversation list, notification feed.
   chatSendFailed: 'Không gửi được tin nhắn. Vui lòng thử lại.',
   chatPictureFailed: 'Không gửi được ảnh này.',
+  chatWaiting: 'Đang chờ gửi',
+  chatNotSent: 'Chưa gửi',
+  chatSendAgain: 'Gửi lại',
   chatOpenFailed: 'Không mở được cuộc trò chuyện này.',
   chatUnreadable: 'Không thể hiển thị tin nhắn này',
   chatPictureBroken: 'Không tải được ảnh',

@@ -1,4 +1,11 @@
-import { mdiArrowLeft, mdiCamera, mdiImage, mdiSend } from '@mdi/js';
+import {
+  mdiAlertCircleOutline,
+  mdiArrowLeft,
+  mdiCamera,
+  mdiClockOutline,
+  mdiImage,
+  mdiSend,
+} from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import {
   memo,
@@ -137,7 +144,10 @@ const MessageRow = memo(function MessageRow({
   return (
     <div data-index={index}>
       {own ? (
-        <SentMessageWidget {...common} />
+        <SentMessageWidget
+          {...common}
+          delivery={<DeliveryMark chat={chat} controller={controller} />}
+        />
       ) : (
         <ReceivedMessagesWidget
           {...common}
@@ -146,6 +156,42 @@ const MessageRow = memo(function MessageRow({
         />
       )}
     </div>
+  );
+});
+
+/**
+ * Under one of this user's messages: "Waiting to send" while it waits in the
+ * outbox, "Not sent" with SEND AGAIN for a picture that could not be
+ * uploaded. Follows the outbox by itself, so the row around it stays drawn.
+ */
+const DeliveryMark = observer(function DeliveryMark({
+  chat,
+  controller,
+}: {
+  chat: Chats;
+  controller: ChatController;
+}) {
+  const tr = useTr();
+  const state = controller.deliveryState(chat);
+  if (state === 'sent') return null;
+  if (state === 'waiting') {
+    return (
+      <span className={styles.waiting} role="status">
+        <MdiIcon path={mdiClockOutline} size={14} />
+        {tr('chatWaiting')}
+      </span>
+    );
+  }
+  return (
+    <span className={styles.notSent}>
+      <span role="status">
+        <MdiIcon path={mdiAlertCircleOutline} size={14} />
+        {tr('chatNotSent')}
+      </span>
+      <button type="button" className={styles.sendAgain} onClick={() => controller.sendAgain(chat)}>
+        {tr('chatSendAgain')}
+      </button>
+    </span>
   );
 });
 

@@ -40,7 +40,7 @@ export const EditProfileScreen = observer(function EditProfileScreen({
         <div className={styles.card}>
           <LoginEditTextTile
             value={controller.name}
-            onChange={controller.setName}
+            onChange={(text) => controller.setName(text)}
             hint={tr('enterName')}
             icon={mdiFaceMan}
             autoComplete="name"
@@ -68,7 +68,7 @@ export const EditProfileScreen = observer(function EditProfileScreen({
             role="checkbox"
             aria-checked={controller.noServices}
             className={styles.none}
-            onClick={controller.toggleNoServices}
+            onClick={() => controller.toggleNoServices()}
           >
             <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden="true">
               <path
@@ -99,7 +99,7 @@ export const EditProfileScreen = observer(function EditProfileScreen({
           label={tr('updateCaps')}
           busy={controller.submitting}
           progress={controller.uploadProgress}
-          onTap={controller.updateUserProfile}
+          onTap={() => controller.updateUserProfile()}
           color="#000000"
           busyColor="#e0e0e0"
         />

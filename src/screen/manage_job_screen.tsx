@@ -23,7 +23,7 @@ export const ManageJobScreen = observer(function ManageJobScreen({
         {!loaded ? (
           <LoadingWidget />
         ) : controller.postedJobs.length === 0 ? (
-          <NoJobsWidget onAdd={controller.addNewJob} />
+          <NoJobsWidget onAdd={() => controller.addNewJob()} />
         ) : (
           <ul className={styles.list}>
             {controller.postedJobs.map((job, index) => (

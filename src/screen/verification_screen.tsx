@@ -79,7 +79,7 @@ export const VerificationScreen = observer(function VerificationScreen({
           label={tr('verifyMyAccount')}
           busy={controller.submitting}
           progress={controller.uploadProgress}
-          onTap={controller.postVerification}
+          onTap={() => controller.postVerification()}
           color="#2e6b35"
           busyColor="#9e9e9e"
         />
