@@ -16,6 +16,7 @@ import {
   signIn,
   tab,
   test,
+  workerInControl,
 } from './support/app';
 
 const HERE: Place = { latitude: 37.7749, longitude: -122.4194 };
@@ -25,18 +26,6 @@ test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
 const home = (page: Page) => route(page, '/pager').locator('[data-screen="home_screen"]');
 const offlineLine = (page: Page) => page.getByTestId('offline-line');
-
-/** Waits until the app's service worker controls the page (the first one claims it once active). */
-async function controlled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
-      await navigator.serviceWorker.ready;
-      return navigator.serviceWorker.controller !== null;
-    },
-    undefined,
-    { timeout: 30_000 },
-  );
-}
 
 /** How many copies the app keeps in its IndexedDB store. */
 function keptCopies(page: Page): Promise<number> {
@@ -86,7 +75,7 @@ test('a start offline after one session shows the last feed, job, Chats list and
 
   // One session online: the feed, the job, a room with one message, the lists.
   await signIn(page, '+15550401002', { name: 'Otto Online' });
-  await controlled(page);
+  await workerInControl(page);
   await home(page).getByRole('textbox').pressSequentially(tag);
   const card = home(page).getByRole('listitem').filter({ hasText: title });
   await expect(card).toBeVisible({ timeout: 15_000 });
@@ -160,7 +149,7 @@ test('the offline line in the four languages fits both phone sizes', async ({
 }) => {
   test.setTimeout(120_000);
   await signIn(page, '+15550401003', { name: 'Lina Lines' });
-  await controlled(page);
+  await workerInControl(page);
   await expect(home(page)).toBeVisible();
   await context.setOffline(true);
   for (const [code, text] of [
@@ -206,7 +195,7 @@ test('sign-out wipes the copies: a start offline afterwards shows the login scre
   });
   await poster.postJob({ title, description: 'Two baskets.', categories: [1], place: NEAR });
   await signIn(page, '+15550401005', { name: 'Sid Signout' });
-  await controlled(page);
+  await workerInControl(page);
   await home(page).getByRole('textbox').pressSequentially(tag);
   await expect(home(page).getByText(title)).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => keptCopies(page)).toBeGreaterThan(0);
@@ -232,7 +221,7 @@ test('the build is installable: manifest, icons, a worker in control, start_url 
   context,
 }) => {
   await page.goto('/');
-  await controlled(page);
+  await workerInControl(page);
   const session = await context.newCDPSession(page);
 
   // Chromium's own verdict, the one that decides whether it offers to install.
