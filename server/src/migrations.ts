@@ -199,4 +199,14 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    version: 4,
+    name: 'job creation taken once per form',
+    // A phone that lost the reply to its job/create sends the same form again
+    // with the same "client_key": the job it already made is the answer.
+    sql: `
+      ALTER TABLE jobs ADD COLUMN client_key TEXT;
+      CREATE UNIQUE INDEX jobs_client_key ON jobs(user_id, client_key) WHERE client_key IS NOT NULL;
+    `,
+  },
 ];

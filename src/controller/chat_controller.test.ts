@@ -123,7 +123,7 @@ async function open(
 }
 
 describe('ChatController: opening and following the room', () => {
-  it('creates an absent room with no messages and both parties, then follows it', async () => {
+  it("creates an absent room with no messages and this user's own entry, then follows it", async () => {
     const { rooms, controller } = await open(null);
     expect(rooms.calls).toEqual([
       `read ${ROOM}`,
@@ -131,17 +131,19 @@ describe('ChatController: opening and following the room', () => {
       `follow ${ROOM}`,
       `setUsers ${ROOM}`,
     ]);
-    expect(rooms.rooms.get(ROOM)).toEqual({ chats: [], users: usersDoc });
+    expect(rooms.rooms.get(ROOM)).toEqual({ chats: [], users: [usersDoc[0]] });
     expect(controller.roomDocument).toBe(ROOM);
-    expect(controller.roomState).toBe('open');
+    expect(controller.roomLoad.status).toBe('loaded');
   });
 
-  it('shows an existing room and on its first update writes the parties only, never the messages', async () => {
-    const stale = { chats: [message('hello')], users: [usersDoc[1], usersDoc[0]] };
+  it('shows an existing room and on its first update writes its own entry only, never the messages', async () => {
+    // Ben's entry as he wrote it differs from this phone's idea of him; it stays his.
+    const bens = { ...usersDoc[1], image: 'https://x.test/ben-new.png' };
+    const stale = { chats: [message('hello')], users: [bens, { ...usersDoc[0], name: 'Old' }] };
     const { rooms, controller } = await open(stale);
     expect(controller.messageList.map((m) => m.text)).toEqual(['hello']);
     expect(rooms.calls).toEqual([`read ${ROOM}`, `follow ${ROOM}`, `setUsers ${ROOM}`]);
-    expect(rooms.rooms.get(ROOM)?.users).toEqual(usersDoc);
+    expect(rooms.rooms.get(ROOM)?.users).toEqual([bens, usersDoc[0]]);
 
     // A peer's message that lands later is shown, and no second users write follows.
     await rooms.append(ROOM, message('are you there?'), usersDoc);
@@ -202,7 +204,7 @@ describe('ChatController: opening and following the room', () => {
     });
     controller.onInit();
     await settle();
-    expect(controller.roomState).toBe('failed');
+    expect(controller.roomLoad.status).toBe('failed');
   });
 
   it('ends the live subscription, posts the clear-count call and ignores late updates on close', async () => {

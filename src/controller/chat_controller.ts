@@ -7,6 +7,7 @@
 // moment ago cannot be overwritten by this phone's older copy.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { createElement } from 'react';
+import { LoadState } from '../core/load_status';
 import { nav, type Navigator } from '../core/navigator';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
@@ -144,6 +145,9 @@ function sameMessage(a: Chats, b: Chats): boolean {
   );
 }
 
+/** How long opening a room may take before it says it failed, as for every backend call. */
+export const ROOM_OPEN_LIMIT_MS = 30_000;
+
 export class ChatController {
   chatRoomId = '';
   userList: Users[] = [];
@@ -154,8 +158,11 @@ export class ChatController {
   messageList: Chats[] = [];
   /** The text being typed. */
   messageText = '';
-  /** "opening" until the room is known, "failed" when it cannot be opened. */
-  roomState: 'opening' | 'open' | 'failed' = 'opening';
+  /**
+   * Loading until the room's document is first seen; failed when it cannot be
+   * read or followed, or nothing came within the time limit.
+   */
+  readonly roomLoad = new LoadState();
   /** Grows by one whenever the list should move to its newest message (the screen animates it). */
   scrollRequests = 0;
 
@@ -193,7 +200,6 @@ export class ChatController {
     makeObservable<ChatController, 'applySnapshot' | 'rebuild'>(this, {
       messageList: observableRef,
       messageText: observable,
-      roomState: observable,
       scrollRequests: observable,
       setMessageText: action,
       applySnapshot: action,
@@ -214,8 +220,23 @@ export class ChatController {
     this.userList = args.userList;
     this.contactName = args.contactName;
     this.jobDetails = args.jobDetails;
-    this.firstSnapshotSeen = false;
     this.followOutbox();
+    this.openRoom();
+  }
+
+  /** Reads the room (creating it when absent) and follows it; TRY AGAIN runs it again. */
+  openRoom(): void {
+    if (this.closed) return;
+    this.firstSnapshotSeen = false;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.roomLoad.begin();
+    // A read or a live connection that never answers must not spin for good.
+    const limit = setTimeout(() => {
+      this.timers.delete(limit);
+      if (this.roomLoad.status === 'loading') this.openFailed('no answer in time');
+    }, ROOM_OPEN_LIMIT_MS);
+    this.timers.add(limit);
     this.deps
       .rooms()
       .read(this.chatRoomId)
@@ -244,7 +265,7 @@ export class ChatController {
     this.clearChatCount();
   }
 
-  /** Writes a new room document: no messages yet, the two parties of the arguments. */
+  /** Writes a new room document: no messages yet, this user's own entry in "users". */
   createNewChatRoom(): void {
     this.deps
       .rooms()
@@ -275,7 +296,7 @@ export class ChatController {
 
   private applySnapshot(snapshot: ChatRoomSnapshot): void {
     if (this.closed || !snapshot.data) return;
-    this.roomState = 'open';
+    this.roomLoad.loaded();
     this.roomDocument = this.chatRoomId;
     const docs = snapshot.data.chats;
     const before = this.stored;
@@ -323,8 +344,8 @@ export class ChatController {
   }
 
   /**
-   * Keeps the stored names and pictures of both parties as current as this
-   * phone's: writes "users" only, so no message is written from this copy.
+   * Keeps this user's stored name and picture as current as this phone's:
+   * writes its own "users" entry only, so no message is written from this copy.
    */
   refresh(): void {
     this.deps
@@ -547,9 +568,8 @@ export class ChatController {
   private openFailed(error: unknown): void {
     console.warn('the chat room cannot be opened', error);
     if (this.closed) return;
-    runInAction(() => {
-      if (this.roomState === 'opening') this.roomState = 'failed';
-    });
+    // A room on screen stays so; only an open that has not come through fails.
+    if (this.roomLoad.status === 'loading') this.roomLoad.failed();
   }
 
   private newChat(text: string): Chats {
@@ -567,13 +587,16 @@ export class ChatController {
     this.rebuild();
   }
 
+  /** This user's own entry of the room's "users": each party writes only its own. */
   private usersDoc() {
-    return this.userList.map((user) => ({
-      name: user.name ?? null,
-      id: user.id ?? null,
-      image: user.image ?? null,
-      online: false,
-    }));
+    return this.userList
+      .filter((user) => String(user.id ?? '') === this.ownId)
+      .map((user) => ({
+        name: user.name ?? null,
+        id: user.id ?? null,
+        image: user.image ?? null,
+        online: false,
+      }));
   }
 
   private later(ms: number, run: () => void): void {

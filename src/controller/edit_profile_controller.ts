@@ -2,6 +2,7 @@
 // editing ("/editProfile") and account verification ("/verification").
 import { action, computed, makeObservable, observable } from 'mobx';
 import type { ReactNode } from 'react';
+import { LoadState } from '../core/load_status';
 import { ReplyGuard } from '../core/late_reply';
 import { nav } from '../core/navigator';
 import { tr } from '../core/translations';
@@ -91,6 +92,8 @@ export class EditProfileController {
   pictures: Record<ImageKind, PickedFile | null> = { front: null, back: null, idWithFace: null };
   /** The verification screen's instructions field (never sent). */
   instructions = '';
+  /** Where the form's two loads (profile, then categories) stand together. */
+  readonly formLoad = new LoadState();
 
   // Saving before both replies are in would send an empty selection and erase
   // the user's categories (and with them their job alerts).
@@ -200,6 +203,7 @@ export class EditProfileController {
 
   /** Loads the profile and fills the form, then loads the categories. */
   getMyProfile(): void {
+    this.formLoad.begin();
     const current = this.replies.ticket('profile');
     this.deps
       .repo()
@@ -208,13 +212,24 @@ export class EditProfileController {
         (reply) => {
           if (current()) this.applyProfile(reply);
         },
-        () => {},
+        () => {
+          if (current()) this.formLoad.failed();
+        },
       );
+  }
+
+  /** TRY AGAIN: the load that failed, the profile or the categories after it. */
+  retryLoad(): void {
+    if (this.profileApplied) this.getCategories();
+    else this.getMyProfile();
   }
 
   private applyProfile(reply: MyProfileModel): void {
     const data = reply.data;
-    if (!data) return;
+    if (!data) {
+      this.formLoad.failed();
+      return;
+    }
     this.profile = reply;
     if (!this.nameTyped) this.name = data.name ?? '';
     if (data.gender !== undefined && !this.genderChosen) this.isMale = data.gender === 'male';
@@ -225,6 +240,7 @@ export class EditProfileController {
 
   /** Loads the categories and marks the user's own. */
   getCategories(): void {
+    this.formLoad.begin();
     const current = this.replies.ticket('categories');
     this.deps
       .repo()
@@ -233,14 +249,20 @@ export class EditProfileController {
         (reply) => {
           if (current()) this.applyCategories(reply);
         },
-        () => {},
+        () => {
+          if (current()) this.formLoad.failed();
+        },
       );
   }
 
   private applyCategories(reply: CategoryModel): void {
-    if (!reply.data) return;
+    if (!reply.data) {
+      this.formLoad.failed();
+      return;
+    }
     this.categoryList = reply.data;
     this.categoriesApplied = true;
+    this.formLoad.loaded();
     if (this.selectionChanged) return;
     const own = this.profile.data?.categories;
     if (!own || own.length === 0) {

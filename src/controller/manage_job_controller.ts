@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { LoadState } from '../core/load_status';
 import { ReplyGuard } from '../core/late_reply';
 import { nav } from '../core/navigator';
 import type { JobData } from '../model/job_model';
@@ -14,6 +15,8 @@ export class ManageJobController {
   /** The last reply that had "data"; none while the first load runs. */
   postedJobsReply = new JobModel();
   postedJobs: JobData[] = [];
+  /** Where the list stands: a failed load shows as such, never as "no jobs". */
+  readonly jobsLoad = new LoadState();
 
   private readonly deps: ManageJobDeps;
   private readonly replies = new ReplyGuard();
@@ -38,8 +41,9 @@ export class ManageJobController {
     this.replies.close();
   }
 
-  /** A reply without "data", or a failure, changes nothing. */
+  /** A reply without "data", or a failure, keeps the list and marks the load failed. */
   getManageJobData(): void {
+    this.jobsLoad.begin();
     const current = this.replies.ticket('jobs');
     this.deps
       .repo()
@@ -48,7 +52,9 @@ export class ManageJobController {
         (reply) => {
           if (current()) this.applyJobs(reply);
         },
-        () => {},
+        () => {
+          if (current()) this.jobsLoad.failed();
+        },
       );
   }
 
@@ -63,8 +69,12 @@ export class ManageJobController {
   }
 
   private applyJobs(reply: JobModel): void {
-    if (!reply.data) return;
+    if (!reply.data) {
+      this.jobsLoad.failed();
+      return;
+    }
     this.postedJobsReply = reply;
     this.postedJobs = reply.data;
+    this.jobsLoad.loaded();
   }
 }

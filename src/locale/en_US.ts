@@ -261,6 +261,7 @@ export const en_US = {
   storedDespiteFailure: 'Done: the connection dropped, but the server has it.',
   requestUnconfirmed:
     'We could not check whether this went through. Look at the job again before you retry.',
+  offlineRefused: 'You are offline. This needs a connection: try again once you are back online.',
   // Job creation: the not-posted message and the form's control names.
   jobNotPosted: 'The job was not posted. Check your connection and try again.',
   viewJobImage: 'View photo',
@@ -290,6 +291,9 @@ export const en_US = {
   // A newer build of the app has been fetched; the button reloads into it.
   newVersionReady: 'A new version is ready',
   reloadApp: 'Reload',
+  // A load that failed: the message and its button, distinct from an empty list.
+  loadFailed: 'This could not be loaded. Check your connection and try again.',
+  tryAgain: 'TRY AGAIN',
 } as const;
 
 /** A key of the English table; every other table is checked against these. */

@@ -267,6 +267,8 @@ export const ja_JP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   storedDespiteFailure: '完了しました：通信が途切れましたが、サーバーに保存されています。',
   requestUnconfirmed:
     '送信できたか確認できませんでした。もう一度試す前に、この仕事をもう一度確認してください。',
+  offlineRefused:
+    'オフラインです。この操作には接続が必要です。オンラインに戻ってからもう一度お試しください。',
   // Job creation: the not-posted message and the form's control names.
   jobNotPosted: '求人は投稿されませんでした。接続を確認して、もう一度お試しください。',
   viewJobImage: '写真を表示',
@@ -296,4 +298,7 @@ export const ja_JP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   // A newer build of the app has been fetched; the button reloads into it.
   newVersionReady: '新しいバージョンの準備ができました',
   reloadApp: '再読み込み',
+  // A load that failed: the message and its button, distinct from an empty list.
+  loadFailed: '読み込めませんでした。通信状態を確認して、もう一度お試しください。',
+  tryAgain: '再読み込み',
 };

@@ -263,6 +263,8 @@ export const ko_KP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   storedDespiteFailure: '완료되었습니다: 연결이 끊겼지만 서버에 저장되었습니다.',
   requestUnconfirmed:
     '처리되었는지 확인할 수 없습니다. 다시 시도하기 전에 작업을 다시 확인해 주세요.',
+  offlineRefused:
+    '오프라인 상태입니다. 이 작업에는 연결이 필요합니다. 다시 온라인이 되면 시도해 주세요.',
   // Job creation: the not-posted message and the form's control names.
   jobNotPosted: '작업이 등록되지 않았습니다. 연결을 확인하고 다시 시도하세요.',
   viewJobImage: '사진 보기',
@@ -292,4 +294,7 @@ export const ko_KP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   // A newer build of the app has been fetched; the button reloads into it.
   newVersionReady: '새 버전이 준비되었습니다',
   reloadApp: '새로고침',
+  // A load that failed: the message and its button, distinct from an empty list.
+  loadFailed: '불러오지 못했습니다. 연결 상태를 확인하고 다시 시도해 주세요.',
+  tryAgain: '다시 시도',
 };

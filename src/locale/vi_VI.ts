@@ -265,6 +265,7 @@ export const vi_VI: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   storedDespiteFailure: 'Đã xong: kết nối bị gián đoạn nhưng máy chủ đã nhận được.',
   requestUnconfirmed:
     'Không thể kiểm tra việc này đã được gửi hay chưa. Hãy xem lại công việc trước khi thử lại.',
+  offlineRefused: 'Bạn đang ngoại tuyến. Việc này cần kết nối: hãy thử lại khi có mạng.',
   // Job creation: the not-posted message and the form's control names.
   jobNotPosted: 'Công việc chưa được đăng. Hãy kiểm tra kết nối và thử lại.',
   viewJobImage: 'Xem ảnh',
@@ -294,4 +295,7 @@ export const vi_VI: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   // A newer build of the app has been fetched; the button reloads into it.
   newVersionReady: 'Đã có phiên bản mới',
   reloadApp: 'Tải lại',
+  // A load that failed: the message and its button, distinct from an empty list.
+  loadFailed: 'Không tải được nội dung. Hãy kiểm tra kết nối và thử lại.',
+  tryAgain: 'THỬ LẠI',
 };

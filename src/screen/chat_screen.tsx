@@ -6,6 +6,7 @@ import {
   mdiImage,
   mdiSend,
 } from '@mdi/js';
+import { KEEP_CLEAR } from '../core/snackbar_view';
 import { observer } from 'mobx-react-lite';
 import {
   memo,
@@ -37,6 +38,7 @@ import {
 } from '../helper/tail_window';
 import type { Chats } from '../model/chat_model';
 import { FullImageViewWidget } from '../widget/FullImageViewWidget';
+import { LoadFailedWidget } from '../widget/LoadFailedWidget';
 import { LoadingWidget } from '../widget/LoadingWidget';
 import {
   ReceivedMessagesWidget,
@@ -392,7 +394,7 @@ const InputBar = observer(function InputBar({ controller }: { controller: ChatCo
     }
   };
   return (
-    <div className={styles.inputBar}>
+    <div className={styles.inputBar} {...KEEP_CLEAR}>
       <div className={styles.field}>
         <textarea
           className={styles.textarea}
@@ -466,13 +468,16 @@ export const ChatScreen = observer(function ChatScreen({
       {/* The list is there from the start, so the room's document draws into it at once. */}
       <div className={styles.body}>
         <MessageList controller={controller} />
-        {controller.roomState === 'opening' ? (
+        {controller.roomLoad.status === 'loading' ? (
           <div className={styles.state}>
             <LoadingWidget />
           </div>
-        ) : controller.roomState === 'failed' ? (
+        ) : controller.roomLoad.isFailed ? (
           <div className={styles.state}>
-            <p role="alert">{tr('chatOpenFailed')}</p>
+            <LoadFailedWidget
+              message={tr('chatOpenFailed')}
+              onRetry={() => controller.openRoom()}
+            />
           </div>
         ) : null}
       </div>

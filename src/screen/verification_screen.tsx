@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { KEEP_CLEAR } from '../core/snackbar_view';
 import { useEffect } from 'react';
 import { IMAGE_KINDS, type EditProfileController } from '../controller/edit_profile_controller';
 import { nav } from '../core/navigator';
@@ -74,7 +75,7 @@ export const VerificationScreen = observer(function VerificationScreen({
           );
         })}
       </div>
-      <div className={styles.bottom}>
+      <div className={styles.bottom} {...KEEP_CLEAR}>
         <BusyButtonWidget
           label={tr('verifyMyAccount')}
           busy={controller.submitting}
