@@ -1,9 +1,10 @@
-import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { loadEnv, type Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
+
+import { appWorker } from './scripts/app_worker_build.ts';
 import { contentSecurityPolicy } from './src/app/content_security.ts';
 import { productionBuildProblems, readSettings } from './src/helper/settings.ts';
-import { appWorker } from './scripts/app_worker_build.ts';
 
 // Every build but a development-mode one is a production build, and refuses
 // the insecure settings (see productionBuildProblems).

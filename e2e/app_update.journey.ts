@@ -9,7 +9,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import type { Page } from '@playwright/test';
+
 import { checkA11y, expect, route, shot, test, workerInControl } from './support/app';
 
 const dist = resolve(fileURLToPath(new URL('../dist', import.meta.url)));

@@ -5,6 +5,7 @@
 // needs the backend says so at once. Signing out wipes those copies, and the
 // build passes the checks a browser makes before it offers to install an app.
 import type { BrowserContext, Page } from '@playwright/test';
+
 import { ApiUser, type Place } from './support/api_user';
 import {
   checkA11y,
@@ -34,14 +35,14 @@ function keptCopies(page: Page): Promise<number> {
       new Promise<number>((resolve, reject) => {
         const open = indexedDB.open('velmo-replies', 1);
         open.onupgradeneeded = () => open.result.createObjectStore('replies');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(new Error(String(open.error)));
         open.onsuccess = () => {
           const count = open.result.transaction('replies').objectStore('replies').count();
           count.onsuccess = () => {
             open.result.close();
             resolve(count.result);
           };
-          count.onerror = () => reject(count.error);
+          count.onerror = () => reject(new Error(String(count.error)));
         };
       }),
   );

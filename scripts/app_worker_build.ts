@@ -5,8 +5,9 @@
 // version made from their content written in. A new build thus always gives
 // a worker of other bytes, which the browser installs as an update.
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
+
 import { build, type Plugin } from 'vite';
 
 export const WORKER_FILE = 'sw.js';

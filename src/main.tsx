@@ -1,18 +1,21 @@
+import './helper/theme.css';
+
 import { createRoot } from 'react-dom/client';
+
 import { App } from './app/App';
 import { preloadScreens, Routes } from './app/routes';
-import { Config } from './helper/config';
 import { startApp } from './app/start';
 import { AppStatusController } from './controller/app_status_controller';
 import { FireBaseMessagingService } from './controller/firebase_messaging_service';
 import { signOutOnExpiredLogin } from './controller/sign_out';
+import { log } from './core/log';
 import { nav } from './core/navigator';
-import { preloadSheets } from './core/renderer';
 import { registry } from './core/registry';
+import { preloadSheets } from './core/renderer';
 import { connectBackButton, connectBrowserHistory } from './core/system_back';
 import { installTranslations, setLocale, tr } from './core/translations';
+import { Config } from './helper/config';
 import { setLocalFileSource } from './helper/image_source';
-import { preloadLottie } from './widget/LazyLottie';
 import { settings } from './helper/settings';
 import { UserPreferences } from './helper/shared_prefs';
 import { LocalizationService } from './locale/LocalizationService';
@@ -20,7 +23,7 @@ import { initFirebase } from './platform/firebase_app';
 import { createPlatform } from './platform/index';
 import { platform, setPlatform } from './platform/platform';
 import { configureBackend } from './repository/request';
-import './helper/theme.css';
+import { preloadLottie } from './widget/LazyLottie';
 
 /** The signed-in account that replies kept for offline use belong to; null when nobody is signed in. */
 function signedInAccount(): string | null {
@@ -87,5 +90,5 @@ startApp({
   },
 }).catch((error: unknown) => {
   // Nothing can be drawn without these steps; say why on the console.
-  console.error('start-up failed', error);
+  log.error('start-up failed', error);
 });

@@ -3,10 +3,12 @@
 // that stops arriving is cut with its slot and temporary files given back.
 // The tricklers connect from other loopback addresses (127.0.0.2, ...), which
 // the backend sees as other clients.
-import { request as httpRequest, type ClientRequest } from 'node:http';
 import { readdirSync } from 'node:fs';
+import { type ClientRequest, request as httpRequest } from 'node:http';
 import { join } from 'node:path';
+
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { BUSY_MESSAGE, STALLED_MESSAGE, UPLOAD_LIMITS, type UploadLimits } from '../src/media.ts';
 import {
   DEMO,

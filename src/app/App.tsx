@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
+
+import { AppStatusController } from '../controller/app_status_controller';
 import { KeyboardDismissal } from '../core/keyboard_dismissal';
 import { registry } from '../core/registry';
 import { NavigatorView } from '../core/renderer';
 import { SnackbarView } from '../core/snackbar_view';
 import { tr } from '../core/translations';
-import { AppStatusController } from '../controller/app_status_controller';
 import { AppStatusWidget } from '../widget/AppStatusWidget';
 
 /** The offline line and the update announcement, when start-up has registered their controller. */

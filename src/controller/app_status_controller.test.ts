@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { FakeAppShell, FakeNetwork } from '../test/fakes';
 import { AppStatusController } from './app_status_controller';
 

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+
 import type { AppShell } from '../platform/app_shell';
 import type { Unsubscribe } from '../platform/chat_rooms';
 import type { Network } from '../platform/network';

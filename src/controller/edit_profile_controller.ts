@@ -2,8 +2,10 @@
 // editing ("/editProfile") and account verification ("/verification").
 import { action, computed, makeObservable, observable } from 'mobx';
 import type { ReactNode } from 'react';
-import { LoadState } from '../core/load_status';
+
 import { ReplyGuard } from '../core/late_reply';
+import { LoadState } from '../core/load_status';
+import { log } from '../core/log';
 import { nav } from '../core/navigator';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
@@ -316,7 +318,7 @@ export class EditProfileController {
   /** A new profile picture from the gallery; cancelling keeps what there was. */
   async getImage(): Promise<void> {
     const file = await platform().imagePicker.pickOne('gallery', PICK_OPTIONS);
-    console.log('picked profile image', file?.path ?? null);
+    log.debug('picked profile image', file?.path ?? null);
     if (file) this.setPickedImage(file);
   }
 
@@ -396,7 +398,7 @@ export class EditProfileController {
 
   private async pick(kind: ImageKind, source: ImageSource): Promise<void> {
     const file = await platform().imagePicker.pickOne(source, PICK_OPTIONS);
-    console.log(`picked ${kind} image`, file?.path ?? null);
+    log.debug(`picked ${kind} image`, file?.path ?? null);
     if (file) this.setPicture(kind, file);
   }
 

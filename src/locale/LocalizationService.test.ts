@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { LocalizationService } from './LocalizationService';
 
 const tables = LocalizationService.keys;

@@ -3,6 +3,7 @@
 // is its own chunk, so a phone never loads the browser adapters and a browser
 // never loads the plugins' wrappers.
 import { Capacitor } from '@capacitor/core';
+
 import { KeptChatRoomStore } from './kept_rooms';
 import type { AdapterSet, Platform, PlatformSettings } from './platform';
 

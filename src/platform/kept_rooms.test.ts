@@ -2,9 +2,10 @@
 // is kept, and without a network (or when the store cannot reach its service)
 // the kept content answers, never another account's and never over live content.
 import { describe, expect, it, vi } from 'vitest';
+
+import { FakeChatRoomStore, FakeNetwork, FakeReplyCache } from '../test/fakes';
 import type { ChatRoomDoc, ChatRoomSnapshot, Unsubscribe } from './chat_rooms';
 import { KeptChatRoomStore } from './kept_rooms';
-import { FakeChatRoomStore, FakeNetwork, FakeReplyCache } from '../test/fakes';
 
 const doc: ChatRoomDoc = {
   chats: [

@@ -1,6 +1,5 @@
 // The adapter set of the Android and iOS apps: Capacitor plugins, Firestore for the rooms.
 import { firestoreRooms } from './firebase_ports';
-import type { Platform } from './platform';
 import { NativeAppShell } from './native/app_shell';
 import { NativeDevice } from './native/device';
 import { NativeFiles } from './native/files';
@@ -14,6 +13,7 @@ import { NativeLocation } from './native/location';
 import { NativePhoneAuth } from './native/phone_auth';
 import { NativePushMessaging } from './native/push';
 import { NativeUiFacts } from './native/ui';
+import type { Platform } from './platform';
 import { BrowserNetwork } from './shared/browser_network';
 import { IndexedDbReplyCache } from './shared/indexed_db_cache';
 

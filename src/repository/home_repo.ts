@@ -1,3 +1,4 @@
+import { log } from '../core/log';
 import { BidModel } from '../model/bid_model';
 import { CategoryModel } from '../model/category_model';
 import { ChatListModel } from '../model/chat_list_model';
@@ -13,6 +14,8 @@ import { NotificationModel } from '../model/notification_model';
 import { ReturnModel } from '../model/return_model';
 import { SettingModel } from '../model/setting_model';
 import { UserReviewModel } from '../model/user_review_model';
+import { type JobsReplyReader, jobsReplyReader } from './jobs_reader';
+import { jobsLogText, jobsRecord } from './jobs_reply';
 import {
   Backend,
   errorText,
@@ -21,8 +24,6 @@ import {
   type RepoOptions,
   type UploadProgress,
 } from './request';
-import { jobsReplyReader, type JobsReplyReader } from './jobs_reader';
-import { jobsLogText, jobsRecord } from './jobs_reply';
 
 /** Body of a work-status change; ids the job lacks are sent as null, not left out. */
 export interface JobStatusChange {
@@ -269,15 +270,15 @@ export class HomeRepo {
     });
     const reading = await this.jobsReader.read(reply.body);
     if (reading.checked) {
-      console.log(prefix + reading.checked.log);
+      log.debug(prefix + reading.checked.log);
       return jobsRecord(reading.checked);
     }
     try {
       const { parsed, record } = this.backend.decode(call, reading.text, JobModel.fromJson);
-      console.log(prefix + jobsLogText(reading.text, parsed));
+      log.debug(prefix + jobsLogText(reading.text, parsed));
       return record;
     } catch (error) {
-      console.log(prefix + errorText(error));
+      log.debug(prefix + errorText(error));
       return undefined;
     }
   }
@@ -320,7 +321,7 @@ export class HomeRepo {
   }
 
   getAllBids(jobId: string): Promise<BidModel> {
-    console.log(`Repo bid id ---- ${jobId}`);
+    log.debug(`Repo bid id ---- ${jobId}`);
     return this.backend.call({
       method: 'GET',
       path: jobPath(jobId, '/bids'),

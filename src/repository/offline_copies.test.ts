@@ -3,11 +3,12 @@
 // the device says it has no network nothing is sent, a call the user asked
 // for is reported as refused, and the app's own background calls are not.
 import { describe, expect, it, vi } from 'vitest';
+
 import { FakeReplyCache } from '../test/fakes';
-import { HomeRepo } from './home_repo';
-import { BackendFailure, type OfflineSetup } from './request';
 import { InProcessJobsWorker } from '../test/jobs_worker';
+import { HomeRepo } from './home_repo';
 import { JobsReplyReader } from './jobs_reader';
+import { BackendFailure, type OfflineSetup } from './request';
 
 const prefs = () => ({ getBearerToken: () => 'Bearer tok' });
 const chats = { status: true, data: [{ chat_id: 31, unread_count: 2 }] };

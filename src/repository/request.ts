@@ -1,6 +1,7 @@
 // The conventions every backend call shares, in one place: address, header
 // sets, request forms, the success rule, decoding and the log line. The two
 // repositories only describe their calls and hand them to `Backend`.
+import { log } from '../core/log';
 import { DecodeError } from '../model/decode';
 
 /** A file part of a multipart form: a picked file, or a name with its bytes. */
@@ -268,12 +269,15 @@ export class BackendFailure extends Error {
 }
 
 /** A reply with a status outside 200 to 299, before it becomes a BackendFailure. */
-class StatusReply {
+class StatusReply extends Error {
   readonly status: number;
   readonly body: string;
   readonly redirected: boolean;
 
   constructor(status: number, body: string, redirected: boolean) {
+    // The message leaves the body out, as BackendFailure's does.
+    super(`status ${status}`);
+    this.name = 'StatusReply';
     this.status = status;
     this.body = body;
     this.redirected = redirected;
@@ -281,10 +285,12 @@ class StatusReply {
 }
 
 /** The time limit of a call ran out. */
-class TimedOut {
+class TimedOut extends Error {
   readonly limit: string;
 
   constructor(limit: string) {
+    super(`no answer within ${limit}`);
+    this.name = 'TimedOut';
     this.limit = limit;
   }
 }
@@ -662,11 +668,11 @@ export class Backend {
   async call<T>(request: BackendCall<T>): Promise<T> {
     const reply = await this.send(request);
     if (request.log !== undefined && request.logFirst) {
-      console.log(request.log + loggableReply(reply.text));
+      log.debug(request.log + loggableReply(reply.text));
     }
     const { parsed, record } = this.decode(request, reply.text, request.decode);
     if (request.log !== undefined && !request.logFirst)
-      console.log(request.log + loggableJson(parsed));
+      log.debug(request.log + loggableJson(parsed));
     return record;
   }
 }

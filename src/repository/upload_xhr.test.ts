@@ -3,7 +3,9 @@
 // backend that goes quiet fails the call, and a redirect is a failure.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
 import { HomeRepo } from './home_repo';
 import { BackendFailure, type TimeLimits } from './request';
 

@@ -2,6 +2,8 @@
 // what reached it and lets a test play what the platform would do: callbacks,
 // messages, taps, lifecycle events. None of them pretends to succeed where a
 // test has not said so: results are set by the test or plainly defaulted.
+import type { AppShell } from '../platform/app_shell';
+import { withOwnUsers } from '../platform/chat_room_form';
 import type {
   ChatMessageDoc,
   ChatRoomDoc,
@@ -10,7 +12,6 @@ import type {
   ChatUserDoc,
   Unsubscribe,
 } from '../platform/chat_rooms';
-import { withOwnUsers } from '../platform/chat_room_form';
 import type { Device } from '../platform/device';
 import type { Files } from '../platform/files';
 import type { Geocoder } from '../platform/geocoder';
@@ -27,19 +28,18 @@ import type {
   PlainNotification,
 } from '../platform/local_notifications';
 import type { Location, LocationPermission, Position } from '../platform/location';
+import type { Network } from '../platform/network';
 import {
-  PhoneAuthError,
   type PhoneAuth,
+  PhoneAuthError,
   type PhoneCredential,
   type PhoneVerificationCallbacks,
 } from '../platform/phone_auth';
 import type { Platform } from '../platform/platform';
 import type { PushMessage, PushMessaging } from '../platform/push';
-import type { AppShell } from '../platform/app_shell';
-import type { Network } from '../platform/network';
 import type { ReplyCache } from '../platform/reply_cache';
-import type { LifecycleState, UiFacts } from '../platform/ui';
 import { openableUrl } from '../platform/shared/url_policy';
+import type { LifecycleState, UiFacts } from '../platform/ui';
 import { FakeKeyValueStore } from './fake_key_value';
 
 export { FakeKeyValueStore };

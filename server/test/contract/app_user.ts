@@ -6,7 +6,7 @@ import { HomeRepo } from '../../../src/repository/home_repo.ts';
 import { LoginRepo } from '../../../src/repository/login_repo.ts';
 import type { FormFile, RepoOptions } from '../../../src/repository/request.ts';
 import { FakeKeyValueStore } from '../../../src/test/fake_key_value.ts';
-import { JPEG_BYTES, PNG_BYTES, phoneIdToken, type TestServer } from '../helpers.ts';
+import { JPEG_BYTES, phoneIdToken, PNG_BYTES, type TestServer } from '../helpers.ts';
 
 export interface AppUser {
   prefs: UserPreferences;

@@ -3,6 +3,7 @@
 // the user reloads from the announcement, or until the next start, which lets
 // it take over before the app is drawn. So an old shell never outlives the
 // start after a new build was fetched.
+import { log } from '../../core/log';
 import type { AppShell } from '../app_shell';
 import type { FirebaseWebConfig } from '../platform';
 import { SKIP_WAITING_MESSAGE } from './worker_messages';
@@ -49,7 +50,7 @@ export class WebAppShell implements AppShell {
     try {
       registration = await registerAppWorker(this.config);
     } catch (error) {
-      console.warn('No offline shell: ' + (error instanceof Error ? error.message : String(error)));
+      log.warn('No offline shell: ' + (error instanceof Error ? error.message : String(error)));
       return;
     }
     this.registration = registration;

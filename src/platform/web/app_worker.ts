@@ -15,11 +15,12 @@
 // made from the message's data keys, as the app does in the foreground.
 import { initializeApp } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
+
 import {
   backgroundNotification,
   deliverTap,
-  tapPayload,
   type TapClients,
+  tapPayload,
 } from './notification_tap';
 import {
   answer,
@@ -122,9 +123,9 @@ const app = initializeApp({
   storageBucket: text('storageBucket'),
 });
 
-onBackgroundMessage(getMessaging(app), async (payload) => {
+onBackgroundMessage(getMessaging(app), (payload) => {
   const shown = backgroundNotification(payload);
-  if (shown) await worker.registration.showNotification(shown.title, shown.options);
+  if (shown) void worker.registration.showNotification(shown.title, shown.options);
 });
 
 worker.addEventListener('notificationclick', (event) => {

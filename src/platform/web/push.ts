@@ -7,9 +7,11 @@ import {
   getMessaging,
   getToken,
   isSupported,
-  onMessage,
   type Messaging,
+  onMessage,
 } from 'firebase/messaging';
+
+import { log } from '../../core/log';
 import type { Unsubscribe } from '../chat_rooms';
 import { firebaseApp } from '../firebase_app';
 import type { FirebaseWebConfig } from '../platform';
@@ -59,7 +61,7 @@ export class WebPushMessaging implements PushMessaging {
       });
       return token || null;
     } catch (error) {
-      console.warn('No push token: ' + (error instanceof Error ? error.message : String(error)));
+      log.warn('No push token: ' + (error instanceof Error ? error.message : String(error)));
       return null;
     }
   }

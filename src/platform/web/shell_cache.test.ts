@@ -2,6 +2,7 @@
 // in-memory Cache API: page loads go to the network first and fall back to
 // the cached shell; other files of the scope come from this build's cache.
 import { describe, expect, it, vi } from 'vitest';
+
 import {
   answer,
   dropOldShells,
