@@ -22,7 +22,7 @@ import { LocalizationService } from './locale/LocalizationService';
 import { initFirebase } from './platform/firebase_app';
 import { createPlatform } from './platform/index';
 import { platform, setPlatform } from './platform/platform';
-import { configureBackend } from './repository/request';
+import { configureBackend } from './repository/backend_setup';
 import { preloadLottie } from './widget/LazyLottie';
 
 /** The signed-in account that replies kept for offline use belong to; null when nobody is signed in. */

@@ -33,10 +33,12 @@ export interface UploadLimits {
   bodyMs: number;
 }
 
+// A slot costs little memory (the form is streamed to disk), so the total is set by
+// what a busy machine keeps answering; the shares keep one client from taking it.
 export const UPLOAD_LIMITS: UploadLimits = {
-  total: 8,
+  total: 32,
   perAccount: 2,
-  perAddress: 4,
+  perAddress: 8,
   idleMs: 10_000,
   bodyMs: 180_000,
 };

@@ -4,7 +4,7 @@ import type { UserPreferences } from '../helper/shared_prefs';
 import { MediaLinkModel } from '../model/media_link_model';
 import { ReturnModel } from '../model/return_model';
 import type { ChatMessageDoc } from '../platform/chat_rooms';
-import { BackendFailure } from '../repository/request';
+import { BackendFailure } from '../repository/failure';
 import { FakeMessagingRepo, FakeNetwork, signedInPrefs } from '../test/fake_messaging_repo';
 import { FakeChatRoomStore } from '../test/fakes';
 import { ChatOutbox, OUTBOX_KEY, type OutboxEvents, retryDelay } from './chat_outbox';

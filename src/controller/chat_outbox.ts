@@ -27,8 +27,8 @@ import type { ChatMessageDoc, ChatRoomStore, ChatUserDoc } from '../platform/cha
 import type { Network } from '../platform/network';
 import { platform } from '../platform/platform';
 import { BrowserNetwork } from '../platform/shared/browser_network';
+import { BackendFailure, errorText } from '../repository/failure';
 import { HomeRepo } from '../repository/home_repo';
-import { BackendFailure, errorText } from '../repository/request';
 
 /** Where a message stands on its way out. */
 export type OutboxStep = 'write' | 'upload' | 'link' | 'notify';

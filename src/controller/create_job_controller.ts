@@ -18,8 +18,8 @@ import type { PickedFile } from '../platform/image_picker';
 import type { Network } from '../platform/network';
 import { type Platform, platform as appPlatform } from '../platform/platform';
 import { BrowserNetwork } from '../platform/shared/browser_network';
+import type { FormFile, FormMap } from '../repository/forms';
 import { HomeRepo } from '../repository/home_repo';
-import type { FormFile, FormMap } from '../repository/request';
 
 /** The most photos one job can carry. */
 export const MAX_JOB_IMAGES = 10;

@@ -14,8 +14,8 @@ import { MyProfileModel } from '../model/my_profile_model';
 import type { ReturnModel } from '../model/return_model';
 import type { ImageSource, PickedFile } from '../platform/image_picker';
 import { platform } from '../platform/platform';
+import type { FormFile } from '../repository/forms';
 import { HomeRepo } from '../repository/home_repo';
-import type { FormFile } from '../repository/request';
 
 /** The three pictures of a verification request. */
 export type ImageKind = 'front' | 'back' | 'idWithFace';

@@ -6,7 +6,7 @@ import { snackbar } from '../core/snackbar';
 import { UserPreferences } from '../helper/shared_prefs';
 import type { StoredValue } from '../platform/key_value';
 import { setPlatform } from '../platform/platform';
-import { BackendFailure } from '../repository/request';
+import { BackendFailure } from '../repository/failure';
 import {
   acceptedBid,
   FakeJobDetailsRepo,

@@ -29,8 +29,8 @@ import type { UserReviewModel } from '../model/user_review_model';
 import type { Network } from '../platform/network';
 import { platform } from '../platform/platform';
 import { BrowserNetwork } from '../platform/shared/browser_network';
+import { errorText } from '../repository/failure';
 import { HomeRepo } from '../repository/home_repo';
-import { errorText } from '../repository/request';
 import { SheetTones } from '../widget/sheet_tones';
 import { type ChatArguments, chatUsers } from './chat_arguments';
 

@@ -8,9 +8,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 import type { LoadState } from '../core/load_status';
 import { UserPreferences } from '../helper/shared_prefs';
+import type { TimeLimits } from '../repository/backend_setup';
 import { HomeRepo } from '../repository/home_repo';
 import { JobsReplyReader } from '../repository/jobs_reader';
-import type { TimeLimits } from '../repository/request';
 import { FakeMessagingRepo, FakeNetwork } from '../test/fake_messaging_repo';
 import { FakeChatRoomStore, FakeKeyValueStore, fakePlatform } from '../test/fakes';
 import { RecordingServer } from '../test/recording_server';

@@ -9,9 +9,9 @@ import { UserPreferences } from '../helper/shared_prefs';
 import type { CategoryData } from '../model/category_model';
 import type { PickedFile } from '../platform/image_picker';
 import { type Platform, platform } from '../platform/platform';
+import type { FormMap } from '../repository/forms';
 import { HomeRepo } from '../repository/home_repo';
 import { LoginRepo } from '../repository/login_repo';
-import type { FormMap } from '../repository/request';
 
 /** How long the success message shows before the main tabs open. */
 export const REGISTERED_DELAY_MS = 1000;

@@ -8,8 +8,8 @@ import { tr } from '../core/translations';
 import { Config } from '../helper/config';
 import { UserPreferences } from '../helper/shared_prefs';
 import { type Platform, platform } from '../platform/platform';
+import { errorText } from '../repository/failure';
 import { HomeRepo } from '../repository/home_repo';
-import { errorText } from '../repository/request';
 import { chatOutbox } from './chat_outbox';
 
 export interface SignOutDeps {

@@ -13,9 +13,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildServer } from '../../server/src/app.ts';
 import type { FaultSettings } from '../../server/src/context.ts';
+import { configureBackend, type TimeLimits } from './backend_setup';
+import { BackendFailure, toBackendFailure } from './failure';
 import { HomeRepo } from './home_repo';
 import { LoginRepo } from './login_repo';
-import { BackendFailure, configureBackend, type TimeLimits, toBackendFailure } from './request';
 
 const prefs = () => ({ getBearerToken: () => 'Bearer tok-123' });
 // Short limits keep the run fast; the app's own are thirty seconds.

@@ -14,16 +14,13 @@ import { NotificationModel } from '../model/notification_model';
 import { ReturnModel } from '../model/return_model';
 import { SettingModel } from '../model/setting_model';
 import { UserReviewModel } from '../model/user_review_model';
+import { Backend } from './backend';
+import type { RepoOptions } from './backend_setup';
+import { errorText } from './failure';
+import type { FormMap, JsonMap } from './forms';
 import { type JobsReplyReader, jobsReplyReader } from './jobs_reader';
 import { jobsLogText, jobsRecord } from './jobs_reply';
-import {
-  Backend,
-  errorText,
-  type FormMap,
-  type JsonMap,
-  type RepoOptions,
-  type UploadProgress,
-} from './request';
+import type { UploadProgress } from './transport';
 
 /** Body of a work-status change; ids the job lacks are sent as null, not left out. */
 export interface JobStatusChange {

@@ -1,7 +1,11 @@
 import { log } from '../core/log';
 import { LoginCheckModel } from '../model/login_check_model';
 import { LoginModel } from '../model/login_model';
-import { Backend, errorText, type FormMap, loggableReply, type RepoOptions } from './request';
+import { Backend } from './backend';
+import type { RepoOptions } from './backend_setup';
+import { errorText } from './failure';
+import type { FormMap } from './forms';
+import { loggableReply } from './log_masking';
 
 /** The four texts of a login request. */
 export interface LoginRequest {

@@ -6,9 +6,10 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { FakeReplyCache } from '../test/fakes';
 import { InProcessJobsWorker } from '../test/jobs_worker';
+import type { OfflineSetup } from './backend_setup';
+import { BackendFailure } from './failure';
 import { HomeRepo } from './home_repo';
 import { JobsReplyReader } from './jobs_reader';
-import { BackendFailure, type OfflineSetup } from './request';
 
 const prefs = () => ({ getBearerToken: () => 'Bearer tok' });
 const chats = { status: true, data: [{ chat_id: 31, unread_count: 2 }] };

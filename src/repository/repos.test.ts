@@ -27,11 +27,12 @@ import { UserReviewModel } from '../model/user_review_model';
 import type { PickedFile } from '../platform/image_picker';
 import { FakeKeyValueStore } from '../test/fake_key_value';
 import { InProcessJobsWorker } from '../test/jobs_worker';
+import { configureBackend, type RepoOptions } from './backend_setup';
+import { BackendFailure } from './failure';
 import { HomeRepo } from './home_repo';
 import { JobsReplyReader } from './jobs_reader';
 import { JOBS_LOG_LIMIT } from './jobs_reply';
 import { LoginRepo } from './login_repo';
-import { BackendFailure, configureBackend, type RepoOptions } from './request';
 
 interface Recorded {
   method: string;

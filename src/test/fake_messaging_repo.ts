@@ -8,8 +8,8 @@ import type { MediaLinkModel } from '../model/media_link_model';
 import type { NotificationModel } from '../model/notification_model';
 import { ReturnModel } from '../model/return_model';
 import type { Network } from '../platform/network';
+import type { FormMap } from '../repository/forms';
 import type { ChatNotification } from '../repository/home_repo';
-import type { FormMap } from '../repository/request';
 import { FakeKeyValueStore } from './fake_key_value';
 
 type Reply<T> = T | Error | Promise<T>;
