@@ -41,36 +41,42 @@ export function shellManifest(outDir: string): { version: string; files: string[
 export function appWorker(): Plugin {
   let outDir = '';
   let root = '';
-  let sourcemap = false;
+  let sourcemap: boolean | 'inline' | 'hidden' = false;
   return {
     name: 'velmo-app-worker',
     apply: 'build',
     configResolved(config) {
       root = config.root;
       outDir = resolve(config.root, config.build.outDir);
-      sourcemap = Boolean(config.build.sourcemap);
+      sourcemap = config.build.sourcemap;
     },
-    async closeBundle() {
-      const manifest = shellManifest(outDir);
-      await build({
-        configFile: false,
-        root,
-        logLevel: 'warn',
-        publicDir: false,
-        define: { __VELMO_SHELL__: JSON.stringify(manifest) },
-        build: {
-          outDir,
-          emptyOutDir: false,
-          copyPublicDir: false,
-          sourcemap,
-          lib: {
-            entry: resolve(root, ENTRY),
-            formats: ['iife'],
-            name: 'velmoAppWorker',
-            fileName: () => WORKER_FILE,
+    // First, and finished before the next plugin's step: the source maps are
+    // moved out of the build after this (see sourceMapsOutside), the worker's too.
+    closeBundle: {
+      order: 'pre',
+      sequential: true,
+      async handler() {
+        const manifest = shellManifest(outDir);
+        await build({
+          configFile: false,
+          root,
+          logLevel: 'warn',
+          publicDir: false,
+          define: { __VELMO_SHELL__: JSON.stringify(manifest) },
+          build: {
+            outDir,
+            emptyOutDir: false,
+            copyPublicDir: false,
+            sourcemap,
+            lib: {
+              entry: resolve(root, ENTRY),
+              formats: ['iife'],
+              name: 'velmoAppWorker',
+              fileName: () => WORKER_FILE,
+            },
           },
-        },
-      });
+        });
+      },
     },
   };
 }

@@ -16,6 +16,7 @@ import { connectBackButton, connectBrowserHistory } from './core/system_back';
 import { installTranslations, setLocale, tr } from './core/translations';
 import { Config } from './helper/config';
 import { setLocalFileSource } from './helper/image_source';
+import { preloadLottie } from './helper/lazy_lottie';
 import { settings } from './helper/settings';
 import { UserPreferences } from './helper/shared_prefs';
 import { LocalizationService } from './locale/LocalizationService';
@@ -23,7 +24,6 @@ import { initFirebase } from './platform/firebase_app';
 import { createPlatform } from './platform/index';
 import { platform, setPlatform } from './platform/platform';
 import { configureBackend } from './repository/backend_setup';
-import { preloadLottie } from './widget/LazyLottie';
 
 /** The signed-in account that replies kept for offline use belong to; null when nobody is signed in. */
 function signedInAccount(): string | null {

@@ -8,6 +8,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { createElement } from 'react';
 
+import { ReplyGuard } from '../core/late_reply';
 import { LoadState } from '../core/load_status';
 import { log } from '../core/log';
 import { nav, type Navigator } from '../core/navigator';
@@ -178,7 +179,7 @@ export class ChatController {
   private pending: Chats[] = [];
   private unsubscribe: Unsubscribe | null = null;
   private timers = new Set<ReturnType<typeof setTimeout>>();
-  private closed = false;
+  private readonly replies = new ReplyGuard();
   private stopListening: (() => void) | null = null;
   private readonly deps: ChatDeps;
 
@@ -228,7 +229,7 @@ export class ChatController {
 
   /** Reads the room (creating it when absent) and follows it; TRY AGAIN runs it again. */
   openRoom(): void {
-    if (this.closed) return;
+    if (this.replies.closed) return;
     this.firstSnapshotSeen = false;
     this.unsubscribe?.();
     this.unsubscribe = null;
@@ -244,7 +245,7 @@ export class ChatController {
       .read(this.chatRoomId)
       .then(
         (snapshot) => {
-          if (this.closed) return;
+          if (this.replies.closed) return;
           if (snapshot.exists) {
             this.roomDocument = this.chatRoomId;
             this.fetchChatData();
@@ -257,7 +258,7 @@ export class ChatController {
   }
 
   onClose(): void {
-    this.closed = true;
+    this.replies.close();
     this.stopListening?.();
     this.stopListening = null;
     this.unsubscribe?.();
@@ -274,21 +275,21 @@ export class ChatController {
       .replace(this.chatRoomId, { chats: [], users: this.usersDoc() })
       .then(
         () => {
-          if (this.closed) return;
+          if (this.replies.closed) return;
           this.roomDocument = this.chatRoomId;
           this.fetchChatData();
         },
         (error: unknown) => {
           // The other phone may have created it a moment ago; following tells.
           log.warn('creating the chat room failed', error);
-          if (!this.closed) this.fetchChatData();
+          if (!this.replies.closed) this.fetchChatData();
         },
       );
   }
 
   /** Starts following the room document; once per visit, ended by onClose. */
   fetchChatData(): void {
-    if (this.unsubscribe || this.closed) return;
+    if (this.unsubscribe || this.replies.closed) return;
     this.unsubscribe = this.deps.rooms().follow(
       this.chatRoomId,
       (snapshot) => this.applySnapshot(snapshot),
@@ -297,7 +298,7 @@ export class ChatController {
   }
 
   private applySnapshot(snapshot: ChatRoomSnapshot): void {
-    if (this.closed || !snapshot.data) return;
+    if (this.replies.closed || !snapshot.data) return;
     this.roomLoad.loaded();
     this.roomDocument = this.chatRoomId;
     const docs = snapshot.data.chats;
@@ -373,7 +374,7 @@ export class ChatController {
    * says so.
    */
   sendMessage(): void {
-    if (this.messageText === '' || this.closed) return;
+    if (this.messageText === '' || this.replies.closed) return;
     const text = this.messageText;
     this.messageText = '';
     const chat = this.newChat(text);
@@ -391,7 +392,7 @@ export class ChatController {
       log.warn('picking a picture failed', error);
       return;
     }
-    if (!picked || this.closed) return;
+    if (!picked || this.replies.closed) return;
     await this.sendLocalImage(picked);
   }
 
@@ -415,7 +416,7 @@ export class ChatController {
       this.deps.snackbar(tr('chatPictureFailed'));
       return;
     }
-    if (this.closed) return;
+    if (this.replies.closed) return;
     const chat = this.newChat('');
     chat.imageName = name;
     chat.imageUrl = file.path;
@@ -427,7 +428,7 @@ export class ChatController {
       this.deps.snackbar(tr('chatPictureFailed'));
       return;
     }
-    if (this.closed) return;
+    if (this.replies.closed) return;
     this.addPending(chat);
     this.requestScroll();
     this.queue(chat, bytes);
@@ -489,7 +490,7 @@ export class ChatController {
   }
 
   private writeFailed(entry: OutboxEntry): void {
-    if (this.closed) return;
+    if (this.replies.closed) return;
     const { message } = entry;
     runInAction(() => {
       this.pending = this.pending.filter(
@@ -569,7 +570,7 @@ export class ChatController {
 
   private openFailed(error: unknown): void {
     log.warn('the chat room cannot be opened', error);
-    if (this.closed) return;
+    if (this.replies.closed) return;
     // A room on screen stays so; only an open that has not come through fails.
     if (this.roomLoad.status === 'loading') this.roomLoad.failed();
   }
@@ -604,7 +605,7 @@ export class ChatController {
   private later(ms: number, run: () => void): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      if (!this.closed) run();
+      if (!this.replies.closed) run();
     }, ms);
     this.timers.add(timer);
   }
