@@ -9,6 +9,7 @@ import { ReplyGuard } from '../core/late_reply';
 import { LoadState } from '../core/load_status';
 import { log } from '../core/log';
 import { nav } from '../core/navigator';
+import { isEmptyText } from '../core/text';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
 import { Strings } from '../helper/strings';
@@ -361,8 +362,8 @@ export class CreateJobController {
   firstFailingCheck(): string | null {
     const gender = preferredGender(this.genderMale, this.genderFemale);
     const checks: [boolean, string][] = [
-      [this.titleField.text === '', 'enterTitle'],
-      [this.descriptionField.text === '', 'enterDesc'],
+      [isEmptyText(this.titleField.text), 'enterTitle'],
+      [isEmptyText(this.descriptionField.text), 'enterDesc'],
       [this.chosenDate === undefined, 'selectDate'],
       [this.chosenTime === undefined, 'selectTime'],
       [this.selectedCategoryIds.length === 0, 'selecteSkill'],

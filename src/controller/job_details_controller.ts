@@ -17,6 +17,7 @@ import { ReplyGuard } from '../core/late_reply';
 import { LoadState } from '../core/load_status';
 import { log } from '../core/log';
 import { nav, type StackEntry } from '../core/navigator';
+import { isEmptyText } from '../core/text';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
 import { UserPreferences } from '../helper/shared_prefs';
@@ -682,7 +683,7 @@ export class JobDetailsController {
   submitRating(): void {
     const job = this.job;
     if (!job) return;
-    if (this.reviewText === '') {
+    if (isEmptyText(this.reviewText)) {
       new Config().displaySnackBar(tr('enterReview'));
       return;
     }
