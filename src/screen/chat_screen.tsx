@@ -397,6 +397,7 @@ const InputBar = observer(function InputBar({ controller }: { controller: ChatCo
     <div className={styles.inputBar} {...KEEP_CLEAR}>
       <div className={styles.field}>
         <textarea
+          dir="auto"
           className={styles.textarea}
           rows={lines}
           value={controller.messageText}
@@ -454,7 +455,9 @@ export const ChatScreen = observer(function ChatScreen({
         >
           <MdiIcon path={mdiArrowLeft} />
         </button>
-        <h1 className={styles.title}>{controller.contactName ?? ''}</h1>
+        <h1 className={styles.title} dir="auto">
+          {controller.contactName ?? ''}
+        </h1>
         {controller.jobDetails ? (
           <button
             type="button"
