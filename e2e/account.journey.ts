@@ -11,6 +11,7 @@ import {
   checkA11y as axeCheck,
   expect,
   expectWholeKoreanWords,
+  languageRow,
   route,
   shot,
   signIn,
@@ -86,8 +87,7 @@ test('the Profile tab in four languages; Korean picked by hand survives a reload
   await expect(profile.getByText('Verified service providers can place bids')).toBeVisible();
   await checkA11y(page, 'the Profile tab');
 
-  const sheetRow = (name: string) =>
-    page.getByRole('dialog').getByRole('button', { name, exact: true });
+  const sheetRow = (name: string) => languageRow(page, name);
   for (const [name, heading] of [
     ['Japanese', 'プロフィール'],
     ['Vietnamese', 'Hồ sơ'],
@@ -141,7 +141,7 @@ test('the account screens in Japanese, Korean and Vietnamese', async ({ page }) 
     ['Vietnamese', 'vi'],
   ] as const) {
     await row('language.png').click();
-    await page.getByRole('dialog').getByRole('button', { name, exact: true }).click();
+    await languageRow(page, name).click();
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toHaveCount(0);
     for (const [icon, screenRoute, label] of [

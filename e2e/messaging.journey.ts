@@ -20,6 +20,7 @@ import { ApiUser } from './support/api_user.ts';
 import {
   checkA11y,
   expect,
+  languageRow,
   route,
   settled,
   shot,
@@ -351,7 +352,7 @@ test('two users chat about a job: live messages, a picture, pushes, badges and t
   for (const [name, code, table] of LANGUAGES) {
     await tab(pia.page, 'profile').click();
     await pager.locator('[data-icon="language.png"]').click();
-    await pia.page.getByRole('dialog').getByRole('button', { name, exact: true }).click();
+    await languageRow(pia.page, name).click();
     await pia.page.keyboard.press('Escape');
     await expect(pia.page.getByRole('dialog')).toHaveCount(0);
 

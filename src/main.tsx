@@ -8,7 +8,7 @@ import { nav } from './core/navigator';
 import { preloadSheets } from './core/renderer';
 import { registry } from './core/registry';
 import { connectBackButton, connectBrowserHistory } from './core/system_back';
-import { installTranslations, setLocale } from './core/translations';
+import { setLocale } from './core/translations';
 import { setLocalFileSource } from './helper/image_source';
 import { preloadLottie } from './widget/LazyLottie';
 import { settings } from './helper/settings';
@@ -47,8 +47,7 @@ startApp({
     registry.put(FireBaseMessagingService, service as FireBaseMessagingService, {
       permanent: true,
     }),
-  installTranslations: () =>
-    installTranslations(LocalizationService.keys, LocalizationService.fallbackLocale),
+  installTranslations: () => LocalizationService.install(),
   setLocale,
   render: () => {
     nav.install(Routes.route);

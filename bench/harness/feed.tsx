@@ -8,7 +8,7 @@ import { HomeController } from '../../src/controller/home_controller';
 import { Navigator } from '../../src/core/navigator';
 import { Registry } from '../../src/core/registry';
 import { NavigatorView } from '../../src/core/renderer';
-import { installTranslations, setLocale } from '../../src/core/translations';
+import { setLocale } from '../../src/core/translations';
 import { UserPreferences } from '../../src/helper/shared_prefs';
 import { LocalizationService } from '../../src/locale/LocalizationService';
 import { JobModel } from '../../src/model/job_model';
@@ -56,7 +56,7 @@ declare global {
   }
 }
 
-installTranslations(LocalizationService.keys, LocalizationService.fallbackLocale);
+LocalizationService.install();
 setLocale('en_US');
 
 const prefs = new UserPreferences(new FakeKeyValueStore({ sharedUserToken: 'bench' }));

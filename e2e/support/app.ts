@@ -134,6 +134,12 @@ export function route(page: Page, name: string) {
 }
 
 /** The main tabs' bottom-bar item: "home", "notification", "chats" or "profile". */
+/** A row of the open language sheet by its English name ("日本語 (Japanese)" is found as Japanese). */
+export function languageRow(page: Page, englishName: string) {
+  const name = new RegExp(`^(?:${englishName}|\\S.* \\(${englishName}\\))$`);
+  return page.getByRole('dialog').getByRole('button', { name });
+}
+
 export function tab(page: Page, id: 'home' | 'notification' | 'chats' | 'profile') {
   return page.getByTestId(`tab-${id}`);
 }

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { expect, it } from 'vitest';
 import { LocalizationService } from '../locale/LocalizationService';
-import { installTranslations, setLocale, tr } from './translations';
+import { setLocale, tr } from './translations';
 
 it('looks texts up without a browser', () => {
   expect(typeof document).toBe('undefined');
-  installTranslations(LocalizationService.keys, LocalizationService.fallbackLocale);
+  LocalizationService.install();
   setLocale('ja_JP');
   expect(tr('logout')).toBe('ログアウト');
 });

@@ -62,3 +62,17 @@ describe('ChatScreen: ages', () => {
     controller.onClose();
   });
 });
+
+describe('ChatScreen: an empty room', () => {
+  it('says how to start until the first message is there', async () => {
+    const controller = await openRoom([]);
+    const hint = 'No messages yet. Type a message below to start the conversation.';
+    expect(screen.getByText(hint)).toBeInTheDocument();
+    act(() => {
+      controller.setMessageText('hello');
+      controller.sendMessage();
+    });
+    expect(screen.queryByText(hint)).toBeNull();
+    controller.onClose();
+  });
+});

@@ -428,6 +428,11 @@ export const ChatScreen = observer(function ChatScreen({
           <div className={styles.state}>
             <p role="alert">{tr('chatOpenFailed')}</p>
           </div>
+        ) : controller.messageList.length === 0 ? (
+          // A new room says how to begin instead of showing an empty page.
+          <div className={styles.state}>
+            <p>{tr('chatEmpty')}</p>
+          </div>
         ) : null}
       </div>
       <InputBar controller={controller} />

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { installTranslations, setLocale } from '../core/translations';
+import { setLocale } from '../core/translations';
 import { LocalizationService } from '../locale/LocalizationService';
 import { PullToRefreshWidget } from './PullToRefreshWidget';
 
 beforeAll(() => {
-  installTranslations(LocalizationService.keys, LocalizationService.fallbackLocale);
+  LocalizationService.install();
   setLocale('en_US');
 });
 
