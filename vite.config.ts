@@ -49,7 +49,9 @@ export function contentSecurity(): Plugin {
 // live in e2e/ and are never picked up here.
 export default defineConfig({
   plugins: [react(), requireSecureSettings(), contentSecurity()],
-  base: './',
+  // Absolute: a screen's address (/jobDetails/17) loads the same index.html,
+  // whose scripts and pictures must not be looked for below that address.
+  base: '/',
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   // Found late otherwise (inside the push worker), which re-optimises and breaks the first registration.
   optimizeDeps: { include: ['firebase/messaging/sw'] },

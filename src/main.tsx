@@ -2,8 +2,10 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
 import { preloadScreens, Routes } from './app/routes';
 import { startApp } from './app/start';
+import { addressOpener } from './controller/address_opener';
 import { FireBaseMessagingService } from './controller/firebase_messaging_service';
 import { signOutOnExpiredLogin } from './controller/sign_out';
+import { addressPath } from './core/address';
 import { nav } from './core/navigator';
 import { preloadSheets } from './core/renderer';
 import { registry } from './core/registry';
@@ -19,6 +21,9 @@ import { createPlatform } from './platform/index';
 import { platform, setPlatform } from './platform/platform';
 import { configureBackend } from './repository/request';
 import './helper/theme.css';
+
+/** Where the app's index.html is: every screen's address is below it. */
+const APP_ROOT = new URL(import.meta.env.BASE_URL, window.location.origin).href;
 
 // Everything below start-up is handed what it needs here: the adapters, the
 // preferences over the adapters' store, and the backend's address.
@@ -51,8 +56,20 @@ startApp({
   setLocale,
   render: () => {
     nav.install(Routes.route);
-    connectBackButton(nav, platform().ui);
-    connectBrowserHistory(nav);
+    const ui = platform().ui;
+    // Read before the history shows any route's address.
+    const launched = ui.launchAddress();
+    connectBackButton(nav, ui);
+    connectBrowserHistory(nav, window, {
+      root: APP_ROOT,
+      reopen: (address) => addressOpener.open(address),
+    });
+    addressOpener.start();
+    const openUrl = (url: string | null) => {
+      if (url !== null) void addressOpener.open(addressPath(url, APP_ROOT));
+    };
+    void launched.then(openUrl, (error: unknown) => console.warn('no launch address', error));
+    ui.onAddressOpened(openUrl);
     void nav.offAllNamed('/splash');
     const root = document.getElementById('root');
     if (!root) throw new Error('index.html has no #root element');

@@ -26,6 +26,19 @@ export interface MessageDeps {
   home: () => { chatBadgeCount: number } | null;
 }
 
+/** The "/chat" argument map of one conversation of the list. */
+export function chatArgumentsOf(entry: ChatListData, prefs: UserPreferences): ChatArguments {
+  return {
+    chatRoomId: String(entry.chatId ?? null),
+    userList: chatUsers(
+      { name: entry.user?.name, id: entry.user?.id, image: entry.user?.profileImage },
+      prefs,
+    ),
+    contactName: entry.user?.name,
+    jobDetails: entry.job,
+  };
+}
+
 function sameEntries(a: readonly ChatListData[], b: readonly ChatListData[]): boolean {
   return a.length === b.length && a.every((entry, index) => entry === b[index]);
 }
@@ -121,15 +134,7 @@ export class MessageController {
 
   /** The "/chat" argument map of one entry. */
   chatArguments(entry: ChatListData): ChatArguments {
-    return {
-      chatRoomId: String(entry.chatId ?? null),
-      userList: chatUsers(
-        { name: entry.user?.name, id: entry.user?.id, image: entry.user?.profileImage },
-        this.deps.prefs(),
-      ),
-      contactName: entry.user?.name,
-      jobDetails: entry.job,
-    };
+    return chatArgumentsOf(entry, this.deps.prefs());
   }
 
   /** Opens the entry's room; on return the list is loaded again for fresh counts. */

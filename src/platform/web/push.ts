@@ -48,7 +48,9 @@ export class WebPushMessaging implements PushMessaging {
 
   private worker(): Promise<ServiceWorkerRegistration> {
     this.registration ??= (async () => {
-      const address = workerAddress(this.config, document.baseURI, document.baseURI);
+      // The app's root, not the page's address: that is a screen's (/chat/12).
+      const root = new URL(import.meta.env.BASE_URL, window.location.origin).href;
+      const address = workerAddress(this.config, root, root);
       return navigator.serviceWorker.register(address, {
         // The development server serves the worker as a module; a build bundles it as a script.
         type: import.meta.env.DEV ? 'module' : 'classic',
