@@ -144,6 +144,10 @@ const layerTable = [
     // Widgets are allowed: a controller may open a sheet or dialog it names.
     forbids: ['app', 'binding', 'screen'],
     why: 'Controllers hold state and logic; screens read them, not the other way.',
+    // Within the folder: no controller imports another controller's module.
+    siblings: ['*_controller'],
+    siblingsWhy:
+      'A controller never imports another: the binding wires what one tab does to another (a callback in its XDeps), and shared helpers live in a module of their own.',
   },
   {
     layer: 'widget',
@@ -174,12 +178,27 @@ const extraForbidden = {
   ],
 };
 
-const layerRules = layerTable.map(({ layer, forbids, why }) => ({
+const siblingRule = (layer, siblings, message) =>
+  siblings
+    ? [
+        {
+          group: siblings.flatMap((name) => [
+            `./${name}`,
+            `../${layer}/${name}`,
+            `**/${layer}/${name}`,
+          ]),
+          message,
+        },
+      ]
+    : [];
+
+const layerRules = layerTable.map(({ layer, forbids, why, siblings, siblingsWhy }) => ({
   files: [`src/${layer}/**/*.${SOURCES}`],
   ignores: [`src/**/*.test.{ts,tsx}`],
   rules: {
     'no-restricted-imports': restrictedImports([
       { group: forbids.flatMap(folder), message: why },
+      ...siblingRule(layer, siblings, siblingsWhy),
       ...(extraForbidden[layer] ?? []),
     ]),
   },

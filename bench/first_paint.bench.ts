@@ -2,7 +2,8 @@
 // viewport and 4x CPU slowdown, over 7 cold loads: first paint, first
 // contentful paint, when the splash became visible, the JavaScript fetched
 // before the first paint (gzip bytes of the build's files) and the JS heap
-// once the app's own splash screen has taken over.
+// once the app's own splash screen has taken over; then when the login screen
+// was painted after the splash's two seconds (budget: 2,300 ms at the median).
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -10,11 +11,13 @@ import { build } from 'vite';
 import { inBrowser, median, PHONE, root, serve } from './browser_harness.ts';
 
 const CPU_SLOWDOWN = 4;
-const LOADS = 7;
+const LOADS = 15;
+const LOGIN_BUDGET_MS = 2300;
 interface LoadFigures {
   firstPaintMs: number | null;
   firstContentfulPaintMs: number | null;
   splashVisibleMs: number | null;
+  loginVisibleMs: number | null;
   jsFilesBeforePaint: string[];
   heapBytes: number;
 }
@@ -41,8 +44,15 @@ export default function run(): Promise<void> {
       const context = await browser.newContext(PHONE);
       const page = await context.newPage();
       await page.addInitScript(() => {
-        const seen = window as unknown as { splashAt: number | null };
+        const seen = window as unknown as { splashAt: number | null; loginAt: number | null };
         seen.splashAt = null;
+        seen.loginAt = null;
+        // The frame after the login screen entered the page is the one that shows it.
+        new MutationObserver((_records, observer) => {
+          if (!document.querySelector('[data-screen="login_screen"]')) return;
+          observer.disconnect();
+          requestAnimationFrame(() => (seen.loginAt = performance.now()));
+        }).observe(document, { childList: true, subtree: true });
         // The page's own splash picture carries elementtiming="splash".
         new PerformanceObserver((list) => {
           for (const entry of list.getEntries() as PerformanceEntry[] & { renderTime?: number }[]) {
@@ -71,16 +81,22 @@ export default function run(): Promise<void> {
         };
       });
       const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-      loads.push({ ...figures, heapBytes: heap.usedSize });
+      await page.waitForFunction(() => (window as unknown as { loginAt: number | null }).loginAt);
+      const loginVisibleMs = await page.evaluate(
+        () => (window as unknown as { loginAt: number }).loginAt,
+      );
+      loads.push({ ...figures, loginVisibleMs, heapBytes: heap.usedSize });
       await context.close();
     }
     const figure = (pick: (f: LoadFigures) => number | null) => {
       const values = loads.map(pick).filter((v): v is number => v !== null);
       if (values.length === 0) return 'none recorded';
       const missing = loads.length - values.length;
+      const sorted = [...values].sort((a, b) => a - b);
+      const p95 = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)];
       return (
-        `${median(values).toFixed(0)} ms median (${Math.min(...values).toFixed(0)} to ` +
-        `${Math.max(...values).toFixed(0)})${missing ? `, missing in ${missing} of ${loads.length}` : ''}`
+        `${median(values).toFixed(0)} ms median, p95 ${p95.toFixed(0)} (${sorted[0].toFixed(0)} to ` +
+        `${sorted[sorted.length - 1].toFixed(0)})${missing ? `, missing in ${missing} of ${loads.length}` : ''}`
       );
     };
     const jsBytes = median(
@@ -92,6 +108,9 @@ export default function run(): Promise<void> {
     console.log(`  first paint:                 ${figure((f) => f.firstPaintMs)}`);
     console.log(`  first contentful paint:      ${figure((f) => f.firstContentfulPaintMs)}`);
     console.log(`  splash visible:              ${figure((f) => f.splashVisibleMs)}`);
+    console.log(
+      `  login screen visible:        ${figure((f) => f.loginVisibleMs)} (budget ${LOGIN_BUDGET_MS} median)`,
+    );
     console.log(`  JavaScript before 1st paint: ${(jsBytes / 1024).toFixed(1)} KB gzip (median)`);
     console.log(
       `  JS heap after start:         ${(median(loads.map((f) => f.heapBytes)) / 1024 / 1024).toFixed(1)} MB (median)`,

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { isPortFree } from './ports.ts';
+import { freePort, isPortFree } from './ports.ts';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -50,10 +50,24 @@ async function until(test: () => boolean | Promise<boolean>, timeoutMs: number):
   return test();
 }
 
-function npmStart(dataDir: string) {
+// Ports and a Vite cache of their own: the usual ones may belong to a developer's `npm start` or
+// to another test run on the same machine (Vite locks its cache to one dev server), and a check
+// that a port is free races with whoever binds it next.
+async function npmStart(dataDir: string) {
+  const ports = {
+    VELMO_AUTH_PORT: String(await freePort()),
+    VELMO_PORT: String(await freePort()),
+    VELMO_WEB_PORT: String(await freePort()),
+  };
   const child = spawn('npm', ['start'], {
     cwd: root,
-    env: { ...process.env, VELMO_DATA_DIR: dataDir, NO_UPDATE_NOTIFIER: '1' },
+    env: {
+      ...process.env,
+      ...ports,
+      VELMO_VITE_CACHE_DIR: join(dataDir, 'vite-cache'),
+      VELMO_DATA_DIR: dataDir,
+      NO_UPDATE_NOTIFIER: '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, so nothing but the signal under test reaches it.
     detached: true,
@@ -70,7 +84,7 @@ describe('npm start', () => {
     'stops every part and frees their ports on %s to npm’s process',
     async (signal) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'velmo-start-test-'));
-      const started = npmStart(dataDir);
+      const started = await npmStart(dataDir);
       try {
         // Cold caches on a busy machine make the first start slow; the output says why when it fails.
         const up = () => started.output().includes('The app listening on');

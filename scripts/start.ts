@@ -100,7 +100,9 @@ function alreadyRunning(): string | null {
   );
 }
 
-async function preferredPort(port: number): Promise<number> {
+/** The port a setting names, else `fallback`; either is taken only when free, else any free one. */
+async function preferredPort(setting: string, fallback: number): Promise<number> {
+  const port = Number(process.env[setting]) || fallback;
   return (await isPortFree(port)) ? port : freePort();
 }
 
@@ -131,12 +133,12 @@ mkdirSync(dataDir, { recursive: true });
 writeFileSync(runFile, JSON.stringify(run));
 
 try {
-  const auth = await startAuthEmulator({ port: 9099 });
+  const auth = await startAuthEmulator({ port: Number(process.env.VELMO_AUTH_PORT) || 9099 });
   emulator = auth;
   recordPart('Auth emulator', `http://${auth.host}`);
   console.log(`Firebase Authentication emulator listening on http://${auth.host}`);
 
-  const serverPort = await preferredPort(8080);
+  const serverPort = await preferredPort('VELMO_PORT', 8080);
   const server = spawn(process.execPath, [join(root, 'server/src/main.ts')], {
     cwd: root,
     env: {
@@ -155,7 +157,7 @@ try {
   await waitForHttp(`${backend}/terms`, 60_000);
   recordPart('backend', backend);
 
-  const webPort = await preferredPort(5173);
+  const webPort = await preferredPort('VELMO_WEB_PORT', 5173);
   const web = spawn(
     join(root, 'node_modules/.bin/vite'),
     ['--host', '127.0.0.1', '--port', String(webPort), '--strictPort', '--logLevel', 'warn'],

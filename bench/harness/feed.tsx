@@ -77,7 +77,6 @@ const home = new HomeController({
     new HomeRepo({ baseUrl: 'http://bench.invalid', fetch: fetchStub, prefs: () => prefs }),
   prefs: () => prefs,
   platform: () => fakePlatform(),
-  registry,
   nav,
 });
 nav.install([{ name: '/pager', page: () => <HomeScreen controller={home} /> }]);

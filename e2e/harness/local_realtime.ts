@@ -32,7 +32,7 @@ let stopFollowing: (() => void) | null = null;
 const harness: RealtimeHarness = {
   signIn(backendBaseUrl, token) {
     rooms = new LocalChatRoomStore(backendBaseUrl, () => `Bearer ${token}`);
-    push = new LocalPushMessaging(backendBaseUrl);
+    push = new LocalPushMessaging(backendBaseUrl, () => `Bearer ${token}`);
   },
   async append(roomId, message, users) {
     try {

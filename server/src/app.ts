@@ -1,6 +1,6 @@
 // The development backend: every /api/* endpoint the app calls, the media it
 // serves back, the terms and privacy pages, and the real-time stand-ins.
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -12,11 +12,19 @@ import { registerPages } from './pages.ts';
 import { registerFaults } from './faults.ts';
 import { seedIfEmpty } from './seed.ts';
 import { Accounts } from './accounts.ts';
-import { MAX_FILE_BYTES, MAX_FILES, mediaRoot, registerUploads } from './media.ts';
-import { registerAccountRoutes } from './routes/account.ts';
-import { registerJobRoutes } from './routes/jobs.ts';
-import { registerChatRoutes } from './routes/chats.ts';
-import { registerNotificationRoutes } from './routes/notifications.ts';
+import { markPublic, registerAuthentication } from './auth.ts';
+import {
+  MAX_FILE_BYTES,
+  MAX_FILES,
+  mediaRoot,
+  registerUploads,
+  UPLOAD_LIMITS,
+  type UploadLimits,
+} from './media.ts';
+import { accountRoutes } from './routes/account.ts';
+import { jobRoutes } from './routes/jobs/index.ts';
+import { chatRoutes } from './routes/chats.ts';
+import { notificationRoutes } from './routes/notifications.ts';
 import { canAccessRoom } from './records.ts';
 import { firestoreRoomMembers, NO_ROOM_MEMBERS } from './room_members.ts';
 import { registerRealtime, type RegisterRealtime } from './realtime/index.ts';
@@ -49,6 +57,10 @@ export interface ServerOptions {
    * stand-in asks the database itself.
    */
   firestoreMembers?: { emulatorHost?: string };
+  /** Upload shares and time-outs (UPLOAD_LIMITS in media.ts where not given). */
+  uploads?: Partial<UploadLimits>;
+  /** Told of every route as it is added, plugins' own included (the route-table test walks them). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Builds the backend (not yet listening). */
@@ -65,6 +77,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
   });
+  const { onRoute } = options;
+  if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
   if (options.logger) {
     // One short line per request. Only the path: queries carry push tokens
     // (login) and what people search for; headers carry tokens.
@@ -77,12 +91,36 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   app.addHook('onClose', async () => db.close());
 
+  const roomMembers = options.firestoreMembers
+    ? firestoreRoomMembers(db, options.firebaseProjectId, options.firestoreMembers.emulatorHost)
+    : NO_ROOM_MEMBERS;
+  app.addHook('onClose', async () => roomMembers.close());
+
+  const accounts = new Accounts(db, {
+    onNewFirebaseUid: (userId) => roomMembers.writeChatsOf(userId),
+    firebaseProjectId: options.firebaseProjectId,
+    authEmulatorHost: options.authEmulatorHost,
+    loginsPerMinute: options.loginsPerMinute ?? 10,
+    loginsPerAddressPerMinute: options.loginsPerAddressPerMinute ?? 60,
+  });
+  app.addHook('onClose', async () => accounts.close());
+
+  // Plugins' own routes that answer without a login: the CORS preflight (a
+  // browser sends it without credentials) and the served pictures.
+  markPublic(
+    app,
+    (url, method) => (method === 'OPTIONS' && url === '*') || url.startsWith('/media/'),
+  );
   // PUT is the stand-in's whole-room write (creating a room, updating its users).
   await app.register(cors, { origin: true, methods: ['GET', 'HEAD', 'POST', 'PUT'] });
+  // Injected faults stand for the network: they come before any answer of ours.
+  registerFaults(app, options.faults);
+  // Every route from here on needs a login unless its options say otherwise.
+  registerAuthentication(app, accounts);
   await app.register(multipart, {
     limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES + 1, fields: 50, fieldSize: 64 * 1024 },
   });
-  registerUploads(app, dataDir);
+  registerUploads(app, dataDir, { ...UPLOAD_LIMITS, ...options.uploads });
   await app.register(fastifyStatic, {
     root: mediaRoot(dataDir),
     prefix: '/media/',
@@ -139,22 +177,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (request.isMultipart() && !config?.multipart) throw badRequest('Expected a JSON body');
   });
 
-  registerFaults(app, options.faults);
   registerPages(app);
-
-  const roomMembers = options.firestoreMembers
-    ? firestoreRoomMembers(db, options.firebaseProjectId, options.firestoreMembers.emulatorHost)
-    : NO_ROOM_MEMBERS;
-  app.addHook('onClose', async () => roomMembers.close());
-
-  const accounts = new Accounts(db, {
-    onNewFirebaseUid: (userId) => roomMembers.writeChatsOf(userId),
-    firebaseProjectId: options.firebaseProjectId,
-    authEmulatorHost: options.authEmulatorHost,
-    loginsPerMinute: options.loginsPerMinute ?? 10,
-    loginsPerAddressPerMinute: options.loginsPerAddressPerMinute ?? 60,
-  });
-  app.addHook('onClose', async () => accounts.close());
 
   const hub = await (options.registerRealtime ?? registerRealtime)(app, {
     db,
@@ -172,9 +195,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     publicBase: (request: FastifyRequest) => base ?? `${request.protocol}://${request.host}`,
   };
 
-  registerAccountRoutes(app, context, accounts);
-  registerJobRoutes(app, context, accounts);
-  registerChatRoutes(app, context, accounts);
-  registerNotificationRoutes(app, context, accounts);
+  const deps = { context, accounts };
+  await app.register(accountRoutes, deps);
+  await app.register(jobRoutes, deps);
+  await app.register(chatRoutes, deps);
+  await app.register(notificationRoutes, deps);
   return app;
 }

@@ -1,5 +1,6 @@
 // What every route module is given: the database, the settings and the hub.
 import type { FastifyRequest } from 'fastify';
+import type { Accounts } from './accounts.ts';
 import type { Db } from './db.ts';
 import type { PushDelivery } from './realtime/index.ts';
 import type { RoomMembers } from './room_members.ts';
@@ -24,4 +25,10 @@ export interface Context {
   now(): Date;
   /** Scheme and host that absolute addresses in replies start with. */
   publicBase(request: FastifyRequest): string;
+}
+
+/** The options every route plugin is registered with. */
+export interface RouteDeps {
+  context: Context;
+  accounts: Accounts;
 }

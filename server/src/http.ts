@@ -50,6 +50,9 @@ export function optionalText(value: unknown, name: string): string | undefined {
 
 /** Limits of the texts people send; longer ones are refused, never cut. */
 export const TEXT_LIMITS = {
+  name: 60,
+  title: 120,
+  description: 4000,
   chatMessage: 10_000,
   pushToken: 4096,
   search: 100,

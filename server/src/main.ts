@@ -2,10 +2,18 @@
 import { buildServer } from './app.ts';
 import { parseFaults } from './faults.ts';
 import { defaultDataDir } from './paths.ts';
+import { listenRefusal } from './listen_guard.ts';
 
 const port = Number(process.env.VELMO_PORT ?? 8080);
 const host = process.env.VELMO_HOST ?? '127.0.0.1';
 const dataDir = process.env.VELMO_DATA_DIR || defaultDataDir();
+const authEmulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST || undefined;
+
+const refusal = listenRefusal(host, authEmulatorHost);
+if (refusal) {
+  console.error(refusal);
+  process.exit(1);
+}
 
 let faults;
 try {
@@ -18,7 +26,7 @@ try {
 const app = await buildServer({
   dataDir,
   firebaseProjectId: process.env.VELMO_FIREBASE_PROJECT_ID ?? 'demo-velmo',
-  authEmulatorHost: process.env.FIREBASE_AUTH_EMULATOR_HOST || undefined,
+  authEmulatorHost,
   webBaseUrl: process.env.VELMO_PUBLIC_URL || undefined,
   faults,
   logger: process.env.VELMO_LOG !== '0',
@@ -31,6 +39,15 @@ const app = await buildServer({
 });
 
 const address = await app.listen({ port, host });
+// A host name may resolve to more than loopback: what was bound decides.
+const bound = app.server.address();
+const boundRefusal =
+  bound && typeof bound === 'object' ? listenRefusal(bound.address, authEmulatorHost) : null;
+if (boundRefusal) {
+  console.error(boundRefusal);
+  await app.close();
+  process.exit(1);
+}
 console.log(`Velmo development backend listening on ${address} (data in ${dataDir})`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

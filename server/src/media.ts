@@ -1,7 +1,10 @@
 // Uploaded pictures: streamed from multipart forms into files under the data
 // folder's tmp/ (never held whole in memory), checked by their first bytes,
-// and moved into place with generated names. A bounded number of uploads run
-// at once; more are refused until one ends.
+// and moved into place with generated names.
+// A bounded number of uploads run at once, and no one account or client
+// address can take all of them: each has a small share, and a body that stops
+// arriving (or takes too long overall) is cut, its slot and files freed, so a
+// few trickling requests cannot keep everyone else's pictures out.
 // Profile, job and chat pictures live under media/ (served at /media/...);
 // identity documents under private/, which nothing serves.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -10,13 +13,33 @@ import { createWriteStream, mkdirSync, renameSync, rmSync, writeFileSync } from 
 import { dirname, join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { badRequest, refuse } from './http.ts';
+import { ApiError, badRequest, refuse } from './http.ts';
 
 export const MAX_FILE_BYTES = 8 * 1024 * 1024;
 export const MAX_FILES = 10;
-/** Multipart requests read at the same time; each holds at most a stream buffer in memory. */
-export const MAX_UPLOADS_IN_FLIGHT = 4;
+
+export interface UploadLimits {
+  /** Multipart requests read at the same time; each holds at most a stream buffer in memory. */
+  total: number;
+  /** Of those, at most this many for one account... */
+  perAccount: number;
+  /** ...and this many from one client address. */
+  perAddress: number;
+  /** A body with no new byte for this long is cut. */
+  idleMs: number;
+  /** A body still arriving this long after its first part was asked for is cut. */
+  bodyMs: number;
+}
+
+export const UPLOAD_LIMITS: UploadLimits = {
+  total: 8,
+  perAccount: 2,
+  perAddress: 4,
+  idleMs: 10_000,
+  bodyMs: 180_000,
+};
 export const BUSY_MESSAGE = 'Too many uploads at the moment, please try again in a minute';
+export const STALLED_MESSAGE = 'The upload stopped arriving, please try again';
 
 export type ImageKind = 'profile' | 'jobs' | 'chat';
 
@@ -46,63 +69,181 @@ const fieldName = (name: string) => name.replace(/\[[0-9]*\]$/, '');
 
 const HEAD_BYTES = 16;
 
+interface UploadEntry {
+  paths: string[];
+  account: number;
+  address: string;
+}
+
 interface UploadState {
   dataDir: string;
+  limits: UploadLimits;
   inFlight: number;
-  /** The temporary files of each request, removed before its reply is sent. */
-  files: WeakMap<FastifyRequest, { paths: string[]; counted: boolean }>;
+  byAccount: Map<number, number>;
+  byAddress: Map<string, number>;
+  /** The temporary files and the slot of each request, given back before its reply is sent. */
+  files: WeakMap<FastifyRequest, UploadEntry>;
+  /** Requests whose body was cut for stalling: their connection closes once the reply is out. */
+  cut: WeakSet<FastifyRequest>;
 }
 const states = new WeakMap<FastifyInstance, UploadState>();
+
+function count<K>(map: Map<K, number>, key: K, step: 1 | -1): void {
+  const next = (map.get(key) ?? 0) + step;
+  if (next > 0) map.set(key, next);
+  else map.delete(key);
+}
+
+/** One client address, as a share is counted: IPv4 in IPv6 form is the IPv4 address. */
+const addressKey = (ip: string) => ip.replace(/^::ffff:(?=[0-9.]+$)/, '');
 
 /**
  * Sets up streamed uploads for `app`: a fresh tmp/uploads/ under `dataDir`,
  * and removal of every request's leftover temporary files once it is answered.
  */
-export function registerUploads(app: FastifyInstance, dataDir: string): void {
+export function registerUploads(
+  app: FastifyInstance,
+  dataDir: string,
+  limits: UploadLimits = UPLOAD_LIMITS,
+): void {
   const root = uploadRoot(dataDir);
   // Leftovers of a process that stopped mid-upload.
   rmSync(root, { recursive: true, force: true });
   mkdirSync(root, { recursive: true });
-  const state: UploadState = { dataDir, inFlight: 0, files: new WeakMap() };
-  states.set(app, state);
-  const release = async (request: FastifyRequest) => {
-    const entry = state.files.get(request);
-    if (!entry) return;
-    state.files.delete(request);
-    if (entry.counted) state.inFlight -= 1;
-    for (const path of entry.paths) rmSync(path, { force: true });
+  const state: UploadState = {
+    dataDir,
+    limits,
+    inFlight: 0,
+    byAccount: new Map(),
+    byAddress: new Map(),
+    files: new WeakMap(),
+    cut: new WeakSet(),
   };
+  states.set(app, state);
   // Before the reply goes out, so that a client told its upload was refused never finds a part
   // of it still on disk; onResponse and onRequestAbort catch replies that skip onSend.
-  app.addHook('onSend', async (request) => {
-    await release(request);
+  app.addHook('onSend', async (request) => release(state, request));
+  app.addHook('onResponse', async (request) => {
+    release(state, request);
+    // The rest of a cut body is not worth reading: the connection goes with it.
+    if (state.cut.has(request)) request.raw.socket?.destroy();
   });
-  app.addHook('onResponse', release);
-  app.addHook('onRequestAbort', release);
+  app.addHook('onRequestAbort', async (request) => release(state, request));
 }
 
-/** Reads a whole multipart form, files streamed to disk; a request of another type is a bad request. */
-export async function readMultipart(request: FastifyRequest): Promise<MultipartForm> {
-  if (!request.isMultipart()) throw badRequest('Expected a multipart form');
+/** Gives back a request's slot and removes its temporary files (once per request). */
+function release(state: UploadState, request: FastifyRequest): void {
+  const entry = state.files.get(request);
+  if (!entry) return;
+  state.files.delete(request);
+  state.inFlight -= 1;
+  count(state.byAccount, entry.account, -1);
+  count(state.byAddress, entry.address, -1);
+  removeFiles(entry.paths);
+}
+
+function removeFiles(paths: string[]): void {
+  for (const path of paths) rmSync(path, { force: true });
+}
+
+function uploadState(request: FastifyRequest): UploadState {
   // Routes in plugins see a child instance whose prototype chain leads to the app.
   let owner: object | null = request.server;
   while (owner && !states.has(owner as FastifyInstance)) owner = Object.getPrototypeOf(owner);
   const state = owner ? states.get(owner as FastifyInstance) : undefined;
   if (!state) throw new Error('registerUploads was not called for this server');
-  if (state.inFlight >= MAX_UPLOADS_IN_FLIGHT) throw refuse(BUSY_MESSAGE);
+  return state;
+}
+
+/**
+ * Reads a whole multipart form of `account`, files streamed to disk; a request of
+ * another type is a bad request. Refused with BUSY_MESSAGE while the server, the
+ * account or the client address has no upload slot free.
+ */
+export async function readMultipart(
+  request: FastifyRequest,
+  account: number,
+): Promise<MultipartForm> {
+  if (!request.isMultipart()) throw badRequest('Expected a multipart form');
+  const state = uploadState(request);
+  const { limits } = state;
+  const address = addressKey(request.ip);
+  if (
+    state.inFlight >= limits.total ||
+    (state.byAccount.get(account) ?? 0) >= limits.perAccount ||
+    (state.byAddress.get(address) ?? 0) >= limits.perAddress
+  ) {
+    throw refuse(BUSY_MESSAGE);
+  }
   state.inFlight += 1;
-  const entry = { paths: [] as string[], counted: true };
+  count(state.byAccount, account, 1);
+  count(state.byAddress, address, 1);
+  const entry: UploadEntry = { paths: [], account, address };
   state.files.set(request, entry);
   const form: MultipartForm = { fields: new Map(), files: [] };
+  const collecting = collectParts(request, form, uploadRoot(state.dataDir), entry.paths);
   try {
-    await collectParts(request, form, uploadRoot(state.dataDir), entry.paths);
+    await withinTime(request, collecting, limits);
   } catch (error) {
+    if (error === STALLED) {
+      // Free the slot and the files now, not when the trickle ends; a part that
+      // still lands on disk is removed once the cut stream gives up.
+      state.cut.add(request);
+      release(state, request);
+      void collecting.catch(() => {}).finally(() => removeFiles(entry.paths));
+      throw new ApiError(408, STALLED_MESSAGE);
+    }
     const status = (error as { statusCode?: number }).statusCode;
     // Size and count limits keep their own answers; a body that is not a form is a bad request.
     if (status === 413) throw error;
     throw badRequest('The form could not be read');
   }
   return form;
+}
+
+const STALLED = Symbol('stalled');
+
+/**
+ * Settles with `work`, or rejects with STALLED once the request's connection has
+ * read no byte for `idleMs` or the body has taken `bodyMs` in all. The bytes are
+ * counted on the socket, so the stream the form parser reads is left alone.
+ */
+function withinTime<T>(
+  request: FastifyRequest,
+  work: Promise<T>,
+  limits: UploadLimits,
+): Promise<T> {
+  const socket = request.raw.socket;
+  return new Promise<T>((resolve, reject) => {
+    const started = Date.now();
+    let lastBytes = socket?.bytesRead ?? 0;
+    let lastChange = started;
+    const timer = setInterval(
+      () => {
+        const now = Date.now();
+        const bytes = socket?.bytesRead ?? 0;
+        if (bytes !== lastBytes) {
+          lastBytes = bytes;
+          lastChange = now;
+        }
+        if (now - lastChange >= limits.idleMs || now - started >= limits.bodyMs) {
+          clearInterval(timer);
+          reject(STALLED);
+        }
+      },
+      Math.max(10, Math.min(1000, limits.idleMs / 4)),
+    );
+    work.then(
+      (value) => {
+        clearInterval(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearInterval(timer);
+        reject(error);
+      },
+    );
+  });
 }
 
 /** Passes bytes through, keeping the first few and counting them all. */

@@ -1,5 +1,6 @@
 // The two public web pages the app links to. Short, plain and our own.
 import type { FastifyInstance } from 'fastify';
+import { PUBLIC_ROUTE } from './auth.ts';
 
 const style =
   'body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;line-height:1.5;color:#222}h1{color:#4d8352}';
@@ -30,8 +31,10 @@ const privacy = page(
 
 /** Registers "/terms" and "/privacy_policy". */
 export function registerPages(app: FastifyInstance): void {
-  app.get('/terms', async (_request, reply) => reply.type('text/html; charset=utf-8').send(terms));
-  app.get('/privacy_policy', async (_request, reply) =>
+  app.get('/terms', PUBLIC_ROUTE, async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(terms),
+  );
+  app.get('/privacy_policy', PUBLIC_ROUTE, async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(privacy),
   );
 }

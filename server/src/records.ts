@@ -3,6 +3,9 @@
 import type { Db } from './db.ts';
 import { mediaUrl } from './media.ts';
 
+/** Statuses in which a job is listed in the feed, takes bids and can be seen by anyone. */
+export const OPEN_STATUSES: readonly string[] = ['pending', 'active'];
+
 export interface JobRow {
   id: number;
   user_id: number;
@@ -167,7 +170,7 @@ export function jobData(
 /** Who may see a job in full: everyone while it takes bids, afterwards its parties and bidders. */
 export function canViewJob(db: Db, job: JobRow, viewerId: number): boolean {
   if (job.user_id === viewerId) return true;
-  if (job.status === 'pending' || job.status === 'active') return true;
+  if (OPEN_STATUSES.includes(job.status)) return true;
   const bid = db
     .prepare('SELECT 1 FROM bids WHERE job_id = ? AND user_id = ?')
     .get(job.id, viewerId);

@@ -51,4 +51,44 @@ describe('main.ts', () => {
     expect(await server.exited).not.toBe(0);
     expect(server.output()).toContain('VELMO_FAULTS');
   });
+
+  it.each([
+    ['0.0.0.0', 'every address', false],
+    ['::', 'every IPv6 address', false],
+    ['127.0.0.1', 'loopback', true],
+    ['[::1]', 'IPv6 loopback', true],
+  ])(
+    'with the Auth emulator set, on %s (%s): listens only on loopback',
+    async (host, _what, listens) => {
+      const port = await freePort();
+      const server = run({
+        VELMO_PORT: String(port),
+        VELMO_HOST: host.replace(/^\[|\]$/g, ''),
+        FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+      });
+      if (listens) {
+        await server.listening;
+        expect((await fetch(`http://${host}:${port}/terms`)).status).toBe(200);
+        server.child.kill('SIGTERM');
+        expect(await server.exited).toBe(0);
+      } else {
+        expect(await server.exited).toBe(1);
+        expect(server.output()).toContain('only on a loopback address');
+        expect(server.output()).not.toContain('listening on');
+      }
+    },
+  );
+
+  it('without the Auth emulator, listens on every address when told to', async () => {
+    const port = await freePort();
+    const server = run({
+      VELMO_PORT: String(port),
+      VELMO_HOST: '0.0.0.0',
+      FIREBASE_AUTH_EMULATOR_HOST: '',
+    });
+    await server.listening;
+    expect((await fetch(`http://127.0.0.1:${port}/terms`)).status).toBe(200);
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+  });
 });

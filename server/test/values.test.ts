@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseAmount } from '../src/http.ts';
 import { imageExtension } from '../src/media.ts';
-import { normaliseDate, normaliseTime } from '../src/routes/jobs.ts';
+import { normaliseDate, normaliseTime } from '../src/routes/jobs/creation.ts';
 
 const bytes = (...parts: (number[] | string)[]) =>
   Buffer.concat(

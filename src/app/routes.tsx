@@ -19,9 +19,11 @@ import { WaitListBinding } from '../binding/wait_list_binding';
 import { ChatController } from '../controller/chat_controller';
 import { CreateJobController } from '../controller/create_job_controller';
 import { EditProfileController } from '../controller/edit_profile_controller';
+import { HomeController } from '../controller/home_controller';
 import { JobDetailsController } from '../controller/job_details_controller';
 import { LoginController } from '../controller/login_controller';
 import { ManageJobController } from '../controller/manage_job_controller';
+import { MessageController } from '../controller/message_controller';
 import { PagerController } from '../controller/pager_controller';
 import { ProfileController } from '../controller/profile_controller';
 import { RegisterController } from '../controller/register_controller';
@@ -154,7 +156,14 @@ export class Routes {
     },
     {
       name: '/pager',
-      page: () => <PagerScreen controller={registry.find(PagerController)} />,
+      page: () => (
+        <PagerScreen
+          controller={registry.find(PagerController)}
+          home={registry.find(HomeController)}
+          message={registry.find(MessageController)}
+          profile={registry.find(ProfileController)}
+        />
+      ),
       binding: new PagerBinding(),
       address: () => '/',
     },

@@ -1,9 +1,10 @@
 import type { Binding } from '../core/navigator';
 import { registry } from '../core/registry';
 import { ChatController } from '../controller/chat_controller';
+import { chatController } from './wiring';
 
 export class ChatBinding implements Binding {
   dependencies(): void {
-    registry.lazyPut(ChatController, () => new ChatController());
+    registry.lazyPut(ChatController, chatController);
   }
 }

@@ -5,13 +5,20 @@ import { MessageController } from '../controller/message_controller';
 import { NotificationController } from '../controller/notification_controller';
 import { PagerController } from '../controller/pager_controller';
 import { ProfileController } from '../controller/profile_controller';
+import {
+  homeController,
+  messageController,
+  notificationController,
+  pagerController,
+  profileController,
+} from './wiring';
 
 export class PagerBinding implements Binding {
   dependencies(): void {
-    registry.lazyPut(PagerController, () => new PagerController());
-    registry.lazyPut(HomeController, () => new HomeController());
-    registry.lazyPut(ProfileController, () => new ProfileController());
-    registry.lazyPut(MessageController, () => new MessageController());
-    registry.lazyPut(NotificationController, () => new NotificationController());
+    registry.lazyPut(PagerController, pagerController);
+    registry.lazyPut(HomeController, homeController);
+    registry.lazyPut(ProfileController, profileController);
+    registry.lazyPut(MessageController, messageController);
+    registry.lazyPut(NotificationController, notificationController);
   }
 }

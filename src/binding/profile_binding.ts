@@ -1,9 +1,10 @@
 import type { Binding } from '../core/navigator';
 import { registry } from '../core/registry';
 import { ProfileController } from '../controller/profile_controller';
+import { profileController } from './wiring';
 
 export class ProfileBinding implements Binding {
   dependencies(): void {
-    registry.lazyPut(ProfileController, () => new ProfileController());
+    registry.lazyPut(ProfileController, profileController);
   }
 }

@@ -7,14 +7,8 @@ import { unreadableMessage } from '../platform/chat_room_form';
 import type { UserPreferences } from '../helper/shared_prefs';
 import { FakeChatRoomStore, FakeFile, FakeImageCompressor, FakeImagePicker } from '../test/fakes';
 import { FakeMessagingRepo, settle, signedInPrefs } from '../test/fake_messaging_repo';
-import {
-  ChatController,
-  chatUsers,
-  messageAge,
-  pictureSource,
-  SCROLL_DELAY_MS,
-  type ChatArguments,
-} from './chat_controller';
+import { chatUsers, type ChatArguments } from './chat_arguments';
+import { ChatController, messageAge, pictureSource, SCROLL_DELAY_MS } from './chat_controller';
 
 const ROOM = '12';
 const NOW = 1_760_000_000_000;

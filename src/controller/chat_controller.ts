@@ -8,11 +8,10 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { createElement } from 'react';
 import { nav, type Navigator } from '../core/navigator';
-import { registry } from '../core/registry';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
 import { UserPreferences } from '../helper/shared_prefs';
-import { Chats, Users } from '../model/chat_model';
+import { Chats, type Users } from '../model/chat_model';
 import type { JobDetailsData } from '../model/job_details_model';
 import type { MediaLinkModel } from '../model/media_link_model';
 import type { ReturnModel } from '../model/return_model';
@@ -29,35 +28,7 @@ import { platform } from '../platform/platform';
 import { HomeRepo, type ChatNotification } from '../repository/home_repo';
 import type { FormMap } from '../repository/request';
 import { JobDetailsBSWidget } from '../widget/JobDetailsBSWidget';
-import { MessageController } from './message_controller';
-
-/** The argument map of "/chat"; every opener sends all four keys. */
-export interface ChatArguments {
-  /** The room id given by the backend, as decimal text. */
-  chatRoomId: string;
-  /** Exactly two entries: the current user first, then the other party. */
-  userList: Users[];
-  contactName?: string;
-  jobDetails?: JobDetailsData;
-}
-
-/** The two parties of a room for "userList": the current user from the preferences, then `other`. */
-export function chatUsers(
-  other: { name?: string; id?: number; image?: string },
-  prefs: UserPreferences = UserPreferences.instance,
-): Users[] {
-  const me = new Users();
-  const name = prefs.get('sharedUserName');
-  const image = prefs.get('sharedUserImage');
-  me.name = name === 'null' ? undefined : name;
-  me.id = prefs.getUserId();
-  me.image = image === 'null' ? undefined : image;
-  const them = new Users();
-  them.name = other.name;
-  them.id = other.id;
-  them.image = other.image;
-  return [me, them];
-}
+import type { ChatArguments } from './chat_arguments';
 
 /** The backend calls a room makes. */
 export interface ChatRepo {
@@ -79,7 +50,7 @@ export interface ChatDeps {
   snackbar: (text: string) => void;
   now: () => number;
   random: () => number;
-  /** Runs once the backend has cleared the count: the Chats tab, when registered, reloads. */
+  /** Runs once the backend has cleared the count; the binding has the Chats tab reload. */
   countCleared: () => void;
 }
 
@@ -212,11 +183,7 @@ export class ChatController {
       snackbar: (text) => new Config().displaySnackBar(text),
       now: () => Date.now(),
       random: () => Math.random(),
-      countCleared: () => {
-        if (registry.isRegistered(MessageController)) {
-          registry.find(MessageController).getChatListData();
-        }
-      },
+      countCleared: () => {},
       ...deps,
     };
     makeObservable<ChatController, 'applySnapshot' | 'rebuild'>(this, {

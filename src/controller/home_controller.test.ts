@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { session } from '../core/late_reply';
 import { Navigator } from '../core/navigator';
 import { Registry } from '../core/registry';
 import { UserPreferences } from '../helper/shared_prefs';
 import type { JobModel } from '../model/job_model';
-import type { HomeRepo } from '../repository/home_repo';
 import type { ReturnModel } from '../model/return_model';
 import type { SettingModel } from '../model/setting_model';
 import { FakeKeyValueStore, fakePlatform, type FakePlatform } from '../test/fakes';
 import { FakeHomeRepo, jobsOf, jobsReply, ok, settingsReply } from '../test/fake_home_repo';
 import { HomeController } from './home_controller';
-import { ProfileController } from './profile_controller';
 
 let repo: FakeHomeRepo;
 let device: FakePlatform;
@@ -17,6 +16,8 @@ let prefs: UserPreferences;
 let registry: Registry;
 let nav: Navigator;
 let home: HomeController;
+/** What the settings replies set the Profile tab's switch to. */
+let switches: boolean[];
 
 /** Lets every pending continuation run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -26,6 +27,7 @@ async function build(stored: Record<string, string> = {}): Promise<HomeControlle
   device = fakePlatform();
   prefs = new UserPreferences(new FakeKeyValueStore(stored));
   await prefs.init();
+  switches = [];
   registry = new Registry();
   nav = new Navigator(registry);
   nav.install([
@@ -38,17 +40,10 @@ async function build(stored: Record<string, string> = {}): Promise<HomeControlle
     repo: () => repo,
     prefs: () => prefs,
     platform: () => device,
-    registry,
     nav,
+    acceptingJobs: (on) => switches.push(on),
   });
 }
-
-// The Profile tab's controller loads its profile on start; here that call never answers.
-const profileController = () =>
-  new ProfileController({
-    repo: () => ({ getMyProfile: () => new Promise(() => {}) }) as unknown as HomeRepo,
-    prefs: () => prefs,
-  });
 
 const lastQuery = () => repo.jobQueries.at(-1);
 const jobCalls = () => repo.named<JobModel | undefined>('getJobsList');
@@ -395,7 +390,6 @@ describe('settings', () => {
   }
 
   it('stores the verified flag, sets the counter and the accepting-jobs switch', async () => {
-    registry.lazyPut(ProfileController, profileController);
     await answerSettings(
       settingsReply({
         is_verified: true,
@@ -406,16 +400,14 @@ describe('settings', () => {
     );
     expect(prefs.get('sharedUserVerified')).toBe('1');
     expect(home.notificationBadgeCount).toBe(3);
-    expect(registry.find(ProfileController).acceptingJobs).toBe(false);
+    expect(switches).toEqual([false]);
     expect(console.log).toHaveBeenCalledWith('Checking code -- init +1');
   });
 
-  it('leaves the profile alone while its controller is not registered', async () => {
-    await answerSettings(
-      settingsReply({ is_verified: false, message_count: 0, notification_status: false }),
-    );
+  it('a reply without "notification_status" leaves the switch alone', async () => {
+    await answerSettings(settingsReply({ is_verified: false, message_count: 0 }));
     expect(prefs.get('sharedUserVerified')).toBe('0');
-    expect(registry.isRegistered(ProfileController)).toBe(false);
+    expect(switches).toEqual([]);
   });
 
   it.each<[string, SettingModel | Error, string, number]>([
@@ -423,16 +415,48 @@ describe('settings', () => {
     ['no "message_count" stops after the flag', settingsReply({ is_verified: true }), '1', 0],
     ['a failed request changes nothing', new Error('500'), 'null', 0],
   ])('%s', async (_label, reply, verified, count) => {
-    registry.lazyPut(ProfileController, profileController);
     await answerSettings(reply);
     expect(prefs.get('sharedUserVerified')).toBe(verified);
     expect(home.notificationBadgeCount).toBe(count);
-    expect(registry.find(ProfileController).acceptingJobs).toBe(true);
+    expect(switches).toEqual([]);
   });
 
   it('pull-to-refresh asks for the settings and the list again', () => {
     home.refresh();
     expect(repo.calls.map((c) => c.name).sort()).toEqual(['getJobsList', 'getSettingsData']);
+  });
+});
+
+describe('replies after sign-out', () => {
+  // The store is cleared for the next account: nothing of the old one may land in it.
+  it('a settings reply writes neither the verified flag, the counter nor the switch', async () => {
+    home.getSettingsData();
+    session.end();
+    repo
+      .named<SettingModel>('getSettingsData')[0]
+      .resolve(settingsReply({ is_verified: true, message_count: 5, notification_status: false }));
+    await settle();
+    expect(prefs.get('sharedUserVerified')).toBe('null');
+    expect(home.notificationBadgeCount).toBe(0);
+    expect(switches).toEqual([]);
+  });
+
+  it('an accepted push token is not stored', async () => {
+    device.push.token = 'tok-2';
+    const done = home.updateFCMToken();
+    await settle();
+    session.end();
+    repo.named<ReturnModel>('updateFcmToken')[0].resolve(ok(true));
+    await done;
+    expect(prefs.get('sharedUserFcmToken')).toBe('null');
+  });
+
+  it('a jobs reply is not shown', async () => {
+    home.getJobsList();
+    session.end();
+    jobCalls()[0].resolve(jobsOf('Old account'));
+    await settle();
+    expect(titles()).toEqual([]);
   });
 });
 

@@ -3,15 +3,14 @@
 // position, registers the push token and reads the settings for the whole app.
 import type { ReactNode } from 'react';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { ReplyGuard } from '../core/late_reply';
 import { nav as appNav, type Navigator } from '../core/navigator';
-import { registry as appRegistry, type Registry } from '../core/registry';
 import { tr } from '../core/translations';
 import { UserPreferences } from '../helper/shared_prefs';
 import { JobModel, type JobData } from '../model/job_model';
 import type { Position } from '../platform/location';
 import { platform as currentPlatform, type Platform } from '../platform/platform';
 import { HomeRepo } from '../repository/home_repo';
-import { ProfileController } from './profile_controller';
 
 /** The feed's radius bounds and the initial radius. */
 export const RADIUS_MIN = 5;
@@ -24,14 +23,15 @@ export type HomeFeedRepo = Pick<
   'getJobsList' | 'userLocation' | 'updateFcmToken' | 'getSettingsData'
 >;
 
-/** What the controller reaches outside itself; the app passes nothing. */
-export interface HomeDependencies {
+/** What the controller reaches outside itself. */
+export interface HomeDeps {
   /** A new repository for each call. */
-  repo?: () => HomeFeedRepo;
-  prefs?: () => UserPreferences;
-  platform?: () => Platform;
-  registry?: Registry;
-  nav?: Navigator;
+  repo: () => HomeFeedRepo;
+  prefs: () => UserPreferences;
+  platform: () => Platform;
+  nav: Navigator;
+  /** Wired by the binding: the settings reply sets the Profile tab's accepting-jobs switch. */
+  acceptingJobs: (on: boolean) => void;
 }
 
 /** The text of the search field; the field shows it and typing writes it. */
@@ -62,22 +62,18 @@ export class HomeController {
   /** The Chats tab's unread marker; the conversation list sets it, the main tabs reset it. */
   chatBadgeCount = 0;
 
-  private readonly repo: () => HomeFeedRepo;
-  private readonly prefs: () => UserPreferences;
-  private readonly platform: () => Platform;
-  private readonly registry: Registry;
-  private readonly nav: Navigator;
-  // Every keystroke sends its own request and replies may arrive in any
-  // order: only the reply of the newest request may replace the list, or an
-  // older, slower reply would show results for text no longer in the field.
-  private latestJobsRequest = 0;
+  private readonly deps: HomeDeps;
+  private readonly replies = new ReplyGuard();
 
-  constructor(deps: HomeDependencies = {}) {
-    this.repo = deps.repo ?? (() => new HomeRepo());
-    this.prefs = deps.prefs ?? (() => UserPreferences.instance);
-    this.platform = deps.platform ?? currentPlatform;
-    this.registry = deps.registry ?? appRegistry;
-    this.nav = deps.nav ?? appNav;
+  constructor(deps: Partial<HomeDeps> = {}) {
+    this.deps = {
+      repo: () => new HomeRepo(),
+      prefs: () => UserPreferences.instance,
+      platform: currentPlatform,
+      nav: appNav,
+      acceptingJobs: () => {},
+      ...deps,
+    };
     makeObservable<HomeController, 'applyJobsReply'>(this, {
       feedRadius: observable,
       jobList: observableRef,
@@ -104,7 +100,7 @@ export class HomeController {
 
   onClose(): void {
     // Replies still on their way must not write into a closed controller.
-    this.latestJobsRequest = Number.NaN;
+    this.replies.close();
   }
 
   /** Loads the feed for the current radius, search text and filter; the newest request wins. */
@@ -114,12 +110,16 @@ export class HomeController {
       search: this.searchField.text,
     };
     if (!this.showAllJobs) query.filter = 'match';
-    const ticket = ++this.latestJobsRequest;
-    this.repo()
+    // Every keystroke sends its own request and replies may arrive in any
+    // order: only the reply of the newest request may replace the list, or an
+    // older, slower reply would show results for text no longer in the field.
+    const current = this.replies.ticket('jobs');
+    this.deps
+      .repo()
       .getJobsList(query)
       .then(
         (reply) => {
-          if (ticket === this.latestJobsRequest) this.applyJobsReply(reply);
+          if (current()) this.applyJobsReply(reply);
         },
         () => {
           // A failed request leaves the feed as it was.
@@ -135,8 +135,9 @@ export class HomeController {
 
   /** Reads the device position and reports it; reloads a still-empty feed afterwards. */
   async getLocation(): Promise<void> {
+    const current = this.replies.ticket();
     try {
-      const location = this.platform().location;
+      const location = this.deps.platform().location;
       if (!(await location.isServiceEnabled())) {
         if (!(await location.requestService())) return;
       }
@@ -145,8 +146,9 @@ export class HomeController {
         if ((await location.requestPermission()) !== 'granted') return;
       }
       const position = await location.currentPosition();
+      if (!current()) return;
       this.lastLocation = position;
-      await this.repo().userLocation({
+      await this.deps.repo().userLocation({
         latitude: finiteOrNull(position.latitude),
         longitude: finiteOrNull(position.longitude),
       });
@@ -156,24 +158,26 @@ export class HomeController {
     }
     // Whatever the reply says: on a first start the backend may not have known
     // the position when the first list was asked for; now it does.
-    if (this.jobList.length === 0) this.getJobsList();
+    if (current() && this.jobList.length === 0) this.getJobsList();
   }
 
   /** Registers the device's push token with the backend when it differs from the one stored. */
   async updateFCMToken(): Promise<void> {
+    const current = this.replies.ticket();
     let token: string | null;
     try {
-      token = await this.platform().push.getToken();
+      token = await this.deps.platform().push.getToken();
     } catch {
       token = null;
     }
     console.log(`FCM -- ${token}`);
     const sent = token ?? '';
-    const prefs = this.prefs();
-    if (sent === prefs.get('sharedUserFcmToken')) return;
+    const prefs = this.deps.prefs();
+    if (!current() || sent === prefs.get('sharedUserFcmToken')) return;
     try {
-      const reply = await this.repo().updateFcmToken({ notification_token: sent });
-      if (reply.status === true) prefs.saveData('sharedUserFcmToken', sent);
+      const reply = await this.deps.repo().updateFcmToken({ notification_token: sent });
+      // After a sign-out the store is the next account's: it must not hold the old token.
+      if (current() && reply.status === true) prefs.saveData('sharedUserFcmToken', sent);
     } catch {
       // Nothing stored, so the next start tries again.
     }
@@ -181,21 +185,20 @@ export class HomeController {
 
   /** Reads the verified flag, the Notification tab's counter and the accepting-jobs switch. */
   getSettingsData(): void {
-    this.repo()
+    const current = this.replies.ticket();
+    this.deps
+      .repo()
       .getSettingsData()
       .then((settings) => {
-        if (settings.isVerified === undefined) return;
-        this.prefs().saveData('sharedUserVerified', settings.isVerified ? '1' : '0');
+        if (!current() || settings.isVerified === undefined) return;
+        this.deps.prefs().saveData('sharedUserVerified', settings.isVerified ? '1' : '0');
         if (settings.messageCount === undefined) return;
         const count = settings.messageCount;
         runInAction(() => {
           this.notificationBadgeCount = count;
         });
-        if (
-          settings.notificationStatus !== undefined &&
-          this.registry.isRegistered(ProfileController)
-        ) {
-          this.registry.find(ProfileController).setAcceptingJobs(settings.notificationStatus);
+        if (settings.notificationStatus !== undefined) {
+          this.deps.acceptingJobs(settings.notificationStatus);
         }
         console.log(`Checking code -- init ${settings.countryCode}`);
       })
@@ -206,7 +209,7 @@ export class HomeController {
 
   /** Opens the filter sheet (drawn by the screen) as a bottom sheet over the tab. */
   openFilterBS(sheet: ReactNode): void {
-    void this.nav.sheet(sheet, { label: tr('filter6') });
+    void this.deps.nav.sheet(sheet, { label: tr('filter6') });
   }
 
   /** The slider's change: a haptic tap and the new whole-number radius (not yet loaded). */
@@ -262,24 +265,25 @@ export class HomeController {
   /** ADD JOB at the top of the tab. */
   addJob(): void {
     this.haptic();
-    void this.nav.toNamed('/createJob');
+    void this.deps.nav.toNamed('/createJob');
   }
 
   /** ADD NEW JOB of the empty state. */
   addNewJob(): void {
-    void this.nav.toNamed('/createJob');
+    void this.deps.nav.toNamed('/createJob');
   }
 
   /** A tap on a job card: its details, with the id as decimal text. */
   openJob(job: JobData): void {
     if (job.id === undefined) return;
-    void this.nav.toNamed('/jobDetails', String(job.id));
+    void this.deps.nav.toNamed('/jobDetails', String(job.id));
   }
 
   private haptic(): void {
     // A tap the device cannot give is no reason to stop what the tap does.
     try {
-      void this.platform()
+      void this.deps
+        .platform()
         .ui.hapticMedium()
         .catch(() => false);
     } catch {

@@ -5,6 +5,7 @@ import { snackbar } from '../core/snackbar';
 import { UserPreferences } from '../helper/shared_prefs';
 import type { StoredValue } from '../platform/key_value';
 import { setPlatform } from '../platform/platform';
+import { BackendFailure } from '../repository/request';
 import { fakePlatform, FakeKeyValueStore, type FakePlatform } from '../test/fakes';
 import {
   acceptedBid,
@@ -13,7 +14,7 @@ import {
   jobJson,
   person,
 } from '../test/fake_job_details_repo';
-import type { ChatArguments } from './chat_controller';
+import type { ChatArguments } from './chat_arguments';
 import { JobDetailsController, type JobDetailsViews } from './job_details_controller';
 
 const POSTER = 1;
@@ -362,17 +363,6 @@ describe('changing the work status', () => {
     await settle();
     c.changeJobStatus('completed');
     expect(repo.of('changeJobStatus')).toHaveLength(2);
-  });
-
-  it('a failed request closes its loading dialog and says so', async () => {
-    const c = await assignedJob(POSTER, 'started');
-    c.changeJobStatus('completed');
-    repo.next('changeJobStatus').fail();
-    await settle();
-    expect([kinds(), snacks]).toEqual([
-      ['/home', '/jobDetails'],
-      ['Something went wrong. Please try again.'],
-    ]);
   });
 
   it('the history sheet gets the whole history', async () => {
@@ -755,4 +745,178 @@ describe('other taps', () => {
       'viewer https://a/0.png,https://a/1.png,https://a/2.png at 2',
     ]);
   });
+});
+
+describe('a confirming action whose reply failed is settled by reading the job back', () => {
+  const call = { method: 'POST', path: '/api/job/42' };
+  const failures: [string, Error][] = [
+    ['a 500', new BackendFailure('status', call, 'status 500', { status: 500, body: '' })],
+    ['a cut-off reply', new BackendFailure('decode', call, 'the reply is not JSON')],
+    ['no reply in time', new BackendFailure('timeout', call, 'no answer within 30 s')],
+    ['a refused connection', new BackendFailure('connection', call, 'connection refused')],
+    ['a reset connection', new BackendFailure('connection', call, 'the connection was reset')],
+  ];
+
+  interface ActionCase {
+    name: string;
+    method: 'addBid' | 'acceptBid' | 'changeJobStatus' | 'submitRating';
+    /** Opens the job as the right viewer and starts the action. */
+    start: () => Promise<JobDetailsController>;
+    /** The job as the backend holds it after the action was stored. */
+    stored: ReturnType<typeof jobJson>;
+    /** The job as it was before. */
+    absent: ReturnType<typeof jobJson>;
+    /** What the screen shows once the job read back holds the action. */
+    shown: (c: JobDetailsController) => unknown;
+    shownWhenStored: unknown;
+    shownWhenAbsent: unknown;
+    /** The routes and covers left once settled, either way. */
+    stackWhenStored: string[];
+    stackWhenAbsent: string[];
+  }
+
+  const assigned = (...words: string[]) =>
+    jobJson({ user_bid: acceptedBid(PROVIDER), status_list: history(...words) });
+  const ownReview = { id: 3, added_by: person(POSTER, 'Alice'), rating: 4, comment: 'Tidy' };
+
+  const actions: ActionCase[] = [
+    {
+      name: 'a bid',
+      method: 'addBid',
+      start: async () => {
+        const c = await openJob();
+        c.onBidButtonTap();
+        c.setBidAmount('150');
+        c.addBid();
+        return c;
+      },
+      stored: jobJson({ user_bid: acceptedBid(OTHER, { status: false }) }),
+      absent: jobJson(),
+      shown: (c) => [c.showBidPlacedNotice, c.bidAmount],
+      shownWhenStored: [true, ''],
+      shownWhenAbsent: [false, '150'],
+      stackWhenStored: ['/home', '/jobDetails'],
+      stackWhenAbsent: ['/home', '/jobDetails', 'sheet'],
+    },
+    {
+      name: 'an accept',
+      method: 'acceptBid',
+      start: async () => {
+        await signedInAs(POSTER);
+        const c = await openJob();
+        c.onViewBidsTap();
+        c.acceptBid('77');
+        return c;
+      },
+      stored: jobJson({ user_bid: acceptedBid(PROVIDER) }),
+      absent: jobJson(),
+      shown: (c) => c.showStatusCard,
+      shownWhenStored: true,
+      shownWhenAbsent: false,
+      stackWhenStored: ['/home', '/jobDetails'],
+      stackWhenAbsent: ['/home', '/jobDetails', '/viewBid'],
+    },
+    {
+      name: 'a status change',
+      method: 'changeJobStatus',
+      start: async () => {
+        await signedInAs(PROVIDER);
+        const c = await openJob(assigned());
+        c.changeJobStatus('started');
+        return c;
+      },
+      stored: assigned('started'),
+      absent: assigned(),
+      shown: (c) => c.currentStatus,
+      shownWhenStored: 'started',
+      shownWhenAbsent: 'start',
+      stackWhenStored: ['/home', '/jobDetails'],
+      stackWhenAbsent: ['/home', '/jobDetails'],
+    },
+    {
+      name: 'a rating',
+      method: 'submitRating',
+      start: async () => {
+        await signedInAs(POSTER);
+        const c = await openJob(assigned('started', 'completed'));
+        c.setRatingValue(4);
+        c.setReviewText('Tidy');
+        c.submitRating();
+        return c;
+      },
+      stored: jobJson({
+        user_bid: acceptedBid(PROVIDER),
+        status_list: history('started', 'completed'),
+        review_list: [ownReview],
+      }),
+      absent: assigned('started', 'completed'),
+      shown: (c) => c.showRatingCard,
+      shownWhenStored: false,
+      shownWhenAbsent: true,
+      stackWhenStored: ['/home', '/jobDetails'],
+      stackWhenAbsent: ['/home', '/jobDetails'],
+    },
+  ];
+
+  const cases = actions.flatMap((action) =>
+    failures.map(([failure, error]) => ({ action, failure, error })),
+  );
+
+  it.each(cases)(
+    '$action.name with $failure, stored: the job read back shows it, said once, never sent twice',
+    async ({ action, error }) => {
+      const c = await action.start();
+      repo.next(action.method).fail(error);
+      await settle();
+      // Nothing said yet, the loading dialog still up, a second tap sends nothing.
+      expect([snacks, kinds().at(-1)]).toEqual([[], 'dialog']);
+      if (action.method === 'addBid') c.addBid();
+      if (action.method === 'changeJobStatus') c.changeJobStatus('started');
+      if (action.method === 'submitRating') c.submitRating();
+      if (action.method === 'acceptBid') c.acceptBid('77');
+      expect(repo.of(action.method)).toHaveLength(1);
+      repo.next('getJobDetails').reply(action.stored);
+      await settle();
+      expect([kinds(), snacks, action.shown(c)]).toEqual([
+        action.stackWhenStored,
+        ['Done: the connection dropped, but the server has it.'],
+        action.shownWhenStored,
+      ]);
+      expect(repo.of(action.method)).toHaveLength(1);
+    },
+  );
+
+  it.each(cases)(
+    '$action.name with $failure, not stored: says it went wrong and keeps what was typed',
+    async ({ action, error }) => {
+      const c = await action.start();
+      repo.next(action.method).fail(error);
+      await settle();
+      repo.next('getJobDetails').reply(action.absent);
+      await settle();
+      expect([kinds(), snacks, action.shown(c)]).toEqual([
+        action.stackWhenAbsent,
+        ['Something went wrong. Please try again.'],
+        action.shownWhenAbsent,
+      ]);
+    },
+  );
+
+  it.each(actions)(
+    '$name whose read-back fails too: says it could not be checked, closes its dialog',
+    async (action) => {
+      const c = await action.start();
+      repo.next(action.method).fail();
+      await settle();
+      repo.next('getJobDetails').fail();
+      await settle();
+      expect([kinds(), snacks, action.shown(c)]).toEqual([
+        action.stackWhenAbsent,
+        ['We could not check whether this went through. Look at the job again before you retry.'],
+        action.shownWhenAbsent,
+      ]);
+      // The action is free again once settled.
+      expect(kinds().includes('dialog')).toBe(false);
+    },
+  );
 });

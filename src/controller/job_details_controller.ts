@@ -27,7 +27,7 @@ import { platform } from '../platform/platform';
 import { HomeRepo } from '../repository/home_repo';
 import { errorText } from '../repository/request';
 import { SheetTones } from '../widget/sheet_tones';
-import { chatUsers, type ChatArguments } from './chat_controller';
+import { chatUsers, type ChatArguments } from './chat_arguments';
 
 /** The calls this controller makes. */
 export type JobDetailsRepo = Pick<
@@ -58,6 +58,16 @@ export interface JobDetailsDeps {
   /** A new repository per call. */
   repo?: () => JobDetailsRepo;
   prefs?: () => UserPreferences;
+}
+
+/**
+ * How a failed action is settled by reading the job again: whether the job as
+ * stored shows the action, and what to do when it does (what its success
+ * would have done, apart from the reply's message).
+ */
+interface ReadBack {
+  stored: (job: JobDetailsData) => boolean;
+  onStored: () => void;
 }
 
 /** Actions that send something and must not run twice at once. */
@@ -343,8 +353,19 @@ export class JobDetailsController {
    * Runs one request of an action behind the loading dialog. The dialog closes
    * when the request settles either way; a failure says so, since nothing else
    * would tell the user that the tap came to nothing.
+   *
+   * A failed request of an action that changes the job may still have been
+   * stored, with only its reply lost (a 500 after the write, a reply cut off,
+   * a time-out): with `readBack`, the job is read again first, behind the same
+   * dialog, and what the backend holds decides what the user is told. The
+   * action stays busy until then, so no second request goes out meanwhile.
    */
-  private send<T>(kind: Action, request: () => Promise<T>, onReply: (reply: T) => void): void {
+  private send<T>(
+    kind: Action,
+    request: () => Promise<T>,
+    onReply: (reply: T) => void,
+    readBack?: ReadBack,
+  ): void {
     if (this.busy.has(kind)) return;
     this.busy.add(kind);
     const closeLoader = this.showLoader();
@@ -360,13 +381,49 @@ export class JobDetailsController {
           closeLoader();
           onReply(reply);
         },
-        (error: unknown) => {
-          closeLoader();
+        async (error: unknown) => {
           console.log(`request failed: ${errorText(error)}`);
-          if (kind !== 'reviews') new Config().displaySnackBar(tr('requestFailed'));
+          if (!readBack) {
+            closeLoader();
+            if (kind !== 'reviews') new Config().displaySnackBar(tr('requestFailed'));
+            return;
+          }
+          const outcome = await this.readBackJob(readBack.stored);
+          closeLoader();
+          if (outcome === 'stored') {
+            readBack.onStored();
+            new Config().displaySnackBar(tr('storedDespiteFailure'));
+          } else if (outcome === 'absent') {
+            new Config().displaySnackBar(tr('requestFailed'));
+          } else {
+            new Config().displaySnackBar(tr('requestUnconfirmed'));
+          }
         },
       )
       .finally(() => this.busy.delete(kind));
+  }
+
+  /**
+   * Loads the job again and tells whether `stored` holds for it: "unknown"
+   * when the job cannot be read. The job read is applied like any load.
+   */
+  private async readBackJob(
+    stored: (job: JobDetailsData) => boolean,
+  ): Promise<'stored' | 'absent' | 'unknown'> {
+    const jobId = this.jobId;
+    if (jobId === undefined) return 'unknown';
+    const request = ++this.latest.job;
+    let model: JobDetailsModel;
+    try {
+      model = await this.repo().getJobDetails(jobId);
+    } catch (error) {
+      console.log(`reading the job back failed: ${errorText(error)}`);
+      return 'unknown';
+    }
+    const job = model.data;
+    if (!job) return 'unknown';
+    if (request === this.latest.job) this.applyJobDetails(model);
+    return stored(job) ? 'stored' : 'absent';
   }
 
   /** The confirmation dialog; its confirm button closes that dialog, then runs `run`. */
@@ -456,17 +513,22 @@ export class JobDetailsController {
     const job = this.job;
     if (!job) return;
     const sheet = this.bidSheet;
+    const placed = () => {
+      if (sheet && nav.entries.includes(sheet)) nav.close(sheet);
+      runInAction(() => (this.bidAmount = ''));
+    };
+    const me = this.userId;
     this.send(
       'bid',
       () => this.repo().addBid(String(job.id), { bid: this.bidAmount }),
       (reply) => {
         if (reply.status === true) {
-          if (sheet) nav.close(sheet);
-          runInAction(() => (this.bidAmount = ''));
+          placed();
           this.getJobDetails();
         }
         new Config().displaySnackBar(`${reply.message ?? ''}\n${tr('mangeBidToast')}`);
       },
+      { stored: (read) => me !== undefined && read.userBid?.userId === me, onStored: placed },
     );
   }
 
@@ -501,21 +563,28 @@ export class JobDetailsController {
     if (jobId === undefined) return;
     // The bids screen this was sent from: the route on top when the user confirmed.
     const bidsScreen = nav.entries.findLast((entry) => entry.kind === 'route');
+    const accepted = () => {
+      if (
+        bidsScreen?.kind === 'route' &&
+        bidsScreen.name === '/viewBid' &&
+        nav.top === bidsScreen
+      ) {
+        nav.close(bidsScreen);
+      }
+    };
     this.send(
       'accept',
       () => this.repo().acceptBid(jobId, { bid_id: bidId }),
       (reply) => {
         if (reply.status === true) {
-          if (
-            bidsScreen?.kind === 'route' &&
-            bidsScreen.name === '/viewBid' &&
-            nav.top === bidsScreen
-          ) {
-            nav.close(bidsScreen);
-          }
+          accepted();
           this.getJobDetails();
         }
         new Config().displaySnackBar(reply.message ?? '');
+      },
+      {
+        stored: (read) => read.userBid?.status === true && String(read.userBid.id) === bidId,
+        onStored: accepted,
       },
     );
   }
@@ -537,12 +606,21 @@ export class JobDetailsController {
     };
     if (status === 'failed' && remarks.failRemark) body.fail_remark = remarks.failRemark;
     if (status === 'reported' && remarks.reportRemark) body.report_remark = remarks.reportRemark;
+    // The history grows by one entry of this status when the change is stored.
+    const before = job.statusList?.length ?? 0;
     this.send(
       'status',
       () => this.repo().changeJobStatus(body),
       (reply) => {
         if (reply.status === true) this.getJobDetails();
         else this.showRefusal(reply);
+      },
+      {
+        stored: (read) => {
+          const list = read.statusList ?? [];
+          return list.length > before && list[list.length - 1].status === status;
+        },
+        onStored: () => undefined,
       },
     );
   }
@@ -588,6 +666,16 @@ export class JobDetailsController {
       (reply) => {
         if (reply.status === true) this.getJobDetails();
         else this.showRefusal(reply);
+      },
+      {
+        stored: (read) => {
+          const me = this.userId;
+          return (
+            me !== undefined &&
+            (read.reviewList ?? []).some((review) => String(review.addedBy?.id) === String(me))
+          );
+        },
+        onStored: () => undefined,
       },
     );
   }

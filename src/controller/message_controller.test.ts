@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { session } from '../core/late_reply';
 import { ChatListModel } from '../model/chat_list_model';
 import { FakeUiFacts } from '../test/fakes';
 import { FakeMessagingRepo, settle, signedInPrefs } from '../test/fake_messaging_repo';
@@ -64,6 +65,27 @@ describe('MessageController: loading', () => {
     expect(names(controller)).toEqual(['Ann', 'Dan']);
     expect(controller.chatList.map((e) => e.unreadCount)).toEqual([3, 0]);
     expect(home.chatBadgeCount).toBe(1);
+  });
+
+  // Exactly 1 is the edge: the marker is set from one unread message on.
+  it.each([1, 2])(
+    'an entry with %i unread message(s) among read ones sets the marker',
+    async (n) => {
+      const { home } = await setup(reply(entry(1, 'Ann', 'hi', 0), entry(2, 'Dan', 'yo', n)));
+      expect(home.chatBadgeCount).toBe(1);
+    },
+  );
+
+  it('a reply that arrives after the tab closed or after sign-out changes nothing', async () => {
+    const { controller, repo, home } = await setup(reply(entry(1, 'Ann')));
+    for (const end of [() => session.end(), () => controller.onClose()]) {
+      repo.chatListReplies.push(reply(entry(2, 'Dan', 'new', 4)));
+      controller.getChatListData();
+      end();
+      await settle();
+      expect(names(controller)).toEqual(['Ann']);
+      expect(home.chatBadgeCount).toBe(0);
+    }
   });
 
   it.each([

@@ -1,16 +1,15 @@
 // The Chats tab: the conversations the backend reports, narrowed by the other
 // party's name, each opening its chat room.
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { ReplyGuard } from '../core/late_reply';
 import { nav, type Navigator } from '../core/navigator';
-import { registry } from '../core/registry';
 import { UserPreferences } from '../helper/shared_prefs';
 import { ChatListModel, type ChatListData } from '../model/chat_list_model';
 import { platform } from '../platform/platform';
 import type { UiFacts } from '../platform/ui';
 import { HomeRepo } from '../repository/home_repo';
-import { chatUsers, type ChatArguments } from './chat_controller';
+import { chatUsers, type ChatArguments } from './chat_arguments';
 import { ChatListSearch } from './chat_list_search';
-import { HomeController } from './home_controller';
 
 /** The backend call of the conversation list. */
 export interface ChatListRepo {
@@ -22,7 +21,7 @@ export interface MessageDeps {
   prefs: () => UserPreferences;
   navigator: Pick<Navigator, 'toNamed'>;
   ui: () => Pick<UiFacts, 'hapticMedium'>;
-  /** The main tabs' HomeController, when registered. */
+  /** Wired by the binding: the main tabs' markers (the Home tab's controller), when registered. */
   home: () => { chatBadgeCount: number } | null;
 }
 
@@ -54,6 +53,7 @@ export class MessageController {
   searchField = '';
 
   private readonly deps: MessageDeps;
+  private readonly replies = new ReplyGuard();
   /** The search over the last accepted reply, made once per reply. */
   private search = new ChatListSearch([]);
 
@@ -63,7 +63,7 @@ export class MessageController {
       prefs: () => UserPreferences.instance,
       navigator: nav,
       ui: () => platform().ui,
-      home: () => (registry.isRegistered(HomeController) ? registry.find(HomeController) : null),
+      home: () => null,
       ...deps,
     };
     makeObservable<MessageController, 'accept'>(this, {
@@ -82,15 +82,20 @@ export class MessageController {
     this.getChatListData();
   }
 
-  onClose(): void {}
+  onClose(): void {
+    this.replies.close();
+  }
 
   /** Loads the list; a failed call or a reply without "data" changes nothing. */
   getChatListData(): void {
+    const current = this.replies.ticket('list');
     this.deps
       .repo()
       .getChatListData()
       .then(
-        (reply) => this.accept(reply),
+        (reply) => {
+          if (current()) this.accept(reply);
+        },
         (error: unknown) => console.warn('loading the chat list failed', error),
       );
   }

@@ -2,15 +2,13 @@
 // job notice opening its job, and a reload on every return to the foreground
 // while the tab shows.
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { ReplyGuard } from '../core/late_reply';
 import { nav, type Navigator } from '../core/navigator';
-import { registry } from '../core/registry';
 import { NotificationModel, type NotificationData } from '../model/notification_model';
 import type { Launcher } from '../platform/launcher';
 import { platform } from '../platform/platform';
 import type { LifecycleState, UiFacts } from '../platform/ui';
 import { HomeRepo } from '../repository/home_repo';
-import { HomeController } from './home_controller';
-import { MessageController } from './message_controller';
 
 /** The backend call of the feed. */
 export interface FeedRepo {
@@ -22,9 +20,9 @@ export interface NotificationDeps {
   navigator: Pick<Navigator, 'toNamed'>;
   ui: () => Pick<UiFacts, 'hapticMedium' | 'onLifecycle'>;
   launcher: () => Launcher;
-  /** Runs `getSettingsData` of the main tabs' HomeController, when registered. */
+  /** Wired by the binding: the main tabs' settings load again (HomeController). */
   reloadSettings: () => void;
-  /** Runs `getChatListData` of the Chats tab's MessageController, when registered. */
+  /** Wired by the binding: the Chats tab's list loads again (MessageController). */
   reloadChats: () => void;
 }
 
@@ -39,6 +37,7 @@ export class NotificationController {
   searchText = '';
 
   private readonly deps: NotificationDeps;
+  private readonly replies = new ReplyGuard();
 
   constructor(deps: Partial<NotificationDeps> = {}) {
     this.deps = {
@@ -46,18 +45,8 @@ export class NotificationController {
       navigator: nav,
       ui: () => platform().ui,
       launcher: () => platform().launcher,
-      reloadSettings: () => {
-        if (registry.isRegistered(HomeController)) {
-          (
-            registry.find(HomeController) as unknown as { getSettingsData(): void }
-          ).getSettingsData();
-        }
-      },
-      reloadChats: () => {
-        if (registry.isRegistered(MessageController)) {
-          registry.find(MessageController).getChatListData();
-        }
-      },
+      reloadSettings: () => {},
+      reloadChats: () => {},
       ...deps,
     };
     makeObservable<NotificationController, 'accept'>(this, {
@@ -76,15 +65,20 @@ export class NotificationController {
     this.getNotificationFeed();
   }
 
-  onClose(): void {}
+  onClose(): void {
+    this.replies.close();
+  }
 
   /** Loads the feed; a failed call or a reply without "data" keeps what the tab shows. */
   getNotificationFeed(): void {
+    const current = this.replies.ticket('feed');
     this.deps
       .repo()
       .getNotificationFeed()
       .then(
-        (reply) => this.accept(reply),
+        (reply) => {
+          if (current()) this.accept(reply);
+        },
         (error: unknown) => console.warn('loading the notification feed failed', error),
       );
   }

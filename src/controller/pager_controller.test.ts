@@ -1,33 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registry } from '../core/registry';
+import { describe, expect, it, vi } from 'vitest';
 import { ConfigModel } from '../model/config_model';
 import { ReturnModel } from '../model/return_model';
 import { openPrefs, settle } from '../test/entry_flow';
 import { FakeUiFacts } from '../test/fakes';
-import { HomeController } from './home_controller';
-import { MessageController } from './message_controller';
-import { PagerController } from './pager_controller';
-import { ProfileController } from './profile_controller';
-
-beforeEach(() => {
-  registry.lazyPut(HomeController, () => new HomeController());
-  registry.lazyPut(MessageController, () => new MessageController());
-  registry.lazyPut(ProfileController, () => new ProfileController());
-  for (const type of [HomeController, MessageController, ProfileController]) {
-    vi.spyOn(type.prototype, 'onInit').mockImplementation(() => {});
-  }
-});
-afterEach(() => {
-  registry.reset();
-  vi.restoreAllMocks();
-});
+import { PagerController, type TabMarkers } from './pager_controller';
 
 async function pager(config: unknown = { data: { early_access: 0, is_blocked: 0 } }) {
   const { prefs } = await openPrefs({ sharedLocale: 'jp', sharedUserToken: 'tok' });
   const ui = new FakeUiFacts();
   const calls: string[] = [];
   const signOut = vi.fn(async () => {});
+  const home: TabMarkers = { notificationBadgeCount: 0, chatBadgeCount: 0 };
   const controller = new PagerController({
+    markers: () => home,
     prefs: () => prefs,
     ui: () => ui,
     signOut,
@@ -49,16 +34,13 @@ async function pager(config: unknown = { data: { early_access: 0, is_blocked: 0 
   });
   controller.onInit();
   await settle();
-  return { controller, ui, calls, signOut, home: registry.find(HomeController) };
+  return { controller, ui, calls, signOut, home };
 }
 
 describe('PagerController', () => {
-  it('builds the Home, Chats and Profile controllers and starts on the Home tab', async () => {
+  it('starts on the Home tab', async () => {
     const { controller } = await pager();
     expect(controller.currentTab).toBe(0);
-    expect(controller.homeController).toBe(registry.find(HomeController));
-    expect(controller.messageController).toBe(registry.find(MessageController));
-    expect(controller.profileController).toBe(registry.find(ProfileController));
   });
 
   it('on start sends the stored language, then checks the configuration, and locks portrait', async () => {

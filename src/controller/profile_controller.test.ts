@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { session } from '../core/late_reply';
 import { nav } from '../core/navigator';
-import { registry } from '../core/registry';
 import { snackbar } from '../core/snackbar';
 import { currentLocale, setLocale } from '../core/translations';
 import { settings } from '../helper/settings';
@@ -13,7 +13,6 @@ import { ReturnModel } from '../model/return_model';
 import { setPlatform } from '../platform/platform';
 import { ScriptedRepo, settle } from '../test/account_fakes';
 import { FakeKeyValueStore, fakePlatform, type FakePlatform } from '../test/fakes';
-import { PagerController } from './pager_controller';
 import { ProfileController, verificationState } from './profile_controller';
 
 let device: FakePlatform;
@@ -55,8 +54,13 @@ afterEach(() => {
   setLocale('en_US');
 });
 
-function controller(): ProfileController {
-  const made = new ProfileController({ repo: () => repo.asRepo(), prefs: () => prefs, signOut });
+function controller(mainTabs: { updateUserLanguage(): void } | null = null): ProfileController {
+  const made = new ProfileController({
+    repo: () => repo.asRepo(),
+    prefs: () => prefs,
+    signOut,
+    mainTabs: () => mainTabs,
+  });
   made.onInit();
   return made;
 }
@@ -102,6 +106,36 @@ describe('loading the profile', () => {
     await repo.fail('getMyProfile');
     expect(profile.profile.data?.name).toBe('Aiko');
     expect(profile.verification).toBe('verified');
+  });
+});
+
+describe('replies that arrive too late', () => {
+  // Sign-out clears the store before the next account signs in: an old reply
+  // must not write the old account's picture into it, nor show anything.
+  it.each([
+    ['after sign-out', () => session.end()],
+    ['after the tab closed', (profile: ProfileController) => profile.onClose()],
+  ])('%s, a profile, bids or switch reply writes nothing', async (_when, end) => {
+    const profile = controller();
+    profile.getManageBidData();
+    profile.toggleNotificationStatus();
+    end(profile);
+    await repo.reply('getMyProfile', { data: { name: 'Old', profile_image: 'https://m/old.png' } });
+    await repo.reply('getManageBids', { data: [{ id: 4, title: 'Old bid' }] });
+    await repo.reply('updateNotificationStatus', { status: false, message: 'Refused' });
+    expect(prefs.get('sharedUserImage')).toBe('null');
+    expect(profile.profile.data).toBeUndefined();
+    expect(profile.bids).toEqual([]);
+    expect(profile.acceptingJobs).toBe(false);
+    expect(shown).toEqual([]);
+  });
+
+  it('a failed switch reply after sign-out does not turn the switch back either', async () => {
+    const profile = controller();
+    profile.toggleNotificationStatus();
+    session.end();
+    await repo.fail('updateNotificationStatus');
+    expect(profile.acceptingJobs).toBe(false);
   });
 });
 
@@ -182,16 +216,9 @@ describe('the language sheet', () => {
 
   it('leaves the language call to the main tabs while they exist', () => {
     const updateUserLanguage = vi.fn();
-    registry.put(PagerController, { updateUserLanguage } as unknown as PagerController, {
-      permanent: true,
-    });
-    try {
-      controller().chooseLanguage(LANGUAGES[3]);
-      expect(updateUserLanguage).toHaveBeenCalledOnce();
-      expect(repo.callsOf('updateUserLanguage')).toEqual([]);
-    } finally {
-      registry.delete(PagerController);
-    }
+    controller({ updateUserLanguage }).chooseLanguage(LANGUAGES[3]);
+    expect(updateUserLanguage).toHaveBeenCalledOnce();
+    expect(repo.callsOf('updateUserLanguage')).toEqual([]);
   });
 
   it('ticks no row when detection stored "jp"', async () => {

@@ -1,9 +1,9 @@
 // The Profile tab's state and actions, and the list of the user's own bids
 // ("/manageBid" shares this controller with the tab while the main tabs live).
-import { makeAutoObservable } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import type { ReactNode } from 'react';
+import { ReplyGuard } from '../core/late_reply';
 import { nav } from '../core/navigator';
-import { registry } from '../core/registry';
 import { setLocale, tr } from '../core/translations';
 import { Config } from '../helper/config';
 import { settings } from '../helper/settings';
@@ -15,7 +15,6 @@ import { MyProfileModel } from '../model/my_profile_model';
 import { platform } from '../platform/platform';
 import { HomeRepo } from '../repository/home_repo';
 import { SheetTones } from '../widget/sheet_tones';
-import { PagerController } from './pager_controller';
 import { signOut } from './sign_out';
 
 /** The three meanings of the profile's "verified" text. */
@@ -28,12 +27,22 @@ export function verificationState(verified: string | undefined): VerificationSta
   return 'waiting';
 }
 
-/** What the controller is handed in tests; the app passes nothing. */
-export interface ProfileControllerDeps {
-  repo?: () => HomeRepo;
-  prefs?: () => UserPreferences;
+/** The backend calls of the Profile tab and the bids list. */
+export type ProfileRepo = Pick<
+  HomeRepo,
+  'getMyProfile' | 'updateNotificationStatus' | 'updateUserLanguage' | 'getManageBids'
+>;
+
+export interface ProfileDeps {
+  repo: () => ProfileRepo;
+  prefs: () => UserPreferences;
   /** Ends the session on this device and opens the login screen. */
-  signOut?: () => Promise<void>;
+  signOut: () => Promise<void>;
+  /**
+   * Wired by the binding: the main tabs, which tell the backend the language
+   * the user reads; null when "/manageBid" was opened without them.
+   */
+  mainTabs: () => { updateUserLanguage(): void } | null;
 }
 
 export class ProfileController {
@@ -49,26 +58,41 @@ export class ProfileController {
   selectedLanguageCode = 'null';
   private loggingOut = false;
 
-  private readonly repo: () => HomeRepo;
-  private readonly prefs: () => UserPreferences;
-  private readonly endSession: () => Promise<void>;
+  private readonly deps: ProfileDeps;
+  private readonly replies = new ReplyGuard();
 
-  constructor(deps: ProfileControllerDeps = {}) {
-    this.repo = deps.repo ?? (() => new HomeRepo());
-    this.prefs = deps.prefs ?? (() => UserPreferences.instance);
-    this.endSession = deps.signOut ?? (() => signOut());
-    makeAutoObservable<this, 'repo' | 'prefs' | 'endSession' | 'loggingOut'>(
-      this,
-      { repo: false, prefs: false, endSession: false, loggingOut: false },
-      { autoBind: true },
-    );
+  constructor(deps: Partial<ProfileDeps> = {}) {
+    this.deps = {
+      repo: () => new HomeRepo(),
+      prefs: () => UserPreferences.instance,
+      signOut: () => signOut(),
+      mainTabs: () => null,
+      ...deps,
+    };
+    makeObservable<ProfileController, 'applyProfile' | 'undoToggle' | 'applyBids'>(this, {
+      profile: observableRef,
+      acceptingJobs: observable,
+      bidsReply: observableRef,
+      bids: observableRef,
+      selectedLanguageCode: observable,
+      verification: computed,
+      applyProfile: action,
+      setAcceptingJobs: action,
+      toggleNotificationStatus: action,
+      undoToggle: action,
+      updateLanguageBsWidget: action,
+      chooseLanguage: action,
+      applyBids: action,
+    });
   }
 
   onInit(): void {
     void this.getMyProfile();
   }
 
-  onClose(): void {}
+  onClose(): void {
+    this.replies.close();
+  }
 
   /** The languages of the language sheet. */
   get languages(): readonly LanguageData[] {
@@ -81,16 +105,24 @@ export class ProfileController {
 
   /** Loads the own profile; a reply without "data", or a failure, changes nothing. */
   getMyProfile(): Promise<void> {
-    return this.repo()
+    const current = this.replies.ticket('profile');
+    return this.deps
+      .repo()
       .getMyProfile()
-      .then(this.applyProfile, () => {});
+      .then(
+        (reply) => {
+          // After a sign-out the store is the next account's: no old picture in it.
+          if (current()) this.applyProfile(reply);
+        },
+        () => {},
+      );
   }
 
   private applyProfile(reply: MyProfileModel): void {
     const data = reply.data;
     if (!data) return;
     this.profile = reply;
-    this.prefs().saveData('sharedUserImage', data.profileImage ?? '');
+    this.deps.prefs().saveData('sharedUserImage', data.profileImage ?? '');
   }
 
   /** The settings reply's "notification_status" (see HomeController). */
@@ -106,14 +138,19 @@ export class ProfileController {
   toggleNotificationStatus(): void {
     void platform().ui.hapticMedium();
     this.acceptingJobs = !this.acceptingJobs;
-    this.repo()
+    const current = this.replies.ticket();
+    this.deps
+      .repo()
       .updateNotificationStatus()
       .then(
         (reply) => {
+          if (!current()) return;
           new Config().displaySnackBar(reply.message ?? '');
           if (reply.status !== true) this.undoToggle();
         },
-        () => this.undoToggle(),
+        () => {
+          if (current()) this.undoToggle();
+        },
       );
   }
 
@@ -123,22 +160,24 @@ export class ProfileController {
 
   /** Opens the language sheet (the screen hands in its view), ticking the stored language. */
   updateLanguageBsWidget(sheet: ReactNode): void {
-    this.selectedLanguageCode = this.prefs().get('sharedLocale');
+    this.selectedLanguageCode = this.deps.prefs().get('sharedLocale');
     void nav.sheet(sheet, { label: tr('updateLanguage'), tone: SheetTones.light });
   }
 
   /** A row of the language sheet: switch the app, remember the choice, tell the backend. */
   chooseLanguage(language: LanguageData): void {
-    const prefs = this.prefs();
+    const prefs = this.deps.prefs();
     prefs.saveData('sharedUpdateLanguageManually', 'true');
     setLocale(`${language.languageCode}_${language.countryCode}`);
     prefs.saveData('sharedLocale', language.languageCode);
     this.selectedLanguageCode = language.languageCode;
-    if (registry.isRegistered(PagerController)) {
-      registry.find(PagerController).updateUserLanguage();
+    const tabs = this.deps.mainTabs();
+    if (tabs) {
+      tabs.updateUserLanguage();
     } else {
       // "/manageBid" opened without the main tabs below: the backend still hears the choice.
-      this.repo()
+      this.deps
+        .repo()
         .updateUserLanguage({ code: prefs.get('sharedLocale') })
         .catch(() => {});
     }
@@ -206,7 +245,7 @@ export class ProfileController {
   logout(): void {
     if (this.loggingOut) return;
     this.loggingOut = true;
-    void this.endSession().finally(() => this.loggingOutDone());
+    void this.deps.signOut().finally(() => this.loggingOutDone());
   }
 
   private loggingOutDone(): void {
@@ -215,14 +254,21 @@ export class ProfileController {
 
   /** The jobs the user bid on; the last list stays shown while the new one loads. */
   getManageBidData(): void {
-    this.repo()
+    const current = this.replies.ticket('bids');
+    this.deps
+      .repo()
       .getManageBids()
-      .then(this.applyBids, () => {});
+      .then(
+        (reply) => {
+          if (current()) this.applyBids(reply);
+        },
+        () => {},
+      );
   }
 
   /** The stored user id, which tells a won bid from a lost one. */
   get userId(): number | undefined {
-    return this.prefs().getUserId();
+    return this.deps.prefs().getUserId();
   }
 
   /** Whether the user's bid won the job: it is closed and the bid attached is theirs. */

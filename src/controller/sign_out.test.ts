@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ReplyGuard } from '../core/late_reply';
 import { ReturnModel } from '../model/return_model';
 import { openPrefs, settle, stubNavigator } from '../test/entry_flow';
 import { fakePlatform } from '../test/fakes';
@@ -99,5 +100,66 @@ describe('signOutOnExpiredLogin', () => {
     await signOutOnExpiredLogin(s.deps);
     expect(s.snackbars).toHaveLength(1);
     expect(s.ports.push.tokenDeletions).toBe(1);
+  });
+});
+
+describe('signOut, step by step', () => {
+  it('awaits each step before the next: the store is cleared only after the push token is deleted', async () => {
+    const s = await signedIn();
+    const log: string[] = [];
+    const held: Array<() => void> = [];
+    // Each step starts, then waits until the test lets it end.
+    const step =
+      <T>(name: string, result: T, run: () => Promise<unknown> = async () => undefined) =>
+      async () => {
+        log.push(`${name} starts`);
+        await new Promise<void>((resolve) => held.push(resolve));
+        await run();
+        log.push(`${name} ends`);
+        return result;
+      };
+    s.unregister.mockImplementation(step('unregister', new ReturnModel()));
+    const ports = s.ports;
+    const deleteToken = ports.push.deleteToken.bind(ports.push);
+    ports.push.deleteToken = step('delete token', undefined, deleteToken);
+    const firebaseOut = ports.phoneAuth.signOut.bind(ports.phoneAuth);
+    ports.phoneAuth.signOut = step('sign Firebase out', undefined, firebaseOut);
+    const clear = s.prefs.prefClear.bind(s.prefs);
+    s.prefs.prefClear = step('clear', undefined, clear);
+
+    const done = signOut({}, s.deps);
+    for (let index = 0; index < 4; index++) {
+      await settle();
+      // One step at a time: nothing else starts while this one is held.
+      expect(held).toHaveLength(1);
+      held.shift()?.();
+    }
+    await done;
+    expect(log).toEqual([
+      'unregister starts',
+      'unregister ends',
+      'delete token starts',
+      'delete token ends',
+      'sign Firebase out starts',
+      'sign Firebase out ends',
+      'clear starts',
+      'clear ends',
+    ]);
+    expect(s.stack()).toEqual(['/login']);
+  });
+
+  it('ends the session before the first step, so replies still on their way are dropped', async () => {
+    const s = await signedIn();
+    const guard = new ReplyGuard();
+    const ticket = guard.ticket();
+    let currentDuringUnregister: boolean | undefined;
+    s.unregister.mockImplementation(async () => {
+      currentDuringUnregister = ticket();
+      return new ReturnModel();
+    });
+    await signOut({}, s.deps);
+    expect(currentDuringUnregister).toBe(false);
+    expect(ticket()).toBe(false);
+    expect(guard.ticket()()).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 // The one way out of an account: "Switch Account" on the waitlist, a blocked
 // account, a token the backend no longer accepts (401) and the Profile tab's
 // logout all end here, so the device is left the same way every time.
+import { session } from '../core/late_reply';
 import { nav, type Navigator } from '../core/navigator';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
@@ -23,7 +24,8 @@ let running: Promise<void> | null = null;
  * Signs the user out: tells the backend to forget this device's push token
  * (while the old bearer is still stored), deletes the token on the device,
  * signs Firebase out, clears the preferences store, replaces the stack with
- * "/login" and shows `message` when given. Never fails: a step that fails is
+ * "/login" and shows `message` when given. The session ends first: no reply
+ * to a request of the old account is written anywhere after this call. Never fails: a step that fails is
  * logged and the next one runs. A sign-out asked for while one runs joins it.
  */
 export function signOut(options: { message?: string } = {}, deps: SignOutDeps = {}): Promise<void> {
@@ -40,6 +42,9 @@ async function run(options: { message?: string }, deps: SignOutDeps): Promise<vo
   const navigator = deps.navigator ?? nav;
   const show = deps.snackbar ?? ((text: string) => new Config().displaySnackBar(text));
   const repo = (deps.homeRepo ?? (() => new HomeRepo()))();
+  // Before any step: a profile or settings reply arriving while the steps run
+  // would otherwise write the old account into the cleared store.
+  session.end();
 
   if (prefs.getBearerToken2() !== 'empty') {
     await step('unregister the push token', () => repo.updateFcmToken({ notification_token: '' }));

@@ -10,7 +10,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function splash(stored: Record<string, string> = {}) {
+async function splash(stored: Record<string, string> = {}, shownFor = 0) {
   const { prefs } = await openPrefs(stored);
   const { navigator, stack } = stubNavigator();
   const config = deferred<ConfigModel>();
@@ -33,6 +33,7 @@ async function splash(stored: Record<string, string> = {}) {
       calls.language += 1;
     },
     signOut,
+    shownFor: () => shownFor,
   });
   void navigator.offAllNamed('/splash');
   controller.start();
@@ -54,6 +55,26 @@ describe('the splash decision', () => {
     expect(calls.language).toBe(1);
     expect(stack()).toEqual(['/login']);
   });
+
+  it.each([
+    // on screen before the controller started, then left of the two seconds
+    [0, SPLASH_MS],
+    [700, SPLASH_MS - 700],
+    [SPLASH_MS + 300, 0],
+  ])(
+    'counts the two seconds from the first paint: shown %i ms, %i ms left',
+    async (shown, left) => {
+      const { stack, config } = await splash({}, shown);
+      config.resolve(reply({ data: { early_access: 0 } }));
+      await settle();
+      if (left > 0) {
+        await vi.advanceTimersByTimeAsync(left - 1);
+        expect(stack()).toEqual(['/splash']);
+      }
+      await vi.advanceTimersByTimeAsync(1);
+      expect(stack()).toEqual(['/login']);
+    },
+  );
 
   it('waits for a configuration slower than two seconds, then redirects once', async () => {
     const { stack, config } = await splash({ sharedUserToken: 'tok' });

@@ -2,6 +2,7 @@ import { nav, type Navigator } from '../core/navigator';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
 import { UserPreferences } from '../helper/shared_prefs';
+import { splashShownFor } from '../helper/splash_clock';
 import type { ConfigModel } from '../model/config_model';
 import { platform } from '../platform/platform';
 import { HomeRepo } from '../repository/home_repo';
@@ -17,6 +18,8 @@ export interface SplashDeps {
   /** The language detection run when the two seconds are over. */
   applyLanguage?: () => Promise<void>;
   signOut?: (options: { message?: string }) => Promise<void>;
+  /** How long the splash has been on screen already when the controller starts. */
+  shownFor?: () => number;
 }
 
 /** Whether a configuration reply says the account is blocked. */
@@ -24,8 +27,8 @@ export function isBlocked(reply: ConfigModel): boolean {
   return reply.data?.isBlocked === 1;
 }
 
-// The splash screen's logic. The configuration call and the two-second timer
-// start together; whichever ends last sends the user on, to the waitlist,
+// The splash screen's logic. The configuration call and the rest of the
+// two seconds (counted from the page's first paint) start together; whichever ends last sends the user on, to the waitlist,
 // the login screen or the main tabs. The splash route has no binding, so
 // the screen makes this controller itself and starts it once.
 export class SplashController {
@@ -58,7 +61,9 @@ export class SplashController {
           this.redirect();
         },
       );
-    setTimeout(() => void this.onTimer(), SPLASH_MS);
+    // The page drew the splash before the app's code ran: only the rest of the two seconds is left.
+    const shown = (this.deps.shownFor ?? splashShownFor)();
+    setTimeout(() => void this.onTimer(), Math.max(0, SPLASH_MS - shown));
   }
 
   private onConfig(reply: ConfigModel): void {

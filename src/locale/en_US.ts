@@ -258,6 +258,9 @@ export const en_US = {
   feedRadiusLabel: 'Search radius',
   // Job details, bids, statuses and reviews
   requestFailed: 'Something went wrong. Please try again.',
+  storedDespiteFailure: 'Done: the connection dropped, but the server has it.',
+  requestUnconfirmed:
+    'We could not check whether this went through. Look at the job again before you retry.',
   // Job creation: the not-posted message and the form's control names.
   jobNotPosted: 'The job was not posted. Check your connection and try again.',
   viewJobImage: 'View photo',

@@ -266,6 +266,9 @@ export const ja_JP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   feedRadiusLabel: '検索範囲',
   // Job details, bids, statuses and reviews
   requestFailed: '問題が発生しました。もう一度お試しください。',
+  storedDespiteFailure: '完了しました：通信が途切れましたが、サーバーに保存されています。',
+  requestUnconfirmed:
+    '送信できたか確認できませんでした。もう一度試す前に、この仕事をもう一度確認してください。',
   // Job creation: the not-posted message and the form's control names.
   jobNotPosted: '求人は投稿されませんでした。接続を確認して、もう一度お試しください。',
   viewJobImage: '写真を表示',

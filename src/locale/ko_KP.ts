@@ -262,6 +262,9 @@ export const ko_KP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   feedRadiusLabel: '검색 반경',
   // Job details, bids, statuses and reviews
   requestFailed: '문제가 발생했습니다. 다시 시도해 주세요.',
+  storedDespiteFailure: '완료되었습니다: 연결이 끊겼지만 서버에 저장되었습니다.',
+  requestUnconfirmed:
+    '처리되었는지 확인할 수 없습니다. 다시 시도하기 전에 작업을 다시 확인해 주세요.',
   // Job creation: the not-posted message and the form's control names.
   jobNotPosted: '작업이 등록되지 않았습니다. 연결을 확인하고 다시 시도하세요.',
   viewJobImage: '사진 보기',

@@ -264,6 +264,9 @@ export const vi_VI: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   feedRadiusLabel: 'Bán kính tìm kiếm',
   // Job details, bids, statuses and reviews
   requestFailed: 'Đã xảy ra lỗi. Vui lòng thử lại.',
+  storedDespiteFailure: 'Đã xong: kết nối bị gián đoạn nhưng máy chủ đã nhận được.',
+  requestUnconfirmed:
+    'Không thể kiểm tra việc này đã được gửi hay chưa. Hãy xem lại công việc trước khi thử lại.',
   // Job creation: the not-posted message and the form's control names.
   jobNotPosted: 'Công việc chưa được đăng. Hãy kiểm tra kết nối và thử lại.',
   viewJobImage: 'Xem ảnh',

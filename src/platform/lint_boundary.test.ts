@@ -186,6 +186,26 @@ describe('imports run down the layer table', () => {
       `import { Routes } from '../app/routes';`,
     ],
     [
+      'a controller, another controller',
+      'src/controller/probe_controller.ts',
+      `import { HomeController } from './home_controller';`,
+    ],
+    [
+      'a controller, another controller by type only',
+      'src/controller/probe_controller.ts',
+      `import type { ProfileController } from './profile_controller';`,
+    ],
+    [
+      'a controller, another controller through the folder',
+      'src/controller/probe_controller.ts',
+      `import { PagerController } from '../controller/pager_controller';`,
+    ],
+    [
+      'a controller, another controller re-exported',
+      'src/controller/probe_controller.ts',
+      `export { ChatController } from './chat_controller';`,
+    ],
+    [
       'a screen, a repository',
       'src/screen/probe_screen.tsx',
       `import { HomeRepo } from '../repository/home_repo';`,
@@ -241,6 +261,16 @@ describe('imports run down the layer table', () => {
 
   it.each([
     ['core, its own modules', 'src/core/probe.ts', `import { registry } from './registry';`],
+    [
+      'a controller, a shared module beside it',
+      'src/controller/probe_controller.ts',
+      `import { chatUsers } from './chat_arguments';`,
+    ],
+    [
+      'a binding, the controllers it wires',
+      'src/binding/probe_binding.ts',
+      `import { HomeController } from '../controller/home_controller';`,
+    ],
     ['a record, its decoder', 'src/model/probe_model.ts', `import { read } from './decode';`],
     [
       'a port, another port',

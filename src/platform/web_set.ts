@@ -50,6 +50,6 @@ export function localAdapters(
     // Against the Auth emulator when the settings name one (see firebase_app).
     phoneAuth: webPhoneAuth(),
     chatRooms: new LocalChatRoomStore(settings.backendBaseUrl, deps.bearerToken),
-    push: new LocalPushMessaging(settings.backendBaseUrl),
+    push: new LocalPushMessaging(settings.backendBaseUrl, deps.bearerToken),
   };
 }

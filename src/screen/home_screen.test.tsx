@@ -65,7 +65,6 @@ beforeEach(async () => {
     repo: () => repo,
     prefs: () => prefs,
     platform: () => device,
-    registry,
     nav,
   });
   nav.install([

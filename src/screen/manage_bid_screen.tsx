@@ -26,7 +26,7 @@ export const ManageBidScreen = observer(function ManageBidScreen({
         {!loaded ? (
           <LoadingWidget />
         ) : controller.bids.length === 0 ? (
-          <NoJobsWidget onAdd={controller.addNewJob} />
+          <NoJobsWidget onAdd={() => controller.addNewJob()} />
         ) : (
           <ul className={styles.list}>
             {controller.bids.map((job, index) => (

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useDeferredValue, useMemo, useRef } from 'react';
 import type { MessageController } from '../controller/message_controller';
 import type { ChatListData } from '../model/chat_list_model';
 import { useTr } from '../core/translations';
@@ -29,16 +29,17 @@ const OVERSCAN = 2;
  */
 const ConversationList = observer(function ConversationList({
   controller,
+  list,
   scrollElement,
   heading,
 }: {
   controller: MessageController;
+  list: readonly ChatListData[];
   scrollElement: () => HTMLElement | null;
   /** What sits above the list and changes height with the language and the width. */
   heading: () => HTMLElement | null;
 }) {
   const tr = useTr();
-  const list = controller.chatList;
   // One opener per entry for as long as the entry lives, so a card that
   // keeps its entry through a keystroke of the search is not drawn again.
   const opener = useMemo(() => {
@@ -110,9 +111,9 @@ const SearchBox = observer(function SearchBox({ controller }: { controller: Mess
 
 // Whether the list is empty is drawn on its own, so the list stays in the
 // page (knowing its scroll box) through a search that finds nothing.
-const ListEnd = observer(function ListEnd({ controller }: { controller: MessageController }) {
+const ListEnd = observer(function ListEnd({ empty }: { empty: boolean }) {
   const tr = useTr();
-  return controller.chatList.length === 0 ? (
+  return empty ? (
     <div className={styles.empty}>
       <img
         className={styles.emptyPicture}
@@ -123,6 +124,32 @@ const ListEnd = observer(function ListEnd({ controller }: { controller: MessageC
     </div>
   ) : (
     <div className={styles.tail} />
+  );
+});
+
+// The typed letter is painted first and the list follows in a render of its
+// own (a deferred value), so a keystroke never waits for the cards it
+// changes; the list and its end always show the same search.
+const ConversationPanel = observer(function ConversationPanel({
+  controller,
+  scrollElement,
+  heading,
+}: {
+  controller: MessageController;
+  scrollElement: () => HTMLElement | null;
+  heading: () => HTMLElement | null;
+}) {
+  const list = useDeferredValue(controller.chatList);
+  return (
+    <div className={styles.panel}>
+      <ConversationList
+        controller={controller}
+        list={list}
+        scrollElement={scrollElement}
+        heading={heading}
+      />
+      <ListEnd empty={list.length === 0} />
+    </div>
   );
 });
 
@@ -151,14 +178,11 @@ export const MessageScreen = observer(function MessageScreen({
           <p className={styles.subtitle}>{tr('messageTitle2')}</p>
         </header>
         <SearchBox controller={controller} />
-        <div className={styles.panel}>
-          <ConversationList
-            controller={controller}
-            scrollElement={scrollElement}
-            heading={heading}
-          />
-          <ListEnd controller={controller} />
-        </div>
+        <ConversationPanel
+          controller={controller}
+          scrollElement={scrollElement}
+          heading={heading}
+        />
       </section>
     </PullToRefreshWidget>
   );

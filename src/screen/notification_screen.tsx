@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useDeferredValue, useEffect } from 'react';
 import { NotificationController } from '../controller/notification_controller';
 import { PagerController } from '../controller/pager_controller';
 import { useFind } from '../core/renderer';
@@ -11,6 +11,55 @@ import styles from './messaging_tab.module.css';
 
 const NOTIFICATION_TAB = 1;
 
+// The typed letter is painted first and the list follows in a render of its
+// own (a deferred value), so a keystroke never waits for the notices it changes.
+const NoticePanel = observer(function NoticePanel({
+  controller,
+}: {
+  controller: NotificationController;
+}) {
+  return <NoticeList controller={controller} shown={useDeferredValue(controller.shown)} />;
+});
+
+const NoticeList = observer(function NoticeList({
+  controller,
+  shown,
+}: {
+  controller: NotificationController;
+  shown: NotificationController['shown'];
+}) {
+  const tr = useTr();
+  return (
+    <div className={styles.panel}>
+      {shown.length === 0 ? (
+        <div className={styles.empty}>
+          <img
+            className={styles.emptyPictureSmall}
+            src={`${import.meta.env.BASE_URL}assets/images/push.png`}
+            alt=""
+          />
+          <p className={styles.emptyText}>{tr('addNotificationFound')}</p>
+        </div>
+      ) : (
+        <>
+          <div className={styles.column}>
+            {shown.map((notice, index) => (
+              <NotificationItemWidget
+                key={index}
+                notice={notice}
+                opens={controller.opensJob(notice)}
+                onOpen={() => controller.openNotification(notice)}
+                onOpenLink={(url) => controller.openLink(url)}
+              />
+            ))}
+          </div>
+          <div className={styles.tail} />
+        </>
+      )}
+    </div>
+  );
+});
+
 /** The Notification tab; it finds its own controller, built (and the feed loaded) when first shown. */
 export const NotificationScreen = observer(function NotificationScreen() {
   const controller = useFind(NotificationController);
@@ -20,7 +69,6 @@ export const NotificationScreen = observer(function NotificationScreen() {
   const pager = useFind(PagerController);
   const current = pager.currentTab === NOTIFICATION_TAB;
   useEffect(() => (current ? controller.watchLifecycle() : undefined), [controller, current]);
-  const shown = controller.shown;
   return (
     <PullToRefreshWidget
       className={styles.scroll}
@@ -45,33 +93,7 @@ export const NotificationScreen = observer(function NotificationScreen() {
           onChange={(text) => controller.onSearchChanged(text)}
           onClear={() => controller.clearSearch()}
         />
-        <div className={styles.panel}>
-          {shown.length === 0 ? (
-            <div className={styles.empty}>
-              <img
-                className={styles.emptyPictureSmall}
-                src={`${import.meta.env.BASE_URL}assets/images/push.png`}
-                alt=""
-              />
-              <p className={styles.emptyText}>{tr('addNotificationFound')}</p>
-            </div>
-          ) : (
-            <>
-              <div className={styles.column}>
-                {shown.map((notice, index) => (
-                  <NotificationItemWidget
-                    key={index}
-                    notice={notice}
-                    opens={controller.opensJob(notice)}
-                    onOpen={() => controller.openNotification(notice)}
-                    onOpenLink={(url) => controller.openLink(url)}
-                  />
-                ))}
-              </div>
-              <div className={styles.tail} />
-            </>
-          )}
-        </div>
+        <NoticePanel controller={controller} />
       </section>
     </PullToRefreshWidget>
   );

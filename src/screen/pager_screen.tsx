@@ -1,7 +1,10 @@
 import { mdiMessageTextOutline } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
+import type { HomeController } from '../controller/home_controller';
+import type { MessageController } from '../controller/message_controller';
 import { TAB_COUNT, type PagerController } from '../controller/pager_controller';
+import type { ProfileController } from '../controller/profile_controller';
 import { useTr } from '../core/translations';
 import { BottomBarWidget, type BottomBarItem } from '../widget/BottomBarWidget';
 import { HomeScreen } from './home_screen';
@@ -17,20 +20,25 @@ import styles from './pager_screen.module.css';
  */
 export const PagerScreen = observer(function PagerScreen({
   controller,
+  home,
+  message,
+  profile,
 }: {
   controller: PagerController;
+  home: HomeController;
+  message: MessageController;
+  profile: ProfileController;
 }) {
   const tr = useTr();
   const current = controller.currentTab;
   const [shown, setShown] = useState<readonly number[]>([current]);
   if (!shown.includes(current)) setShown([...shown, current]);
 
-  const home = controller.homeController;
   const pages: ReactNode[] = [
     <HomeScreen key="home" controller={home} />,
     <NotificationScreen key="notification" />,
-    <MessageScreen key="message" controller={controller.messageController} />,
-    <ProfileScreen key="profile" controller={controller.profileController} />,
+    <MessageScreen key="message" controller={message} />,
+    <ProfileScreen key="profile" controller={profile} />,
   ];
   const items: BottomBarItem[] = [
     {

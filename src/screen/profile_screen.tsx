@@ -28,11 +28,11 @@ export const ProfileScreen = observer(function ProfileScreen({
           </h1>
           <p className={styles.subtitle}>{tr('profile2')}</p>
         </div>
-        <button type="button" className={styles.addJob} onClick={controller.addJob}>
+        <button type="button" className={styles.addJob} onClick={() => controller.addJob()}>
           {tr('addJobs')}
         </button>
       </header>
-      <PullToRefreshWidget className={styles.panel} onRefresh={controller.getMyProfile}>
+      <PullToRefreshWidget className={styles.panel} onRefresh={() => controller.getMyProfile()}>
         <div className={styles.card} data-testid="profile-card">
           <div className={styles.picture}>
             {picture !== '' && <img src={picture} alt="" width={100} height={100} />}
@@ -48,7 +48,7 @@ export const ProfileScreen = observer(function ProfileScreen({
             type="button"
             className={`${styles.verifyCard} ${styles.verifyInvite}`}
             data-testid="verification-card"
-            onClick={controller.openVerification}
+            onClick={() => controller.openVerification()}
           >
             <span className={styles.verifyText}>
               <span className={styles.verifyTitle}>{tr('verifyYourProfile')}</span>
@@ -73,7 +73,7 @@ export const ProfileScreen = observer(function ProfileScreen({
             role="switch"
             aria-checked={controller.acceptingJobs}
             className={styles.switchRow}
-            onClick={controller.toggleNotificationStatus}
+            onClick={() => controller.toggleNotificationStatus()}
           >
             <TintedIconWidget
               name="notification2.png"
@@ -95,17 +95,17 @@ export const ProfileScreen = observer(function ProfileScreen({
           <ProfileOptionTileWidget
             icon="edit.png"
             label={tr('editProfile')}
-            onTap={controller.openEditProfile}
+            onTap={() => controller.openEditProfile()}
           />
           <ProfileOptionTileWidget
             icon="job.png"
             label={tr('manageJob')}
-            onTap={controller.openManageJob}
+            onTap={() => controller.openManageJob()}
           />
           <ProfileOptionTileWidget
             icon="bid.png"
             label={tr('manageBid')}
-            onTap={controller.openManageBid}
+            onTap={() => controller.openManageBid()}
           />
           <ProfileOptionTileWidget
             icon="language.png"
@@ -117,12 +117,12 @@ export const ProfileScreen = observer(function ProfileScreen({
           <ProfileOptionTileWidget
             icon="tnc.png"
             label={tr('tnc')}
-            onTap={() => void controller.openWebPage('/terms')}
+            onTap={() => controller.openWebPage('/terms')}
           />
           <ProfileOptionTileWidget
             icon="privacy.png"
             label={tr('privacy')}
-            onTap={() => void controller.openWebPage('/privacy_policy')}
+            onTap={() => controller.openWebPage('/privacy_policy')}
           />
           <ProfileOptionTileWidget
             icon="logout.png"

@@ -1,8 +1,9 @@
 // The real-time stand-ins for Cloud Firestore and Cloud Messaging: chat room
 // documents with live followers, and push delivery, both over WebSockets.
 //
-// Every room call carries the app's bearer token and only the two parties of
-// a chat reach its room; what a write may change is in room_rules.ts. A WebSocket sends the token as its first message, or
+// Every room call and push socket carries the app's bearer token and only the
+// two parties of a chat reach its room; what a write may change is in
+// room_rules.ts. A WebSocket sends the token as its first message, or
 // in Sec-WebSocket-Protocol as "velmo.bearer, <token>" (browsers cannot set
 // other headers on a WebSocket); never in the address, where it would be logged.
 import websocket from '@fastify/websocket';
@@ -47,8 +48,22 @@ export interface RealtimeDeps {
 /** The sub-protocol name that announces a bearer token as the next offered protocol. */
 export const BEARER_PROTOCOL = 'velmo.bearer';
 
-/** Close codes of the sockets: the request was malformed, not signed in, or refused. */
-export const CLOSE = { badRequest: 4400, unauthorized: 4401, forbidden: 4403 } as const;
+/**
+ * Close codes of the sockets: the request was malformed, not signed in, or
+ * refused (for good), or too many sockets are open (try again later).
+ */
+export const CLOSE = {
+  badRequest: 4400,
+  unauthorized: 4401,
+  forbidden: 4403,
+  tooMany: 4429,
+} as const;
+
+/**
+ * Route options of the sockets: public to the backend's login hook, since a
+ * socket sends its login as its first message (or sub-protocol), checked here.
+ */
+const SOCKET_ROUTE = { websocket: true, config: { public: true } } as const;
 
 // How long a fresh socket may take to send its first message (token or authorization).
 const FIRST_MESSAGE_MS = 10_000;
@@ -123,6 +138,8 @@ export async function registerRealtime(
   const push = new PushHub();
   const followers = new Map<string, Set<WebSocket>>();
   const callers = new WeakMap<FastifyRequest, { id: number }>();
+  const pushByAccount = new Map<number, number>();
+  const pushByAddress = new Map<string, number>();
 
   function publish(roomId: string, doc: RoomDoc): void {
     const frame = snapshotFrame(doc);
@@ -238,7 +255,7 @@ export async function registerRealtime(
 
     scope.get(
       '/realtime/rooms/:id/follow',
-      { websocket: true },
+      SOCKET_ROUTE,
       (socket: WebSocket, request: RoomRequest) => {
         const roomId = request.params.id;
         if (!isRoomId(roomId)) {
@@ -267,15 +284,29 @@ export async function registerRealtime(
       },
     );
 
-    scope.get('/realtime/push', { websocket: true }, (socket: WebSocket) => {
-      onFirstMessage(socket, (message) => {
+    scope.get('/realtime/push', SOCKET_ROUTE, (socket: WebSocket, request) => {
+      // Counted from the start, so sockets that never sign in cost their address too.
+      const address = request.ip.replace(/^::ffff:(?=[0-9.]+$)/, '');
+      if (!take(pushByAddress, address, PUSH_LIMITS.socketsPerAddress)) {
+        socket.close(CLOSE.tooMany, 'too many push connections from this address');
+        return;
+      }
+      socket.once('close', () => give(pushByAddress, address));
+      const start = (message: Record<string, unknown> | null, authorization: unknown) => {
+        const user = typeof authorization === 'string' ? deps.userFromBearer(authorization) : null;
+        if (!user) return socket.close(CLOSE.unauthorized, 'sign in first');
         const token = message?.token;
         if (typeof token !== 'string' || token === '' || token.length > PUSH_LIMITS.tokenChars) {
-          socket.close(CLOSE.badRequest, 'send {"token": "<push token>"} first');
-          return;
+          return socket.close(CLOSE.badRequest, 'send {"token": "<push token>"} first');
         }
+        if (!take(pushByAccount, user.id, PUSH_LIMITS.socketsPerAccount)) {
+          return socket.close(CLOSE.tooMany, 'too many push connections for this account');
+        }
+        socket.once('close', () => give(pushByAccount, user.id));
         push.attach(token, socket);
-      });
+      };
+      const fromHeader = bearerFromProtocols(request.headers['sec-websocket-protocol']);
+      onFirstMessage(socket, (message) => start(message, fromHeader ?? message?.authorization));
     });
   });
 
@@ -283,6 +314,20 @@ export async function registerRealtime(
     deliverPush: (pushToken, message) => push.deliver(pushToken, message),
     pushConnections: (pushToken) => push.connections(pushToken),
   };
+}
+
+/** Counts one more under `key` unless `limit` are counted already. */
+function take<K>(counts: Map<K, number>, key: K, limit: number): boolean {
+  const count = counts.get(key) ?? 0;
+  if (count >= limit) return false;
+  counts.set(key, count + 1);
+  return true;
+}
+
+function give<K>(counts: Map<K, number>, key: K): void {
+  const count = (counts.get(key) ?? 0) - 1;
+  if (count > 0) counts.set(key, count);
+  else counts.delete(key);
 }
 
 function objectBody(body: unknown, what: string): Record<string, unknown> {

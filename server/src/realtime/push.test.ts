@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { LocalPushMessaging } from '../../../src/platform/local/push.ts';
 import type { PushMessage } from '../../../src/platform/push.ts';
 import { PushHub, PUSH_LIMITS } from './push.ts';
-import { MemoryStorage, startRealtimeServer } from './test_support.ts';
+import { bearer, MemoryStorage, startRealtimeServer } from './test_support.ts';
 
 const server = await startRealtimeServer();
 afterAll(() => server.close());
@@ -26,21 +26,23 @@ afterEach(() => {
 
 describe('push token', () => {
   it('is 32 random bytes in base64url, kept under "velmo.pushToken" as a JSON string', async () => {
-    const token = await new LocalPushMessaging(server.baseUrl).getToken();
+    const token = await new LocalPushMessaging(server.baseUrl, () => bearer(1)).getToken();
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(localStorage.getItem('velmo.pushToken')).toBe(JSON.stringify(token));
     // Another instance in the same profile (a reload) gets the same token.
-    expect(await new LocalPushMessaging(server.baseUrl).getToken()).toBe(token);
+    expect(await new LocalPushMessaging(server.baseUrl, () => bearer(1)).getToken()).toBe(token);
   });
 
   it('differs between browser profiles', async () => {
-    const first = await new LocalPushMessaging(server.baseUrl).getToken();
+    const first = await new LocalPushMessaging(server.baseUrl, () => bearer(1)).getToken();
     vi.stubGlobal('localStorage', new MemoryStorage());
-    expect(await new LocalPushMessaging(server.baseUrl).getToken()).not.toBe(first);
+    expect(await new LocalPushMessaging(server.baseUrl, () => bearer(1)).getToken()).not.toBe(
+      first,
+    );
   });
 
   it('outlives a clearing of the store while the page runs, and is written back', async () => {
-    const messaging = new LocalPushMessaging(server.baseUrl);
+    const messaging = new LocalPushMessaging(server.baseUrl, () => bearer(1));
     const token = await messaging.getToken();
     localStorage.clear();
     expect(await messaging.getToken()).toBe(token);
@@ -49,7 +51,7 @@ describe('push token', () => {
 
   it('replaces a broken stored entry', async () => {
     localStorage.setItem('velmo.pushToken', '{not json');
-    const token = await new LocalPushMessaging(server.baseUrl).getToken();
+    const token = await new LocalPushMessaging(server.baseUrl, () => bearer(1)).getToken();
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(localStorage.getItem('velmo.pushToken')).toBe(JSON.stringify(token));
   });
@@ -58,7 +60,9 @@ describe('push token', () => {
 describe('permission', () => {
   it('is "denied" where there is no Notification API', async () => {
     vi.stubGlobal('Notification', undefined);
-    expect(await new LocalPushMessaging(server.baseUrl).requestPermission()).toBe('denied');
+    expect(await new LocalPushMessaging(server.baseUrl, () => bearer(1)).requestPermission()).toBe(
+      'denied',
+    );
   });
 
   it.each([
@@ -70,14 +74,16 @@ describe('permission', () => {
   ] as const)('state %s, answer %s gives %s', async (state, answer, expected, asks) => {
     const requestPermission = vi.fn(async () => answer);
     vi.stubGlobal('Notification', { permission: state, requestPermission });
-    expect(await new LocalPushMessaging(server.baseUrl).requestPermission()).toBe(expected);
+    expect(await new LocalPushMessaging(server.baseUrl, () => bearer(1)).requestPermission()).toBe(
+      expected,
+    );
     expect(requestPermission).toHaveBeenCalledTimes(asks ? 1 : 0);
   });
 });
 
 describe('delivery', () => {
   async function device() {
-    const messaging = new LocalPushMessaging(server.baseUrl);
+    const messaging = new LocalPushMessaging(server.baseUrl, () => bearer(1));
     const token = (await messaging.getToken())!;
     const received: PushMessage[] = [];
     const stop = messaging.onForegroundMessage((m) => received.push(m));
@@ -108,7 +114,7 @@ describe('delivery', () => {
   });
 
   it('holds a push for a device that is not connected and delivers it on connect', async () => {
-    const messaging = new LocalPushMessaging(server.baseUrl);
+    const messaging = new LocalPushMessaging(server.baseUrl, () => bearer(1));
     const token = (await messaging.getToken())!;
     expect(server.hub.deliverPush(token, push(7))).toBe(0);
     const received: PushMessage[] = [];
@@ -146,17 +152,86 @@ describe('delivery', () => {
     phone.stop();
   });
 
-  it.each([
-    ['a first message without a token', JSON.stringify({ nope: 1 })],
-    ['a first message that is not JSON', 'hello'],
-    ['an empty token', JSON.stringify({ token: '' })],
-  ])('closes the socket with 4400 on %s', async (_name, first) => {
+  /** Opens a raw push socket and gives its close code (null while it stays open for `openMs`). */
+  function pushSocket(first: string | null, openMs = 0) {
     const socket = new WebSocket(`${server.baseUrl.replace('http', 'ws')}/realtime/push`);
-    socket.onopen = () => socket.send(first);
-    const code = await new Promise<number>((resolve) => {
+    if (first !== null) socket.onopen = () => socket.send(first);
+    const closed = new Promise<number>((resolve) => {
       socket.onclose = (event) => resolve(event.code);
     });
-    expect(code).toBe(4400);
+    const code = openMs
+      ? Promise.race([closed, new Promise<null>((done) => setTimeout(() => done(null), openMs))])
+      : closed;
+    return { socket, code };
+  }
+
+  it.each([
+    ['no login', JSON.stringify({ token: 'device-1' }), 4401],
+    ['a login that is not valid', JSON.stringify({ token: 'd', authorization: 'Bearer x' }), 4401],
+    ['a first message that is not JSON', 'hello', 4401],
+    ['a login but no token', JSON.stringify({ authorization: bearer(1) }), 4400],
+    ['a login and an empty token', JSON.stringify({ token: '', authorization: bearer(1) }), 4400],
+  ])('closes the socket on %s', async (_name, first, expected) => {
+    expect(await pushSocket(first).code).toBe(expected);
+  });
+
+  it('takes a login offered as the bearer sub-protocol', async () => {
+    const token = bearer(2).slice('Bearer '.length);
+    const socket = new WebSocket(`${server.baseUrl.replace('http', 'ws')}/realtime/push`, [
+      'velmo.bearer',
+      token,
+    ]);
+    socket.onopen = () => socket.send(JSON.stringify({ token: 'by-protocol' }));
+    await vi.waitFor(() => expect(server.hub.pushConnections('by-protocol')).toBe(1));
+    socket.close();
+  });
+
+  it('holds at most its share of sockets per account, and frees a place when one closes', async () => {
+    const hello = (user: 1 | 2, n: number) =>
+      JSON.stringify({ token: `share-${user}-${n}`, authorization: bearer(user) });
+    const open = Array.from({ length: PUSH_LIMITS.socketsPerAccount }, (_, n) =>
+      pushSocket(hello(1, n)),
+    );
+    await vi.waitFor(() => {
+      for (let n = 0; n < open.length; n += 1) {
+        expect(server.hub.pushConnections(`share-1-${n}`)).toBe(1);
+      }
+    });
+    expect(await pushSocket(hello(1, 99)).code).toBe(4429);
+    // Another account is not held back by the first one's.
+    const other = pushSocket(hello(2, 0));
+    await vi.waitFor(() => expect(server.hub.pushConnections('share-2-0')).toBe(1));
+    open[0].socket.close();
+    await vi.waitFor(() => expect(server.hub.pushConnections('share-1-0')).toBe(0));
+    const again = pushSocket(hello(1, 100));
+    await vi.waitFor(() => expect(server.hub.pushConnections('share-1-100')).toBe(1));
+    for (const each of [...open, other, again]) each.socket.close();
+  });
+
+  it('holds at most its share of sockets per address, signed in or not', async () => {
+    // Sockets that never say anything count until they are closed.
+    const silent = Array.from({ length: PUSH_LIMITS.socketsPerAddress }, () =>
+      pushSocket(null, 300),
+    );
+    expect(await Promise.all(silent.map((each) => each.code))).toEqual(
+      Array(silent.length).fill(null),
+    );
+    expect(await pushSocket(JSON.stringify({ token: 't', authorization: bearer(3) })).code).toBe(
+      4429,
+    );
+    for (const each of silent) each.socket.close();
+  });
+
+  it('opens again under a login that comes after a refusal', async () => {
+    let authorization = 'Bearer ';
+    const messaging = new LocalPushMessaging(server.baseUrl, () => authorization);
+    const token = (await messaging.getToken())!;
+    const stop = messaging.onForegroundMessage(() => {});
+    await new Promise((done) => setTimeout(done, 300));
+    expect(server.hub.pushConnections(token)).toBe(0);
+    authorization = bearer(3);
+    await vi.waitFor(() => expect(server.hub.pushConnections(token)).toBe(1), { timeout: 5000 });
+    stop();
   });
 });
 

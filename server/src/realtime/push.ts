@@ -1,5 +1,6 @@
 // Push delivery: devices hold a WebSocket open under their push token, and a
-// push for a token goes to every socket of it. A push for a token with no
+// push for a token goes to every socket of it. Only a signed-in device opens
+// one, and each account and each client address holds a bounded number. A push for a token with no
 // socket waits a short while (a page reload, a dropped connection) and is
 // then dropped, like a message to a phone that stays off.
 import type { WebSocket } from 'ws';
@@ -17,6 +18,10 @@ export const PUSH_KEYS = ['title', 'body', 'image', 'url', 'section', 'id'] as c
 
 export const PUSH_LIMITS = {
   tokenChars: 4096,
+  /** Push sockets open at once per signed-in account (its phones and browser tabs)... */
+  socketsPerAccount: 8,
+  /** ...and per client address, counted from the moment a socket opens, signed in or not. */
+  socketsPerAddress: 64,
   heldMs: 60_000,
   heldPerToken: 20,
   heldTokens: 1000,

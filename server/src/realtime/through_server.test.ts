@@ -36,7 +36,8 @@ beforeAll(async () => {
   server = await startServer();
   // Ben's browser profile: its push token goes up with the login, as the app sends it.
   vi.stubGlobal('localStorage', new MemoryStorage());
-  benPush = new LocalPushMessaging(server.url);
+  // Its socket opens under Ben's login once he has one.
+  benPush = new LocalPushMessaging(server.url, () => `Bearer ${ben?.token ?? ''}`);
   const benToken = (await benPush.getToken())!;
   alice = await clientFor(server, DEMO.alice);
   ben = await clientFor(server, DEMO.ben, { notification_token: benToken });

@@ -1,12 +1,21 @@
 // Accounts: login, registration and profile, settings, position, push token,
 // verification requests, and the lists every form needs (categories, currencies).
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Accounts, UserRow } from '../accounts.ts';
-import type { Context } from '../context.ts';
+import type { UserRow } from '../accounts.ts';
+import { PUBLIC_ROUTE } from '../auth.ts';
+import type { Context, RouteDeps } from '../context.ts';
 import { transaction } from '../db.ts';
-import { badRequest, bodyObject, isoTime, optionalText, refuse } from '../http.ts';
+import {
+  badRequest,
+  bodyObject,
+  isoTime,
+  optionalText,
+  refuse,
+  TEXT_LIMITS,
+  withinLimit,
+} from '../http.ts';
 import {
   checkImages,
   field,
@@ -62,15 +71,11 @@ const AVATAR_COLOURS: [number, number, number][] = [
   [120, 90, 180],
 ];
 
-export function registerAccountRoutes(
-  app: FastifyInstance,
-  context: Context,
-  accounts: Accounts,
-): void {
+export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { context, accounts }) => {
   const { db } = context;
 
-  app.get('/api/config', async (request) => {
-    // Answered without a login too: the splash asks before anyone has signed in.
+  // Answered without a login too: the splash asks before anyone has signed in.
+  app.get('/api/config', PUBLIC_ROUTE, async (request) => {
     const user = accounts.optionalUser(request);
     return {
       status: true,
@@ -83,7 +88,7 @@ export function registerAccountRoutes(
     };
   });
 
-  app.post('/api/login', async (request) => {
+  app.post('/api/login', PUBLIC_ROUTE, async (request) => {
     const query = request.query;
     const header = request.headers.authorization?.trim();
     return accounts.login({
@@ -97,7 +102,7 @@ export function registerAccountRoutes(
   });
 
   app.post('/api/language_update', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     const code = optionalText(bodyObject(request.body).code, 'code');
     if (code === undefined || !/^[A-Za-z_-]{1,10}$/.test(code)) throw refuse('Unknown language');
     db.prepare('UPDATE users SET language = ? WHERE id = ?').run(code, user.id);
@@ -105,12 +110,12 @@ export function registerAccountRoutes(
   });
 
   app.post('/api/update_profile', MULTIPART_ROUTE, async (request) => {
-    const user = accounts.requireUser(request);
-    const form = await readMultipart(request);
+    const { user } = request;
+    const form = await readMultipart(request, user.id);
     const name = (field(form, 'name') ?? '').trim();
     const gender = (field(form, 'gender') ?? '').trim();
     if (!name) throw refuse('Please enter your name');
-    if (name.length > 60) throw refuse('The name can be at most 60 characters');
+    withinLimit(name, TEXT_LIMITS.name, 'The name');
     if (!GENDERS.includes(gender)) throw refuse('Please choose your gender');
     const categories = categoryIds(context, form.fields.get('categories') ?? []);
     const unexpected = form.files.find((file) => file.field !== 'profile_image');
@@ -166,8 +171,7 @@ export function registerAccountRoutes(
     return { status: true, message: registering ? 'Welcome to Velmo!' : 'Profile updated' };
   });
 
-  app.get('/api/categories', async (request) => {
-    accounts.requireUser(request);
+  app.get('/api/categories', async () => {
     const categories = db.prepare('SELECT id, name FROM categories ORDER BY position').all() as {
       id: number;
       name: string;
@@ -183,8 +187,7 @@ export function registerAccountRoutes(
     };
   });
 
-  app.get('/api/currencies', async (request) => {
-    accounts.requireUser(request);
+  app.get('/api/currencies', async () => {
     return {
       status: true,
       data: db.prepare('SELECT id, name, code, symbol FROM currencies ORDER BY id').all(),
@@ -192,7 +195,7 @@ export function registerAccountRoutes(
   });
 
   app.get('/api/my_profile', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     return { status: true, data: profileData(request, user) };
   });
 
@@ -213,7 +216,7 @@ export function registerAccountRoutes(
   }
 
   app.post('/api/notification-status/update', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     // Bodiless as the app sends it; anything else must at least be a JSON object.
     bodyObject(request.body);
     const next = user.notification_status === 1 ? 0 : 1;
@@ -225,7 +228,7 @@ export function registerAccountRoutes(
   });
 
   app.get('/api/settings', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     const { unread } = db
       .prepare('SELECT COUNT(*) AS unread FROM notifications WHERE user_id = ? AND read = 0')
       .get(user.id) as { unread: number };
@@ -243,7 +246,7 @@ export function registerAccountRoutes(
   });
 
   app.post('/api/user/location', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     const body = bodyObject(request.body);
     const { latitude, longitude } = body;
     if (
@@ -268,7 +271,7 @@ export function registerAccountRoutes(
   });
 
   app.post('/api/notification-token/update', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     const body = bodyObject(request.body);
     const token = body.notification_token;
     if (token !== undefined && token !== null && typeof token !== 'string') {
@@ -279,10 +282,10 @@ export function registerAccountRoutes(
   });
 
   app.post('/api/apply/verification', MULTIPART_ROUTE, async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     if (!user.registered) throw refuse('Please complete your registration first');
     refuseUnlessCanApply(user.verified);
-    const form = await readMultipart(request);
+    const form = await readMultipart(request, user.id);
     const documents = form.files.filter((file) => file.field === 'media');
     if (documents.length !== 3 || documents.length !== form.files.length) {
       throw refuse('All three images must be uploaded to submit account verification');
@@ -321,4 +324,4 @@ export function registerAccountRoutes(
       message: 'Verification submitted. We will let you know once it is approved.',
     };
   });
-}
+};

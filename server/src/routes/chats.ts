@@ -1,9 +1,9 @@
 // Chats about a job between its poster and a provider: the chat id, pictures
 // sent in a chat, message notices, unread counts and the conversation list.
 // The messages themselves live in the chat room documents (realtime/).
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Accounts, UserRow } from '../accounts.ts';
-import type { Context } from '../context.ts';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { UserRow } from '../accounts.ts';
+import type { RouteDeps } from '../context.ts';
 import { transaction } from '../db.ts';
 import {
   bodyObject,
@@ -28,6 +28,7 @@ import {
   chatById,
   jobById,
   jobDetailsData,
+  OPEN_STATUSES,
   posterBlocked,
   userRef,
   type ChatRow,
@@ -37,11 +38,7 @@ import {
 const otherParty = (chat: ChatRow, userId: number) =>
   chat.user_low === userId ? chat.user_high : chat.user_low;
 
-export function registerChatRoutes(
-  app: FastifyInstance,
-  context: Context,
-  accounts: Accounts,
-): void {
+export const chatRoutes: FastifyPluginAsync<RouteDeps> = async (app, { context, accounts }) => {
   const { db } = context;
   const base = (request: FastifyRequest) => context.publicBase(request);
 
@@ -80,11 +77,11 @@ export function registerChatRoutes(
   function mayOpenChat(job: JobRow, callerId: number, recipientId: number): boolean {
     if (job.user_id === callerId) return hasBid(job.id, recipientId);
     if (job.user_id !== recipientId) return false;
-    return ['pending', 'active'].includes(job.status) || hasBid(job.id, callerId);
+    return OPEN_STATUSES.includes(job.status) || hasBid(job.id, callerId);
   }
 
   app.post('/api/create/chat', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     const body = bodyObject(request.body);
     const recipientId = requiredId(body.recipient_id, 'recipient_id');
     const job = jobById(db, requiredId(body.job_id, 'job_id'));
@@ -124,8 +121,8 @@ export function registerChatRoutes(
   });
 
   app.post('/api/getMediaUrl', MULTIPART_ROUTE, async (request) => {
-    const user = accounts.requireUser(request);
-    const form = await readMultipart(request);
+    const { user } = request;
+    const form = await readMultipart(request, user.id);
     const chat = chatOf(user, field(form, 'chat_id'));
     if (posterBlocked(db, chat.job_id)) throw refuse('This job is not available any more');
     const imageName = (field(form, 'image_name') ?? '').trim();
@@ -150,7 +147,7 @@ export function registerChatRoutes(
   });
 
   app.post('/api/chat/send_notification', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     const body = bodyObject(request.body);
     const chat = chatOf(user, body.chat_id);
     const recipientId = requiredId(body.recipient_id, 'recipient_id');
@@ -197,7 +194,7 @@ export function registerChatRoutes(
   });
 
   app.post('/api/chat/clear_chat_count', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     const chat = chatOf(user, bodyObject(request.body).chat_id);
     db.prepare('UPDATE chat_unread SET count = 0 WHERE chat_id = ? AND user_id = ?').run(
       chat.id,
@@ -207,7 +204,7 @@ export function registerChatRoutes(
   });
 
   app.get('/api/chats', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     const chats = db
       .prepare(
         'SELECT * FROM chats WHERE user_low = ? OR user_high = ? ORDER BY updated_at DESC, id DESC',
@@ -225,4 +222,4 @@ export function registerChatRoutes(
       })),
     };
   });
-}
+};

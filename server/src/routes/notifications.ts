@@ -1,20 +1,15 @@
 // The notification feed and its unread counter.
-import type { FastifyInstance } from 'fastify';
-import type { Accounts } from '../accounts.ts';
-import type { Context } from '../context.ts';
+import type { FastifyPluginAsync } from 'fastify';
+import type { RouteDeps } from '../context.ts';
 import { bodyObject } from '../http.ts';
 
 const FEED_LENGTH = 100;
 
-export function registerNotificationRoutes(
-  app: FastifyInstance,
-  context: Context,
-  accounts: Accounts,
-): void {
+export const notificationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { context }) => {
   const { db } = context;
 
   app.get('/api/notification/feed', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     const rows = db
       .prepare(
         'SELECT title, body, section, section_id, created_at FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT ?',
@@ -39,9 +34,9 @@ export function registerNotificationRoutes(
   });
 
   app.post('/api/notification/clear', async (request) => {
-    const user = accounts.requireUser(request);
+    const { user } = request;
     bodyObject(request.body);
     db.prepare('UPDATE notifications SET read = 1 WHERE user_id = ? AND read = 0').run(user.id);
     return { status: true, message: 'Notifications cleared' };
   });
-}
+};

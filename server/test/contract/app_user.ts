@@ -86,16 +86,18 @@ export async function fetchPicture(address: string): Promise<{ status: number; t
 export type PushData = Record<'title' | 'body' | 'image' | 'url' | 'section' | 'id', string>;
 
 /**
- * A device's push socket, as the local push adapter opens it: registers the
- * token and collects every push that arrives, those held for it first.
+ * A device's push socket, as the local push adapter opens it under `user`'s
+ * login: registers the token and collects every push that arrives, those held for it first.
  */
-export async function openPushSocket(server: TestServer, pushToken: string) {
+export async function openPushSocket(server: TestServer, user: AppUser, pushToken: string) {
   const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}/realtime/push`);
   const pushes: PushData[] = [];
   const waiters: (() => void)[] = [];
   await new Promise<void>((resolve, reject) => {
     socket.addEventListener('error', () => reject(new Error('the push socket failed')));
-    socket.addEventListener('open', () => socket.send(JSON.stringify({ token: pushToken })));
+    socket.addEventListener('open', () =>
+      socket.send(JSON.stringify({ token: pushToken, authorization: user.prefs.getBearerToken() })),
+    );
     socket.addEventListener('message', (event) => {
       const frame = JSON.parse(String(event.data)) as { type: string; data?: PushData };
       if (frame.type === 'ready') resolve();

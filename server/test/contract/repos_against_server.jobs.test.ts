@@ -413,7 +413,7 @@ describe('a job from creation to ratings', () => {
     });
 
     it('pushes a picture message to the recipient with its address', async () => {
-      const device = await openPushSocket(server, BEN_PUSH_TOKEN);
+      const device = await openPushSocket(server, ben, BEN_PUSH_TOKEN);
       try {
         const link = await alice.home().getImageLink({
           media: pictureFile('chat_image.png'),

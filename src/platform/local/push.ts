@@ -1,6 +1,8 @@
 // Pushes from the development backend, the stand-in for Cloud Messaging: the
-// device opens a WebSocket to /realtime/push and names its push token, and
-// the backend sends every push for that token down the socket.
+// device opens a WebSocket to /realtime/push and names its push token and its
+// login, and the backend sends every push for that token down the socket.
+// Without a login the backend refuses the socket: it is opened again once the
+// app holds a login it has not been refused with.
 //
 // Footgun: there is no background delivery here. Only an open page holds the
 // socket; a push for a device with no socket is held by the backend for a
@@ -10,6 +12,8 @@ import type { PushMessage, PushMessaging } from '../push';
 import { openLiveSocket, socketUrl, type LiveSocket } from './live_socket';
 
 const TOKEN_KEY = 'velmo.pushToken';
+// How often a refused socket looks for a new login.
+const LOGIN_CHECK_MS = 1000;
 
 function randomToken(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(32));
@@ -65,11 +69,21 @@ function decodePush(text: string): PushMessage | null {
 export class LocalPushMessaging implements PushMessaging {
   private readonly base: string;
   private readonly handlers = new Set<(message: PushMessage) => void>();
+  private readonly bearerToken: () => string;
   private socket: LiveSocket | null = null;
   private token: string | null = null;
+  /** Watches for a new login after the backend refused the socket. */
+  private loginWatch: ReturnType<typeof setInterval> | undefined;
 
-  constructor(backendBaseUrl: string) {
+  /** `bearerToken` gives the app's authorization value ("Bearer " and the login token) at call time. */
+  constructor(backendBaseUrl: string, bearerToken: () => string) {
     this.base = backendBaseUrl.replace(/\/+$/, '');
+    this.bearerToken = bearerToken;
+  }
+
+  private authorization(): string {
+    const value = this.bearerToken();
+    return /^Bearer /i.test(value) ? value : `Bearer ${value}`;
   }
 
   /** Asks through the Notification API; a browser without one gets "denied", as it can show none. */
@@ -120,14 +134,21 @@ export class LocalPushMessaging implements PushMessaging {
       if (this.handlers.size === 0) {
         this.socket?.close();
         this.socket = null;
+        clearInterval(this.loginWatch);
+        this.loginWatch = undefined;
       }
     };
   }
 
   private connect(): void {
-    this.socket ??= openLiveSocket({
+    if (this.socket || this.loginWatch !== undefined) return;
+    let sent = '';
+    this.socket = openLiveSocket({
       url: socketUrl(this.base, '/realtime/push'),
-      hello: async () => JSON.stringify({ token: await this.getToken() }),
+      hello: async () => {
+        sent = this.authorization();
+        return JSON.stringify({ token: await this.getToken(), authorization: sent });
+      },
       onFrame: (text) => {
         const message = decodePush(text);
         if (!message) return;
@@ -135,6 +156,13 @@ export class LocalPushMessaging implements PushMessaging {
       },
       onRefused: () => {
         this.socket = null;
+        // Refused for this login (none yet, or one that ended): try again under the next one.
+        this.loginWatch = setInterval(() => {
+          if (this.authorization() === sent) return;
+          clearInterval(this.loginWatch);
+          this.loginWatch = undefined;
+          if (this.handlers.size > 0) this.connect();
+        }, LOGIN_CHECK_MS);
       },
     });
   }
