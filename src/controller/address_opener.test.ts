@@ -8,7 +8,7 @@ import { BackendFailure } from '../repository/request';
 import { settle, signedInPrefs } from '../test/fake_messaging_repo';
 import type { UserPreferences } from '../helper/shared_prefs';
 import { AddressOpener } from './address_opener';
-import type { ChatArguments } from './chat_controller';
+import type { ChatArguments } from './chat_arguments';
 
 const ROUTES = [
   '/splash',

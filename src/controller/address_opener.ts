@@ -13,7 +13,7 @@ import type { ChatListModel } from '../model/chat_list_model';
 import type { JobDetailsModel } from '../model/job_details_model';
 import { HomeRepo } from '../repository/home_repo';
 import { BackendFailure } from '../repository/request';
-import { chatArgumentsOf } from './message_controller';
+import { chatArgumentsOf } from './chat_arguments';
 
 /** The route under every opened address. */
 export const MAIN_TABS = '/pager';

@@ -8,7 +8,7 @@ import { ChatListModel, type ChatListData } from '../model/chat_list_model';
 import { platform } from '../platform/platform';
 import type { UiFacts } from '../platform/ui';
 import { HomeRepo } from '../repository/home_repo';
-import { chatUsers, type ChatArguments } from './chat_arguments';
+import { chatArgumentsOf, type ChatArguments } from './chat_arguments';
 import { ChatListSearch } from './chat_list_search';
 
 /** The backend call of the conversation list. */
@@ -23,19 +23,6 @@ export interface MessageDeps {
   ui: () => Pick<UiFacts, 'hapticMedium'>;
   /** Wired by the binding: the main tabs' markers (the Home tab's controller), when registered. */
   home: () => { chatBadgeCount: number } | null;
-}
-
-/** The "/chat" argument map of one conversation of the list. */
-export function chatArgumentsOf(entry: ChatListData, prefs: UserPreferences): ChatArguments {
-  return {
-    chatRoomId: String(entry.chatId ?? null),
-    userList: chatUsers(
-      { name: entry.user?.name, id: entry.user?.id, image: entry.user?.profileImage },
-      prefs,
-    ),
-    contactName: entry.user?.name,
-    jobDetails: entry.job,
-  };
 }
 
 function sameEntries(a: readonly ChatListData[], b: readonly ChatListData[]): boolean {
