@@ -16,14 +16,12 @@ import { preloadLottie } from './widget/LazyLottie';
 import { settings } from './helper/settings';
 import { UserPreferences } from './helper/shared_prefs';
 import { LocalizationService } from './locale/LocalizationService';
+import { appRoot } from './platform/app_root';
 import { initFirebase } from './platform/firebase_app';
 import { createPlatform } from './platform/index';
 import { platform, setPlatform } from './platform/platform';
 import { configureBackend } from './repository/request';
 import './helper/theme.css';
-
-/** Where the app's index.html is: every screen's address is below it. */
-const APP_ROOT = new URL(import.meta.env.BASE_URL, window.location.origin).href;
 
 // Everything below start-up is handed what it needs here: the adapters, the
 // preferences over the adapters' store, and the backend's address.
@@ -55,18 +53,19 @@ startApp({
   installTranslations: () => LocalizationService.install(),
   setLocale,
   render: () => {
+    const appAddress = appRoot();
     nav.install(Routes.route);
     const ui = platform().ui;
     // Read before the history shows any route's address.
     const launched = ui.launchAddress();
     connectBackButton(nav, ui);
     connectBrowserHistory(nav, window, {
-      root: APP_ROOT,
+      root: appAddress,
       reopen: (address) => addressOpener.open(address),
     });
     addressOpener.start();
     const openUrl = (url: string | null) => {
-      if (url !== null) void addressOpener.open(addressPath(url, APP_ROOT));
+      if (url !== null) void addressOpener.open(addressPath(url, appAddress));
     };
     void launched.then(openUrl, (error: unknown) => console.warn('no launch address', error));
     ui.onAddressOpened(openUrl);

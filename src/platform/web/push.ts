@@ -11,6 +11,7 @@ import {
 } from 'firebase/messaging';
 import type { Unsubscribe } from '../chat_rooms';
 import { firebaseApp } from '../firebase_app';
+import { appRoot } from '../app_root';
 import type { FirebaseWebConfig } from '../platform';
 import type { PushMessage, PushMessaging } from '../push';
 import { toPushMessage } from '../push_message';
@@ -48,8 +49,7 @@ export class WebPushMessaging implements PushMessaging {
 
   private worker(): Promise<ServiceWorkerRegistration> {
     this.registration ??= (async () => {
-      // The app's root, not the page's address: that is a screen's (/chat/12).
-      const root = new URL(import.meta.env.BASE_URL, window.location.origin).href;
+      const root = appRoot();
       const address = workerAddress(this.config, root, root);
       return navigator.serviceWorker.register(address, {
         // The development server serves the worker as a module; a build bundles it as a script.
