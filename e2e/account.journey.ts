@@ -122,7 +122,7 @@ test('the Profile tab in four languages; Korean picked by hand survives a reload
   }
   await expect(tab(page, 'profile')).toContainText('프로필');
 
-  await page.reload();
+  await page.goto('/');
   await expect(route(page, '/pager')).toBeVisible({ timeout: 15_000 });
   const again = await openProfileTab(page);
   await expect(again.getByRole('heading', { level: 1 })).toHaveText('프로필');
@@ -313,6 +313,13 @@ test('the Profile tab refreshes from the keyboard: Tab reaches a Refresh button 
   await page.keyboard.press('Tab');
   await expect(refresh).toBeFocused();
   expect((await refresh.boundingBox())?.width).toBeGreaterThan(40);
+  // It stands in a gap of its own above the content, covering none of it.
+  const overlap = () =>
+    refresh.evaluate((button) => {
+      const content = button.parentElement!.nextElementSibling!;
+      return button.getBoundingClientRect().bottom - content.getBoundingClientRect().top;
+    });
+  await expect.poll(overlap).toBeLessThanOrEqual(0);
   await checkA11y(page, 'the Profile tab with the Refresh button focused');
   for (const size of SIZES) {
     await page.setViewportSize(size);
@@ -426,7 +433,7 @@ test('logout empties the store and a reload opens the login screen', async ({ pa
   await accepting.click();
   await expect(accepting).not.toBeChecked();
   await expect(page.locator('.velmo-snackbar')).toHaveCount(1);
-  await page.reload();
+  await page.goto('/');
   await expect(route(page, '/pager')).toBeVisible({ timeout: 15_000 });
   profile = await openProfileTab(page);
   await expect(profile.getByRole('switch', { name: /Accepting jobs status/ })).not.toBeChecked();

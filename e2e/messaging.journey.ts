@@ -331,7 +331,7 @@ test('two users chat about a job: live messages, a picture, pushes, badges and t
   }
   await raj.page.setViewportSize(SIZES[0]);
   // So does the notice of it in the provider's notification feed.
-  await raj.page.reload();
+  await raj.page.goto('/');
   await expect(route(raj.page, '/pager')).toBeVisible({ timeout: 15_000 });
   await tab(raj.page, 'notification').click();
   const rajNotice = route(raj.page, '/pager')
@@ -346,7 +346,7 @@ test('two users chat about a job: live messages, a picture, pushes, badges and t
   await raj.page.setViewportSize(SIZES[0]);
 
   // The three screens in every language, at both phone sizes.
-  await pia.page.reload();
+  await pia.page.goto('/');
   await expect(route(pia.page, '/pager')).toBeVisible({ timeout: 15_000 });
   const pager = route(pia.page, '/pager');
   for (const [name, code, table] of LANGUAGES) {
