@@ -52,6 +52,19 @@ describe('pull-to-refresh', () => {
     expect(box.getAttribute('aria-busy')).toBe(calls ? 'true' : null);
   });
 
+  it('opens a gap for the focused Refresh button, so it covers none of the content', () => {
+    const { onRefresh } = pendingRefresh();
+    const { button } = drawn(onRefresh);
+    const indicator = screen.getByTestId('pull-indicator');
+    expect(indicator.style.height).toBe('0px');
+    act(() => button.focus());
+    expect(indicator.style.height).toBe('52px');
+    // The gap is in the flow before the content, not laid over it.
+    expect(indicator.nextElementSibling).toHaveTextContent('the list');
+    act(() => button.blur());
+    expect(indicator.style.height).toBe('0px');
+  });
+
   it('holds the spinner open above the content until the refresh ends', async () => {
     const { onRefresh, settle } = pendingRefresh();
     const { box } = drawn(onRefresh);
