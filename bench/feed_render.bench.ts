@@ -5,6 +5,7 @@
 // while the tab is scrolled from top to bottom. The reply holds 5,000 fully
 // nested jobs (the feed has no paging), beside the same run with 50. The
 // reply comes over HTTP from the benchmark's server, as it would on a phone.
+// The bench also taps cards, each opening job details: tap to details shown.
 // FEED_BENCH_PROFILE=1 runs the 5,000 (=50: the 50) once, unminified, and prints where the
 // reply's handling and the scroll spend their samples (self time by function).
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -52,6 +53,10 @@ const FINGER_FRAMES = 240;
  * only a profile (which names the work) turns them on.
  */
 const FIGURES = PROFILE ? undefined : ['toplevel', 'blink.user_timing', 'v8'];
+/** FEED_BENCH_ONLY=taps measures only the taps on cards (same output for them). */
+const ONLY_TAPS = process.env.FEED_BENCH_ONLY === 'taps';
+/** Taps on a feed card, each opening job details and going back, per round (no trace running). */
+const TAPS = 10;
 /** How long the benchmark waits after the scroll for the list to rest, ms. */
 const REST_MS = 400;
 
@@ -88,7 +93,7 @@ export default function run(): Promise<void> {
         `scroll through the whole list at ${SCROLL_STEP_PX} px per frame`,
     );
     mkdirSync(join(outDir, 'replies'));
-    for (const count of PROFILE ? [PROFILE_COUNT] : [50, 5000]) {
+    for (const count of PROFILE ? [PROFILE_COUNT] : ONLY_TAPS ? [5000] : [50, 5000]) {
       const text = JSON.stringify(jobsReplyJson(count));
       // A second reply with other texts: the feed refreshed (pulled, or a
       // search typed), drawn into cards that are already in the page.
@@ -105,6 +110,7 @@ export default function run(): Promise<void> {
       const frameWork: number[] = [];
       const fingerWork: number[] = [];
       const scrollGc: Collections[][] = [];
+      const taps: number[] = [];
       let rest = 0;
       for (let round = 0; round < ROUNDS; round++) {
         // The reply's log line is the repository's; the page's console is not read here.
@@ -135,7 +141,18 @@ export default function run(): Promise<void> {
         };
         first.push(await load(String(count)));
         again.push(await load(`${count}-again`));
-        if (round < SCROLLS) {
+        if (!PROFILE && count === 5000) {
+          for (let n = 0; n < TAPS; n++) {
+            const card = page.locator('[role="listitem"] button').nth(n % 3);
+            const title = await page.evaluate((k) => window.feedBench.cardTitle(k), n % 3);
+            // Watching from before the tap, so the first frame that shows the job is the one read.
+            const shown = page.evaluate((t) => window.feedBench.detailsShown(t), title);
+            await card.tap();
+            taps.push(await shown);
+            await page.evaluate(() => window.feedBench.back());
+          }
+        }
+        if (round < SCROLLS && !ONLY_TAPS) {
           if (PROFILE) await startProfile(cdp);
           let figures: ScrollFigures | undefined;
           const events = await trace(
@@ -247,6 +264,13 @@ export default function run(): Promise<void> {
       console.log(
         `  at rest after the scroll (cards back in reading order): longest task ${rest.toFixed(1)} ms of CPU`,
       );
+      if (taps.length > 0) {
+        taps.sort((a, b) => a - b);
+        console.log(
+          `  card tap to job details shown, ${taps.length} taps: median ${median(taps).toFixed(1)} ms, ` +
+            `p95 ${p95(taps).toFixed(1)} ms, worst ${(taps.at(-1) ?? 0).toFixed(1)} ms (budget p95 100)`,
+        );
+      }
     }
   });
 }

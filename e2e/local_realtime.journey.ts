@@ -99,10 +99,12 @@ test('a message written in one browser reaches the other party’s live room, no
     .poll(() => benPage.evaluate(() => window.realtimeHarness.snapshots.length))
     .toBeGreaterThan(0);
 
+  // Each party writes only its own entry.
+  const alicesOwn = users.filter((user) => user.id === alice.userId);
   const failed = await alicePage.evaluate(([id, m, u]) => window.realtimeHarness.append(id, m, u), [
     roomId,
     message(alice, 'Is Thursday fine?'),
-    users,
+    alicesOwn,
   ] as const);
   expect(failed).toBeNull();
 

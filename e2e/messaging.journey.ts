@@ -432,7 +432,8 @@ test('a long room opens at its newest message, reads back to its first and keeps
         image_url: null,
         video_url: null,
       },
-      users,
+      // Each party writes only its own entry.
+      users: users.filter((user) => user.id === from.id),
     });
   // Three hundred messages from both sides, an hour ago, one second apart.
   const COUNT = 300;

@@ -5,8 +5,9 @@
 import { when } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { HomeController } from '../../src/controller/home_controller';
-import { Navigator } from '../../src/core/navigator';
-import { Registry } from '../../src/core/registry';
+import { JobDetailsController } from '../../src/controller/job_details_controller';
+import { nav } from '../../src/core/navigator';
+import { registry } from '../../src/core/registry';
 import { NavigatorView } from '../../src/core/renderer';
 import { setLocale } from '../../src/core/translations';
 import { UserPreferences } from '../../src/helper/shared_prefs';
@@ -14,7 +15,10 @@ import { LocalizationService } from '../../src/locale/LocalizationService';
 import { JobModel } from '../../src/model/job_model';
 import { HomeRepo } from '../../src/repository/home_repo';
 import { HomeScreen, JOB_ROW_PX } from '../../src/screen/home_screen';
+import { JobDetailsScreen } from '../../src/screen/job_details_screen';
+import { jobDetailsViews } from '../../src/screen/job_details_views';
 import { FakeKeyValueStore, fakePlatform } from '../../src/test/fakes';
+import { fullJobDetailsJson } from '../../src/test/records_jobs';
 import '../../src/helper/theme.css';
 
 /** The page after a reply; its time is read from the trace between the marks "feed-arrival" and "feed-painted". */
@@ -52,6 +56,12 @@ declare global {
       scrollThrough(stepPx: number, frames?: number): Promise<ScrollFigures>;
       stages(text: string): DecodeStages;
       elements(): number;
+      /** The title of the job whose card is the `nth` in view, to tap. */
+      cardTitle(nth: number): string;
+      /** ms from the tap's event to the frame that first shows job details with `title`. */
+      detailsShown(title: string): Promise<number>;
+      /** Back to the feed, resolved once it is painted again. */
+      back(): Promise<void>;
     };
   }
 }
@@ -70,8 +80,19 @@ const fetchStub: typeof fetch = async (_input, init) => {
   performance.mark('feed-arrival');
   return reply;
 };
-const registry = new Registry();
-const nav = new Navigator(registry);
+// Job details answer at once, so a tap's figure is the app's own work: its
+// own request goes through the real repository and is decoded as on a phone.
+const detailsFetch: typeof fetch = async (input) => {
+  const id = Number(/\/api\/job\/([0-9]+)/.exec(String(input))?.[1] ?? 0);
+  // The job as its card showed it.
+  const data = {
+    ...fullJobDetailsJson(id),
+    title: home.jobList.find((job) => job.id === id)?.title,
+  };
+  return new Response(JSON.stringify({ status: true, data }), {
+    headers: { 'content-type': 'application/json' },
+  });
+};
 const home = new HomeController({
   repo: () =>
     new HomeRepo({ baseUrl: 'http://bench.invalid', fetch: fetchStub, prefs: () => prefs }),
@@ -79,7 +100,32 @@ const home = new HomeController({
   platform: () => fakePlatform(),
   nav,
 });
-nav.install([{ name: '/pager', page: () => <HomeScreen controller={home} /> }]);
+nav.install([
+  { name: '/pager', page: () => <HomeScreen controller={home} /> },
+  {
+    name: '/jobDetails',
+    page: () => <JobDetailsScreen controller={registry.find(JobDetailsController)} />,
+    binding: {
+      dependencies: () =>
+        registry.lazyPut(
+          JobDetailsController,
+          () =>
+            new JobDetailsController({
+              views: jobDetailsViews,
+              repo: () =>
+                new HomeRepo({
+                  baseUrl: 'http://bench.invalid',
+                  fetch: detailsFetch,
+                  prefs: () => prefs,
+                }),
+              prefs: () => prefs,
+            }),
+        ),
+    },
+  },
+]);
+let tappedAt = 0;
+window.addEventListener('pointerdown', (event) => (tappedAt = event.timeStamp), true);
 void nav.offAllNamed('/pager');
 createRoot(document.getElementById('root')!).render(
   <div className="velmo-app">
@@ -122,6 +168,23 @@ const THREE_BEATS_MS = 50 + 2 * CLOCK_STEP_MS;
 
 window.feedBench = {
   elements,
+  cardTitle(nth) {
+    const card = document.querySelectorAll('[role="listitem"]')[nth];
+    return home.jobList[Number(card?.getAttribute('aria-posinset')) - 1]?.title ?? '';
+  },
+  async detailsShown(title) {
+    for (;;) {
+      const at = await frame();
+      const screen = document.querySelector('[data-screen="job_details_screen"]');
+      if (screen?.textContent?.includes(title)) return at - tappedAt;
+      if (at - tappedAt > 10_000) throw new Error(`job details of "${title}" never showed`);
+    }
+  },
+  async back() {
+    await nav.back();
+    while (document.querySelector('[data-screen="job_details_screen"]')) await frame();
+    await painted();
+  },
   stages(text) {
     const t0 = performance.now();
     const parsed: unknown = JSON.parse(text);

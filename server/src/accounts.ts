@@ -36,6 +36,11 @@ export interface UserRow {
 export const BLOCKED_MESSAGE = 'Access restricted to this account';
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+/** The token of "Bearer <token>"; undefined for none (the app sends "Bearer null" then). */
+function bearerToken(authorization: string | undefined): string | undefined {
+  const token = /^Bearer\s+(\S+)$/i.exec(authorization?.trim() ?? '')?.[1];
+  return token && token !== 'null' ? token : undefined;
+}
 const digits = (text: string) => text.replace(/[^0-9]/g, '');
 
 export interface AccountSettings {
@@ -103,8 +108,8 @@ export class Accounts {
 
   /** The account behind "authorization: Bearer <token>", or null (also for an expired token). */
   userFromBearer(authorization: string | undefined): { id: number } | null {
-    const token = /^Bearer\s+(\S+)$/i.exec(authorization?.trim() ?? '')?.[1];
-    if (!token || token === 'null') return null;
+    const token = bearerToken(authorization);
+    if (!token) return null;
     const hash = hashToken(token);
     const row = this.db
       .prepare('SELECT user_id, last_used_ms FROM sessions WHERE token_hash = ?')
@@ -119,6 +124,12 @@ export class Accounts {
       this.db.prepare('UPDATE sessions SET last_used_ms = ? WHERE token_hash = ?').run(now, hash);
     }
     return { id: row.user_id };
+  }
+
+  /** Ends the session of "authorization: Bearer <token>"; the account's other sessions stay. */
+  endSession(authorization: string | undefined): void {
+    const token = bearerToken(authorization);
+    if (token) this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
   }
 
   /** The signed-in, unblocked account of a request; 401 or 403 otherwise. */

@@ -3,6 +3,7 @@ import type { Db } from './db.ts';
 import { transaction } from './db.ts';
 import { displayTime, isoTime } from './http.ts';
 import { revokeSessions } from './accounts.ts';
+import type { AccountChange } from './room_members.ts';
 
 export const USAGE = `Usage: npm run admin -- <command> [arguments]
 
@@ -71,8 +72,12 @@ function decideVerification(db: Db, account: Account, approve: boolean): void {
   });
 }
 
-/** Runs one admin command and gives the text to print; throws with a message on misuse. */
-export function runAdmin(db: Db, args: string[]): string {
+/**
+ * Runs one admin command and gives the text to print; throws with a message on
+ * misuse. Blockings and revocations are added to `changes`, for the caller to
+ * pass on to Cloud Firestore's rules (RoomMembers.accountChanged).
+ */
+export function runAdmin(db: Db, args: string[], changes: AccountChange[] = []): string {
   const [command, argument] = args;
   switch (command) {
     case 'list': {
@@ -104,11 +109,13 @@ export function runAdmin(db: Db, args: string[]): string {
         command === 'block' ? 1 : 0,
         account.id,
       );
+      changes.push({ userId: account.id, blocked: command === 'block' });
       return `${account.phone_number}: ${command === 'block' ? 'blocked' : 'unblocked'}`;
     }
     case 'revoke-tokens': {
       const account = findAccount(db, argument);
       const count = revokeSessions(db, account.id);
+      changes.push({ userId: account.id, revoked: true });
       return `${account.phone_number}: ${count} login token${count === 1 ? '' : 's'} revoked`;
     }
     case 'set-early-access':

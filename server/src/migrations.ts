@@ -185,4 +185,28 @@ export const MIGRATIONS: Migration[] = [
       ALTER TABLE users ADD COLUMN firebase_uid TEXT;
     `,
   },
+  {
+    version: 3,
+    name: 'chat notices sent once per message',
+    // A phone that lost the reply to a chat notification sends it again; the
+    // message's room, sender and time name it, so the repeat notifies nobody.
+    sql: `
+      CREATE TABLE chat_notices (
+        chat_id INTEGER NOT NULL REFERENCES chats(id),
+        sender_id INTEGER NOT NULL REFERENCES users(id),
+        message_time TEXT NOT NULL,
+        PRIMARY KEY (chat_id, sender_id, message_time)
+      );
+    `,
+  },
+  {
+    version: 4,
+    name: 'job creation taken once per form',
+    // A phone that lost the reply to its job/create sends the same form again
+    // with the same "client_key": the job it already made is the answer.
+    sql: `
+      ALTER TABLE jobs ADD COLUMN client_key TEXT;
+      CREATE UNIQUE INDEX jobs_client_key ON jobs(user_id, client_key) WHERE client_key IS NOT NULL;
+    `,
+  },
 ];

@@ -178,6 +178,37 @@ describe('message notices (/api/chat/send_notification)', () => {
     expect(cleared.unread_count).toBe(0);
   });
 
+  it('a repeat of the same message (room, sender, "message_time") succeeds and notifies nobody again', async () => {
+    const unread = async () =>
+      (await alice.get('/api/chats')).body.data.find(
+        (chat: { chat_id: number }) => chat.chat_id === chatId,
+      ).unread_count as number;
+    const feedLength = async () => (await alice.get('/api/notification/feed')).body.data.length;
+    await alice.post('/api/chat/clear_chat_count', { chat_id: String(chatId) });
+    const feedBefore = await feedLength();
+    hub.pushes.length = 0;
+    const once = { message_time: '1798761600000' };
+    const replies = [
+      await notice(ben, alice.userId, 'sent once', once),
+      await notice(ben, alice.userId, 'sent once', once),
+      // Another message at another time is a new notice; Alice's own at that time is hers.
+      await notice(ben, alice.userId, 'sent twice', { message_time: '1798761600001' }),
+      await notice(alice, ben.userId, 'mine', once),
+    ];
+    expect(replies.map((reply) => [reply.status, reply.body.status])).toEqual([
+      [200, true],
+      [200, true],
+      [200, true],
+      [200, true],
+    ]);
+    expect(hub.pushes.map((push) => [push.token, push.message.body])).toEqual([
+      ['alice-device', 'sent once'],
+      ['alice-device', 'sent twice'],
+      ['ben-device', 'mine'],
+    ]);
+    expect([await unread(), (await feedLength()) - feedBefore]).toEqual([2, 2]);
+  });
+
   it.each([
     ['a recipient who is not the other party', () => ben, () => chloe.userId, 200],
     ['a sender who is not a party', () => chloe, () => alice.userId, 404],

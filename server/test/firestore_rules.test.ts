@@ -2,8 +2,15 @@
 // firestore.rules in the official Firestore emulator: who reads and writes a
 // chat room, as the backend records the parties when it hands out a chat id,
 // and what a write may change. Skips with the reason where the emulator is absent.
+import { spawn } from 'node:child_process';
 import { DatabaseSync } from 'node:sqlite';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  deleteApp as deleteAdminApp,
+  initializeApp as initializeAdminApp,
+} from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
@@ -65,8 +72,8 @@ describe.skipIf(missingReason !== null)('firestore.rules in the Firestore emulat
   let emulator: FirestoreEmulator;
   const apps: FirebaseApp[] = [];
 
-  /** A phone's Firestore, signed in as `uid` (or not signed in). */
-  function phone(uid?: string): Firestore {
+  /** A phone's Firestore, signed in as `uid` (or not signed in), at `authTime` (seconds). */
+  function phone(uid?: string, authTime = 0): Firestore {
     const app = initializeApp(
       { apiKey: 'demo-api-key', projectId: FIRESTORE_PROJECT, appId: `1:0:web:${apps.length}` },
       `rules-${apps.length}`,
@@ -78,7 +85,7 @@ describe.skipIf(missingReason !== null)('firestore.rules in the Firestore emulat
       db,
       hostname,
       Number(port),
-      uid ? { mockUserToken: { user_id: uid } } : {},
+      uid ? { mockUserToken: { user_id: uid, auth_time: authTime } } : {},
     );
     return db;
   }
@@ -144,14 +151,22 @@ describe.skipIf(missingReason !== null)('firestore.rules in the Firestore emulat
   });
 
   it.each([
-    ['empty', () => [], 'one', true],
-    ['with one own message', () => [message('1', 'hi')], 'one', true],
-    ["with a message in the other party's name", () => [message('2', 'hi')], 'one', false],
-    ['by an outsider', () => [], 'three', false],
-  ] as const)('creates a room %s, by %s', async (_name, chats, who, ok) => {
+    ['empty', () => [], () => [USERS[0]], 'one', true],
+    ['with one own message', () => [message('1', 'hi')], () => [USERS[0]], 'one', true],
+    ['with no users yet', () => [], () => [], 'one', true],
+    ["with the other party's entry", () => [], () => USERS, 'one', false],
+    [
+      "with a message in the other party's name",
+      () => [message('2', 'hi')],
+      () => [USERS[0]],
+      'one',
+      false,
+    ],
+    ['by an outsider', () => [], () => [], 'three', false],
+  ] as const)('creates a room %s, by %s', async (_name, chats, users, who, ok) => {
     const id = await room();
     const db = { one, two, three: outsider }[who];
-    const write = setDoc(doc(db, 'ChatRoom', id), { chats: chats(), users: USERS });
+    const write = setDoc(doc(db, 'ChatRoom', id), { chats: chats(), users: users() });
     await (ok ? allowed(write) : denied(write));
   });
 
@@ -212,6 +227,46 @@ describe.skipIf(missingReason !== null)('firestore.rules in the Firestore emulat
     await (ok ? allowed(write) : denied(write));
     const after = (await getDoc(doc(two, 'ChatRoom', id))).data()!;
     expect(after.chats).toEqual(ok ? next : stored());
+  });
+
+  // "users" of a room holding both parties' own entries, written by party one.
+  const renamed = (user: (typeof USERS)[number], name: string) => ({ ...user, name });
+  it.each([
+    ['rewrites its own entry', () => [renamed(USERS[0], 'New name'), USERS[1]], true],
+    ['keeps both and swaps their order', () => [USERS[1], USERS[0]], true],
+    ["renames the other party's entry", () => [USERS[0], renamed(USERS[1], 'Someone else')], false],
+    [
+      "changes the other party's picture",
+      () => [USERS[0], { ...USERS[1], image: 'http://x.test/fake.png' }],
+      false,
+    ],
+    ["drops the other party's entry", () => [USERS[0]], false],
+    ['writes its own entry twice', () => [USERS[0], renamed(USERS[0], 'Twice')], false],
+  ])('a write of "users" that %s', async (_name, users, ok) => {
+    const id = await room(stored());
+    const write = updateDoc(doc(one, 'ChatRoom', id), { users: users() });
+    await (ok ? allowed(write) : denied(write));
+    expect((await getDoc(doc(two, 'ChatRoom', id))).data()!.users).toEqual(ok ? users() : USERS);
+  });
+
+  const hour = 3_600_000;
+  it.each([
+    ['now', () => String(Date.now()), true],
+    ['a year ago', () => String(Date.now() - 365 * 24 * hour), true],
+    ['half an hour ahead', () => String(Date.now() + hour / 2), true],
+    ['two hours ahead', () => String(Date.now() + 2 * hour), false],
+    ['not a time', () => 'not-a-time', false],
+    ['a date text', () => new Date().toISOString(), false],
+    ['a fraction', () => '1700000000000.5', false],
+    ['empty', () => '', false],
+    ['null', () => null, false],
+  ])('a new message whose time is %s', async (_name, time, ok) => {
+    const id = await room(stored());
+    const write = updateDoc(doc(one, 'ChatRoom', id), {
+      chats: arrayUnion({ ...message('1', 'timed'), time: time() }),
+    });
+    await (ok ? allowed(write) : denied(write));
+    expect((await getDoc(doc(two, 'ChatRoom', id))).data()!.chats).toHaveLength(ok ? 4 : 3);
   });
 
   it('refuses an extra field, a third user and a deletion', async () => {
@@ -293,5 +348,87 @@ describe.skipIf(missingReason !== null)('firestore.rules in the Firestore emulat
       const chloe = await clientFor(server, DEMO.chloe);
       await denied(new FirestoreChatRoomStore(phone(uidOf(chloe.userId))).read(id));
     });
+
+    /** `npm run admin -- ...` on the server's data, recording in this emulator as main.ts would. */
+    function admin(...args: string[]): Promise<{ code: number | null; output: string }> {
+      const script = fileURLToPath(new URL('../src/admin.ts', import.meta.url));
+      const child = spawn(process.execPath, [script, ...args], {
+        env: {
+          ...process.env,
+          VELMO_DATA_DIR: server.dataDir,
+          VELMO_FIRESTORE_MEMBERS: '1',
+          FIRESTORE_EMULATOR_HOST: emulator.host,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      child.stdout.on('data', (chunk) => (output += chunk));
+      child.stderr.on('data', (chunk) => (output += chunk));
+      return new Promise((done) => child.on('exit', (code) => done({ code, output })));
+    }
+
+    it("refuses a blocked party, both parties of a blocked poster's job, and a revoked sign-in", async () => {
+      const ben = await clientFor(server, DEMO.ben);
+      const alice = await clientFor(server, DEMO.alice);
+      const id = String(
+        (await ben.post('/api/create/chat', { recipient_id: '1', job_id: '1' })).body.chat_id,
+      );
+      const db = new DatabaseSync(join(server.dataDir, 'velmo.sqlite'), { readOnly: true });
+      const uidOf = (userId: number) =>
+        (
+          db.prepare('SELECT firebase_uid FROM users WHERE id = ?').get(userId) as {
+            firebase_uid: string;
+          }
+        ).firebase_uid;
+      const [benUid, aliceUid] = [uidOf(ben.userId), uidOf(alice.userId)];
+      db.close();
+      const signedIn = Math.floor(Date.now() / 1000) - 5;
+      const benPhone = new FirestoreChatRoomStore(phone(benUid, signedIn));
+      const alicePhone = new FirestoreChatRoomStore(phone(aliceUid, signedIn));
+      const say = (store: FirestoreChatRoomStore, userId: number, text: string) =>
+        store.append(id, message(String(userId), text), []);
+      const run = async (...args: string[]) => {
+        const result = await admin(...args);
+        expect(result, result.output).toMatchObject({ code: 0 });
+      };
+
+      await allowed(say(benPhone, ben.userId, 'before'));
+      // Ben blocked: he is refused; Alice, the poster, still reaches the room (as in the stand-in).
+      await run('block', String(ben.userId));
+      await denied(benPhone.read(id));
+      await denied(say(benPhone, ben.userId, 'while blocked'));
+      await allowed(say(alicePhone, alice.userId, 'to a blocked provider'));
+      await run('unblock', String(ben.userId));
+      await allowed(benPhone.read(id));
+
+      // Alice, who posted the job, blocked: the room is closed to both.
+      await run('block', String(alice.userId));
+      await denied(alicePhone.read(id));
+      await denied(benPhone.read(id));
+      await denied(say(benPhone, ben.userId, 'to a blocked poster'));
+      await run('unblock', String(alice.userId));
+      await allowed(benPhone.read(id));
+
+      // Ben's logins revoked: his Firebase sign-in from before is refused at once, his
+      // refresh tokens are revoked in Authentication, and a new sign-in is let in.
+      await run('revoke-tokens', String(ben.userId));
+      await denied(benPhone.read(id));
+      await denied(say(benPhone, ben.userId, 'after revocation'));
+      const adminApp = initializeAdminApp({ projectId: FIRESTORE_PROJECT }, 'rules-test-admin');
+      try {
+        const record = await getAuth(adminApp).getUser(benUid);
+        expect(Date.parse(record.tokensValidAfterTime!)).toBeGreaterThan(signedIn * 1000);
+      } finally {
+        await deleteAdminApp(adminApp);
+      }
+      const again = new FirestoreChatRoomStore(phone(benUid, Math.floor(Date.now() / 1000) + 2));
+      await allowed(again.read(id));
+      await allowed(alicePhone.read(id));
+      const texts = (await again.read(id)).data!.chats.map((m) => m.text);
+      expect(texts.filter((text) => text !== 'hello Alice')).toEqual([
+        'before',
+        'to a blocked provider',
+      ]);
+    }, 120_000);
   });
 });

@@ -152,6 +152,30 @@ describe('creating a job (/api/job/create)', () => {
   });
 });
 
+describe('a job form sent again after a lost reply ("client_key")', () => {
+  it('answers the job it made the first time and stores nothing more', async () => {
+    const key = 'form-3f9a2c1e-7b1d';
+    const before = [tableCount('jobs'), tableCount('job_images'), jobPhotos()];
+    const first = await alice.postForm('/api/job/create', jobForm({ client_key: key }));
+    const again = await alice.postForm('/api/job/create', jobForm({ client_key: key }));
+    expect(again.body).toEqual(first.body);
+    expect([tableCount('jobs'), tableCount('job_images'), jobPhotos()]).toEqual([
+      before[0] + 1,
+      before[1] + 1,
+      before[2] + 1,
+    ]);
+    // The key is the poster's own: another poster's form with it is a job of theirs.
+    const other = await ben.postForm('/api/job/create', jobForm({ client_key: key }));
+    expect(other.body.id).not.toBe(first.body.id);
+  });
+
+  it.each(['short', 'has spaces in it', 'x'.repeat(65)])('refuses the key %j', async (key) => {
+    expect((await alice.postForm('/api/job/create', jobForm({ client_key: key }))).status).toBe(
+      400,
+    );
+  });
+});
+
 describe('bids', () => {
   it('takes one bid per provider, tells the poster, and shows the bidder their bid', async () => {
     const reply = await ben.post(`/api/job/${jobId}/bid`, { bid: '100' });

@@ -151,6 +151,34 @@ describe('login tokens', () => {
   });
 });
 
+describe('POST /api/logout', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(async () => server.close());
+
+  it("ends the session of its token, and keeps the same user's other sessions", async () => {
+    const phone = '+15550108301';
+    const leaving = new Client(server, (await login(server, phone)).token);
+    const staying = new Client(server, (await login(server, phone)).token);
+    expect(await leaving.post('/api/logout')).toEqual({
+      status: 200,
+      body: { status: true, message: 'Logged out' },
+    });
+    for (const path of ['/api/my_profile', '/api/settings']) {
+      expect((await leaving.get(path)).status).toBe(401);
+    }
+    const room = await fetch(`${server.url}/realtime/rooms/2`, {
+      headers: { authorization: `Bearer ${leaving.token}` },
+    });
+    expect(room.status).toBe(401);
+    // A second logout with the ended token is an ended login like any other call.
+    expect((await leaving.post('/api/logout')).status).toBe(401);
+    expect((await staying.get('/api/my_profile')).status).toBe(200);
+  });
+});
+
 describe('a data folder from before token expiry', () => {
   it('keeps its logins working after the migration', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velmo-old-data-'));

@@ -1,5 +1,6 @@
 import type { Binding } from '../core/navigator';
 import { registry } from '../core/registry';
+import { chatOutbox } from '../controller/chat_outbox';
 import { HomeController } from '../controller/home_controller';
 import { MessageController } from '../controller/message_controller';
 import { NotificationController } from '../controller/notification_controller';
@@ -20,5 +21,8 @@ export class PagerBinding implements Binding {
     registry.lazyPut(ProfileController, profileController);
     registry.lazyPut(MessageController, messageController);
     registry.lazyPut(NotificationController, notificationController);
+    // Chat messages an earlier run could not finish (offline, a failed
+    // notification) go out from the main tabs, whether or not a room opens.
+    chatOutbox().start();
   }
 }

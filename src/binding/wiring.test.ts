@@ -71,4 +71,28 @@ describe('the main tabs joined by their binding', () => {
     expect(settings).toHaveBeenCalledTimes(1);
     expect(chats).toHaveBeenCalledTimes(2);
   });
+
+  it('a tab whose load failed loads again when the pager asks; a loaded one does not', () => {
+    new PagerBinding().dependencies();
+    const reloads = [
+      vi.spyOn(HomeController.prototype, 'refreshList').mockImplementation(() => {}),
+      vi.spyOn(MessageController.prototype, 'getChatListData').mockImplementation(() => {}),
+      vi.spyOn(ProfileController.prototype, 'getMyProfile').mockImplementation(async () => {}),
+    ];
+    const loads = [
+      registry.find(HomeController).jobsLoad,
+      registry.find(MessageController).listLoad,
+      registry.find(ProfileController).profileLoad,
+    ];
+    const tabs = [0, 2, 3];
+    for (const load of loads) load.loaded();
+    for (const index of [0, 1, 2, 3]) wiring.pager.retryTab(index);
+    expect(reloads.map((reload) => reload.mock.calls.length)).toEqual([0, 0, 0]);
+    for (const load of loads) load.failed();
+    for (const index of tabs) wiring.pager.retryTab(index);
+    expect(reloads.map((reload) => reload.mock.calls.length)).toEqual([1, 1, 1]);
+    // The Notification tab's controller is not built by the pager's asking.
+    wiring.pager.retryTab(1);
+    expect(registry.isBuilt(NotificationController)).toBe(false);
+  });
 });

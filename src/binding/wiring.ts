@@ -20,7 +20,18 @@ function registered<T>(type: Type<T>): T | null {
 }
 
 export const wiring = {
-  pager: { markers: () => registry.find(HomeController) } satisfies Partial<PagerDeps>,
+  pager: {
+    markers: () => registry.find(HomeController),
+    // The Notification tab's screen does this for its own controller, which
+    // only it builds (on the tab's first showing).
+    retryTab: (index: number) =>
+      [
+        registered(HomeController),
+        null,
+        registered(MessageController),
+        registered(ProfileController),
+      ][index]?.retryFailedLoad(),
+  } satisfies Partial<PagerDeps>,
   home: {
     acceptingJobs: (on: boolean) => registered(ProfileController)?.setAcceptingJobs(on),
   } satisfies Partial<HomeDeps>,

@@ -6,9 +6,10 @@ import type { ChatMessageDoc, ChatRoomDoc, ChatRoomSnapshot } from '../platform/
 import { unreadableMessage } from '../platform/chat_room_form';
 import type { UserPreferences } from '../helper/shared_prefs';
 import { FakeChatRoomStore, FakeFile, FakeImageCompressor, FakeImagePicker } from '../test/fakes';
-import { FakeMessagingRepo, settle, signedInPrefs } from '../test/fake_messaging_repo';
+import { FakeMessagingRepo, FakeNetwork, settle, signedInPrefs } from '../test/fake_messaging_repo';
 import { chatUsers, type ChatArguments } from './chat_arguments';
 import { ChatController, messageAge, pictureSource, SCROLL_DELAY_MS } from './chat_controller';
+import { ChatOutbox } from './chat_outbox';
 
 const ROOM = '12';
 const NOW = 1_760_000_000_000;
@@ -53,6 +54,8 @@ interface Setup {
   };
   prefs: UserPreferences;
   countCleared: ReturnType<typeof vi.fn>;
+  outbox: ChatOutbox;
+  network: FakeNetwork;
 }
 
 async function open(
@@ -74,6 +77,13 @@ async function open(
   };
   const prefs = await signedInPrefs({ id: 7, name: 'Asha' });
   const countCleared = vi.fn();
+  const network = new FakeNetwork();
+  const outbox = new ChatOutbox({
+    repo: () => repo,
+    rooms: () => rooms,
+    prefs: () => prefs,
+    network: () => network,
+  });
   const controller = new ChatController({
     arguments: () => ({
       chatRoomId: ROOM,
@@ -93,14 +103,27 @@ async function open(
     snackbar: (text) => snackbars.push(text),
     now: () => NOW,
     countCleared,
+    outbox: () => outbox,
   });
   controller.onInit();
   await settle();
-  return { controller, rooms, repo, picker, compressor, snackbars, navigator, prefs, countCleared };
+  return {
+    controller,
+    rooms,
+    repo,
+    picker,
+    compressor,
+    snackbars,
+    navigator,
+    prefs,
+    countCleared,
+    outbox,
+    network,
+  };
 }
 
 describe('ChatController: opening and following the room', () => {
-  it('creates an absent room with no messages and both parties, then follows it', async () => {
+  it("creates an absent room with no messages and this user's own entry, then follows it", async () => {
     const { rooms, controller } = await open(null);
     expect(rooms.calls).toEqual([
       `read ${ROOM}`,
@@ -108,17 +131,19 @@ describe('ChatController: opening and following the room', () => {
       `follow ${ROOM}`,
       `setUsers ${ROOM}`,
     ]);
-    expect(rooms.rooms.get(ROOM)).toEqual({ chats: [], users: usersDoc });
+    expect(rooms.rooms.get(ROOM)).toEqual({ chats: [], users: [usersDoc[0]] });
     expect(controller.roomDocument).toBe(ROOM);
-    expect(controller.roomState).toBe('open');
+    expect(controller.roomLoad.status).toBe('loaded');
   });
 
-  it('shows an existing room and on its first update writes the parties only, never the messages', async () => {
-    const stale = { chats: [message('hello')], users: [usersDoc[1], usersDoc[0]] };
+  it('shows an existing room and on its first update writes its own entry only, never the messages', async () => {
+    // Ben's entry as he wrote it differs from this phone's idea of him; it stays his.
+    const bens = { ...usersDoc[1], image: 'https://x.test/ben-new.png' };
+    const stale = { chats: [message('hello')], users: [bens, { ...usersDoc[0], name: 'Old' }] };
     const { rooms, controller } = await open(stale);
     expect(controller.messageList.map((m) => m.text)).toEqual(['hello']);
     expect(rooms.calls).toEqual([`read ${ROOM}`, `follow ${ROOM}`, `setUsers ${ROOM}`]);
-    expect(rooms.rooms.get(ROOM)?.users).toEqual(usersDoc);
+    expect(rooms.rooms.get(ROOM)?.users).toEqual([bens, usersDoc[0]]);
 
     // A peer's message that lands later is shown, and no second users write follows.
     await rooms.append(ROOM, message('are you there?'), usersDoc);
@@ -165,14 +190,21 @@ describe('ChatController: opening and following the room', () => {
   it('says so when the room cannot be opened', async () => {
     const rooms = new FakeChatRoomStore();
     rooms.read = () => Promise.reject(new Error('offline'));
+    const prefs = await signedInPrefs();
+    const outbox = new ChatOutbox({
+      rooms: () => rooms,
+      prefs: () => prefs,
+      network: () => new FakeNetwork(),
+    });
     const controller = new ChatController({
       arguments: () => ({ chatRoomId: ROOM, userList: [] }),
       rooms: () => rooms,
       prefs: () => undefined as never,
+      outbox: () => outbox,
     });
     controller.onInit();
     await settle();
-    expect(controller.roomState).toBe('failed');
+    expect(controller.roomLoad.status).toBe('failed');
   });
 
   it('ends the live subscription, posts the clear-count call and ignores late updates on close', async () => {
@@ -317,6 +349,7 @@ describe('ChatController: text messages', () => {
         chat_type: 'single',
         media: '0',
         media_url: '',
+        message_time: String(NOW),
       },
     ]);
     expect(controller.messageList).toHaveLength(1);
@@ -431,6 +464,7 @@ describe('ChatController: picture messages', () => {
         chat_type: 'single',
         media: '1',
         media_url: 'https://media.test/p.jpg',
+        message_time: String(NOW),
       },
     ]);
   });
@@ -528,6 +562,80 @@ describe('ChatController: picture messages', () => {
   });
 });
 
+describe('ChatController: messages that wait in the outbox', () => {
+  it('offline, a text shows at once as waiting and goes out when the network returns', async () => {
+    const setup = await open({ chats: [], users: usersDoc });
+    const { controller, network, rooms, repo } = setup;
+    network.set(false);
+    controller.setMessageText('typed offline');
+    controller.sendMessage();
+    await settle();
+    const [shown] = controller.messageList;
+    expect([shown.text, controller.deliveryState(shown), rooms.rooms.get(ROOM)?.chats]).toEqual([
+      'typed offline',
+      'waiting',
+      [],
+    ]);
+    network.set(true);
+    await settle();
+    expect(rooms.rooms.get(ROOM)?.chats.map((c) => c.text)).toEqual(['typed offline']);
+    expect(controller.messageList.map((m) => [m.text, controller.deliveryState(m)])).toEqual([
+      ['typed offline', 'sent'],
+    ]);
+    expect(repo.mapsOf('sendChatNotification')).toHaveLength(1);
+    controller.onClose();
+  });
+
+  it('a message queued before the room opened (an earlier visit or run) shows as waiting', async () => {
+    const first = await open({ chats: [], users: usersDoc });
+    first.network.set(false);
+    first.controller.setMessageText('from before');
+    first.controller.sendMessage();
+    first.controller.onClose();
+    const again = new ChatController({
+      arguments: () => ({ chatRoomId: ROOM, userList: first.controller.userList }),
+      repo: () => first.repo,
+      prefs: () => first.prefs,
+      rooms: () => first.rooms,
+      outbox: () => first.outbox,
+      countCleared: () => {},
+    });
+    again.onInit();
+    await settle();
+    expect(again.messageList.map((m) => [m.text, again.deliveryState(m)])).toEqual([
+      ['from before', 'waiting'],
+    ]);
+    again.onClose();
+  });
+
+  it('a picture whose upload fails is marked as not sent, said once, and sent again on request', async () => {
+    const setup = await open({ chats: [], users: usersDoc });
+    const { controller, picker, repo, rooms, snackbars } = setup;
+    picker.queuedOne.push(new FakeFile('/camera/p.jpg'));
+    repo.imageLinkReplies.push(new Error('status 500'));
+    await controller.getImage('camera');
+    await settle();
+    const [picture] = controller.messageList;
+    expect([controller.deliveryState(picture), snackbars]).toEqual([
+      'failed',
+      ['This picture could not be sent.'],
+    ]);
+    repo.imageLinkReplies.push(
+      MediaLinkModel.fromJson({ url: 'https://media.test/p.jpg', image_name: picture.imageName }),
+    );
+    controller.sendAgain(picture);
+    controller.sendAgain(picture);
+    await settle();
+    expect(rooms.rooms.get(ROOM)?.chats.map((c) => c.image_url)).toEqual([
+      'https://media.test/p.jpg',
+    ]);
+    expect(repo.mapsOf('getImageLink')).toHaveLength(2);
+    expect(repo.mapsOf('sendChatNotification')).toHaveLength(1);
+    expect(controller.deliveryState(controller.messageList[0])).toBe('sent');
+    controller.onClose();
+  });
+});
+
 describe('ChatController: who is who', () => {
   it('draws a message on the right by "sender_id", whatever its "sender" name', async () => {
     const { controller } = await open({
@@ -553,7 +661,8 @@ describe('ChatController: who is who', () => {
     'notifies the party that is not the current user, with %s',
     async (_name, userList, recipient) => {
       const { controller, repo } = await open({ chats: [], users: usersDoc }, { userList });
-      controller.sendNotification('hi', '0', '');
+      controller.setMessageText('hi');
+      controller.sendMessage();
       await settle();
       expect(repo.mapsOf('sendChatNotification')).toMatchObject([{ recipient_id: recipient }]);
       controller.onClose();

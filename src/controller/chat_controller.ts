@@ -7,13 +7,13 @@
 // moment ago cannot be overwritten by this phone's older copy.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { createElement } from 'react';
+import { LoadState } from '../core/load_status';
 import { nav, type Navigator } from '../core/navigator';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
 import { UserPreferences } from '../helper/shared_prefs';
 import { Chats, type Users } from '../model/chat_model';
 import type { JobDetailsData } from '../model/job_details_model';
-import type { MediaLinkModel } from '../model/media_link_model';
 import type { ReturnModel } from '../model/return_model';
 import type {
   ChatMessageDoc,
@@ -25,15 +25,13 @@ import type { ImageCompressor } from '../platform/image_compressor';
 import type { ImagePicker, PickedFile } from '../platform/image_picker';
 import type { Launcher } from '../platform/launcher';
 import { platform } from '../platform/platform';
-import { HomeRepo, type ChatNotification } from '../repository/home_repo';
-import type { FormMap } from '../repository/request';
+import { HomeRepo } from '../repository/home_repo';
 import { JobDetailsBSWidget } from '../widget/JobDetailsBSWidget';
+import { chatOutbox, type ChatOutbox, type OutboxEntry } from './chat_outbox';
 import type { ChatArguments } from './chat_arguments';
 
 /** The backend calls a room makes. */
 export interface ChatRepo {
-  getImageLink(map: FormMap): Promise<MediaLinkModel>;
-  sendChatNotification(map: ChatNotification): Promise<ReturnModel>;
   clearChatCount(map: { chat_id: string }): Promise<ReturnModel>;
 }
 
@@ -52,7 +50,12 @@ export interface ChatDeps {
   random: () => number;
   /** Runs once the backend has cleared the count; the binding has the Chats tab reload. */
   countCleared: () => void;
+  /** Where sent messages wait until the room, the upload and the notification have them. */
+  outbox: () => ChatOutbox;
 }
+
+/** How far one of this phone's messages has gone. */
+export type DeliveryState = 'sent' | 'waiting' | 'failed';
 
 const ALPHABET = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890';
 
@@ -142,6 +145,9 @@ function sameMessage(a: Chats, b: Chats): boolean {
   );
 }
 
+/** How long opening a room may take before it says it failed, as for every backend call. */
+export const ROOM_OPEN_LIMIT_MS = 30_000;
+
 export class ChatController {
   chatRoomId = '';
   userList: Users[] = [];
@@ -152,8 +158,11 @@ export class ChatController {
   messageList: Chats[] = [];
   /** The text being typed. */
   messageText = '';
-  /** "opening" until the room is known, "failed" when it cannot be opened. */
-  roomState: 'opening' | 'open' | 'failed' = 'opening';
+  /**
+   * Loading until the room's document is first seen; failed when it cannot be
+   * read or followed, or nothing came within the time limit.
+   */
+  readonly roomLoad = new LoadState();
   /** Grows by one whenever the list should move to its newest message (the screen animates it). */
   scrollRequests = 0;
 
@@ -168,6 +177,7 @@ export class ChatController {
   private unsubscribe: Unsubscribe | null = null;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private closed = false;
+  private stopListening: (() => void) | null = null;
   private readonly deps: ChatDeps;
 
   constructor(deps: Partial<ChatDeps> = {}) {
@@ -184,12 +194,12 @@ export class ChatController {
       now: () => Date.now(),
       random: () => Math.random(),
       countCleared: () => {},
+      outbox: chatOutbox,
       ...deps,
     };
     makeObservable<ChatController, 'applySnapshot' | 'rebuild'>(this, {
       messageList: observableRef,
       messageText: observable,
-      roomState: observable,
       scrollRequests: observable,
       setMessageText: action,
       applySnapshot: action,
@@ -210,7 +220,23 @@ export class ChatController {
     this.userList = args.userList;
     this.contactName = args.contactName;
     this.jobDetails = args.jobDetails;
+    this.followOutbox();
+    this.openRoom();
+  }
+
+  /** Reads the room (creating it when absent) and follows it; TRY AGAIN runs it again. */
+  openRoom(): void {
+    if (this.closed) return;
     this.firstSnapshotSeen = false;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.roomLoad.begin();
+    // A read or a live connection that never answers must not spin for good.
+    const limit = setTimeout(() => {
+      this.timers.delete(limit);
+      if (this.roomLoad.status === 'loading') this.openFailed('no answer in time');
+    }, ROOM_OPEN_LIMIT_MS);
+    this.timers.add(limit);
     this.deps
       .rooms()
       .read(this.chatRoomId)
@@ -230,6 +256,8 @@ export class ChatController {
 
   onClose(): void {
     this.closed = true;
+    this.stopListening?.();
+    this.stopListening = null;
     this.unsubscribe?.();
     this.unsubscribe = null;
     for (const timer of this.timers) clearTimeout(timer);
@@ -237,7 +265,7 @@ export class ChatController {
     this.clearChatCount();
   }
 
-  /** Writes a new room document: no messages yet, the two parties of the arguments. */
+  /** Writes a new room document: no messages yet, this user's own entry in "users". */
   createNewChatRoom(): void {
     this.deps
       .rooms()
@@ -268,7 +296,7 @@ export class ChatController {
 
   private applySnapshot(snapshot: ChatRoomSnapshot): void {
     if (this.closed || !snapshot.data) return;
-    this.roomState = 'open';
+    this.roomLoad.loaded();
     this.roomDocument = this.chatRoomId;
     const docs = snapshot.data.chats;
     const before = this.stored;
@@ -316,8 +344,8 @@ export class ChatController {
   }
 
   /**
-   * Keeps the stored names and pictures of both parties as current as this
-   * phone's: writes "users" only, so no message is written from this copy.
+   * Keeps this user's stored name and picture as current as this phone's:
+   * writes its own "users" entry only, so no message is written from this copy.
    */
   refresh(): void {
     this.deps
@@ -337,8 +365,10 @@ export class ChatController {
 
   /**
    * Sends the typed text. The field empties at once, so a second tap cannot
-   * send it twice; a write that fails takes the message off the list, puts
-   * the text back and says so.
+   * send it twice. The message waits in the outbox until the room and the
+   * backend have it (offline, until the network is back); a first write that
+   * fails while online takes the message off the list, puts the text back and
+   * says so.
    */
   sendMessage(): void {
     if (this.messageText === '' || this.closed) return;
@@ -347,23 +377,7 @@ export class ChatController {
     const chat = this.newChat(text);
     this.addPending(chat);
     this.requestScroll();
-    this.deps
-      .rooms()
-      .append(this.chatRoomId, chat.toJson() as unknown as ChatMessageDoc, this.usersDoc())
-      .then(
-        () => {
-          this.sendNotification(text, '0', '');
-          this.requestScroll();
-        },
-        (error: unknown) => {
-          console.warn('sending the message failed', error);
-          runInAction(() => {
-            this.dropPending(chat);
-            this.messageText = this.messageText === '' ? text : `${text}\n${this.messageText}`;
-          });
-          this.deps.snackbar(tr('chatSendFailed'));
-        },
-      );
+    this.queue(chat);
   }
 
   /** Picks one picture from the camera ("camera") or the gallery (anything else) and sends it. */
@@ -403,72 +417,93 @@ export class ChatController {
     const chat = this.newChat('');
     chat.imageName = name;
     chat.imageUrl = file.path;
-    this.addPending(chat);
-    this.requestScroll();
+    let bytes: Blob;
     try {
-      await this.deps
-        .rooms()
-        .append(this.chatRoomId, chat.toJson() as unknown as ChatMessageDoc, this.usersDoc());
+      bytes = await file.blob();
     } catch (error) {
-      console.warn('sending the picture failed', error);
-      runInAction(() => this.dropPending(chat));
-      this.deps.snackbar(tr('chatSendFailed'));
+      console.warn('reading the picture failed', error);
+      this.deps.snackbar(tr('chatPictureFailed'));
       return;
     }
+    if (this.closed) return;
+    this.addPending(chat);
     this.requestScroll();
-    this.getImageLink(file, name);
+    this.queue(chat, bytes);
   }
 
-  /**
-   * Uploads the picture and fills its address into this phone's message of
-   * that name. A reply without "url", or one about another name, changes
-   * nothing: the message keeps its local path.
-   */
-  getImageLink(file: PickedFile, imageName: string): void {
-    this.deps
-      .repo()
-      .getImageLink({
-        media: { name: 'chat_image.png', blob: () => file.blob() },
-        chat_id: this.chatRoomId,
-        image_name: imageName,
-      })
-      .then(async (reply) => {
-        const url = reply.url;
-        if (!url || (reply.imageName !== undefined && reply.imageName !== imageName)) return;
-        runInAction(() => {
-          // New objects, not edits: views keep what they drew per message object.
-          this.pending = this.pending.map((mine) =>
-            mine.imageName === imageName
-              ? Object.assign(new Chats(), mine, { imageUrl: url })
-              : mine,
-          );
-          this.rebuild();
-        });
-        await this.deps.rooms().setImageUrl(this.chatRoomId, imageName, url, this.ownId);
-        this.sendNotification('image', '1', url);
-        this.requestScroll();
-      })
-      .catch((error: unknown) => console.warn('uploading the chat picture failed', error));
-  }
-
-  /** Asks the backend to tell the other party; its reply and failure change nothing. */
-  sendNotification(message: string, media: string, mediaUrl: string): void {
+  /** Who the notifications of this room are for: the party of "userList" who is not this user. */
+  recipientId(): string {
     const me = this.deps.prefs().getUserId();
     const [first, second] = this.userList;
-    let recipient = '';
-    if (second && second.id !== me) recipient = String(second.id ?? null);
-    else if (first && first.id !== me) recipient = String(first.id ?? null);
-    this.deps
-      .repo()
-      .sendChatNotification({
-        chat_id: this.chatRoomId,
-        message,
-        recipient_id: recipient,
-        chat_type: 'single',
-        media,
-        media_url: mediaUrl,
-      })
-      .catch((error: unknown) => console.warn('the chat notification failed', error));
+    if (second && second.id !== me) return String(second.id ?? null);
+    if (first && first.id !== me) return String(first.id ?? null);
+    return '';
+  }
+
+  /** How far one of this phone's messages has gone; another party's is always "sent". */
+  deliveryState(chat: Chats): DeliveryState {
+    if (!this.isOwn(chat)) return 'sent';
+    const outbox = this.deps.outbox();
+    const entry = outbox.find(this.chatRoomId, {
+      time: chat.time ?? null,
+      image_name: chat.imageName ?? null,
+    });
+    return entry ? outbox.state(entry) : 'sent';
+  }
+
+  /** "Send again" on a picture marked as not sent: the same message, uploaded once more. */
+  sendAgain(chat: Chats): void {
+    const outbox = this.deps.outbox();
+    const entry = outbox.find(this.chatRoomId, {
+      time: chat.time ?? null,
+      image_name: chat.imageName ?? null,
+    });
+    if (entry) outbox.sendAgain(entry.id);
+  }
+
+  private queue(chat: Chats, picture?: Blob): void {
+    this.deps.outbox().add({
+      roomId: this.chatRoomId,
+      recipientId: this.recipientId(),
+      users: this.usersDoc(),
+      doc: chat.toJson() as unknown as ChatMessageDoc,
+      ...(picture ? { picture } : {}),
+    });
+  }
+
+  /** Hears what happens to this room's queued messages while the room is open. */
+  private followOutbox(): void {
+    const outbox = this.deps.outbox();
+    outbox.start();
+    // Messages queued before (another visit, or before a restart) show as this phone's own.
+    for (const entry of outbox.ofRoom(this.chatRoomId)) {
+      if (entry.step === 'write') this.pending = [...this.pending, fromDoc(entry.message)];
+    }
+    if (this.pending.length > 0) this.rebuild();
+    this.stopListening = outbox.listen(this.chatRoomId, {
+      writeFailed: (entry) => this.writeFailed(entry),
+      pictureFailed: () => this.deps.snackbar(tr('chatPictureFailed')),
+    });
+  }
+
+  private writeFailed(entry: OutboxEntry): void {
+    if (this.closed) return;
+    const { message } = entry;
+    runInAction(() => {
+      this.pending = this.pending.filter(
+        (mine) =>
+          !(
+            mine.time === (message.time ?? undefined) &&
+            mine.imageName === (message.image_name ?? undefined)
+          ),
+      );
+      this.rebuild();
+      const text = message.text ?? '';
+      if (!entry.isPicture && text !== '') {
+        this.messageText = this.messageText === '' ? text : `${text}\n${this.messageText}`;
+      }
+    });
+    this.deps.snackbar(tr('chatSendFailed'));
   }
 
   /** Five characters drawn uniformly from letters and digits. */
@@ -533,9 +568,8 @@ export class ChatController {
   private openFailed(error: unknown): void {
     console.warn('the chat room cannot be opened', error);
     if (this.closed) return;
-    runInAction(() => {
-      if (this.roomState === 'opening') this.roomState = 'failed';
-    });
+    // A room on screen stays so; only an open that has not come through fails.
+    if (this.roomLoad.status === 'loading') this.roomLoad.failed();
   }
 
   private newChat(text: string): Chats {
@@ -553,18 +587,16 @@ export class ChatController {
     this.rebuild();
   }
 
-  private dropPending(chat: Chats): void {
-    this.pending = this.pending.filter((mine) => mine !== chat);
-    this.rebuild();
-  }
-
+  /** This user's own entry of the room's "users": each party writes only its own. */
   private usersDoc() {
-    return this.userList.map((user) => ({
-      name: user.name ?? null,
-      id: user.id ?? null,
-      image: user.image ?? null,
-      online: false,
-    }));
+    return this.userList
+      .filter((user) => String(user.id ?? '') === this.ownId)
+      .map((user) => ({
+        name: user.name ?? null,
+        id: user.id ?? null,
+        image: user.image ?? null,
+        online: false,
+      }));
   }
 
   private later(ms: number, run: () => void): void {

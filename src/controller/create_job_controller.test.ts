@@ -72,8 +72,12 @@ function controllerWith(makeRepo: () => CreateJobRepo = repo): CreateJobControll
     repo: makeRepo,
     platform: () => device,
     now: () => new Date(2025, 2, 1, 10, 0),
+    network: () => ({ isOnline: () => online }),
   });
 }
+
+/** What the device says of its network. */
+let online = true;
 
 /** A controller whose three start-up loads have been answered. */
 async function started(makeRepo?: () => CreateJobRepo): Promise<CreateJobController> {
@@ -435,7 +439,36 @@ describe('the form sent', () => {
       file(1),
       file(2),
       ['only_verified', '0'],
+      ['client_key', c.clientKey],
     ]);
+  });
+
+  it('without a network is refused with a clear message, never queued', async () => {
+    const c = await filled([0]);
+    online = false;
+    try {
+      await c.jobCreateConfirmation();
+      expect(shown).toEqual([
+        'You are offline. This needs a connection: try again once you are back online.',
+      ]);
+      expect(nav.top?.kind).not.toBe('dialog');
+      online = true;
+      expect(server.requests.filter((r) => r.method === 'POST')).toEqual([]);
+    } finally {
+      online = true;
+    }
+  });
+
+  it('names the form with one key for every send of it, and a new form with another', async () => {
+    const c = await filled([0]);
+    await send(c);
+    await send(c);
+    const keys = server.requests
+      .filter((r) => r.method === 'POST')
+      .map((r) => r.parts?.find(([name]) => name === 'client_key')?.[1]);
+    expect(keys).toEqual([c.clientKey, c.clientKey]);
+    expect(c.clientKey).toMatch(/^[0-9a-f-]{36}$/);
+    expect((await filled([0])).clientKey).not.toBe(c.clientKey);
   });
 
   it('sends ten photos, one removed, as nine renumbered parts', async () => {
@@ -498,7 +531,7 @@ describe('the form sent', () => {
     const parts = sentParts();
     expect(parts.filter(([name]) => name === 'categories[]')).toEqual([['categories[]', '2']]);
     expect(parts).toContainEqual(['budget', '']);
-    expect(parts.at(-1)).toEqual(['only_verified', '1']);
+    expect(parts.at(-2)).toEqual(['only_verified', '1']);
     expect(c.categoryList.map((x) => x.isSelected)).toEqual([true, false, false]);
   });
 });

@@ -4,6 +4,7 @@
 // visit starts with an empty form.
 import type { ReactNode } from 'react';
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { LoadState } from '../core/load_status';
 import { nav } from '../core/navigator';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
@@ -12,7 +13,9 @@ import type { CategoryData } from '../model/category_model';
 import type { CurrencyData, CurrencyModel } from '../model/currency_model';
 import type { ReturnModel } from '../model/return_model';
 import type { PickedFile } from '../platform/image_picker';
+import type { Network } from '../platform/network';
 import { platform as appPlatform, type Platform } from '../platform/platform';
+import { BrowserNetwork } from '../platform/shared/browser_network';
 import { HomeRepo } from '../repository/home_repo';
 import type { FormFile, FormMap } from '../repository/request';
 
@@ -31,6 +34,8 @@ export interface CreateJobDeps {
   repo: () => CreateJobRepo;
   platform: () => Platform;
   now: () => Date;
+  /** Whether the device has a network. */
+  network: () => Pick<Network, 'isOnline'>;
 }
 
 /** One of the form's three text fields: its text and whether it holds the keyboard focus. */
@@ -110,21 +115,31 @@ export class CreateJobController {
   placeName?: string;
   /** The chosen photos, in the order chosen. */
   imagePaths: string[] = [];
+  /**
+   * Where the form's data (currencies and categories) stands: either load
+   * failing leaves the currency blank or no categories to choose, and says so.
+   */
+  readonly formDataLoad = new LoadState();
 
   private readonly deps: CreateJobDeps;
   private readonly initialDateLabel: string;
   private readonly initialTimeLabel: string;
   // The picked files behind the paths, for the upload.
   private readonly pickedFiles = new Map<string, PickedFile>();
+  private skillsLoaded = false;
   // Taps on CREATE JOB are ignored from the first one until its confirmation is open.
   private preparing = false;
   private closed = false;
+
+  /** Names this form to the backend, whichever send of it arrives. */
+  readonly clientKey: string = globalThis.crypto.randomUUID();
 
   constructor(deps: Partial<CreateJobDeps> = {}) {
     this.deps = {
       repo: deps.repo ?? (() => new HomeRepo()),
       platform: deps.platform ?? appPlatform,
       now: deps.now ?? (() => new Date()),
+      network: deps.network ?? (() => new BrowserNetwork()),
     };
     // The labels start in the language of the moment the form opens.
     this.dateLabel = this.initialDateLabel = tr('dateToComplete');
@@ -168,33 +183,51 @@ export class CreateJobController {
 
   /** Loads the categories offered; resolves once the reply is handled. */
   getSkills(): Promise<void> {
+    this.formDataLoad.begin();
     return this.deps
       .repo()
       .getCategories()
       .then(
         (reply) => {
-          if (reply.data) runInAction(() => (this.categoryList = reply.data ?? []));
+          if (!reply.data) return this.formDataLoad.failed();
+          runInAction(() => (this.categoryList = reply.data ?? []));
+          this.skillsLoaded = true;
+          this.formDataSettled();
         },
         // The category area stays empty, so the category check cannot pass.
-        () => {},
+        () => this.formDataLoad.failed(),
       );
   }
 
   /** Loads the currencies and chooses the first; resolves once the reply is handled. */
   getCurrencies(): Promise<void> {
+    this.formDataLoad.begin();
     return this.deps
       .repo()
       .getCurrencies()
       .then(
         (reply) => {
-          if (!reply.data) return;
+          if (!reply.data) return this.formDataLoad.failed();
           this.currencyModel = reply;
           const first = reply.data[0];
           if (first) this.chooseCurrency(first);
+          this.formDataSettled();
         },
         // No currency is chosen, so the currency check cannot pass.
-        () => {},
+        () => this.formDataLoad.failed(),
       );
+  }
+
+  /** TRY AGAIN: whichever of the two loads has not been answered. */
+  retryFormData(): void {
+    if (this.currencyModel?.data === undefined) void this.getCurrencies();
+    if (!this.skillsLoaded) void this.getSkills();
+  }
+
+  // Both replies in: the form has its data. A failure of the other one
+  // stays shown until that load is tried again.
+  private formDataSettled(): void {
+    if (this.currencyModel?.data !== undefined && this.skillsLoaded) this.formDataLoad.loaded();
   }
 
   /** Reads the device position and its place name; stops quietly where either cannot be had. */
@@ -383,6 +416,11 @@ export class CreateJobController {
       new Config().displaySnackBar(tr(failing));
       return;
     }
+    if (!this.deps.network().isOnline()) {
+      // Never queued: a job goes out only while the user can see it answered.
+      new Config().displaySnackBar(tr('offlineRefused'));
+      return;
+    }
     this.preparing = true;
     try {
       let images: FormFile[];
@@ -407,6 +445,9 @@ export class CreateJobController {
         currency_id: this.currencyId,
         images,
         only_verified: this.verifiedOnly ? '1' : '0',
+        // The same for every send of this form: a send whose reply was lost
+        // and is sent again makes no second job.
+        client_key: this.clientKey,
       };
       console.log(`Checking params -- ${images.map((image) => image.name).join(', ')}`);
       new Config().showAlertDialog(

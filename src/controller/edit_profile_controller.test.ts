@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { autorun } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../core/navigator';
 import { snackbar } from '../core/snackbar';
@@ -248,6 +249,17 @@ describe('verification pictures', () => {
     expect(shown).toEqual(['All three images must be uploaded to submit account verification']);
     expect(repo.callsOf('postVerification')).toEqual([]);
     expect(form.submitting).toBe(false);
+  });
+
+  it('what the screen reads follows a pick: the picture path and the chosen profile picture redraw', async () => {
+    const form = open('/verification');
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(`${form.picturePath('front')}|${form.pickedImagePath}`));
+    await pick(form, 'front', '/p/f.jpg');
+    device.imagePicker.queuedOne.push(new FakeFile('/p/me.jpg'));
+    await form.getImage();
+    stop();
+    expect(seen).toEqual(['|', '/p/f.jpg|', '/p/f.jpg|/p/me.jpg']);
   });
 
   it('keeps the second of two pictures of a kind, and the first when the picker is cancelled', async () => {

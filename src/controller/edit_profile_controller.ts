@@ -1,7 +1,9 @@
 // One class behind two screens, each route with its own instance: profile
 // editing ("/editProfile") and account verification ("/verification").
-import { makeAutoObservable } from 'mobx';
+import { action, computed, makeObservable, observable } from 'mobx';
 import type { ReactNode } from 'react';
+import { LoadState } from '../core/load_status';
+import { ReplyGuard } from '../core/late_reply';
 import { nav } from '../core/navigator';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
@@ -46,9 +48,14 @@ export const IMAGE_KINDS: readonly {
 /** Camera and gallery pictures are asked for at this quality and largest height. */
 const PICK_OPTIONS = { quality: 70, maxHeight: 1000 } as const;
 
-/** What the controller is handed in tests; the app passes nothing. */
-export interface EditProfileControllerDeps {
-  repo?: () => HomeRepo;
+/** The backend calls of profile editing and verification. */
+export type EditProfileRepo = Pick<
+  HomeRepo,
+  'getMyProfile' | 'getCategories' | 'updateUserProfile' | 'postVerification'
+>;
+
+export interface EditProfileDeps {
+  repo: () => EditProfileRepo;
 }
 
 /** The text after the last "/" of a path. */
@@ -85,6 +92,8 @@ export class EditProfileController {
   pictures: Record<ImageKind, PickedFile | null> = { front: null, back: null, idWithFace: null };
   /** The verification screen's instructions field (never sent). */
   instructions = '';
+  /** Where the form's two loads (profile, then categories) stand together. */
+  readonly formLoad = new LoadState();
 
   // Saving before both replies are in would send an empty selection and erase
   // the user's categories (and with them their job alerts).
@@ -95,18 +104,88 @@ export class EditProfileController {
   private genderChosen = false;
   private selectionChanged = false;
 
-  private readonly repo: () => HomeRepo;
+  private readonly deps: EditProfileDeps;
+  private readonly replies = new ReplyGuard();
 
-  constructor(deps: EditProfileControllerDeps = {}) {
-    this.repo = deps.repo ?? (() => new HomeRepo());
-    makeAutoObservable<this, 'repo'>(this, { repo: false }, { autoBind: true });
+  constructor(deps: Partial<EditProfileDeps> = {}) {
+    this.deps = { repo: () => new HomeRepo(), ...deps };
+    makeObservable<
+      EditProfileController,
+      | 'profileApplied'
+      | 'categoriesApplied'
+      | 'nameTyped'
+      | 'genderChosen'
+      | 'selectionChanged'
+      | 'applyProfile'
+      | 'applyCategories'
+      | 'setPickedImage'
+      | 'profileReply'
+      | 'pick'
+      | 'setPicture'
+      | 'verificationReply'
+      | 'startSubmitting'
+      | 'stopSubmitting'
+      | 'setUploadProgress'
+      | 'uploadFailed'
+    >(this, {
+      profile: observable,
+      name: observable,
+      isMale: observable,
+      noServices: observable,
+      selectedCategoryIds: observable,
+      categoryList: observable,
+      currentPictureAddress: observable,
+      pickedImage: observable,
+      submitting: observable,
+      uploadProgress: observable,
+      pictures: observable,
+      instructions: observable,
+      profileApplied: observable,
+      categoriesApplied: observable,
+      nameTyped: observable,
+      genderChosen: observable,
+      selectionChanged: observable,
+      pickedImagePath: computed,
+      formReady: computed,
+      onInit: action,
+      onClose: action,
+      getMyProfile: action,
+      applyProfile: action,
+      getCategories: action,
+      applyCategories: action,
+      setName: action,
+      selectMale: action,
+      toggleCategory: action,
+      toggleNoServices: action,
+      getImage: action,
+      setPickedImage: action,
+      updateUserProfile: action,
+      profileReply: action,
+      getVerificationDetails: action,
+      setInstructions: action,
+      openMediaSourceBsWidget: action,
+      mediaSourceChosen: action,
+      openCamera: action,
+      openGallery: action,
+      pick: action,
+      setPicture: action,
+      openDemoImage: action,
+      postVerification: action,
+      verificationReply: action,
+      startSubmitting: action,
+      stopSubmitting: action,
+      setUploadProgress: action,
+      uploadFailed: action,
+    });
   }
 
   onInit(): void {
     this.getMyProfile();
   }
 
-  onClose(): void {}
+  onClose(): void {
+    this.replies.close();
+  }
 
   get pickedImagePath(): string {
     return this.pickedImage?.path ?? '';
@@ -124,14 +203,33 @@ export class EditProfileController {
 
   /** Loads the profile and fills the form, then loads the categories. */
   getMyProfile(): void {
-    this.repo()
+    this.formLoad.begin();
+    const current = this.replies.ticket('profile');
+    this.deps
+      .repo()
       .getMyProfile()
-      .then(this.applyProfile, () => {});
+      .then(
+        (reply) => {
+          if (current()) this.applyProfile(reply);
+        },
+        () => {
+          if (current()) this.formLoad.failed();
+        },
+      );
+  }
+
+  /** TRY AGAIN: the load that failed, the profile or the categories after it. */
+  retryLoad(): void {
+    if (this.profileApplied) this.getCategories();
+    else this.getMyProfile();
   }
 
   private applyProfile(reply: MyProfileModel): void {
     const data = reply.data;
-    if (!data) return;
+    if (!data) {
+      this.formLoad.failed();
+      return;
+    }
     this.profile = reply;
     if (!this.nameTyped) this.name = data.name ?? '';
     if (data.gender !== undefined && !this.genderChosen) this.isMale = data.gender === 'male';
@@ -142,15 +240,29 @@ export class EditProfileController {
 
   /** Loads the categories and marks the user's own. */
   getCategories(): void {
-    this.repo()
+    this.formLoad.begin();
+    const current = this.replies.ticket('categories');
+    this.deps
+      .repo()
       .getCategories()
-      .then(this.applyCategories, () => {});
+      .then(
+        (reply) => {
+          if (current()) this.applyCategories(reply);
+        },
+        () => {
+          if (current()) this.formLoad.failed();
+        },
+      );
   }
 
   private applyCategories(reply: CategoryModel): void {
-    if (!reply.data) return;
+    if (!reply.data) {
+      this.formLoad.failed();
+      return;
+    }
     this.categoryList = reply.data;
     this.categoriesApplied = true;
+    this.formLoad.loaded();
     if (this.selectionChanged) return;
     const own = this.profile.data?.categories;
     if (!own || own.length === 0) {
@@ -232,11 +344,18 @@ export class EditProfileController {
     const picked = this.pickedImage;
     if (picked) map.profile_image = { name: 'image.png', blob: () => picked.blob() };
     this.startSubmitting();
-    this.repo()
-      .updateUserProfile(map, this.setUploadProgress)
+    // The reply's message is shown even after the screen was left; never after sign-out.
+    const current = this.replies.sessionTicket();
+    this.deps
+      .repo()
+      .updateUserProfile(map, (fraction) => this.setUploadProgress(fraction))
       .then(
-        (reply) => this.profileReply(reply),
-        () => this.uploadFailed(),
+        (reply) => {
+          if (current()) this.profileReply(reply);
+        },
+        () => {
+          if (current()) this.uploadFailed();
+        },
       );
   }
 
@@ -306,11 +425,18 @@ export class EditProfileController {
       const { file, prefix } = entry!;
       return { name: prefix + lastSegment(file.name), blob: () => file.blob() };
     });
-    this.repo()
-      .postVerification({ media }, this.setUploadProgress)
+    // The reply's message is shown even after the screen was left; never after sign-out.
+    const current = this.replies.sessionTicket();
+    this.deps
+      .repo()
+      .postVerification({ media }, (fraction) => this.setUploadProgress(fraction))
       .then(
-        (reply) => this.verificationReply(reply),
-        () => this.uploadFailed(),
+        (reply) => {
+          if (current()) this.verificationReply(reply);
+        },
+        () => {
+          if (current()) this.uploadFailed();
+        },
       );
   }
 

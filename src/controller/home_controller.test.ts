@@ -468,6 +468,20 @@ describe('navigation', () => {
     expect(nav.argument()).toBe('57');
   });
 
+  it('back from job details the feed is read again, so the card shows the bid just placed', async () => {
+    home.getJobsList();
+    jobCalls()[0].resolve(jobsReply({ data: [{ id: 57, bid_count: 0 }] }));
+    await settle();
+    home.openJob(home.jobList[0]);
+    expect(jobCalls()).toHaveLength(1);
+    nav.back();
+    await settle();
+    expect(jobCalls()).toHaveLength(2);
+    jobCalls()[1].resolve(jobsReply({ data: [{ id: 57, bid_count: 1 }] }));
+    await settle();
+    expect(home.jobList[0].bidCount).toBe(1);
+  });
+
   it.each<[string, (c: HomeController) => void, number]>([
     ['ADD JOB', (c) => c.addJob(), 1],
     ['ADD NEW JOB', (c) => c.addNewJob(), 0],

@@ -3,6 +3,7 @@
 // position, registers the push token and reads the settings for the whole app.
 import type { ReactNode } from 'react';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { LoadState } from '../core/load_status';
 import { ReplyGuard } from '../core/late_reply';
 import { nav as appNav, type Navigator } from '../core/navigator';
 import { tr } from '../core/translations';
@@ -55,6 +56,8 @@ export class HomeController {
   /** The last position read by getLocation. */
   lastLocation: Position | undefined;
   readonly searchField = new SearchFieldController();
+  /** Where the feed stands: a failed load shows as such, never as "no jobs". */
+  readonly jobsLoad = new LoadState();
   /** The last text typed into the search field; decides the field's icon. */
   searchText = '';
   /** The Notification tab's unread counter; the main tabs draw and reset it. */
@@ -114,6 +117,7 @@ export class HomeController {
     // order: only the reply of the newest request may replace the list, or an
     // older, slower reply would show results for text no longer in the field.
     const current = this.replies.ticket('jobs');
+    this.jobsLoad.begin();
     this.deps
       .repo()
       .getJobsList(query)
@@ -122,15 +126,25 @@ export class HomeController {
           if (current()) this.applyJobsReply(reply);
         },
         () => {
-          // A failed request leaves the feed as it was.
+          // A failed request leaves the feed as it was, and says it failed.
+          if (current()) this.jobsLoad.failed();
         },
       );
   }
 
   private applyJobsReply(reply: JobModel | undefined): void {
-    if (!reply?.data) return;
+    if (!reply?.data) {
+      this.jobsLoad.failed();
+      return;
+    }
     this.jobsReply = reply;
     this.jobList = reply.data;
+    this.jobsLoad.loaded();
+  }
+
+  /** TRY AGAIN of a failed feed, and a return to the tab or the foreground after one. */
+  retryFailedLoad(): void {
+    if (this.jobsLoad.isFailed) this.refreshList();
   }
 
   /** Reads the device position and reports it; reloads a still-empty feed afterwards. */
@@ -273,10 +287,13 @@ export class HomeController {
     void this.deps.nav.toNamed('/createJob');
   }
 
-  /** A tap on a job card: its details, with the id as decimal text. */
+  /**
+   * A tap on a job card: its details, with the id as decimal text. Back on
+   * the feed the list is read again, so the card shows the bid just placed.
+   */
   openJob(job: JobData): void {
     if (job.id === undefined) return;
-    void this.deps.nav.toNamed('/jobDetails', String(job.id));
+    void this.deps.nav.toNamed('/jobDetails', String(job.id)).then(() => this.getJobsList());
   }
 
   private haptic(): void {

@@ -26,6 +26,7 @@ let prefs: UserPreferences;
 let device: FakePlatform;
 let snacks: string[];
 let reasonSubmit: ((reason: string) => void) | null;
+let online: boolean;
 
 const views: JobDetailsViews = {
   addBidSheet: () => 'bid sheet',
@@ -42,7 +43,13 @@ const binding = {
   dependencies: () =>
     registry.lazyPut(
       JobDetailsController,
-      () => new JobDetailsController({ views, repo: () => repo, prefs: () => prefs }),
+      () =>
+        new JobDetailsController({
+          views,
+          repo: () => repo,
+          prefs: () => prefs,
+          network: () => ({ isOnline: () => online }),
+        }),
     ),
 };
 const page = () => {
@@ -87,6 +94,7 @@ beforeEach(async () => {
   setPlatform(device);
   snacks = [];
   reasonSubmit = null;
+  online = true;
   vi.spyOn(snackbar, 'show').mockImplementation((text) => void snacks.push(text));
   nav.install([
     ...['/jobDetails', '/viewBid', '/viewMessage'].map((name) => ({ name, page, binding })),
@@ -899,6 +907,23 @@ describe('a confirming action whose reply failed is settled by reading the job b
         ['Something went wrong. Please try again.'],
         action.shownWhenAbsent,
       ]);
+    },
+  );
+
+  it.each(actions)(
+    '$name without a network is refused with a clear message and never queued',
+    async (action) => {
+      online = false;
+      const c = await action.start();
+      expect(repo.of(action.method)).toEqual([]);
+      expect([kinds(), snacks, action.shown(c)]).toEqual([
+        action.stackWhenAbsent,
+        ['You are offline. This needs a connection: try again once you are back online.'],
+        action.shownWhenAbsent,
+      ]);
+      online = true;
+      await settle();
+      expect(repo.of(action.method)).toEqual([]);
     },
   );
 

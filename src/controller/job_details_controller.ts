@@ -12,6 +12,7 @@
 //   applied, so a slow early reply cannot overwrite a fresh one.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
+import { LoadState } from '../core/load_status';
 import { nav, type StackEntry } from '../core/navigator';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
@@ -23,7 +24,9 @@ import type { JobStatusData } from '../model/job_status_data';
 import { ReviewData } from '../model/review_data';
 import type { ReturnModel } from '../model/return_model';
 import type { UserReviewModel } from '../model/user_review_model';
+import type { Network } from '../platform/network';
 import { platform } from '../platform/platform';
+import { BrowserNetwork } from '../platform/shared/browser_network';
 import { HomeRepo } from '../repository/home_repo';
 import { errorText } from '../repository/request';
 import { SheetTones } from '../widget/sheet_tones';
@@ -58,6 +61,8 @@ export interface JobDetailsDeps {
   /** A new repository per call. */
   repo?: () => JobDetailsRepo;
   prefs?: () => UserPreferences;
+  /** Whether the device has a network: a decision on the job is never sent without one. */
+  network?: () => Pick<Network, 'isOnline'>;
 }
 
 /**
@@ -99,10 +104,15 @@ export class JobDetailsController {
   reviewText = '';
   bidList = new BidModel();
   jobMessages = new JobMessagesModel();
+  /** Where the job, its bids and its messages stand: a failure shows, never an endless spinner. */
+  readonly jobLoad = new LoadState();
+  readonly bidsLoad = new LoadState();
+  readonly messagesLoad = new LoadState();
 
   private readonly views: JobDetailsViews;
   private readonly repo: () => JobDetailsRepo;
   private readonly prefs: () => UserPreferences;
+  private readonly network: () => Pick<Network, 'isOnline'>;
   private readonly busy = new Set<Action>();
   private readonly latest = { job: 0, bids: 0, messages: 0 };
   private bidSheet: StackEntry | null = null;
@@ -111,6 +121,7 @@ export class JobDetailsController {
     this.views = deps.views;
     this.repo = deps.repo ?? (() => new HomeRepo());
     this.prefs = deps.prefs ?? (() => UserPreferences.instance);
+    this.network = deps.network ?? (() => new BrowserNetwork());
     makeObservable<JobDetailsController, 'applyJobDetails'>(this, {
       jobDetails: observableRef,
       isPoster: observable,
@@ -169,13 +180,20 @@ export class JobDetailsController {
     const jobId = this.jobId;
     if (jobId === undefined) return;
     const request = ++this.latest.job;
+    this.jobLoad.begin();
     this.repo()
       .getJobDetails(jobId)
       .then(
         (model) => {
-          if (request === this.latest.job) this.applyJobDetails(model);
+          if (request !== this.latest.job) return;
+          this.applyJobDetails(model);
+          if (model.data) this.jobLoad.loaded();
+          else this.jobLoad.failed();
         },
-        (error: unknown) => console.log(`job details failed: ${errorText(error)}`),
+        (error: unknown) => {
+          console.log(`job details failed: ${errorText(error)}`);
+          if (request === this.latest.job) this.jobLoad.failed();
+        },
       );
   }
 
@@ -367,6 +385,11 @@ export class JobDetailsController {
     readBack?: ReadBack,
   ): void {
     if (this.busy.has(kind)) return;
+    if (readBack && !this.network().isOnline()) {
+      // Never queued: the user must see the backend answer a decision on the job.
+      new Config().displaySnackBar(tr('offlineRefused'));
+      return;
+    }
     this.busy.add(kind);
     const closeLoader = this.showLoader();
     let promise: Promise<T>;
@@ -536,15 +559,23 @@ export class JobDetailsController {
     const jobId = this.jobId;
     if (jobId === undefined) return;
     const request = ++this.latest.bids;
+    this.bidsLoad.begin();
     this.repo()
       .getAllBids(jobId)
       .then(
         (model) => {
-          if (request === this.latest.bids && model.data) {
-            runInAction(() => (this.bidList = model));
+          if (request !== this.latest.bids) return;
+          if (!model.data) {
+            this.bidsLoad.failed();
+            return;
           }
+          runInAction(() => (this.bidList = model));
+          this.bidsLoad.loaded();
         },
-        (error: unknown) => console.log(`bids failed: ${errorText(error)}`),
+        (error: unknown) => {
+          console.log(`bids failed: ${errorText(error)}`);
+          if (request === this.latest.bids) this.bidsLoad.failed();
+        },
       );
   }
 
@@ -700,13 +731,20 @@ export class JobDetailsController {
     const jobId = this.jobId;
     if (jobId === undefined) return;
     const request = ++this.latest.messages;
+    this.messagesLoad.begin();
     this.repo()
       .allJobMessage(jobId)
       .then(
         (model) => {
-          if (request === this.latest.messages) runInAction(() => (this.jobMessages = model));
+          if (request !== this.latest.messages) return;
+          runInAction(() => (this.jobMessages = model));
+          if (model.data) this.messagesLoad.loaded();
+          else this.messagesLoad.failed();
         },
-        (error: unknown) => console.log(`error --- ${errorText(error)}`),
+        (error: unknown) => {
+          console.log(`error --- ${errorText(error)}`);
+          if (request === this.latest.messages) this.messagesLoad.failed();
+        },
       );
   }
 

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { ReplyGuard } from '../core/late_reply';
 import { nav, type Navigator } from '../core/navigator';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
@@ -15,14 +16,14 @@ export const PUSH_TOKEN_WAIT_MS = 4000;
 export const AUTO_RETRIEVAL_SECONDS = 10;
 
 export interface LoginDeps {
-  platform?: () => Pick<Platform, 'phoneAuth' | 'push' | 'device' | 'ui' | 'launcher'>;
-  webBaseUrl?: string;
-  loginRepo?: () => Pick<LoginRepo, 'loginUser'>;
-  prefs?: () => UserPreferences;
-  navigator?: Navigator;
-  snackbar?: (text: string) => void;
+  platform: () => Pick<Platform, 'phoneAuth' | 'push' | 'device' | 'ui' | 'launcher'>;
+  webBaseUrl: string;
+  loginRepo: () => Pick<LoginRepo, 'loginUser'>;
+  prefs: () => UserPreferences;
+  navigator: Navigator;
+  snackbar: (text: string) => void;
   /** Opens the loading dialog and returns its closer. */
-  showLoading?: () => () => void;
+  showLoading: () => () => void;
 }
 
 /** Whether the text is exactly `length` characters long. */
@@ -31,9 +32,9 @@ const hasLength = (text: string, length: number) => [...text].length === length;
 // The phone login: number, then code, then the backend login, which decides
 // between registration, the waitlist and the main tabs.
 //
-// Each verification request gets a number; callbacks of an older request
-// (one replaced by RESEND OTP) and anything arriving after the screen closed
-// are ignored. The loading dialog is closed through the closer of the dialog
+// Each verification request gets its own ticket; callbacks of an older
+// request (one replaced by RESEND OTP) and anything arriving after the screen
+// closed are ignored. The loading dialog is closed through the closer of the dialog
 // that was opened, so a late reply never closes a screen instead.
 export class LoginController {
   /** The national number as typed. */
@@ -50,12 +51,20 @@ export class LoginController {
   fullPhoneNumber: string | undefined = undefined;
 
   private readonly deps: LoginDeps;
-  private request = 0;
+  private readonly replies = new ReplyGuard();
   private closeLoading: (() => void) | null = null;
-  private closed = false;
 
-  constructor(deps: LoginDeps = {}) {
-    this.deps = deps;
+  constructor(deps: Partial<LoginDeps> = {}) {
+    this.deps = {
+      platform,
+      webBaseUrl: settings.webBaseUrl,
+      loginRepo: () => new LoginRepo(),
+      prefs: () => UserPreferences.instance,
+      navigator: nav,
+      snackbar: (text) => new Config().displaySnackBar(text),
+      showLoading: () => new Config().showLoadingDialog(),
+      ...deps,
+    };
     makeObservable(this, {
       number: observable,
       code: observable,
@@ -71,29 +80,21 @@ export class LoginController {
   onInit(): void {}
 
   onClose(): void {
-    this.closed = true;
+    this.replies.close();
     this.hideLoading();
   }
 
   private ports() {
-    return (this.deps.platform ?? platform)();
-  }
-
-  private prefs(): UserPreferences {
-    return (this.deps.prefs ?? (() => UserPreferences.instance))();
-  }
-
-  private navigator(): Navigator {
-    return this.deps.navigator ?? nav;
+    return this.deps.platform();
   }
 
   private say(text: string): void {
-    (this.deps.snackbar ?? ((t: string) => new Config().displaySnackBar(t)))(text);
+    this.deps.snackbar(text);
   }
 
   private showLoading(): void {
     this.hideLoading();
-    this.closeLoading = (this.deps.showLoading ?? (() => new Config().showLoadingDialog()))();
+    this.closeLoading = this.deps.showLoading();
   }
 
   private hideLoading(): void {
@@ -118,7 +119,7 @@ export class LoginController {
 
   /** Opens the terms ("/terms") or the privacy policy ("/privacy_policy") in the browser. */
   openWebPage(path: '/terms' | '/privacy_policy'): void {
-    const base = this.deps.webBaseUrl ?? settings.webBaseUrl;
+    const base = this.deps.webBaseUrl;
     // A page that cannot be opened shows nothing here.
     this.ports()
       .launcher.open(base + path)
@@ -140,8 +141,7 @@ export class LoginController {
     this.showLoading();
     const full = this.countryCode + this.number;
     this.fullPhoneNumber = full;
-    const request = ++this.request;
-    const current = () => request === this.request && !this.closed;
+    const current = this.replies.ticket('verification');
     try {
       await this.ports().phoneAuth.verifyPhoneNumber(full, AUTO_RETRIEVAL_SECONDS, {
         codeSent: (verificationId) => {
@@ -153,9 +153,9 @@ export class LoginController {
         },
         verificationCompleted: (credential) => {
           if (!current()) return;
-          this.prefs().saveData('sharedUserNumber', full);
-          this.prefs().saveData('sharedUserNumberTwo', this.number);
-          this.prefs().saveData('sharedCountryCode', this.countryCode);
+          this.deps.prefs().saveData('sharedUserNumber', full);
+          this.deps.prefs().saveData('sharedUserNumberTwo', this.number);
+          this.deps.prefs().saveData('sharedCountryCode', this.countryCode);
           void this.signInWithDeviceCredential(credential);
         },
         verificationFailed: (message) => {
@@ -185,15 +185,16 @@ export class LoginController {
   private async signInWithDeviceCredential(credential: PhoneCredential): Promise<void> {
     // After "code sent" the dialog is gone; the login still needs the screen covered.
     if (!this.closeLoading) this.showLoading();
+    const current = this.replies.ticket();
     try {
       await this.ports().phoneAuth.signInWithCredential(credential);
     } catch (error) {
-      if (this.closed) return;
+      if (!current()) return;
       this.hideLoading();
       this.say(codeRejectedText(error));
       return;
     }
-    if (!this.closed) await this.loginUser();
+    if (current()) await this.loginUser();
   }
 
   /** VERIFY OTP: a medium haptic tap, then `verifyOtp`. */
@@ -214,21 +215,23 @@ export class LoginController {
       return;
     }
     this.showLoading();
+    const current = this.replies.ticket();
     try {
       await this.ports().phoneAuth.signInWithCode(verificationId, this.code);
     } catch (error) {
-      if (this.closed) return;
+      if (!current()) return;
       this.hideLoading();
       this.say(codeRejectedText(error));
       return;
     }
-    if (this.closed) return;
-    this.prefs().saveData('sharedUserNumber', this.fullPhoneNumber ?? '');
+    if (!current()) return;
+    this.deps.prefs().saveData('sharedUserNumber', this.fullPhoneNumber ?? '');
     await this.loginUser();
   }
 
   /** The backend login; its reply decides where the user goes. */
   async loginUser(): Promise<void> {
+    const current = this.replies.ticket();
     const ports = this.ports();
     const pushToken = await tokenWithin(() => ports.push.getToken(), PUSH_TOKEN_WAIT_MS);
     let idToken: string | null = null;
@@ -237,13 +240,13 @@ export class LoginController {
     } catch (error) {
       console.log('no Firebase ID token: ' + String(error));
     }
-    if (this.closed) return;
+    if (!current()) return;
     if (!idToken) {
       this.hideLoading();
       this.say(tr('loginFailed'));
       return;
     }
-    const repo = (this.deps.loginRepo ?? (() => new LoginRepo()))();
+    const repo = this.deps.loginRepo();
     let reply: LoginCheckModel;
     try {
       reply = await repo.loginUser(
@@ -257,21 +260,21 @@ export class LoginController {
       );
     } catch (error) {
       console.log('login failed: ' + String(error));
-      if (this.closed) return;
+      if (!current()) return;
       this.hideLoading();
       this.say(tr('loginCallFailed'));
       return;
     }
-    if (this.closed) return;
+    if (!current()) return;
     this.hideLoading();
     // Without all three the login cannot be kept: nothing is stored.
     if (reply.status === undefined || reply.userId === undefined || reply.token === undefined) {
       this.say(tr('loginFailed'));
       return;
     }
-    this.prefs().saveLoginData(reply);
+    this.deps.prefs().saveLoginData(reply);
     const target = !reply.status ? '/register' : reply.earlyAccess === 1 ? '/waitlist' : '/pager';
-    void this.navigator().offAllNamed(target);
+    void this.deps.navigator.offAllNamed(target);
   }
 }
 

@@ -1,12 +1,13 @@
-import { makeAutoObservable } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
+import { LoadState } from '../core/load_status';
+import { ReplyGuard } from '../core/late_reply';
 import { nav } from '../core/navigator';
 import type { JobData } from '../model/job_model';
 import { JobModel } from '../model/job_model';
 import { HomeRepo } from '../repository/home_repo';
 
-/** What the controller is handed in tests; the app passes nothing. */
-export interface ManageJobControllerDeps {
-  repo?: () => HomeRepo;
+export interface ManageJobDeps {
+  repo: () => Pick<HomeRepo, 'getManageJobData'>;
 }
 
 /** The jobs the user posted, loaded once per opening of "/manageJob". */
@@ -14,25 +15,47 @@ export class ManageJobController {
   /** The last reply that had "data"; none while the first load runs. */
   postedJobsReply = new JobModel();
   postedJobs: JobData[] = [];
+  /** Where the list stands: a failed load shows as such, never as "no jobs". */
+  readonly jobsLoad = new LoadState();
 
-  private readonly repo: () => HomeRepo;
+  private readonly deps: ManageJobDeps;
+  private readonly replies = new ReplyGuard();
 
-  constructor(deps: ManageJobControllerDeps = {}) {
-    this.repo = deps.repo ?? (() => new HomeRepo());
-    makeAutoObservable<this, 'repo'>(this, { repo: false }, { autoBind: true });
+  constructor(deps: Partial<ManageJobDeps> = {}) {
+    this.deps = { repo: () => new HomeRepo(), ...deps };
+    makeObservable<ManageJobController, 'applyJobs'>(this, {
+      postedJobsReply: observable,
+      postedJobs: observable,
+      getManageJobData: action,
+      openJob: action,
+      addNewJob: action,
+      applyJobs: action,
+    });
   }
 
   onInit(): void {
     this.getManageJobData();
   }
 
-  onClose(): void {}
+  onClose(): void {
+    this.replies.close();
+  }
 
-  /** A reply without "data", or a failure, changes nothing. */
+  /** A reply without "data", or a failure, keeps the list and marks the load failed. */
   getManageJobData(): void {
-    this.repo()
+    this.jobsLoad.begin();
+    const current = this.replies.ticket('jobs');
+    this.deps
+      .repo()
       .getManageJobData()
-      .then(this.applyJobs, () => {});
+      .then(
+        (reply) => {
+          if (current()) this.applyJobs(reply);
+        },
+        () => {
+          if (current()) this.jobsLoad.failed();
+        },
+      );
   }
 
   /** A posted-job card opens its details. */
@@ -46,8 +69,12 @@ export class ManageJobController {
   }
 
   private applyJobs(reply: JobModel): void {
-    if (!reply.data) return;
+    if (!reply.data) {
+      this.jobsLoad.failed();
+      return;
+    }
     this.postedJobsReply = reply;
     this.postedJobs = reply.data;
+    this.jobsLoad.loaded();
   }
 }

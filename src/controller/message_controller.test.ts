@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { session } from '../core/late_reply';
 import { ChatListModel } from '../model/chat_list_model';
-import { FakeUiFacts } from '../test/fakes';
+import { FakePushMessaging, FakeUiFacts } from '../test/fakes';
 import { FakeMessagingRepo, settle, signedInPrefs } from '../test/fake_messaging_repo';
 import { MessageController } from './message_controller';
 
@@ -23,6 +23,7 @@ async function setup(first: ChatListModel | Error = reply()) {
   const repo = new FakeMessagingRepo();
   repo.chatListReplies.push(first);
   const ui = new FakeUiFacts();
+  const push = new FakePushMessaging();
   const home = { chatBadgeCount: 0 };
   let closeRoom: () => void = () => {};
   const navigator = {
@@ -41,6 +42,7 @@ async function setup(first: ChatListModel | Error = reply()) {
     navigator,
     ui: () => ui,
     home: () => (homeRegistered ? home : null),
+    pushes: (handler) => push.onForegroundMessage(handler),
   });
   controller.onInit();
   await settle();
@@ -50,6 +52,7 @@ async function setup(first: ChatListModel | Error = reply()) {
     ui,
     home,
     navigator,
+    push,
     closeRoom: () => closeRoom(),
     unregisterHome: () => (homeRegistered = false),
   };
@@ -111,10 +114,37 @@ describe('MessageController: loading', () => {
   it('does not set the marker when the main tabs are gone', async () => {
     const repo = new FakeMessagingRepo();
     repo.chatListReplies.push(reply(entry(1, 'Ann', 'hi', 2)));
-    const controller = new MessageController({ repo: () => repo, home: () => null });
+    const controller = new MessageController({
+      repo: () => repo,
+      home: () => null,
+      pushes: () => () => {},
+    });
     controller.onInit();
     await settle();
     expect(names(controller)).toEqual(['Ann']);
+  });
+});
+
+describe('MessageController: pushes while the app is in front', () => {
+  const push = (section: string) => ({ data: { section, id: '1', title: 'New message' } });
+
+  it('a chat push reads the list again, so the marker and the last message agree', async () => {
+    const { controller, repo, home, push: pushes } = await setup(reply(entry(1, 'Ann', 'hi')));
+    repo.chatListReplies.push(reply(entry(1, 'Ann', 'are you free?', 1)));
+    pushes.deliver(push('chat'));
+    await settle();
+    expect(controller.chatList.map((e) => e.message)).toEqual(['are you free?']);
+    expect(home.chatBadgeCount).toBe(1);
+  });
+
+  it('another push reads nothing; a closed list stops following', async () => {
+    const { controller, repo, push: pushes } = await setup(reply(entry(1, 'Ann', 'hi')));
+    pushes.deliver(push('job_details'));
+    controller.onClose();
+    pushes.deliver(push('chat'));
+    await settle();
+    expect(repo.mapsOf('getChatListData')).toHaveLength(1);
+    expect(pushes.subscriberCount).toBe(0);
   });
 });
 

@@ -1,11 +1,14 @@
 // The Chats tab: the conversations the backend reports, narrowed by the other
 // party's name, each opening its chat room.
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { LoadState } from '../core/load_status';
 import { ReplyGuard } from '../core/late_reply';
 import { nav, type Navigator } from '../core/navigator';
 import { UserPreferences } from '../helper/shared_prefs';
 import { ChatListModel, type ChatListData } from '../model/chat_list_model';
 import { platform } from '../platform/platform';
+import type { Unsubscribe } from '../platform/chat_rooms';
+import type { PushMessage } from '../platform/push';
 import type { UiFacts } from '../platform/ui';
 import { HomeRepo } from '../repository/home_repo';
 import { chatArgumentsOf, type ChatArguments } from './chat_arguments';
@@ -23,6 +26,13 @@ export interface MessageDeps {
   ui: () => Pick<UiFacts, 'hapticMedium'>;
   /** Wired by the binding: the main tabs' markers (the Home tab's controller), when registered. */
   home: () => { chatBadgeCount: number } | null;
+  /** Follows the pushes that reach the app while it is in front; returns the stop. */
+  pushes: (handler: (message: PushMessage) => void) => Unsubscribe;
+}
+
+/** Whether a push tells of a new chat message (the backend's "section" "chat"). */
+function isChatPush(message: PushMessage): boolean {
+  return message.data.section === 'chat';
 }
 
 function sameEntries(a: readonly ChatListData[], b: readonly ChatListData[]): boolean {
@@ -38,11 +48,14 @@ export class MessageController {
   searchText = '';
   /** The search field's content. */
   searchField = '';
+  /** Where the list stands: a failed load shows as such, never as "no messages". */
+  readonly listLoad = new LoadState();
 
   private readonly deps: MessageDeps;
   private readonly replies = new ReplyGuard();
   /** The search over the last accepted reply, made once per reply. */
   private search = new ChatListSearch([]);
+  private stopPushes: Unsubscribe | null = null;
 
   constructor(deps: Partial<MessageDeps> = {}) {
     this.deps = {
@@ -51,6 +64,7 @@ export class MessageController {
       navigator: nav,
       ui: () => platform().ui,
       home: () => null,
+      pushes: (handler) => platform().push.onForegroundMessage(handler),
       ...deps,
     };
     makeObservable<MessageController, 'accept'>(this, {
@@ -67,14 +81,22 @@ export class MessageController {
 
   onInit(): void {
     this.getChatListData();
+    // A new message's push is also news for this list: reading it again keeps
+    // the last messages and the tab's marker (set from the same reply) in step.
+    this.stopPushes = this.deps.pushes((message) => {
+      if (isChatPush(message)) this.getChatListData();
+    });
   }
 
   onClose(): void {
+    this.stopPushes?.();
+    this.stopPushes = null;
     this.replies.close();
   }
 
-  /** Loads the list; a failed call or a reply without "data" changes nothing. */
+  /** Loads the list; a failed call or a reply without "data" keeps the list and says it failed. */
   getChatListData(): void {
+    this.listLoad.begin();
     const current = this.replies.ticket('list');
     this.deps
       .repo()
@@ -83,12 +105,24 @@ export class MessageController {
         (reply) => {
           if (current()) this.accept(reply);
         },
-        (error: unknown) => console.warn('loading the chat list failed', error),
+        (error: unknown) => {
+          console.warn('loading the chat list failed', error);
+          if (current()) this.listLoad.failed();
+        },
       );
   }
 
+  /** The tab shown again, or the app back in front: a list that failed is asked for once more. */
+  retryFailedLoad(): void {
+    if (this.listLoad.isFailed) this.getChatListData();
+  }
+
   private accept(reply: ChatListModel): void {
-    if (!reply.data) return;
+    if (!reply.data) {
+      this.listLoad.failed();
+      return;
+    }
+    this.listLoad.loaded();
     this.chatListReply = reply;
     this.search = new ChatListSearch(reply.data);
     // A reload shows every conversation, even while the field holds a search.

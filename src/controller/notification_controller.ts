@@ -2,6 +2,7 @@
 // job notice opening its job, and a reload on every return to the foreground
 // while the tab shows.
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { LoadState } from '../core/load_status';
 import { ReplyGuard } from '../core/late_reply';
 import { nav, type Navigator } from '../core/navigator';
 import { NotificationModel, type NotificationData } from '../model/notification_model';
@@ -35,6 +36,8 @@ export class NotificationController {
   searchField = '';
   /** Copy of the field's text, kept for the field's icon. */
   searchText = '';
+  /** Where the feed stands: a failed load shows as such, never as "no notifications". */
+  readonly feedLoad = new LoadState();
 
   private readonly deps: NotificationDeps;
   private readonly replies = new ReplyGuard();
@@ -69,8 +72,9 @@ export class NotificationController {
     this.replies.close();
   }
 
-  /** Loads the feed; a failed call or a reply without "data" keeps what the tab shows. */
+  /** Loads the feed; a failed call or a reply without "data" keeps what the tab shows and says it failed. */
   getNotificationFeed(): void {
+    this.feedLoad.begin();
     const current = this.replies.ticket('feed');
     this.deps
       .repo()
@@ -79,12 +83,24 @@ export class NotificationController {
         (reply) => {
           if (current()) this.accept(reply);
         },
-        (error: unknown) => console.warn('loading the notification feed failed', error),
+        (error: unknown) => {
+          console.warn('loading the notification feed failed', error);
+          if (current()) this.feedLoad.failed();
+        },
       );
   }
 
+  /** The tab shown again: a feed that failed to load is asked for once more. */
+  retryFailedLoad(): void {
+    if (this.feedLoad.isFailed) this.getNotificationFeed();
+  }
+
   private accept(reply: NotificationModel): void {
-    if (!reply.data) return;
+    if (!reply.data) {
+      this.feedLoad.failed();
+      return;
+    }
+    this.feedLoad.loaded();
     this.feed = reply;
     // Whatever the search field holds, a reload lists the whole feed.
     this.shown = [...reply.data];

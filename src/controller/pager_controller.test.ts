@@ -11,8 +11,10 @@ async function pager(config: unknown = { data: { early_access: 0, is_blocked: 0 
   const calls: string[] = [];
   const signOut = vi.fn(async () => {});
   const home: TabMarkers = { notificationBadgeCount: 0, chatBadgeCount: 0 };
+  const retried: number[] = [];
   const controller = new PagerController({
     markers: () => home,
+    retryTab: (index) => retried.push(index),
     prefs: () => prefs,
     ui: () => ui,
     signOut,
@@ -34,10 +36,21 @@ async function pager(config: unknown = { data: { early_access: 0, is_blocked: 0 
   });
   controller.onInit();
   await settle();
-  return { controller, ui, calls, signOut, home };
+  return { controller, ui, calls, signOut, home, retried };
 }
 
 describe('PagerController', () => {
+  it('a tab shown, and a return to the foreground, let every tab load again what it was refused', async () => {
+    const { controller, ui, retried } = await pager();
+    controller.tapTab(2);
+    controller.tapTab(0);
+    expect(retried).toEqual([2, 0]);
+    retried.length = 0;
+    ui.emitLifecycle('paused');
+    ui.emitLifecycle('resumed');
+    expect(retried).toEqual([0, 1, 2, 3]);
+  });
+
   it('starts on the Home tab', async () => {
     const { controller } = await pager();
     expect(controller.currentTab).toBe(0);

@@ -26,6 +26,8 @@ export interface PagerDeps {
   signOut: (options: { message?: string }) => Promise<void>;
   /** Wired by the binding: the Home tab's controller holds the markers. */
   markers: () => TabMarkers;
+  /** Wired by the binding: the tab's controller loads again what it was refused, if anything. */
+  retryTab: (index: number) => void;
 }
 
 // The main tabs' controller. Its binding builds the Home, Chats and Profile
@@ -48,6 +50,7 @@ export class PagerController {
       ui: () => platform().ui,
       signOut,
       markers: () => unmarked,
+      retryTab: () => {},
       ...deps,
     };
     makeObservable(this, { currentTab: observable, changePagerScreen: action, tapTab: action });
@@ -94,10 +97,15 @@ export class PagerController {
       );
   }
 
-  /** Selects a tab; the Notification tab also marks the notifications read. */
+  /**
+   * Selects a tab; the Notification tab also marks the notifications read. A
+   * tab whose data was refused loads it again (the Notification tab's screen
+   * does that for its own controller, which it builds).
+   */
   changePagerScreen(index: number): void {
     this.currentTab = index;
     if (index === NOTIFICATION_TAB) this.clearNotificationCount();
+    this.deps.retryTab(index);
   }
 
   /** A tap on a bottom-bar item: the tab's marker is reset, then the tab is selected. */
@@ -115,7 +123,10 @@ export class PagerController {
       .catch(() => {});
   }
 
+  /** Back in front: the configuration again, and every tab whose data was refused. */
   didChangeAppLifecycleState(state: LifecycleState): void {
-    if (state === 'resumed') this.getConfig();
+    if (state !== 'resumed') return;
+    this.getConfig();
+    for (let index = 0; index < TAB_COUNT; index++) this.deps.retryTab(index);
   }
 }

@@ -2,6 +2,7 @@
 // ("/manageBid" shares this controller with the tab while the main tabs live).
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import type { ReactNode } from 'react';
+import { LoadState } from '../core/load_status';
 import { ReplyGuard } from '../core/late_reply';
 import { nav } from '../core/navigator';
 import { setLocale, tr } from '../core/translations';
@@ -56,6 +57,9 @@ export class ProfileController {
   bids: JobData[] = [];
   /** The code stored under "sharedLocale", which the language sheet ticks. */
   selectedLanguageCode = 'null';
+  /** Where the profile and the own bids stand: a failed load shows as such. */
+  readonly profileLoad = new LoadState();
+  readonly bidsLoad = new LoadState();
   private loggingOut = false;
 
   private readonly deps: ProfileDeps;
@@ -103,8 +107,9 @@ export class ProfileController {
     return verificationState(this.profile.data?.verified);
   }
 
-  /** Loads the own profile; a reply without "data", or a failure, changes nothing. */
+  /** Loads the own profile; a reply without "data", or a failure, keeps it and marks the load failed. */
   getMyProfile(): Promise<void> {
+    this.profileLoad.begin();
     const current = this.replies.ticket('profile');
     return this.deps
       .repo()
@@ -114,13 +119,24 @@ export class ProfileController {
           // After a sign-out the store is the next account's: no old picture in it.
           if (current()) this.applyProfile(reply);
         },
-        () => {},
+        () => {
+          if (current()) this.profileLoad.failed();
+        },
       );
+  }
+
+  /** TRY AGAIN of a failed profile, and a return to the tab or the foreground after one. */
+  retryFailedLoad(): void {
+    if (this.profileLoad.isFailed) void this.getMyProfile();
   }
 
   private applyProfile(reply: MyProfileModel): void {
     const data = reply.data;
-    if (!data) return;
+    if (!data) {
+      this.profileLoad.failed();
+      return;
+    }
+    this.profileLoad.loaded();
     this.profile = reply;
     this.deps.prefs().saveData('sharedUserImage', data.profileImage ?? '');
   }
@@ -254,6 +270,7 @@ export class ProfileController {
 
   /** The jobs the user bid on; the last list stays shown while the new one loads. */
   getManageBidData(): void {
+    this.bidsLoad.begin();
     const current = this.replies.ticket('bids');
     this.deps
       .repo()
@@ -262,7 +279,9 @@ export class ProfileController {
         (reply) => {
           if (current()) this.applyBids(reply);
         },
-        () => {},
+        () => {
+          if (current()) this.bidsLoad.failed();
+        },
       );
   }
 
@@ -287,8 +306,12 @@ export class ProfileController {
   }
 
   private applyBids(reply: JobModel): void {
-    if (!reply.data) return;
+    if (!reply.data) {
+      this.bidsLoad.failed();
+      return;
+    }
     this.bidsReply = reply;
     this.bids = reply.data;
+    this.bidsLoad.loaded();
   }
 }

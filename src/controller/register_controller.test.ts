@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { session } from '../core/late_reply';
 import { CategoryModel } from '../model/category_model';
 import { LoginModel } from '../model/login_model';
 import type { UserPreferences } from '../helper/shared_prefs';
@@ -237,6 +238,22 @@ describe('PROCEED', () => {
     await setup.controller.updateUserBasicDetails();
     setup.controller.onClose();
     await vi.advanceTimersByTimeAsync(REGISTERED_DELAY_MS);
+    expect(setup.stack()).toEqual(['/register']);
+  });
+
+  it('a reply after sign-out stores no name, says nothing and opens nothing', async () => {
+    vi.useFakeTimers();
+    let answer: (reply: LoginModel) => void = () => {};
+    const setup = await filledIn(
+      await register({ answer: new Promise<LoginModel>((resolve) => (answer = resolve)) }),
+    );
+    const sending = setup.controller.updateUserBasicDetails();
+    session.end();
+    answer(LoginModel.fromJson({ status: true, message: 'Saved' }));
+    await sending;
+    await vi.advanceTimersByTimeAsync(REGISTERED_DELAY_MS * 2);
+    expect(setup.prefs.get('sharedUserName')).toBe('null');
+    expect(setup.screen.snackbars).toEqual([]);
     expect(setup.stack()).toEqual(['/register']);
   });
 });

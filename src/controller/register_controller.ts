@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { ReplyGuard } from '../core/late_reply';
 import { nav, type Navigator } from '../core/navigator';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
@@ -14,12 +15,12 @@ import type { FormMap } from '../repository/request';
 export const REGISTERED_DELAY_MS = 1000;
 
 export interface RegisterDeps {
-  platform?: () => Pick<Platform, 'imagePicker' | 'ui'>;
-  homeRepo?: () => Pick<HomeRepo, 'getCategories'>;
-  loginRepo?: () => Pick<LoginRepo, 'updateUserBasicDetails'>;
-  prefs?: () => UserPreferences;
-  navigator?: Navigator;
-  snackbar?: (text: string) => void;
+  platform: () => Pick<Platform, 'imagePicker' | 'ui'>;
+  homeRepo: () => Pick<HomeRepo, 'getCategories'>;
+  loginRepo: () => Pick<LoginRepo, 'updateUserBasicDetails'>;
+  prefs: () => UserPreferences;
+  navigator: Navigator;
+  snackbar: (text: string) => void;
 }
 
 // Registration of a new account's basic details: picture, name, gender and
@@ -40,12 +41,20 @@ export class RegisterController {
 
   private picked: PickedFile | null = null;
   private readonly deps: RegisterDeps;
+  private readonly replies = new ReplyGuard();
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private closed = false;
   private registered = false;
 
-  constructor(deps: RegisterDeps = {}) {
-    this.deps = deps;
+  constructor(deps: Partial<RegisterDeps> = {}) {
+    this.deps = {
+      platform,
+      homeRepo: () => new HomeRepo(),
+      loginRepo: () => new LoginRepo(),
+      prefs: () => UserPreferences.instance,
+      navigator: nav,
+      snackbar: (text) => new Config().displaySnackBar(text),
+      ...deps,
+    };
     makeObservable(this, {
       imagePath: observable,
       name: observable,
@@ -66,26 +75,28 @@ export class RegisterController {
   }
 
   onClose(): void {
-    this.closed = true;
+    this.replies.close();
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
   }
 
   private ports() {
-    return (this.deps.platform ?? platform)();
+    return this.deps.platform();
   }
 
   private say(text: string): void {
-    (this.deps.snackbar ?? ((t: string) => new Config().displaySnackBar(t)))(text);
+    this.deps.snackbar(text);
   }
 
   getCategories(): void {
-    (this.deps.homeRepo ?? (() => new HomeRepo()))()
+    const current = this.replies.ticket('categories');
+    this.deps
+      .homeRepo()
       .getCategories()
       .then(
         (reply) => {
           const list = reply.data;
-          if (list) runInAction(() => (this.categories = list));
+          if (list && current()) runInAction(() => (this.categories = list));
         },
         () => {},
       );
@@ -93,6 +104,7 @@ export class RegisterController {
 
   /** Picks the profile picture from the gallery; a cancel keeps the one before. */
   async getImage(): Promise<void> {
+    const current = this.replies.ticket();
     let file: PickedFile | null = null;
     try {
       file = await this.ports().imagePicker.pickOne('gallery');
@@ -100,7 +112,7 @@ export class RegisterController {
       console.log('image pick failed: ' + String(error));
     }
     console.log('picked image: ' + (file ? file.path : 'none'));
-    if (!file || this.closed) return;
+    if (!file || !current()) return;
     this.picked = file;
     runInAction(() => (this.imagePath = file.path));
   }
@@ -153,22 +165,23 @@ export class RegisterController {
       profile_image: { name: file.name, blob: () => file.blob() },
     };
     runInAction(() => (this.submitting = true));
-    const repo = (this.deps.loginRepo ?? (() => new LoginRepo()))();
-    const reply = await repo.updateUserBasicDetails(map);
+    const current = this.replies.ticket();
+    const reply = await this.deps.loginRepo().updateUserBasicDetails(map);
     runInAction(() => (this.submitting = false));
-    if (this.closed) return;
+    // After sign-out the store is the next account's: the old name stays out of it.
+    if (!current()) return;
     if (!reply || reply.status === undefined) {
       this.say(tr('registrationFailed'));
       return;
     }
     this.say(reply.message ?? '');
     if (!reply.status) return;
-    (this.deps.prefs ?? (() => UserPreferences.instance))().saveData('sharedUserName', name);
+    this.deps.prefs().saveData('sharedUserName', name);
     // The account is registered: PROCEED does nothing more until the main tabs open.
     this.registered = true;
     this.timer = setTimeout(() => {
       this.timer = null;
-      void (this.deps.navigator ?? nav).offAllNamed('/pager');
+      void this.deps.navigator.offAllNamed('/pager');
     }, REGISTERED_DELAY_MS);
   }
 }

@@ -17,21 +17,25 @@ async function signedIn(stored: Record<string, string> = { sharedUserToken: 'old
     log.push(`unregister "${map.notification_token}" with ${prefs.getBearerToken()}`);
     return new ReturnModel();
   });
+  const logout = vi.fn(async () => {
+    log.push(`logout with ${prefs.getBearerToken()}`);
+    return new ReturnModel();
+  });
   const deps = {
-    homeRepo: () => ({ updateFcmToken: unregister }),
+    homeRepo: () => ({ updateFcmToken: unregister, logout }),
     prefs: () => prefs,
     platform: () => ports,
     navigator,
     snackbar: (text: string) => snackbars.push(text),
   };
-  return { ports, prefs, store, stack, log, snackbars, unregister, deps };
+  return { ports, prefs, store, stack, log, snackbars, unregister, logout, deps };
 }
 
 describe('signOut', () => {
-  it('unregisters the push token with the old bearer, deletes it, signs Firebase out, clears the store, opens "/login"', async () => {
+  it('unregisters the push token and ends the login with the old bearer, deletes the push token, signs Firebase out, clears the store, opens "/login"', async () => {
     const s = await signedIn();
     await signOut({ message: 'Access restricted to this account' }, s.deps);
-    expect(s.log).toEqual(['unregister "" with Bearer old-token']);
+    expect(s.log).toEqual(['unregister "" with Bearer old-token', 'logout with Bearer old-token']);
     expect(s.ports.push.tokenDeletions).toBe(1);
     expect(s.ports.phoneAuth.signedIn).toBe(false);
     expect(s.prefs.get('sharedUserToken')).toBe('null');
@@ -51,6 +55,7 @@ describe('signOut', () => {
     const s = await signedIn({});
     await signOut({}, s.deps);
     expect(s.unregister).not.toHaveBeenCalled();
+    expect(s.logout).not.toHaveBeenCalled();
     expect(s.ports.push.tokenDeletions).toBe(1);
     expect(s.stack()).toEqual(['/login']);
   });
@@ -60,6 +65,25 @@ describe('signOut', () => {
     s.unregister.mockRejectedValueOnce(new Error('403'));
     vi.spyOn(s.ports.push, 'deleteToken').mockRejectedValueOnce(new Error('no FCM'));
     await signOut({ message: 'bye' }, s.deps);
+    expect(s.ports.phoneAuth.signedIn).toBe(false);
+    expect(s.prefs.get('sharedUserToken')).toBe('null');
+    expect(s.stack()).toEqual(['/login']);
+    expect(s.snackbars).toEqual(['bye']);
+  });
+
+  it.each([
+    [
+      'a backend without the call (404)',
+      Object.assign(new Error('answered with status 404'), { status: 404 }),
+    ],
+    ['an ended login (401)', Object.assign(new Error('answered with status 401'), { status: 401 })],
+    ['no connection', new Error('connection refused')],
+  ])('signs out all the same when the logout fails: %s', async (_what, failure) => {
+    const s = await signedIn();
+    s.logout.mockRejectedValueOnce(failure);
+    await signOut({ message: 'bye' }, s.deps);
+    expect(s.logout).toHaveBeenCalledTimes(1);
+    expect(s.ports.push.tokenDeletions).toBe(1);
     expect(s.ports.phoneAuth.signedIn).toBe(false);
     expect(s.prefs.get('sharedUserToken')).toBe('null');
     expect(s.stack()).toEqual(['/login']);
@@ -104,7 +128,7 @@ describe('signOutOnExpiredLogin', () => {
 });
 
 describe('signOut, step by step', () => {
-  it('awaits each step before the next: the store is cleared only after the push token is deleted', async () => {
+  it('awaits each step before the next: the login ends after the push token is unregistered, the store is cleared last', async () => {
     const s = await signedIn();
     const log: string[] = [];
     const held: Array<() => void> = [];
@@ -119,6 +143,7 @@ describe('signOut, step by step', () => {
         return result;
       };
     s.unregister.mockImplementation(step('unregister', new ReturnModel()));
+    s.logout.mockImplementation(step('logout', new ReturnModel()));
     const ports = s.ports;
     const deleteToken = ports.push.deleteToken.bind(ports.push);
     ports.push.deleteToken = step('delete token', undefined, deleteToken);
@@ -128,7 +153,7 @@ describe('signOut, step by step', () => {
     s.prefs.prefClear = step('clear', undefined, clear);
 
     const done = signOut({}, s.deps);
-    for (let index = 0; index < 4; index++) {
+    for (let index = 0; index < 5; index++) {
       await settle();
       // One step at a time: nothing else starts while this one is held.
       expect(held).toHaveLength(1);
@@ -138,6 +163,8 @@ describe('signOut, step by step', () => {
     expect(log).toEqual([
       'unregister starts',
       'unregister ends',
+      'logout starts',
+      'logout ends',
       'delete token starts',
       'delete token ends',
       'sign Firebase out starts',

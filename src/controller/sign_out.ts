@@ -9,9 +9,10 @@ import { UserPreferences } from '../helper/shared_prefs';
 import { platform, type Platform } from '../platform/platform';
 import { HomeRepo } from '../repository/home_repo';
 import { errorText } from '../repository/request';
+import { chatOutbox } from './chat_outbox';
 
 export interface SignOutDeps {
-  homeRepo?: () => Pick<HomeRepo, 'updateFcmToken'>;
+  homeRepo?: () => Pick<HomeRepo, 'updateFcmToken' | 'logout'>;
   prefs?: () => UserPreferences;
   platform?: () => Pick<Platform, 'push' | 'phoneAuth'>;
   navigator?: Navigator;
@@ -22,7 +23,8 @@ let running: Promise<void> | null = null;
 
 /**
  * Signs the user out: tells the backend to forget this device's push token
- * (while the old bearer is still stored), deletes the token on the device,
+ * and then to end this login (both while the old bearer is still stored),
+ * deletes the push token on the device,
  * signs Firebase out, clears the preferences store, replaces the stack with
  * "/login" and shows `message` when given. The session ends first: no reply
  * to a request of the old account is written anywhere after this call. Never fails: a step that fails is
@@ -45,9 +47,14 @@ async function run(options: { message?: string }, deps: SignOutDeps): Promise<vo
   // Before any step: a profile or settings reply arriving while the steps run
   // would otherwise write the old account into the cleared store.
   session.end();
+  // The queued chat messages are the old account's: none is sent after this.
+  chatOutbox().reset();
 
   if (prefs.getBearerToken2() !== 'empty') {
     await step('unregister the push token', () => repo.updateFcmToken({ notification_token: '' }));
+    // Last of the backend calls, which all need the login it ends. A backend
+    // without it (404) or out of reach only leaves the token to expire there.
+    await step('end the login', () => repo.logout());
   }
   await step('delete the push token', () => ports.push.deleteToken());
   await step('sign Firebase out', () => ports.phoneAuth.signOut());

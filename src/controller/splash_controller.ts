@@ -12,14 +12,14 @@ import { signOut } from './sign_out';
 export const SPLASH_MS = 2000;
 
 export interface SplashDeps {
-  homeRepo?: () => Pick<HomeRepo, 'getConfigData'>;
-  prefs?: () => UserPreferences;
-  navigator?: Navigator;
+  homeRepo: () => Pick<HomeRepo, 'getConfigData'>;
+  prefs: () => UserPreferences;
+  navigator: Navigator;
   /** The language detection run when the two seconds are over. */
-  applyLanguage?: () => Promise<void>;
-  signOut?: (options: { message?: string }) => Promise<void>;
+  applyLanguage: () => Promise<void>;
+  signOut: (options: { message?: string }) => Promise<void>;
   /** How long the splash has been on screen already when the controller starts. */
-  shownFor?: () => number;
+  shownFor: () => number;
 }
 
 /** Whether a configuration reply says the account is blocked. */
@@ -39,19 +39,30 @@ export class SplashController {
   private started = false;
   private redirected = false;
 
-  constructor(deps: SplashDeps = {}) {
-    this.deps = deps;
+  constructor(deps: Partial<SplashDeps> = {}) {
+    const prefs = deps.prefs ?? (() => UserPreferences.instance);
+    this.deps = {
+      homeRepo: () => new HomeRepo(),
+      prefs,
+      navigator: nav,
+      applyLanguage: () =>
+        new Config().getSystemLocalAndUpdate(() => platform().device.languageCode(), prefs()),
+      signOut,
+      shownFor: splashShownFor,
+      ...deps,
+    };
   }
 
   private prefs(): UserPreferences {
-    return (this.deps.prefs ?? (() => UserPreferences.instance))();
+    return this.deps.prefs();
   }
 
   /** Starts the configuration call and the timer; later calls do nothing. */
   start(): void {
     if (this.started) return;
     this.started = true;
-    (this.deps.homeRepo ?? (() => new HomeRepo()))()
+    this.deps
+      .homeRepo()
       .getConfigData()
       .then(
         (reply) => this.onConfig(reply),
@@ -62,7 +73,7 @@ export class SplashController {
         },
       );
     // The page drew the splash before the app's code ran: only the rest of the two seconds is left.
-    const shown = (this.deps.shownFor ?? splashShownFor)();
+    const shown = this.deps.shownFor();
     setTimeout(() => void this.onTimer(), Math.max(0, SPLASH_MS - shown));
   }
 
@@ -72,7 +83,7 @@ export class SplashController {
       // The blocked path has already opened "/login"; the redirect must not
       // open it a second time over what the user may have started typing.
       this.redirected = true;
-      void (this.deps.signOut ?? signOut)({ message: tr('accessRestricted') });
+      void this.deps.signOut({ message: tr('accessRestricted') });
       return;
     }
     const data = reply.data;
@@ -85,9 +96,7 @@ export class SplashController {
 
   private async onTimer(): Promise<void> {
     try {
-      const detect = () =>
-        new Config().getSystemLocalAndUpdate(() => platform().device.languageCode(), this.prefs());
-      await (this.deps.applyLanguage ?? detect)();
+      await this.deps.applyLanguage();
     } catch (error) {
       console.log('language detection failed: ' + String(error));
     }
@@ -99,7 +108,7 @@ export class SplashController {
   private redirect(): void {
     if (!this.timerDone || !this.configDone || this.redirected) return;
     this.redirected = true;
-    const navigator = this.deps.navigator ?? nav;
+    const navigator = this.deps.navigator;
     // Something else has already left the splash (a 401 on the configuration
     // call signs out to "/login"): that screen stays as the user found it.
     if (navigator.currentRoute !== '/splash') return;

@@ -41,4 +41,14 @@ describe('ReplyGuard', () => {
     expect(guard.closed).toBe(true);
     expect(guard.ticket()()).toBe(false);
   });
+
+  it('a session ticket outlives the controller, not the session', () => {
+    const session = new Session();
+    const guard = new ReplyGuard(session);
+    const ticket = guard.sessionTicket();
+    guard.close();
+    expect(ticket()).toBe(true);
+    session.end();
+    expect(ticket()).toBe(false);
+  });
 });

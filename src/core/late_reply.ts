@@ -53,6 +53,16 @@ export class ReplyGuard {
       (kind === undefined || this.latest.get(kind) === number);
   }
 
+  /**
+   * A ticket that outlives the controller but not the session: for the reply
+   * to something the user sent, whose message they still hear after leaving
+   * the screen, but never in the next account.
+   */
+  sessionTicket(): Ticket {
+    const generation = this.within.current;
+    return () => generation === this.within.current;
+  }
+
   /** Whether the controller has closed (a tap or a pick finishing afterwards does nothing). */
   get closed(): boolean {
     return !this.open;

@@ -84,3 +84,67 @@ describe('the view', () => {
     expect(screen.getByRole('status')).toBeEmptyDOMElement();
   });
 });
+
+describe('standing clear of pinned controls', () => {
+  // The app's box is 800 high; each marked control's top edge, as laid out.
+  const layout = (box: HTMLElement, tops: Map<Element, number>) => {
+    vi.spyOn(HTMLElement.prototype, 'offsetParent', 'get').mockReturnValue(box);
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: Element,
+    ) {
+      if (this === box) return new DOMRect(0, 0, 390, 800);
+      const top = tops.get(this);
+      return top === undefined ? new DOMRect(0, 0, 0, 0) : new DOMRect(0, top, 390, 800 - top);
+    });
+  };
+
+  it.each([
+    { name: 'nothing marked', controls: [], lift: 0 },
+    { name: 'the tab bar', controls: [{ top: 736 }], lift: 64 },
+    { name: 'a chat input above the tab bar', controls: [{ top: 736 }, { top: 690 }], lift: 110 },
+    { name: 'a control on an inert screen below', controls: [{ top: 600, inert: true }], lift: 0 },
+    { name: 'a hidden bar', controls: [{ top: 600, hidden: true }], lift: 0 },
+  ])('$name: the snackbar stands $lift px up', ({ controls, lift }) => {
+    const box = document.createElement('div');
+    const tops = new Map<Element, number>();
+    for (const control of controls as { top: number; inert?: boolean; hidden?: boolean }[]) {
+      const screenBox = document.createElement('section');
+      if (control.inert) screenBox.setAttribute('inert', '');
+      const bar = document.createElement('nav');
+      bar.setAttribute('data-keep-clear', '');
+      if (control.hidden) bar.hidden = true;
+      screenBox.append(bar);
+      box.append(screenBox);
+      tops.set(bar, control.top);
+    }
+    document.body.append(box);
+    layout(box, tops);
+    queue.show('Saved');
+    render(<SnackbarView queue={queue} />, {
+      container: box.appendChild(document.createElement('div')),
+    });
+    expect(screen.getByRole('status').style.bottom).toBe(`${lift}px`);
+    box.remove();
+    vi.restoreAllMocks();
+  });
+
+  it('follows a control that appears while the snackbar shows', () => {
+    const box = document.createElement('div');
+    document.body.append(box);
+    const tops = new Map<Element, number>();
+    layout(box, tops);
+    queue.show('Saved');
+    render(<SnackbarView queue={queue} />, {
+      container: box.appendChild(document.createElement('div')),
+    });
+    expect(screen.getByRole('status').style.bottom).toBe('0px');
+    const bar = document.createElement('div');
+    bar.setAttribute('data-keep-clear', '');
+    box.append(bar);
+    tops.set(bar, 720);
+    act(() => vi.advanceTimersByTime(250));
+    expect(screen.getByRole('status').style.bottom).toBe('80px');
+    box.remove();
+    vi.restoreAllMocks();
+  });
+});

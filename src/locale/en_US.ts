@@ -261,6 +261,7 @@ export const en_US = {
   storedDespiteFailure: 'Done: the connection dropped, but the server has it.',
   requestUnconfirmed:
     'We could not check whether this went through. Look at the job again before you retry.',
+  offlineRefused: 'You are offline. This needs a connection: try again once you are back online.',
   // Job creation: the not-posted message and the form's control names.
   jobNotPosted: 'The job was not posted. Check your connection and try again.',
   viewJobImage: 'View photo',
@@ -268,6 +269,9 @@ export const en_US = {
   // Messaging: chat room, conversation list, notification feed.
   chatSendFailed: 'Your message could not be sent. Please try again.',
   chatPictureFailed: 'This picture could not be sent.',
+  chatWaiting: 'Waiting to send',
+  chatNotSent: 'Not sent',
+  chatSendAgain: 'Send again',
   chatOpenFailed: 'This chat could not be opened.',
   chatUnreadable: 'This message cannot be shown',
   chatPictureBroken: 'Picture could not be loaded',
@@ -282,6 +286,9 @@ export const en_US = {
   unreadCount: 'unread',
   // Pull-to-refresh: the button that does the same for keyboards and screen readers.
   pullRefreshLabel: 'Refresh',
+  // A load that failed: the message and its button, distinct from an empty list.
+  loadFailed: 'This could not be loaded. Check your connection and try again.',
+  tryAgain: 'TRY AGAIN',
   // Two texts the sheets look up under their own English words (the job sheet's
   // heading, the filter and job sheets' close button). No other table has them,
   // so they read in English in every language.

@@ -269,6 +269,8 @@ export const ja_JP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   storedDespiteFailure: '完了しました：通信が途切れましたが、サーバーに保存されています。',
   requestUnconfirmed:
     '送信できたか確認できませんでした。もう一度試す前に、この仕事をもう一度確認してください。',
+  offlineRefused:
+    'オフラインです。この操作には接続が必要です。オンラインに戻ってからもう一度お試しください。',
   // Job creation: the not-posted message and the form's control names.
   jobNotPosted: '求人は投稿されませんでした。接続を確認して、もう一度お試しください。',
   viewJobImage: '写真を表示',
@@ -276,6 +278,9 @@ export const ja_JP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   // Messaging: chat room, conversation list, notification feed.
   chatSendFailed: 'メッセージを送信できませんでした。もう一度お試しください。',
   chatPictureFailed: 'この写真は送信できませんでした。',
+  chatWaiting: '送信待ち',
+  chatNotSent: '未送信',
+  chatSendAgain: 'もう一度送信',
   chatOpenFailed: 'このチャットを開けませんでした。',
   chatUnreadable: 'このメッセージは表示できません',
   chatPictureBroken: '写真を読み込めませんでした',
@@ -290,4 +295,7 @@ export const ja_JP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   unreadCount: '件の未読',
   // Pull-to-refresh: the button that does the same for keyboards and screen readers.
   pullRefreshLabel: '更新',
+  // A load that failed: the message and its button, distinct from an empty list.
+  loadFailed: '読み込めませんでした。通信状態を確認して、もう一度お試しください。',
+  tryAgain: '再読み込み',
 };

@@ -265,6 +265,8 @@ export const ko_KP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   storedDespiteFailure: '완료되었습니다: 연결이 끊겼지만 서버에 저장되었습니다.',
   requestUnconfirmed:
     '처리되었는지 확인할 수 없습니다. 다시 시도하기 전에 작업을 다시 확인해 주세요.',
+  offlineRefused:
+    '오프라인 상태입니다. 이 작업에는 연결이 필요합니다. 다시 온라인이 되면 시도해 주세요.',
   // Job creation: the not-posted message and the form's control names.
   jobNotPosted: '작업이 등록되지 않았습니다. 연결을 확인하고 다시 시도하세요.',
   viewJobImage: '사진 보기',
@@ -272,6 +274,9 @@ export const ko_KP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   // Messaging: chat room, conversation list, notification feed.
   chatSendFailed: '메시지를 보내지 못했습니다. 다시 시도해 주세요.',
   chatPictureFailed: '이 사진을 보낼 수 없습니다.',
+  chatWaiting: '전송 대기 중',
+  chatNotSent: '전송되지 않음',
+  chatSendAgain: '다시 보내기',
   chatOpenFailed: '이 채팅을 열 수 없습니다.',
   chatUnreadable: '이 메시지는 표시할 수 없습니다',
   chatPictureBroken: '사진을 불러올 수 없습니다',
@@ -286,4 +291,7 @@ export const ko_KP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   unreadCount: '개 읽지 않음',
   // Pull-to-refresh: the button that does the same for keyboards and screen readers.
   pullRefreshLabel: '새로고침',
+  // A load that failed: the message and its button, distinct from an empty list.
+  loadFailed: '불러오지 못했습니다. 연결 상태를 확인하고 다시 시도해 주세요.',
+  tryAgain: '다시 시도',
 };

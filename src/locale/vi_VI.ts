@@ -267,6 +267,7 @@ export const vi_VI: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   storedDespiteFailure: 'Đã xong: kết nối bị gián đoạn nhưng máy chủ đã nhận được.',
   requestUnconfirmed:
     'Không thể kiểm tra việc này đã được gửi hay chưa. Hãy xem lại công việc trước khi thử lại.',
+  offlineRefused: 'Bạn đang ngoại tuyến. Việc này cần kết nối: hãy thử lại khi có mạng.',
   // Job creation: the not-posted message and the form's control names.
   jobNotPosted: 'Công việc chưa được đăng. Hãy kiểm tra kết nối và thử lại.',
   viewJobImage: 'Xem ảnh',
@@ -274,6 +275,9 @@ export const vi_VI: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   // Messaging: chat room, conversation list, notification feed.
   chatSendFailed: 'Không gửi được tin nhắn. Vui lòng thử lại.',
   chatPictureFailed: 'Không gửi được ảnh này.',
+  chatWaiting: 'Đang chờ gửi',
+  chatNotSent: 'Chưa gửi',
+  chatSendAgain: 'Gửi lại',
   chatOpenFailed: 'Không mở được cuộc trò chuyện này.',
   chatUnreadable: 'Không thể hiển thị tin nhắn này',
   chatPictureBroken: 'Không tải được ảnh',
@@ -288,4 +292,7 @@ export const vi_VI: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   unreadCount: 'chưa đọc',
   // Pull-to-refresh: the button that does the same for keyboards and screen readers.
   pullRefreshLabel: 'Làm mới',
+  // A load that failed: the message and its button, distinct from an empty list.
+  loadFailed: 'Không tải được nội dung. Hãy kiểm tra kết nối và thử lại.',
+  tryAgain: 'THỬ LẠI',
 };

@@ -186,3 +186,19 @@ export function encodeUser(user: ChatUserDoc): ChatUserDoc {
 export function encodeRoom(room: ChatRoomDoc): ChatRoomDoc {
   return { chats: room.chats.map(encodeMessage), users: room.users.map(encodeUser) };
 }
+
+/**
+ * The stored "users" entries with each of `own` (the writer's own entry) put in
+ * place of the stored one with its id, or added when there is none; every other
+ * stored entry stays exactly as it is, since the rules let each party write only
+ * its own.
+ */
+export function withOwnUsers(stored: unknown[], own: ChatUserDoc[]): unknown[] {
+  const next = [...stored];
+  for (const user of own) {
+    const at = next.findIndex((entry) => isMap(entry) && entry.id === user.id);
+    if (at >= 0) next[at] = user;
+    else next.push(user);
+  }
+  return next;
+}

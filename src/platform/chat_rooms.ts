@@ -44,7 +44,11 @@ export interface ChatRoomStore {
   read(roomId: string): Promise<ChatRoomSnapshot>;
   /** Replaces the whole content of a room document, creating it when absent. */
   replace(roomId: string, doc: ChatRoomDoc): Promise<void>;
-  /** Appends one message atomically: concurrent appends are all kept. */
+  /**
+   * Appends one message atomically: concurrent appends are all kept. `users`
+   * (the writer's own entry) is written only where the room is created by this
+   * append; an existing room's "users" stays as stored.
+   */
   append(roomId: string, message: ChatMessageDoc, users: ChatUserDoc[]): Promise<void>;
   /**
    * Sets "image_url" of the messages named `imageName` (those `senderId` sent, when given),
@@ -56,7 +60,11 @@ export interface ChatRoomStore {
     imageUrl: string,
     senderId?: string,
   ): Promise<void>;
-  /** Replaces "users" of an existing room atomically, leaving "chats" as stored. */
+  /**
+   * Puts the given entries of "users" (the writer's own: each party writes only
+   * its own) in place of the stored ones with the same id, atomically, leaving
+   * the other entries and "chats" as stored.
+   */
   setUsers(roomId: string, users: ChatUserDoc[]): Promise<void>;
   /** Follows a room document: `onChange` runs with the current content and after every change. */
   follow(

@@ -53,6 +53,11 @@ export interface ChatNotification {
   chat_type: string;
   media: string;
   media_url: string;
+  /**
+   * The message's "time" in its room: the backend takes one notice per
+   * message, so a retry after a lost reply notifies nobody twice.
+   */
+  message_time?: string;
 }
 
 const jobPath = (jobId: string, rest = ''): string =>
@@ -209,6 +214,21 @@ export class HomeRepo {
       form: { kind: 'json', map },
       decode: ReturnModel.fromJson,
       log: 'API RESPONSE UPDATE FCM : ',
+    });
+  }
+
+  /**
+   * Ends the backend session of the stored login token (the account's other
+   * devices stay signed in). A backend without this call answers 404.
+   */
+  logout(): Promise<ReturnModel> {
+    return this.backend.call({
+      method: 'POST',
+      path: '/api/logout',
+      headers: 'A',
+      form: { kind: 'json', map: {} },
+      decode: ReturnModel.fromJson,
+      log: 'API RESPONSE LOGOUT : ',
     });
   }
 

@@ -478,6 +478,18 @@ const ROWS: Row[] = [
     log: 'API RESPONSE UPDATE FCM : ',
   },
   {
+    op: 'logout',
+    call: () => home().logout(),
+    method: 'POST',
+    path: '/api/logout',
+    headers: SET_A,
+    sent: { kind: 'json', body: {} },
+    reply: OK,
+    record: ReturnModel,
+    json: OK_JSON,
+    log: 'API RESPONSE LOGOUT : ',
+  },
+  {
     op: 'getJobsList',
     call: () => home().getJobsList({ radius: '20', search: 'tap & sink', filter: 'match' }),
     method: 'GET',
@@ -760,11 +772,11 @@ function expectSent(r: Recorded, sent: Expected): void {
 }
 
 describe('the endpoint table', () => {
-  it('has one row for each of the 32 operations of the two repositories', () => {
+  it('has one row for each of the 33 operations of the two repositories', () => {
     const operations = [HomeRepo, LoginRepo].flatMap((repo) =>
       Object.getOwnPropertyNames(repo.prototype).filter((name) => name !== 'constructor'),
     );
-    expect(operations).toHaveLength(32);
+    expect(operations).toHaveLength(33);
     expect(ROWS.map((row) => row.op).sort()).toEqual(operations.sort());
   });
 

@@ -1,4 +1,12 @@
-import { mdiArrowLeft, mdiCamera, mdiImage, mdiSend } from '@mdi/js';
+import {
+  mdiAlertCircleOutline,
+  mdiArrowLeft,
+  mdiCamera,
+  mdiClockOutline,
+  mdiImage,
+  mdiSend,
+} from '@mdi/js';
+import { KEEP_CLEAR } from '../core/snackbar_view';
 import { observer } from 'mobx-react-lite';
 import {
   memo,
@@ -30,6 +38,7 @@ import {
 } from '../helper/tail_window';
 import type { Chats } from '../model/chat_model';
 import { FullImageViewWidget } from '../widget/FullImageViewWidget';
+import { LoadFailedWidget } from '../widget/LoadFailedWidget';
 import { LoadingWidget } from '../widget/LoadingWidget';
 import {
   ReceivedMessagesWidget,
@@ -137,7 +146,10 @@ const MessageRow = memo(function MessageRow({
   return (
     <div data-index={index}>
       {own ? (
-        <SentMessageWidget {...common} />
+        <SentMessageWidget
+          {...common}
+          delivery={<DeliveryMark chat={chat} controller={controller} />}
+        />
       ) : (
         <ReceivedMessagesWidget
           {...common}
@@ -146,6 +158,42 @@ const MessageRow = memo(function MessageRow({
         />
       )}
     </div>
+  );
+});
+
+/**
+ * Under one of this user's messages: "Waiting to send" while it waits in the
+ * outbox, "Not sent" with SEND AGAIN for a picture that could not be
+ * uploaded. Follows the outbox by itself, so the row around it stays drawn.
+ */
+const DeliveryMark = observer(function DeliveryMark({
+  chat,
+  controller,
+}: {
+  chat: Chats;
+  controller: ChatController;
+}) {
+  const tr = useTr();
+  const state = controller.deliveryState(chat);
+  if (state === 'sent') return null;
+  if (state === 'waiting') {
+    return (
+      <span className={styles.waiting} role="status">
+        <MdiIcon path={mdiClockOutline} size={14} />
+        {tr('chatWaiting')}
+      </span>
+    );
+  }
+  return (
+    <span className={styles.notSent}>
+      <span role="status">
+        <MdiIcon path={mdiAlertCircleOutline} size={14} />
+        {tr('chatNotSent')}
+      </span>
+      <button type="button" className={styles.sendAgain} onClick={() => controller.sendAgain(chat)}>
+        {tr('chatSendAgain')}
+      </button>
+    </span>
   );
 });
 
@@ -346,7 +394,7 @@ const InputBar = observer(function InputBar({ controller }: { controller: ChatCo
     }
   };
   return (
-    <div className={styles.inputBar}>
+    <div className={styles.inputBar} {...KEEP_CLEAR}>
       <div className={styles.field}>
         <textarea
           className={styles.textarea}
@@ -420,13 +468,16 @@ export const ChatScreen = observer(function ChatScreen({
       {/* The list is there from the start, so the room's document draws into it at once. */}
       <div className={styles.body}>
         <MessageList controller={controller} />
-        {controller.roomState === 'opening' ? (
+        {controller.roomLoad.status === 'loading' ? (
           <div className={styles.state}>
             <LoadingWidget />
           </div>
-        ) : controller.roomState === 'failed' ? (
+        ) : controller.roomLoad.isFailed ? (
           <div className={styles.state}>
-            <p role="alert">{tr('chatOpenFailed')}</p>
+            <LoadFailedWidget
+              message={tr('chatOpenFailed')}
+              onRetry={() => controller.openRoom()}
+            />
           </div>
         ) : controller.messageList.length === 0 ? (
           // A new room says how to begin instead of showing an empty page.

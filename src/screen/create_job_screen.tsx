@@ -1,4 +1,5 @@
 import '@fontsource/roboto/400.css';
+import { KEEP_CLEAR } from '../core/snackbar_view';
 import { Lottie } from '../widget/LazyLottie';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
@@ -18,6 +19,7 @@ import { useBackInterceptor } from '../core/renderer';
 import { useTr } from '../core/translations';
 import { AppColors } from '../helper/app_colors';
 import { AppBarWidget } from '../widget/AppBarWidget';
+import { LoadFailedWidget } from '../widget/LoadFailedWidget';
 import { CategoryChipWidget } from '../widget/CategoryChipWidget';
 import { CreateJobTextFieldWidget } from '../widget/CreateJobTextFieldWidget';
 import { CurrencySelectionBSWidget } from '../widget/CurrencySelectionBSWidget';
@@ -244,7 +246,7 @@ const CreateButton = observer(function CreateButton({ controller }: Props) {
   if (controller.fieldFocused) return null;
   const progress = controller.uploadProgress;
   return (
-    <div className={styles.buttonBar}>
+    <div className={styles.buttonBar} {...KEEP_CLEAR}>
       {controller.creating ? (
         <button
           type="button"
@@ -289,6 +291,10 @@ const CreateJobForm = observer(function CreateJobForm({ controller }: Props) {
       <AppBarWidget title={tr('createJobTitle')} onBack={() => controller.backConfirmation()} />
       {/* While the form goes out it cannot change: a stray second tap edits nothing. */}
       <div className={styles.body} inert={controller.creating} aria-busy={controller.creating}>
+        {/* A blank currency and no categories would otherwise look like a form with none. */}
+        {controller.formDataLoad.isFailed && (
+          <LoadFailedWidget onRetry={() => controller.retryFormData()} />
+        )}
         <VerifiedOnlyCard controller={controller} />
         <div className={styles.panel}>
           <CreateJobTextFieldWidget

@@ -1,9 +1,11 @@
 import { mdiCheckboxBlankOutline, mdiCheckboxMarked, mdiFaceMan, mdiFaceWoman } from '@mdi/js';
+import { KEEP_CLEAR } from '../core/snackbar_view';
 import { observer } from 'mobx-react-lite';
 import type { EditProfileController } from '../controller/edit_profile_controller';
 import { nav } from '../core/navigator';
 import { useTr } from '../core/translations';
 import { AppBarWidget } from '../widget/AppBarWidget';
+import { LoadFailedWidget } from '../widget/LoadFailedWidget';
 import { BusyButtonWidget } from '../widget/BusyButtonWidget';
 import { CategoryChipWidget } from '../widget/CategoryChipWidget';
 import { LoginEditTextTile } from '../widget/LoginEditTextTile';
@@ -25,6 +27,9 @@ export const EditProfileScreen = observer(function EditProfileScreen({
     <main className={styles.screen} data-screen="edit_profile_screen">
       <AppBarWidget title={tr('editProfile')} onBack={() => nav.back()} />
       <div className={styles.body}>
+        {controller.formLoad.isFailed && (
+          <LoadFailedWidget onRetry={() => controller.retryLoad()} />
+        )}
         <button
           type="button"
           className={styles.picture}
@@ -40,7 +45,7 @@ export const EditProfileScreen = observer(function EditProfileScreen({
         <div className={styles.card}>
           <LoginEditTextTile
             value={controller.name}
-            onChange={controller.setName}
+            onChange={(text) => controller.setName(text)}
             hint={tr('enterName')}
             icon={mdiFaceMan}
             autoComplete="name"
@@ -68,7 +73,7 @@ export const EditProfileScreen = observer(function EditProfileScreen({
             role="checkbox"
             aria-checked={controller.noServices}
             className={styles.none}
-            onClick={controller.toggleNoServices}
+            onClick={() => controller.toggleNoServices()}
           >
             <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden="true">
               <path
@@ -94,12 +99,12 @@ export const EditProfileScreen = observer(function EditProfileScreen({
           )}
         </div>
       </div>
-      <div className={styles.bottom}>
+      <div className={styles.bottom} {...KEEP_CLEAR}>
         <BusyButtonWidget
           label={tr('updateCaps')}
           busy={controller.submitting}
           progress={controller.uploadProgress}
-          onTap={controller.updateUserProfile}
+          onTap={() => controller.updateUserProfile()}
           color="#000000"
           busyColor="#e0e0e0"
         />

@@ -85,14 +85,18 @@ const searchField = () =>
 const cards = () => screen.queryAllByRole('listitem');
 
 describe('HomeScreen', () => {
-  it('shows the heading and the empty state until jobs arrive', async () => {
+  it('shows the heading and the spinner until the first reply, then the empty state', async () => {
     expect(screen.getByRole('heading', { name: 'Job Posts' })).toBeInTheDocument();
     expect(screen.getByText('Showing list of all job postings')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByText('NO JOB POSTINGS FOUND')).toBeNull();
+    await showFeed(jobsReply({ data: [] }));
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByText('NO JOB POSTINGS FOUND')).toBeInTheDocument();
     expect(screen.queryByText(/radius of/)).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'REFRESH JOBS' }));
     await settle();
-    expect(repo.named('getJobsList')).toHaveLength(1);
+    expect(repo.named('getJobsList')).toHaveLength(2);
     expect(repo.named('userLocation')).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: 'ADD NEW JOB' }));
     expect(nav.currentRoute).toBe('/createJob');

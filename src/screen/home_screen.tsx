@@ -7,6 +7,8 @@ import { NO_SLOTS, placeRows, rowsInView, useListView } from '../helper/row_wind
 import { JobData } from '../model/job_model';
 import { JobFilterBSWidget } from '../widget/JobFilterBSWidget';
 import { JobItemWidget } from '../widget/JobItemWidget';
+import { LoadFailedWidget } from '../widget/LoadFailedWidget';
+import { LoadingWidget } from '../widget/LoadingWidget';
 import { PullToRefreshWidget } from '../widget/PullToRefreshWidget';
 import { RoundButtonWidget } from '../widget/RoundButtonWidget';
 import styles from './home_screen.module.css';
@@ -200,12 +202,18 @@ const RadiusLine = observer(function RadiusLine({ controller }: { controller: Ho
   );
 });
 
+// A failed load says so above the cards it leaves (or in place of the empty
+// state); without jobs the first load shows the spinner, not "no jobs".
+const FeedStatus = observer(function FeedStatus({ controller }: { controller: HomeController }) {
+  const status = controller.jobsLoad.status;
+  if (status === 'failed') return <LoadFailedWidget onRetry={() => controller.refreshList()} />;
+  if (status === 'loading' && controller.jobList.length === 0) return <LoadingWidget />;
+  return null;
+});
+
 const FeedEnd = observer(function FeedEnd({ controller }: { controller: HomeController }) {
-  return controller.jobList.length > 0 ? (
-    <div className={styles.tail} aria-hidden="true" />
-  ) : (
-    <EmptyFeed controller={controller} />
-  );
+  if (controller.jobList.length > 0) return <div className={styles.tail} aria-hidden="true" />;
+  return controller.jobsLoad.status === 'loaded' ? <EmptyFeed controller={controller} /> : null;
 });
 
 /** The Home tab: the job feed near the user. */
@@ -281,6 +289,7 @@ export const HomeScreen = observer(function HomeScreen({
             </button>
           </div>
           <RadiusLine controller={controller} />
+          <FeedStatus controller={controller} />
         </div>
         <JobList controller={controller} scrollElement={scrollElement} />
         <FeedEnd controller={controller} />

@@ -1,4 +1,5 @@
 import { mdiChevronDown, mdiChevronRight } from '@mdi/js';
+import { KEEP_CLEAR } from '../core/snackbar_view';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { JobDetailsController } from '../controller/job_details_controller';
@@ -8,6 +9,7 @@ import { Strings } from '../helper/strings';
 import type { JobDetailsData } from '../model/job_details_model';
 import { AppBarWidget } from '../widget/AppBarWidget';
 import { capitalizeWords } from '../widget/job_texts';
+import { LoadFailedWidget } from '../widget/LoadFailedWidget';
 import { LoadingWidget } from '../widget/LoadingWidget';
 import { StarRatingWidget } from '../widget/StarRatingWidget';
 import styles from './job_details_screen.module.css';
@@ -244,7 +246,7 @@ const BottomBar = observer(function BottomBar({ c }: { c: JobDetailsController }
   if (!job) return null;
   if (c.isPoster) {
     return (
-      <nav className={styles.bottomBar} aria-label={tr('jobDetail')}>
+      <nav className={styles.bottomBar} aria-label={tr('jobDetail')} {...KEEP_CLEAR}>
         <button type="button" className={styles.barButton} onClick={() => c.onViewBidsTap()}>
           {`${tr('showAllBid')} (${job.bidCount ?? 0})`}
         </button>
@@ -258,7 +260,12 @@ const BottomBar = observer(function BottomBar({ c }: { c: JobDetailsController }
   // Hidden rather than removed while the bid field has the focus: PLACE BID
   // opened the bid sheet and takes the focus back when the sheet closes.
   return (
-    <nav className={styles.bottomBar} aria-label={tr('jobDetail')} hidden={c.hidesBidderBar}>
+    <nav
+      className={styles.bottomBar}
+      aria-label={tr('jobDetail')}
+      hidden={c.hidesBidderBar}
+      {...KEEP_CLEAR}
+    >
       <button
         type="button"
         className={`${styles.barButton} ${placed ? styles.green : ''}`}
@@ -285,7 +292,12 @@ const JobDetailsScreenView = observer(function JobDetailsScreenView({
       <AppBarWidget title={tr('jobDetail')} onBack={() => nav.back()} />
       {!job ? (
         <main className={styles.loading} aria-label={tr('jobDetail')}>
-          <LoadingWidget color="#ffffff" />
+          {c.jobLoad.isFailed ? (
+            <LoadFailedWidget onRetry={() => c.getJobDetails()} />
+          ) : (
+            // The theme's colour: white was all but invisible on the light grey page.
+            <LoadingWidget />
+          )}
         </main>
       ) : (
         <main className={styles.scroll}>

@@ -4,6 +4,7 @@ import type { ProfileController } from '../controller/profile_controller';
 import { nav } from '../core/navigator';
 import { useTr } from '../core/translations';
 import { AppBarWidget } from '../widget/AppBarWidget';
+import { LoadFailedWidget } from '../widget/LoadFailedWidget';
 import { LoadingWidget } from '../widget/LoadingWidget';
 import { ManageBidItemWidget } from '../widget/ManageBidItemWidget';
 import { NoJobsWidget } from '../widget/NoJobsWidget';
@@ -23,7 +24,9 @@ export const ManageBidScreen = observer(function ManageBidScreen({
     <main className={styles.screen} data-screen="manage_bid_screen">
       <AppBarWidget title={tr('manageBid')} onBack={() => nav.back()} />
       <div className={styles.body}>
-        {!loaded ? (
+        {controller.bidsLoad.isFailed ? (
+          <LoadFailedWidget onRetry={() => controller.getManageBidData()} />
+        ) : !loaded ? (
           <LoadingWidget />
         ) : controller.bids.length === 0 ? (
           <NoJobsWidget onAdd={() => controller.addNewJob()} />

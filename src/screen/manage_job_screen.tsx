@@ -3,6 +3,7 @@ import type { ManageJobController } from '../controller/manage_job_controller';
 import { nav } from '../core/navigator';
 import { useTr } from '../core/translations';
 import { AppBarWidget } from '../widget/AppBarWidget';
+import { LoadFailedWidget } from '../widget/LoadFailedWidget';
 import { LoadingWidget } from '../widget/LoadingWidget';
 import { ManageJobItemWidget } from '../widget/ManageJobItemWidget';
 import { NoJobsWidget } from '../widget/NoJobsWidget';
@@ -20,10 +21,12 @@ export const ManageJobScreen = observer(function ManageJobScreen({
     <main className={styles.screen} data-screen="manage_job_screen">
       <AppBarWidget title={tr('manageJob')} onBack={() => nav.back()} />
       <div className={styles.body}>
-        {!loaded ? (
+        {controller.jobsLoad.isFailed ? (
+          <LoadFailedWidget onRetry={() => controller.getManageJobData()} />
+        ) : !loaded ? (
           <LoadingWidget />
         ) : controller.postedJobs.length === 0 ? (
-          <NoJobsWidget onAdd={controller.addNewJob} />
+          <NoJobsWidget onAdd={() => controller.addNewJob()} />
         ) : (
           <ul className={styles.list}>
             {controller.postedJobs.map((job, index) => (

@@ -58,6 +58,7 @@ async function showList(reply: ChatListModel): Promise<void> {
     },
     ui: () => new FakeUiFacts(),
     home: () => null,
+    pushes: () => () => {},
   });
   render(<MessageScreen controller={controller} />);
   controller.onInit();

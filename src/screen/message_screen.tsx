@@ -4,6 +4,8 @@ import type { MessageController } from '../controller/message_controller';
 import type { ChatListData } from '../model/chat_list_model';
 import { useTr } from '../core/translations';
 import { rowsInView, useListView } from '../helper/row_window';
+import { LoadFailedWidget } from '../widget/LoadFailedWidget';
+import { LoadingWidget } from '../widget/LoadingWidget';
 import { MessageItemWidget } from '../widget/MessageItemWidget';
 import { PullToRefreshWidget } from '../widget/PullToRefreshWidget';
 import { SearchFieldWidget } from '../widget/SearchFieldWidget';
@@ -110,9 +112,20 @@ const SearchBox = observer(function SearchBox({ controller }: { controller: Mess
 });
 
 // Whether the list is empty is drawn on its own, so the list stays in the
-// page (knowing its scroll box) through a search that finds nothing.
-const ListEnd = observer(function ListEnd({ empty }: { empty: boolean }) {
+// page (knowing its scroll box) through a search that finds nothing. A failed
+// load says so (below what an earlier reply left), and the first load shows
+// the spinner: neither reads as "no messages".
+const ListEnd = observer(function ListEnd({
+  controller,
+  empty,
+}: {
+  controller: MessageController;
+  empty: boolean;
+}) {
   const tr = useTr();
+  const status = controller.listLoad.status;
+  if (status === 'failed') return <LoadFailedWidget onRetry={() => controller.getChatListData()} />;
+  if (status === 'loading' && empty) return <LoadingWidget />;
   return empty ? (
     <div className={styles.empty}>
       <img
@@ -148,7 +161,7 @@ const ConversationPanel = observer(function ConversationPanel({
         scrollElement={scrollElement}
         heading={heading}
       />
-      <ListEnd empty={list.length === 0} />
+      <ListEnd controller={controller} empty={list.length === 0} />
     </div>
   );
 });

@@ -4,6 +4,8 @@ import { NotificationController } from '../controller/notification_controller';
 import { PagerController } from '../controller/pager_controller';
 import { useFind } from '../core/renderer';
 import { useTr } from '../core/translations';
+import { LoadFailedWidget } from '../widget/LoadFailedWidget';
+import { LoadingWidget } from '../widget/LoadingWidget';
 import { NotificationItemWidget } from '../widget/NotificationItemWidget';
 import { PullToRefreshWidget } from '../widget/PullToRefreshWidget';
 import { SearchFieldWidget } from '../widget/SearchFieldWidget';
@@ -29,9 +31,16 @@ const NoticeList = observer(function NoticeList({
   shown: NotificationController['shown'];
 }) {
   const tr = useTr();
+  // A failed load says so above what an earlier reply left; the first load
+  // shows the spinner: neither reads as "no notifications".
+  const status = controller.feedLoad.status;
+  const empty = shown.length === 0;
   return (
     <div className={styles.panel}>
-      {shown.length === 0 ? (
+      {status === 'failed' && <LoadFailedWidget onRetry={() => controller.getNotificationFeed()} />}
+      {empty && status === 'loading' ? (
+        <LoadingWidget />
+      ) : empty && status === 'failed' ? null : empty ? (
         <div className={styles.empty}>
           <img
             className={styles.emptyPictureSmall}
@@ -69,6 +78,10 @@ export const NotificationScreen = observer(function NotificationScreen() {
   const pager = useFind(PagerController);
   const current = pager.currentTab === NOTIFICATION_TAB;
   useEffect(() => (current ? controller.watchLifecycle() : undefined), [controller, current]);
+  // Opening the tab again after its feed was refused asks for it once more.
+  useEffect(() => {
+    if (current) controller.retryFailedLoad();
+  }, [controller, current]);
   return (
     <PullToRefreshWidget
       className={styles.scroll}

@@ -2,6 +2,7 @@ import { mdiChevronRight, mdiClockOutline } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import type { ProfileController } from '../controller/profile_controller';
 import { useTr } from '../core/translations';
+import { LoadFailedWidget } from '../widget/LoadFailedWidget';
 import { LanguageSelectionWidget } from '../widget/LanguageSelectionWidget';
 import { ProfileOptionTileWidget } from '../widget/ProfileOptionTileWidget';
 import { PullToRefreshWidget } from '../widget/PullToRefreshWidget';
@@ -19,6 +20,10 @@ export const ProfileScreen = observer(function ProfileScreen({
   const data = controller.profile.data;
   const picture = data?.profileImage ?? '';
   const verification = controller.verification;
+  // Without a profile, a failed load says so instead of a blank card and a
+  // "waiting for verification" that no reply said.
+  const failed = controller.profileLoad.isFailed;
+  const blank = failed && !data;
   return (
     <section className={styles.screen} data-screen="profile_screen" aria-labelledby="profile-title">
       <header className={styles.head}>
@@ -33,17 +38,20 @@ export const ProfileScreen = observer(function ProfileScreen({
         </button>
       </header>
       <PullToRefreshWidget className={styles.panel} onRefresh={() => controller.getMyProfile()}>
-        <div className={styles.card} data-testid="profile-card">
-          <div className={styles.picture}>
-            {picture !== '' && <img src={picture} alt="" width={100} height={100} />}
+        {failed && <LoadFailedWidget onRetry={() => void controller.getMyProfile()} />}
+        {!blank && (
+          <div className={styles.card} data-testid="profile-card">
+            <div className={styles.picture}>
+              {picture !== '' && <img src={picture} alt="" width={100} height={100} />}
+            </div>
+            <p className={styles.name}>{data?.name ?? ''}</p>
+            {verification === 'verified' && (
+              <p className={styles.verified}>{tr('verifiedAccount')}</p>
+            )}
           </div>
-          <p className={styles.name}>{data?.name ?? ''}</p>
-          {verification === 'verified' && (
-            <p className={styles.verified}>{tr('verifiedAccount')}</p>
-          )}
-        </div>
+        )}
 
-        {verification === 'notApplied' && (
+        {!blank && verification === 'notApplied' && (
           <button
             type="button"
             className={`${styles.verifyCard} ${styles.verifyInvite}`}
@@ -57,7 +65,7 @@ export const ProfileScreen = observer(function ProfileScreen({
             <MdiIcon className={styles.verifyIcon} size={26} path={mdiChevronRight} />
           </button>
         )}
-        {verification === 'waiting' && (
+        {!blank && verification === 'waiting' && (
           <div className={styles.verifyCard} role="status" data-testid="verification-card">
             <span className={styles.verifyText}>
               <span className={styles.verifyTitle}>{tr('verifyYourProfile')}</span>

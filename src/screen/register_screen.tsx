@@ -1,4 +1,5 @@
 import { mdiCheckboxBlankOutline, mdiCheckboxMarked, mdiFaceMan, mdiFaceWoman } from '@mdi/js';
+import { KEEP_CLEAR } from '../core/snackbar_view';
 import { Lottie } from '../widget/LazyLottie';
 import { observer } from 'mobx-react-lite';
 import type { RegisterController } from '../controller/register_controller';
@@ -122,7 +123,7 @@ export const RegisterScreen = observer(function RegisterScreen({
           )}
         </section>
       </div>
-      <div className={styles.bottomBar}>
+      <div className={styles.bottomBar} {...KEEP_CLEAR}>
         <button
           type="button"
           className={`${styles.proceed}${controller.submitting ? ` ${styles.busy}` : ''}`}

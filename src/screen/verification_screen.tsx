@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { KEEP_CLEAR } from '../core/snackbar_view';
 import { useEffect } from 'react';
 import { IMAGE_KINDS, type EditProfileController } from '../controller/edit_profile_controller';
 import { nav } from '../core/navigator';
@@ -74,12 +75,12 @@ export const VerificationScreen = observer(function VerificationScreen({
           );
         })}
       </div>
-      <div className={styles.bottom}>
+      <div className={styles.bottom} {...KEEP_CLEAR}>
         <BusyButtonWidget
           label={tr('verifyMyAccount')}
           busy={controller.submitting}
           progress={controller.uploadProgress}
-          onTap={controller.postVerification}
+          onTap={() => controller.postVerification()}
           color="#2e6b35"
           busyColor="#9e9e9e"
         />

@@ -5,6 +5,7 @@ import type { JobDetailsController } from '../controller/job_details_controller'
 import { nav } from '../core/navigator';
 import { tr } from '../core/translations';
 import { AppBarWidget } from '../widget/AppBarWidget';
+import { LoadFailedWidget } from '../widget/LoadFailedWidget';
 import { LoadingWidget } from '../widget/LoadingWidget';
 import styles from './job_details_screen.module.css';
 
@@ -23,7 +24,11 @@ const ViewBidsScreenView = observer(function ViewBidsScreenView({
   return (
     <div className={styles.page} data-screen="view_bids_screen">
       <AppBarWidget title={tr('bidsTitle2')} onBack={() => nav.back()} />
-      {!bids ? (
+      {c.bidsLoad.isFailed ? (
+        <main className={styles.loading} aria-label={tr('bidsTitle2')}>
+          <LoadFailedWidget onRetry={() => c.getAllBids()} />
+        </main>
+      ) : !bids ? (
         <main className={styles.loading} aria-label={tr('bidsTitle2')}>
           <LoadingWidget />
         </main>

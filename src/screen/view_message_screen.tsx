@@ -4,6 +4,7 @@ import type { JobDetailsController } from '../controller/job_details_controller'
 import { nav } from '../core/navigator';
 import { tr } from '../core/translations';
 import { AppBarWidget } from '../widget/AppBarWidget';
+import { LoadFailedWidget } from '../widget/LoadFailedWidget';
 import { LoadingWidget } from '../widget/LoadingWidget';
 import styles from './job_details_screen.module.css';
 
@@ -19,7 +20,11 @@ const ViewMessageScreenView = observer(function ViewMessageScreenView({
   return (
     <div className={styles.page} data-screen="view_message_screen">
       <AppBarWidget title={tr('viewMessages')} onBack={() => nav.back()} />
-      {!rows ? (
+      {c.messagesLoad.isFailed ? (
+        <main className={styles.loading} aria-label={tr('viewMessages')}>
+          <LoadFailedWidget onRetry={() => c.getAllJobMessage()} />
+        </main>
+      ) : !rows ? (
         <main className={styles.loading} aria-label={tr('viewMessages')}>
           <LoadingWidget />
         </main>

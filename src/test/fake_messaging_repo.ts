@@ -9,6 +9,7 @@ import { ReturnModel } from '../model/return_model';
 import type { ChatNotification } from '../repository/home_repo';
 import type { FormMap } from '../repository/request';
 import { UserPreferences } from '../helper/shared_prefs';
+import type { Network } from '../platform/network';
 import { FakeKeyValueStore } from './fake_key_value';
 
 type Reply<T> = T | Error | Promise<T>;
@@ -18,6 +19,8 @@ export class FakeMessagingRepo {
   readonly imageLinkReplies: Reply<MediaLinkModel>[] = [];
   readonly chatListReplies: Reply<ChatListModel>[] = [];
   readonly feedReplies: Reply<NotificationModel>[] = [];
+  /** Replies to chat notifications; with none queued, each is taken. */
+  readonly notificationReplies: Reply<ReturnModel>[] = [];
 
   private answer<T>(queue: Reply<T>[], name: string): Promise<T> {
     const next = queue.shift();
@@ -33,6 +36,9 @@ export class FakeMessagingRepo {
 
   sendChatNotification(map: ChatNotification): Promise<ReturnModel> {
     this.calls.push({ name: 'sendChatNotification', map });
+    if (this.notificationReplies.length > 0) {
+      return this.answer(this.notificationReplies, 'sendChatNotification');
+    }
     return Promise.resolve(ReturnModel.fromJson({ status: true }));
   }
 
@@ -54,6 +60,27 @@ export class FakeMessagingRepo {
   /** The maps of every call of one name, in order. */
   mapsOf(name: string): unknown[] {
     return this.calls.filter((call) => call.name === name).map((call) => call.map);
+  }
+}
+
+/** A network the test switches off and on. */
+export class FakeNetwork implements Network {
+  online = true;
+  private readonly listeners = new Set<(online: boolean) => void>();
+
+  isOnline(): boolean {
+    return this.online;
+  }
+
+  onChange(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Plays the device losing or regaining its network. */
+  set(online: boolean): void {
+    this.online = online;
+    for (const listener of [...this.listeners]) listener(online);
   }
 }
 

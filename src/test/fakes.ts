@@ -10,6 +10,7 @@ import type {
   ChatUserDoc,
   Unsubscribe,
 } from '../platform/chat_rooms';
+import { withOwnUsers } from '../platform/chat_room_form';
 import type { Device } from '../platform/device';
 import type { Files } from '../platform/files';
 import type { Geocoder } from '../platform/geocoder';
@@ -143,11 +144,9 @@ export class FakeChatRoomStore implements ChatRoomStore {
   async append(roomId: string, message: ChatMessageDoc, users: ChatUserDoc[]): Promise<void> {
     this.calls.push(`append ${roomId}`);
     if (this.failNext) throw this.takeFailure();
-    const room = this.rooms.get(roomId) ?? { chats: [], users: [] };
-    this.rooms.set(roomId, {
-      chats: [...room.chats, { ...message }],
-      users: structuredClone(users),
-    });
+    // As both stores do: "users" is written only where the append creates the room.
+    const room = this.rooms.get(roomId) ?? { chats: [], users: structuredClone(users) };
+    this.rooms.set(roomId, { chats: [...room.chats, { ...message }], users: room.users });
     this.notify(roomId);
   }
 
@@ -175,7 +174,7 @@ export class FakeChatRoomStore implements ChatRoomStore {
     if (this.failNext) throw this.takeFailure();
     const room = this.rooms.get(roomId);
     if (!room) throw new Error(`chat room ${roomId} does not exist`);
-    room.users = structuredClone(users);
+    room.users = withOwnUsers(room.users, structuredClone(users)) as ChatUserDoc[];
     this.notify(roomId);
   }
 

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { KEEP_CLEAR } from '../core/snackbar_view';
 import styles from './BottomBarWidget.module.css';
 
 /** One item of the bar: a picture (tinted) or an @mdi/js path, its label, its red dot. */
@@ -35,7 +36,7 @@ export function BottomBarWidget({
 }: BottomBarWidgetProps) {
   return (
     <div className={styles.strip}>
-      <nav className={styles.bar} aria-label={label}>
+      <nav className={styles.bar} aria-label={label} {...KEEP_CLEAR}>
         {items.map((item, index) => {
           const isSelected = index === selected;
           const name = item.marked ? `${item.label}, ${markedLabel}` : item.label;

@@ -1,7 +1,7 @@
 // The bubbles of a chat room: this user's messages on the right, the other
 // party's on the left with their picture. They draw what they are given.
 import { mdiImageBroken, mdiPlayCircle } from '@mdi/js';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { imageSource } from './FullImageViewWidget';
 import { LinkifiedTextWidget } from './LinkifiedTextWidget';
 import styles from './ChatMessageWidget.module.css';
@@ -26,6 +26,11 @@ export interface ChatMessageProps {
   labels: { unreadable: string; broken: string; openPicture: string; video: string };
   onOpenPicture: (address: string) => void;
   onOpenLink: (url: string) => void;
+}
+
+export interface SentMessageProps extends ChatMessageProps {
+  /** Drawn under the age: how far the message has gone, when it has not reached the other side. */
+  delivery?: ReactNode;
 }
 
 export interface ReceivedMessageProps extends ChatMessageProps {
@@ -94,12 +99,13 @@ function Body(props: ChatMessageProps & { own: boolean }) {
 }
 
 /** This user's message, right-aligned in the primary colour. */
-export const SentMessageWidget = memo(function SentMessageWidget(props: ChatMessageProps) {
+export const SentMessageWidget = memo(function SentMessageWidget(props: SentMessageProps) {
   return (
     <div className={`${styles.row} ${styles.sent}`}>
       <div className={styles.column}>
         <Body {...props} own />
         <span className={styles.age}>{props.age}</span>
+        {props.delivery}
       </div>
     </div>
   );

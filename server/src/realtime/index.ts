@@ -11,7 +11,13 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { DatabaseSync } from 'node:sqlite';
 import type { RawData, WebSocket } from 'ws';
 import { PushHub, PUSH_LIMITS, type PushMessage } from './push.ts';
-import { checkOwnMessage, checkReplace, fillImageUrl, RuleError } from './room_rules.ts';
+import {
+  checkOwnMessage,
+  checkReplace,
+  fillImageUrl,
+  mergeOwnUsers,
+  RuleError,
+} from './room_rules.ts';
 import {
   isRoomId,
   parseMessage,
@@ -221,7 +227,7 @@ export async function registerRealtime(
         checkOwnMessage(message, own);
         const doc = store.update(request.params.id, (current) => ({
           chats: [...(current?.chats ?? []), message],
-          users,
+          users: mergeOwnUsers(current?.users ?? [], users, own),
         }));
         publish(request.params.id, doc);
         return reply.code(204).send();

@@ -29,12 +29,14 @@ function raw(method: string, path: string, body?: unknown, user: 1 | 2 | 3 | nul
 }
 
 // Each test starts from a room of its own, created empty (messages are never
-// removed, so a room cannot be emptied again).
+// removed, so a room cannot be emptied again), each party having written its
+// own "users" entry.
 let rooms = 0;
 let room = '';
 beforeEach(async () => {
   room = `${DEFAULT_ROOM}-${++rooms}`;
-  await store(1).replace(room, { chats: [], users: USERS });
+  await store(1).replace(room, { chats: [], users: [USERS[0]] });
+  await store(2).setUsers(room, [USERS[1]]);
 });
 
 describe('reads and writes', () => {
@@ -52,7 +54,8 @@ describe('reads and writes', () => {
     const read = await store(1).read(room);
     expect(read.exists).toBe(true);
     expect(read.data?.chats.map((m) => m.text)).toEqual(['hello', 'hi there']);
-    expect(read.data?.users).toEqual(swapped);
+    // The writer's own entry is put in its place; the list keeps its order.
+    expect(read.data?.users).toEqual(USERS);
     expect(Object.keys(read.data!.chats[1]).sort()).toEqual(
       ['image_name', 'image_url', 'sender', 'sender_id', 'text', 'time', 'video_url'].sort(),
     );
@@ -202,6 +205,79 @@ describe('who may write what', () => {
       expect(typeof (await reply.json()).message).toBe('string');
       expect(stored.chats).toEqual(chats);
     }
+  });
+
+  // "users" of a room holding both parties' own entries, written by party 1.
+  const renamed = (user: (typeof USERS)[number], name: string) => ({ ...user, name });
+  const usersCases: [string, () => unknown[], number][] = [
+    ['rewrites its own entry', () => [renamed(USERS[0], 'New name'), USERS[1]], 204],
+    ['keeps both and swaps their order', () => [USERS[1], USERS[0]], 204],
+    ["renames the other party's entry", () => [USERS[0], renamed(USERS[1], 'Someone else')], 403],
+    [
+      "changes the other party's picture",
+      () => [USERS[0], { ...USERS[1], image: 'http://x.test/fake.png' }],
+      403,
+    ],
+    ["drops the other party's entry", () => [USERS[0]], 403],
+    ['writes its own entry twice', () => [USERS[0], renamed(USERS[0], 'Twice')], 403],
+  ];
+
+  it.each(usersCases)('a replace of "users" that %s answers %s', async (_name, next, status) => {
+    const reply = await raw('PUT', `/realtime/rooms/${room}`, { chats: [], users: next() }, 1);
+    expect(reply.status).toBe(status);
+    expect((await store(2).read(room)).data!.users).toEqual(status === 204 ? next() : USERS);
+  });
+
+  it("keeps the other party's entry as stored on an append, and refuses one forged there", async () => {
+    await store(1).append(room, message(1, 'hi'), [renamed(USERS[0], 'Renamed')]);
+    expect((await store(2).read(room)).data!.users).toEqual([
+      renamed(USERS[0], 'Renamed'),
+      USERS[1],
+    ]);
+    const forged = [USERS[0], renamed(USERS[1], 'Not Two')];
+    await expect(store(1).append(room, message(1, 'x'), forged)).rejects.toMatchObject({
+      status: 403,
+    });
+    // setUsers puts only the caller's own entry in, whatever the phone thinks of the other.
+    await store(2).setUsers(room, [renamed(USERS[1], 'Two again')]);
+    expect((await store(1).read(room)).data!.users).toEqual([
+      renamed(USERS[0], 'Renamed'),
+      renamed(USERS[1], 'Two again'),
+    ]);
+  });
+
+  it("refuses a new room holding the other party's entry", async () => {
+    const fresh = `${room}-new`;
+    await expect(store(1).replace(fresh, { chats: [], users: USERS })).rejects.toMatchObject({
+      status: 403,
+    });
+    expect(await store(1).read(fresh)).toEqual({ exists: false, data: null });
+  });
+
+  const hour = 3_600_000;
+  const timeCases: [string, () => string | null, number][] = [
+    ['now', () => String(Date.now()), 204],
+    ['a year ago', () => String(Date.now() - 365 * 24 * hour), 204],
+    ['half an hour ahead', () => String(Date.now() + hour / 2), 204],
+    ['two hours ahead', () => String(Date.now() + 2 * hour), 403],
+    ['not a time', () => 'not-a-time', 403],
+    ['a date text', () => new Date().toISOString(), 403],
+    ['a fraction', () => '1700000000000.5', 403],
+    ['empty', () => '', 403],
+    ['null', () => null, 403],
+  ];
+
+  it.each(timeCases)('a new message whose time is %s answers %s', async (_name, time, status) => {
+    const appended = { ...message(1, 'timed'), time: time() };
+    const byAppend = await raw('POST', `/realtime/rooms/${room}/messages`, {
+      message: appended,
+      users: [USERS[0]],
+    });
+    expect(byAppend.status).toBe(status);
+    const current = (await store(1).read(room)).data!;
+    const next = { chats: [...current.chats, { ...appended, text: 'by replace' }], users: USERS };
+    expect((await raw('PUT', `/realtime/rooms/${room}`, next)).status).toBe(status);
+    expect((await store(2).read(room)).data!.chats).toHaveLength(status === 204 ? 2 : 0);
   });
 
   const routes: [string, string, unknown][] = [

@@ -56,15 +56,18 @@ afterAll(() => server?.close());
 
 describe('chat rooms through the whole backend', () => {
   it('keeps all 200 messages of the two parties appending 100 each at once', async () => {
-    await rooms(alice).replace(chatId, { chats: [], users: users() });
+    // Each party writes its own "users" entry, as the app does.
+    const own = (user: User) => users().filter((entry) => entry.id === user.userId);
+    await rooms(alice).replace(chatId, { chats: [], users: own(alice) });
     const writes = [alice, ben].flatMap((user) =>
       Array.from({ length: 100 }, (_, i) =>
-        rooms(user).append(chatId, message(user, `${user.userId}:${i}`), users()),
+        rooms(user).append(chatId, message(user, `${user.userId}:${i}`), own(user)),
       ),
     );
     await Promise.all(writes);
     const read = await rooms(ben).read(chatId);
     expect(read.data?.chats).toHaveLength(200);
+    expect(read.data?.users).toEqual(users());
   });
 
   it('refuses a third user, reading or following', async () => {

@@ -101,6 +101,13 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { contex
     });
   });
 
+  // Ends the session of this token only: the user's other devices stay signed in.
+  app.post('/api/logout', async (request) => {
+    bodyObject(request.body);
+    accounts.endSession(request.headers.authorization);
+    return { status: true, message: 'Logged out' };
+  });
+
   app.post('/api/language_update', async (request) => {
     const { user } = request;
     const code = optionalText(bodyObject(request.body).code, 'code');

@@ -168,7 +168,19 @@ export const chatRoutes: FastifyPluginAsync<RouteDeps> = async (app, { context, 
     const picture = isPicture && mediaLink !== '' ? chatPicture(chat.id, mediaLink) : null;
     if (isPicture && mediaLink !== '' && !picture)
       throw refuse('The picture is not one sent in this chat');
+    // "message_time" (the message's "time" in the room) names the message: a
+    // phone that retries after a lost reply gets its success again, and the
+    // other party no second notice, count or push.
+    const messageTime = optionalText(body.message_time, 'message_time') ?? '';
     transaction(db, () => {
+      if (messageTime !== '') {
+        const first = db
+          .prepare(
+            'INSERT OR IGNORE INTO chat_notices (chat_id, sender_id, message_time) VALUES (?, ?, ?)',
+          )
+          .run(chat.id, user.id, messageTime);
+        if (first.changes === 0) return;
+      }
       db.prepare('UPDATE chats SET last_message = ?, updated_at = ? WHERE id = ?').run(
         preview,
         isoTime(context.now()),
@@ -178,17 +190,17 @@ export const chatRoutes: FastifyPluginAsync<RouteDeps> = async (app, { context, 
         `INSERT INTO chat_unread (chat_id, user_id, count) VALUES (?, ?, 1)
          ON CONFLICT (chat_id, user_id) DO UPDATE SET count = count + 1`,
       ).run(chat.id, recipientId);
-    });
-    notify(context, recipientId, {
-      title: `New message from ${user.name ?? 'a user'}`,
-      body: preview,
-      section: 'job_details',
-      sectionId: chat.job_id,
-      push: {
-        section: 'chat',
-        id: String(chat.id),
-        image: picture ? mediaUrl(base(request), picture) : '',
-      },
+      notify(context, recipientId, {
+        title: `New message from ${user.name ?? 'a user'}`,
+        body: preview,
+        section: 'job_details',
+        sectionId: chat.job_id,
+        push: {
+          section: 'chat',
+          id: String(chat.id),
+          image: picture ? mediaUrl(base(request), picture) : '',
+        },
+      });
     });
     return { status: true, message: 'Notification sent' };
   });

@@ -196,6 +196,16 @@ describe('profile, lists and settings', () => {
   });
 });
 
+describe('logout', () => {
+  it("ends the login on the backend: the next call with the old token is a 401, the user's other login stays", async () => {
+    const leaving = await signIn(server, '+15550108302');
+    const other = await signIn(server, '+15550108302');
+    expect(await leaving.home().logout()).toMatchObject({ status: true });
+    await expect(leaving.home().getMyProfile()).rejects.toMatchObject({ status: 401 });
+    expect((await other.home().getMyProfile()).data?.phoneNumber).toBe('+15550108302');
+  });
+});
+
 describe('the demo data', () => {
   it('decodes everywhere a demo user can open it', async () => {
     const emi = await signIn(server, DEMO.emi);

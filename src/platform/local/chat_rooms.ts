@@ -16,6 +16,7 @@ import {
   encodeMessage,
   encodeUser,
   isMap,
+  withOwnUsers,
 } from '../chat_room_form';
 import { openLiveSocket, socketUrl } from './live_socket';
 
@@ -132,10 +133,12 @@ export class LocalChatRoomStore implements ChatRoomStore {
   }
 
   /**
-   * Replaces "users" of an existing room, leaving its messages as stored: the
-   * stored messages are read and written back unchanged with the new users.
-   * The backend refuses (409) a write whose messages are not the stored ones,
-   * so a message appended in between is never lost: read again and retry.
+   * Puts the given entries of "users" (this user's own) in place of the stored
+   * ones with the same id, adding those not stored, and leaves every other
+   * entry and the messages as stored: the stored room is read and written back
+   * with only that change. The backend refuses (409) a write whose messages are
+   * not the stored ones, so a message appended in between is never lost: read
+   * again and retry.
    */
   async setUsers(roomId: string, users: ChatUserDoc[]): Promise<void> {
     for (let attempt = 1; ; attempt += 1) {
@@ -143,10 +146,11 @@ export class LocalChatRoomStore implements ChatRoomStore {
       if (!isMap(reply) || reply.exists !== true || !isMap(reply.data)) {
         throw new ChatRoomRequestError(404, `chat room ${roomId} does not exist`);
       }
+      const stored = Array.isArray(reply.data.users) ? (reply.data.users as unknown[]) : [];
       try {
         await this.call('PUT', this.path(roomId), {
           chats: reply.data.chats,
-          users: users.map(encodeUser),
+          users: withOwnUsers(stored, users.map(encodeUser)),
         });
         return;
       } catch (error) {

@@ -273,12 +273,14 @@ describe.skipIf(!runnable)(
       });
       await store.append(roomId, message('new'), users);
       await store.setImageUrl(roomId, 'Ab3dE', 'https://media.test/Ab3dE.jpg', '7');
-      await store.setUsers(roomId, [users[1], users[0]]);
+      const renamed = { ...users[0], name: 'Renamed' };
+      await store.setUsers(roomId, [renamed]);
       const stored = (await getDoc(doc(db, 'ChatRoom', roomId))).data();
       expect(stored?.chats[0]).toEqual(odd);
       expect(stored?.chats[1].image_url).toBe('https://media.test/Ab3dE.jpg');
       expect(stored?.chats[2].text).toBe('new');
-      expect(stored?.users).toEqual([users[1], users[0]]);
+      // Only the given entry is put in its place; the other stays as stored.
+      expect(stored?.users).toEqual([renamed, users[1]]);
     });
 
     it("setImageUrl fills in only the sender's own message of that name", async () => {

@@ -14,7 +14,14 @@ import {
   type DocumentSnapshot,
   type Firestore,
 } from 'firebase/firestore';
-import { decodeRoom, encodeMessage, encodeRoom, encodeUser, isMap } from '../chat_room_form';
+import {
+  decodeRoom,
+  encodeMessage,
+  encodeRoom,
+  encodeUser,
+  isMap,
+  withOwnUsers,
+} from '../chat_room_form';
 import { firebaseApp } from '../firebase_app';
 import type {
   ChatMessageDoc,
@@ -98,13 +105,23 @@ export class FirestoreChatRoomStore implements ChatRoomStore {
     // An array union is applied by the server to whatever the room holds
     // then, so two phones appending at once both land, and the rules (which
     // refuse a write that drops a stored message) never see a stale copy, as
-    // they would a transaction's. It creates an absent room too. Stored
-    // entries are never rewritten, so one this app cannot read stays as it is.
-    await setDoc(
-      this.room(roomId),
-      { chats: arrayUnion(encodeMessage(message)), users: users.map(encodeUser) },
-      { merge: true },
-    );
+    // they would a transaction's. "users" is left as stored (each party writes
+    // only its own entry, through setUsers). Stored entries are never
+    // rewritten, so one this app cannot read stays as it is.
+    const ref = this.room(roomId);
+    try {
+      await updateDoc(ref, { chats: arrayUnion(encodeMessage(message)) });
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== 'not-found') throw error;
+      // No room yet: create it with this message and the writer's own entry. If the
+      // other phone created it meanwhile, this is refused and the union goes in.
+      try {
+        await setDoc(ref, { chats: [encodeMessage(message)], users: users.map(encodeUser) });
+      } catch (created) {
+        if ((created as { code?: unknown }).code !== 'permission-denied') throw created;
+        await updateDoc(ref, { chats: arrayUnion(encodeMessage(message)) });
+      }
+    }
   }
 
   /**
@@ -147,9 +164,24 @@ export class FirestoreChatRoomStore implements ChatRoomStore {
     }
   }
 
-  /** Replaces "users" of an existing room, leaving its messages as stored. */
+  /**
+   * Puts the given entries of "users" (this user's own) in place of the stored
+   * ones with the same id, in a transaction that leaves every other entry and
+   * the messages as stored.
+   */
   async setUsers(roomId: string, users: ChatUserDoc[]): Promise<void> {
-    await updateDoc(this.room(roomId), { users: users.map(encodeUser) });
+    const ref = this.room(roomId);
+    await runTransaction(
+      ref.firestore,
+      async (transaction) => {
+        const current = await transaction.get(ref);
+        if (!current.exists()) throw new Error(`chat room ${roomId} does not exist`);
+        const stored: unknown = current.data().users;
+        const next = withOwnUsers(Array.isArray(stored) ? stored : [], users.map(encodeUser));
+        transaction.update(ref, { users: next });
+      },
+      { maxAttempts: APPEND_ATTEMPTS },
+    );
   }
 
   /** Follows a room document; a document of the wrong form is reported to `onError`. */

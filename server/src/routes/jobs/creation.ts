@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { RouteDeps } from '../../context.ts';
 import { transaction } from '../../db.ts';
 import { distanceKm } from '../../geo.ts';
-import { isoTime, parseAmount, refuse, TEXT_LIMITS, withinLimit } from '../../http.ts';
+import { badRequest, isoTime, parseAmount, refuse, TEXT_LIMITS, withinLimit } from '../../http.ts';
 import {
   checkImages,
   field,
@@ -51,6 +51,17 @@ export const jobCreationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { co
     const { user } = request;
     requireRegistered(user);
     const form = await readMultipart(request, user.id);
+    // A repeat of a form already taken (its reply was lost) gets the same
+    // answer and makes nothing new: no second job, no second alert.
+    const clientKey = (field(form, 'client_key') ?? '').trim();
+    if (clientKey !== '' && !/^[A-Za-z0-9-]{8,64}$/.test(clientKey))
+      throw badRequest('"client_key" must be 8 to 64 letters, digits or dashes');
+    if (clientKey !== '') {
+      const taken = db
+        .prepare('SELECT id FROM jobs WHERE user_id = ? AND client_key = ?')
+        .get(user.id, clientKey) as { id: number } | undefined;
+      if (taken) return { status: true, message: 'Job created successfully', id: taken.id };
+    }
     const title = (field(form, 'title') ?? '').trim();
     const description = (field(form, 'description') ?? '').trim();
     if (!title) throw refuse('Enter Title');
@@ -119,8 +130,8 @@ export const jobCreationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { co
         const { lastInsertRowid } = db
           .prepare(
             `INSERT INTO jobs (user_id, title, description, preferred_gender, end_date, end_time, currency_id, budget,
-               latitude, longitude, address, only_verified, status, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
+               latitude, longitude, address, only_verified, status, created_at, client_key)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
           )
           .run(
             user.id,
@@ -136,6 +147,7 @@ export const jobCreationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { co
             address,
             onlyVerified ? 1 : 0,
             isoTime(context.now()),
+            clientKey === '' ? null : clientKey,
           );
         jobId = Number(lastInsertRowid);
         categories.forEach((id, index) =>

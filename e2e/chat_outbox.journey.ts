@@ -1,0 +1,127 @@
+// Messages typed without a network: they wait on the sender's phone, marked as
+// waiting, and go out once each, in order, when the network is back; the
+// other party sees them live and gets one notice per message.
+import { devices, type Browser, type Page } from '@playwright/test';
+import { ApiUser } from './support/api_user.ts';
+import { checkA11y, expect, route, shot, signIn, tab, test, watchErrors } from './support/app.ts';
+
+const PLACE = { latitude: 37.7749, longitude: -122.4194 };
+const POSTER = { phone: '+15550302001', name: 'Olga Offline' };
+const PROVIDER = { phone: '+15550302002', name: 'Omar Outbox' };
+const JOB_TITLE = 'Mend the porch railing';
+
+async function phone(browser: Browser, baseURL: string) {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    baseURL,
+  });
+  const page = await context.newPage();
+  return { context, page, errors: watchErrors(page) };
+}
+
+/** The texts of a room's bubbles, in the order shown. */
+function bubbleTexts(page: Page): Promise<string[]> {
+  return route(page, '/chat')
+    .locator('[data-index] p')
+    .evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ''));
+}
+
+test('two chat messages typed offline wait, then go out once each, in order, when the network returns', async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  const baseURL = String(testInfo.project.use.baseURL);
+  const poster = await ApiUser.signIn(POSTER.phone, {
+    name: POSTER.name,
+    categories: [1],
+    place: PLACE,
+  });
+  await ApiUser.signIn(PROVIDER.phone, { name: PROVIDER.name, categories: [1], place: PLACE });
+  await poster.postJob({
+    title: JOB_TITLE,
+    description: 'Two loose posts',
+    categories: [1],
+    place: PLACE,
+  });
+
+  // The provider opens the chat with the poster and says hello while online.
+  const omar = await phone(browser, baseURL);
+  await signIn(omar.page, PROVIDER.phone);
+  const feed = route(omar.page, '/pager').locator('[data-screen="home_screen"]');
+  await feed.getByRole('textbox').fill(JOB_TITLE);
+  await feed.getByRole('button', { name: new RegExp(JOB_TITLE) }).click();
+  await route(omar.page, '/jobDetails').getByRole('button', { name: 'SEND MESSAGE' }).click();
+  const omarRoom = route(omar.page, '/chat');
+  const field = omarRoom.getByRole('textbox', { name: 'Message', exact: true });
+  const send = omarRoom.getByRole('button', { name: 'Send', exact: true });
+  await field.fill('Hello, online');
+  await send.click();
+  await expect(omarRoom.getByText('Hello, online')).toBeVisible();
+
+  // The poster reads along in the same room.
+  const olga = await phone(browser, baseURL);
+  await signIn(olga.page, POSTER.phone);
+  await tab(olga.page, 'chats').click();
+  await route(olga.page, '/pager')
+    .getByTestId('message-item')
+    .filter({ hasText: PROVIDER.name })
+    .click();
+  const olgaRoom = route(olga.page, '/chat');
+  await expect(olgaRoom.getByText('Hello, online')).toBeVisible();
+  const noticesBefore = (await poster.getJson('/api/notification/feed')).data as unknown[];
+
+  // The provider's phone loses its network; two messages are typed and sent.
+  await omar.context.setOffline(true);
+  for (const text of ['First, typed offline', 'Second, typed offline']) {
+    await field.fill(text);
+    await send.click();
+    await expect(field).toHaveValue('');
+  }
+  const waiting = omarRoom.getByRole('status').filter({ hasText: 'Waiting to send' });
+  await expect(waiting).toHaveCount(2);
+  expect(await bubbleTexts(omar.page)).toEqual([
+    'Hello, online',
+    'First, typed offline',
+    'Second, typed offline',
+  ]);
+  await checkA11y(omar.page, 'the chat room with messages waiting to send');
+  await expect(omar.page.locator('.velmo-snackbar')).toHaveCount(0, { timeout: 15_000 });
+  await shot(omar.page, 'chat_outbox_waiting');
+  // Nothing has reached the other side.
+  await expect(olgaRoom.getByText('First, typed offline')).toHaveCount(0);
+
+  // The network returns: both go out by themselves, once each, in order.
+  await omar.context.setOffline(false);
+  await expect(waiting).toHaveCount(0, { timeout: 30_000 });
+  await expect(olgaRoom.getByText('Second, typed offline')).toBeVisible({ timeout: 30_000 });
+  expect(await bubbleTexts(olga.page)).toEqual([
+    'Hello, online',
+    'First, typed offline',
+    'Second, typed offline',
+  ]);
+  expect(await bubbleTexts(omar.page)).toEqual([
+    'Hello, online',
+    'First, typed offline',
+    'Second, typed offline',
+  ]);
+  await shot(olga.page, 'chat_outbox_delivered');
+
+  // One notice per message reached the poster's feed.
+  await expect
+    .poll(async () => {
+      const feedNow = (await poster.getJson('/api/notification/feed')).data as { body: string }[];
+      return feedNow
+        .slice(0, feedNow.length - noticesBefore.length)
+        .map((notice) => notice.body)
+        .sort();
+    })
+    .toEqual(['First, typed offline', 'Second, typed offline']);
+
+  expect(omar.errors).toEqual([]);
+  expect(olga.errors).toEqual([]);
+  await omar.context.close();
+  await olga.context.close();
+});
