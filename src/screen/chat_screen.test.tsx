@@ -64,15 +64,14 @@ describe('ChatScreen: ages', () => {
 });
 
 describe('ChatScreen: an empty room', () => {
-  it('says how to start until the first message is there', async () => {
-    const controller = await openRoom([]);
-    const hint = 'No messages yet. Type a message below to start the conversation.';
-    expect(screen.getByText(hint)).toBeInTheDocument();
-    act(() => {
-      controller.setMessageText('hello');
-      controller.sendMessage();
-    });
-    expect(screen.queryByText(hint)).toBeNull();
+  const hint = 'No messages yet. Type a message below to start the conversation.';
+
+  it.each([
+    ['says how to start', [], 1],
+    ['says nothing of the kind once there is a message', [message('hello', 1000)], 0],
+  ])('%s', async (_case, chats, shown) => {
+    const controller = await openRoom(chats);
+    expect(screen.queryAllByText(hint)).toHaveLength(shown);
     controller.onClose();
   });
 });
