@@ -1,7 +1,9 @@
 import js from '@eslint/js';
-import tseslint from 'typescript-eslint';
+import jsxA11y from 'eslint-plugin-jsx-a11y';
 import reactHooks from 'eslint-plugin-react-hooks';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
+import tseslint from 'typescript-eslint';
 
 // Plugins and SDKs that only the platform layer may import.
 const platformOnly = [
@@ -14,7 +16,6 @@ const platformOnly = [
   'firebase/*',
   // The SDK's own packages, which `firebase/*` re-exports.
   '@firebase/*',
-  'compressorjs',
 ];
 const PORT_MESSAGE = 'Only src/platform/ talks to plugins and SDKs; use a port.';
 
@@ -43,7 +44,7 @@ const restrictedDynamicImports = [
   'error',
   {
     selector:
-      'ImportExpression[source.value=/^(@capacitor\\x2F(?!core$)|@capacitor-firebase\\x2F|@aparajita\\x2F|@capgo\\x2F|@firebase\\x2F|firebase($|\\x2F)|compressorjs$)/]',
+      'ImportExpression[source.value=/^(@capacitor\\x2F(?!core$)|@capacitor-firebase\\x2F|@aparajita\\x2F|@capgo\\x2F|@firebase\\x2F|firebase($|\\x2F))/]',
     message: PORT_MESSAGE,
   },
   {
@@ -246,18 +247,98 @@ export default tseslint.config(
     ],
   },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  // The type-checked set: floating promises, awaits of non-promises, unsafe
+  // `any` flowing into typed code and the like, which only the types show.
+  ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {
       ecmaVersion: 2023,
       globals: { ...globals.browser, ...globals.node },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
+    plugins: { 'simple-import-sort': simpleImportSort },
     rules: {
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+      // One order for every import block (packages, then the app's own, each
+      // alphabetical), so two changes to one block merge without a fight.
+      'simple-import-sort/imports': 'error',
+      'simple-import-sort/exports': 'error',
+      // A type-only import is erased (verbatimModuleSyntax keeps any other),
+      // so the bundle never loads a module for its types alone.
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        // `typeof import('…')` stays allowed: the type of a module loaded later
+        // (a lazy chunk, a mocked module), which imports nothing by itself.
+        {
+          prefer: 'type-imports',
+          fixStyle: 'separate-type-imports',
+          disallowTypeAnnotations: false,
+        },
+      ],
+      '@typescript-eslint/no-import-type-side-effects': 'error',
+      // Statics such as the records' `fromJson` are handed around as decoders
+      // and never read `this`; a bound instance method passed as a callback
+      // is still caught.
+      '@typescript-eslint/unbound-method': ['error', { ignoreStatic: true }],
+      // Off: it finds only adapters and fakes that implement a port returning
+      // a promise with an async function that has nothing to wait for. Making
+      // them plain functions would turn their throws into synchronous ones,
+      // which callers that `.catch` do not expect.
+      '@typescript-eslint/require-await': 'off',
+      // Handing on a caught error as it came (its type is unknown) is sound;
+      // making up a new value to reject with is what the rule is for.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
     },
+  },
+  {
+    // Tests read what crossed the wire untyped on purpose (JSON.parse of a
+    // recorded body, a mock's `calls`) and assert on its shape, and pass a
+    // mock's method to `expect`: the unsafe-any and unbound-method rules would
+    // ask for casts that prove nothing there.
+    files: ['**/*.test.{ts,tsx}', 'src/test/**', 'server/test/**', 'e2e/**', 'bench/**'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/unbound-method': 'off',
+      // act() returns a thenable also for a synchronous callback, and
+      // fast-check's assert returns one only for an asynchronous property.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: '@testing-library/react', name: 'act' },
+            { from: 'package', package: 'react', name: 'act' },
+            { from: 'package', package: 'fast-check', name: 'assert' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The config file itself is plain JavaScript outside the TypeScript project.
+    files: ['**/*.{js,mjs,cjs}'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    // The console belongs to one module, which keeps personal data out of a
+    // production build's logs (src/core/log.ts). The backend, the scripts,
+    // the benches and the journeys run on a developer's machine or in CI and
+    // print to their own terminal, so they keep console.
+    files: [`src/**/*.${SOURCES}`],
+    ignores: ['src/core/log.ts', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: { 'no-console': 'error' },
+  },
+  {
+    // Every control has a role and a name, reachable by keyboard: the static
+    // half of what the journeys' axe check finds at run time.
+    files: ['src/**/*.{tsx,jsx}'],
+    ...jsxA11y.flatConfigs.recommended,
   },
   {
     files: ['src/**/*.{ts,tsx,js,jsx,mjs}'],

@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+
 import { findChromium } from './scripts/chromium.ts';
 
 // Journeys run in Debian's Chromium (never a downloaded browser) at a phone

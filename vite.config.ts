@@ -1,6 +1,7 @@
-import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { loadEnv, type Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
+
 import { contentSecurityPolicy } from './src/app/content_security.ts';
 import { productionBuildProblems, readSettings } from './src/helper/settings.ts';
 

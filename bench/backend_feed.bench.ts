@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
+
 import { buildServer } from '../server/src/app.ts';
 import { DEFAULT_POSITION, offsetKm } from '../server/src/geo.ts';
 

@@ -10,6 +10,8 @@
 // reply's handling and the scroll spend their samples (self time by function).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { jobsReplyJson } from '../src/test/records_jobs.ts';
 import {
   buildHarness,
   inBrowser,
@@ -19,16 +21,15 @@ import {
   startProfile,
   stopProfile,
 } from './browser_harness.ts';
+import type { DecodeStages, LoadFigures, ScrollFigures } from './harness/feed.tsx';
 import {
+  type Collections,
   collections,
   frameCpu,
+  type MainThreadTime as MainThread,
   mainThreadTime,
   trace,
-  type Collections,
-  type MainThreadTime as MainThread,
 } from './trace.ts';
-import { jobsReplyJson } from '../src/test/records_jobs.ts';
-import type { DecodeStages, LoadFigures, ScrollFigures } from './harness/feed.tsx';
 
 const CPU_SLOWDOWN = 4;
 const PROFILE = Boolean(process.env.FEED_BENCH_PROFILE);

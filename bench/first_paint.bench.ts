@@ -7,7 +7,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
 import { build } from 'vite';
+
 import { inBrowser, median, PHONE, root, serve } from './browser_harness.ts';
 
 const CPU_SLOWDOWN = 4;

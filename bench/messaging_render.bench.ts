@@ -20,7 +20,9 @@
 // spends its samples and the main thread's timeline of its slowest change.
 // MESSAGING_BENCH_ONLY=list measures only the Chats tab (same output for it).
 import { join } from 'node:path';
+
 import type { Browser, CDPSession, Page } from '@playwright/test';
+
 import {
   buildHarness,
   inBrowser,
@@ -30,8 +32,8 @@ import {
   startProfile,
   stopProfile,
 } from './browser_harness.ts';
-import { mainThreadTime, timeline, trace } from './trace.ts';
 import type { MainThreadFigures, RoomFigures, TypingFigures } from './harness/messaging.tsx';
+import { mainThreadTime, timeline, trace } from './trace.ts';
 
 /** The value at or above `share` of the samples (nearest rank). */
 function percentile(samples: number[], share: number): number {

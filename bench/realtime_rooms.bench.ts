@@ -1,8 +1,6 @@
 // The local chat room stand-in under load: how long an append takes as a
 // room grows (each one rewrites the stored document), and how long a live
 // follower waits from the start of an append until it sees the message.
-import { LocalChatRoomStore } from '../src/platform/local/chat_rooms.ts';
-import type { ChatRoomSnapshot } from '../src/platform/chat_rooms.ts';
 import {
   bearer,
   message,
@@ -10,6 +8,8 @@ import {
   startRealtimeServer,
   USERS,
 } from '../server/src/realtime/test_support.ts';
+import type { ChatRoomSnapshot } from '../src/platform/chat_rooms.ts';
+import { LocalChatRoomStore } from '../src/platform/local/chat_rooms.ts';
 
 const BATCH = 200;
 const BATCHES = 10;

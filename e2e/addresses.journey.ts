@@ -4,6 +4,7 @@
 // and an address opened signed out goes through the splash and the login
 // first, then to the screen.
 import type { Browser, Page } from '@playwright/test';
+
 import { ApiUser } from './support/api_user.ts';
 import {
   checkA11y,

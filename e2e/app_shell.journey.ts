@@ -1,7 +1,8 @@
 // The navigation stack, dialogs, sheets and snackbars in Chromium, with the
 // browser's back button connected to the stack.
-import { expect, test, type Page } from '@playwright/test';
-import { startHarness, type Harness } from './support/harness.ts';
+import { expect, type Page, test } from '@playwright/test';
+
+import { type Harness, startHarness } from './support/harness.ts';
 
 let harness: Harness;
 

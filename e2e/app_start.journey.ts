@@ -1,6 +1,6 @@
 // The built app in Chromium at a phone viewport: what the first screen shows,
 // the language of the first frame, and keyboard dismissal.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 // Records every language the document takes, from before the app's first script.
 async function recordLanguages(page: Page, storedLocale: string | null) {

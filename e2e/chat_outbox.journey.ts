@@ -1,7 +1,8 @@
 // Messages typed without a network: they wait on the sender's phone, marked as
 // waiting, and go out once each, in order, when the network is back; the
 // other party sees them live and gets one notice per message.
-import { devices, type Browser, type Page } from '@playwright/test';
+import { type Browser, devices, type Page } from '@playwright/test';
+
 import { ApiUser } from './support/api_user.ts';
 import { checkA11y, expect, route, shot, signIn, tab, test, watchErrors } from './support/app.ts';
 

@@ -5,6 +5,7 @@
 // handing the focus back to the control that opened it. A screen opened from a
 // card gives the focus back to the card when it closes.
 import type { Locator, Page } from '@playwright/test';
+
 import { ApiUser, type Place } from './support/api_user';
 import { checkA11y, expect, route, settled, signIn, tab, test } from './support/app';
 

@@ -5,6 +5,7 @@
 // no reply keeps the form, and a double tap posts one job. Last, the form in
 // every language at the small phone size.
 import type { Browser, Page } from '@playwright/test';
+
 import { scenePng } from '../server/src/png.ts';
 import { en_US } from '../src/locale/en_US.ts';
 import { ja_JP } from '../src/locale/ja_JP.ts';

@@ -2,6 +2,7 @@
 // nothing clipped or spilling sideways, every screen passes the axe check,
 // and the screenshots show each one.
 import type { Browser, Page } from '@playwright/test';
+
 import {
   admin,
   checkA11y,

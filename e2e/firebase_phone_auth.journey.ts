@@ -1,13 +1,14 @@
 // WebPhoneAuth in Chromium against the Firebase Authentication emulator: the
 // code is read back from the emulator, as a phone would receive it by SMS.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+
 import {
+  type AuthEmulator,
   startAuthEmulator,
   verificationCodes,
-  type AuthEmulator,
 } from '../scripts/auth_emulator.ts';
-import { startHarness, type Harness } from './support/harness.ts';
 import type { PhoneEvent, PhoneHarness } from './harness/firebase_phone_auth.ts';
+import { type Harness, startHarness } from './support/harness.ts';
 
 declare global {
   interface Window {

@@ -3,9 +3,10 @@
 // them over), forwards them to a visible window and, with no window open,
 // shows them as notifications itself. Token requests need the real FCM
 // service and are not made here.
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { startHarness, type Harness } from './support/harness.ts';
+import { type CDPSession, expect, type Page, test } from '@playwright/test';
+
 import type { PushHarness } from './harness/firebase_push.ts';
+import { type Harness, startHarness } from './support/harness.ts';
 
 declare global {
   interface Window {
@@ -119,7 +120,7 @@ test('the app’s own notifications are shown through the push worker, whose sco
   const payload = JSON.stringify(chatPush.data);
   expect(
     await page.evaluate(
-      ([p]) => window.pushHarness.notify(7, 'Asha', 'Is the job still open?', p!),
+      ([p]) => window.pushHarness.notify(7, 'Asha', 'Is the job still open?', p),
       [payload],
     ),
   ).toBe(true);

@@ -3,12 +3,13 @@
 // app in dist/, on the ports of VELMO_E2E_AUTH_PORT, VELMO_E2E_SERVER_PORT and
 // VELMO_E2E_WEB_PORT. npm test builds dist/ against those same ports; for a
 // quick local run, build with the values printed here.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { startAuthEmulator } from '../scripts/auth_emulator.ts';
 import { freePort, waitForHttp } from '../scripts/ports.ts';
 

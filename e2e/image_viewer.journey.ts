@@ -1,9 +1,10 @@
 // FullImageViewWidget in Chromium at a phone viewport: the real carousel's
 // timing (4 s between pages, ~800 ms moves, the quick move to the start index
 // after 300 ms), wrap-around, and the pause while a finger is down.
-import { expect, test, type Page } from '@playwright/test';
-import { startHarness, type Harness } from './support/harness.ts';
+import { expect, type Page, test } from '@playwright/test';
+
 import type { ViewerHarness, ViewerSample } from './harness/image_viewer.tsx';
+import { type Harness, startHarness } from './support/harness.ts';
 
 declare global {
   interface Window {

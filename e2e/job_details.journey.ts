@@ -6,7 +6,9 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import type { Browser, Page } from '@playwright/test';
+
 import {
   checkA11y as checkA11yNow,
   expect,

@@ -6,6 +6,7 @@
 // feed (full and empty) and the filter sheet in the four languages, at
 // 390 x 844 and 360 x 640.
 import type { Page } from '@playwright/test';
+
 import { ApiUser, type Place } from './support/api_user';
 import {
   checkA11y,

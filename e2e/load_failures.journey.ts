@@ -4,6 +4,7 @@
 // answers again, TRY AGAIN (or opening the tab again) shows the data. Each
 // failure state is saved at both phone sizes, in English and in Japanese.
 import type { Page, Route } from '@playwright/test';
+
 import { ApiUser, type Place } from './support/api_user';
 import {
   checkA11y,

@@ -1,7 +1,8 @@
 // The loading animation (public/assets/images/loader.json) plays in Chromium
 // with the app's Lottie player: an 80 by 80 drawing that keeps changing.
 import { expect, test } from '@playwright/test';
-import { startHarness, type Harness } from './support/harness.ts';
+
+import { type Harness, startHarness } from './support/harness.ts';
 
 let harness: Harness;
 

@@ -1,8 +1,9 @@
 // The local chat room and push adapters in Chromium against the whole
 // development backend: two browser profiles (poster and provider) on the
 // harness origin, the backend on another, as in `npm start`.
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { startAuthEmulator, type AuthEmulator } from '../scripts/auth_emulator.ts';
+import { type Browser, expect, type Page, test } from '@playwright/test';
+
+import { type AuthEmulator, startAuthEmulator } from '../scripts/auth_emulator.ts';
 import {
   clientFor,
   DEMO,
@@ -10,8 +11,8 @@ import {
   type TestServer,
   type UserClient,
 } from '../server/test/helpers.ts';
-import { startHarness, type Harness } from './support/harness.ts';
 import type { RealtimeHarness } from './harness/local_realtime.ts';
+import { type Harness, startHarness } from './support/harness.ts';
 
 declare global {
   interface Window {

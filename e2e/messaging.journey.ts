@@ -2,16 +2,18 @@
 // the development backend: the provider writes from the Chats tab, the poster
 // sees the messages live, gets notifications through the backend's push
 // stand-in, answers, and reads the notices of the Notification tab.
-import {
-  devices,
-  type Browser,
-  type BrowserContext,
-  type Locator,
-  type Page,
-} from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import {
+  type Browser,
+  type BrowserContext,
+  devices,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+
 import { en_US } from '../src/locale/en_US.ts';
 import { ja_JP } from '../src/locale/ja_JP.ts';
 import { ko_KP } from '../src/locale/ko_KP.ts';

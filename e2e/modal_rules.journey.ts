@@ -3,8 +3,9 @@
 // closing the top dismissible one wherever the focus is, and no scrolling of
 // the page underneath.
 import type { Locator, Page } from '@playwright/test';
+
 import { checkA11y, expect, shot, test } from './support/app.ts';
-import { startHarness, type Harness } from './support/harness.ts';
+import { type Harness, startHarness } from './support/harness.ts';
 
 let harness: Harness;
 

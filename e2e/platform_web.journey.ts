@@ -1,10 +1,12 @@
 // The web adapters that need a real browser: canvas compression of a JPEG
 // with an orientation tag, downloads into the in-memory folders, picking
 // through a file input, the launcher and notifications.
-import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { startHarness, type Harness } from './support/harness.ts';
+
+import { expect, type Page, test } from '@playwright/test';
+
 import type { PlatformHarness } from './harness/platform_web.ts';
+import { type Harness, startHarness } from './support/harness.ts';
 
 declare global {
   interface Window {
@@ -35,7 +37,7 @@ async function open(page: Page): Promise<void> {
 }
 
 function near(colour: number[], expected: number[]): boolean {
-  return colour.every((c, i) => Math.abs(c - expected[i]!) < 100);
+  return colour.every((c, i) => Math.abs(c - expected[i]) < 100);
 }
 
 test.describe('WebImageCompressor', () => {
@@ -62,8 +64,8 @@ test.describe('WebImageCompressor', () => {
     expect(result.output.path).toMatch(/^blob:/);
     expect(result.sizeAfter).toBe(result.output.size);
     // The pixels themselves are turned, not just the size: red is now on top.
-    expect(near(result.output.top, RED), `top ${result.output.top}`).toBe(true);
-    expect(near(result.output.bottom, BLUE), `bottom ${result.output.bottom}`).toBe(true);
+    expect(near(result.output.top, RED), `top ${result.output.top.join()}`).toBe(true);
+    expect(near(result.output.bottom, BLUE), `bottom ${result.output.bottom.join()}`).toBe(true);
   });
 
   for (const [minWidth, minHeight, width, height] of [
@@ -104,8 +106,8 @@ test.describe('WebImageCompressor', () => {
         ).sizeAfter;
       return [await at(95), await at(60), await at(20)];
     });
-    expect(sizes[0]).toBeGreaterThan(sizes[1]!);
-    expect(sizes[1]).toBeGreaterThan(sizes[2]!);
+    expect(sizes[0]).toBeGreaterThan(sizes[1]);
+    expect(sizes[1]).toBeGreaterThan(sizes[2]);
   });
 
   test('rejects bytes that are not a picture', async ({ page }) => {

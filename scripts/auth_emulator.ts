@@ -1,11 +1,12 @@
 // Starts the Firebase Authentication emulator from firebase-tools, offline:
 // the emulator UI is off, and every port (auth, hub, logging) is chosen here
 // so that several runs (npm start next to npm test) never collide.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { freePort, isPortFree, waitForHttp } from './ports.ts';
 
 export const FIREBASE_PROJECT_ID = 'demo-velmo';

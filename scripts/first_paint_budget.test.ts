@@ -2,7 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
 import { afterAll, describe, expect, it } from 'vitest';
+
 import { entryFiles, measure, staticImports } from './first_paint_budget.ts';
 
 describe('what loads before the app can start', () => {

@@ -6,7 +6,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { describe, expect, it } from 'vitest';
+
 import { freePort, isPortFree } from './ports.ts';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));

@@ -3,11 +3,12 @@
 // every one-time code the emulator issues on a line of its own, and stops every
 // part it started on Ctrl-C, on SIGINT or SIGTERM (sent to this process or to
 // npm's), and when the process that started it goes away.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startAuthEmulator, verificationCodes, type AuthEmulator } from './auth_emulator.ts';
+
+import { type AuthEmulator, startAuthEmulator, verificationCodes } from './auth_emulator.ts';
 import { freePort, isPortFree, waitForHttp } from './ports.ts';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -186,16 +187,19 @@ try {
 
   const seen = new Set<string>();
   timers.push(
-    setInterval(async () => {
-      try {
-        for (const entry of await verificationCodes(auth.host)) {
-          if (seen.has(entry.sessionInfo)) continue;
-          seen.add(entry.sessionInfo);
-          console.log(highlight(`>>> one-time code for ${entry.phoneNumber}: ${entry.code}`));
-        }
-      } catch {
-        // the emulator is stopping
-      }
+    setInterval(() => {
+      verificationCodes(auth.host).then(
+        (entries) => {
+          for (const entry of entries) {
+            if (seen.has(entry.sessionInfo)) continue;
+            seen.add(entry.sessionInfo);
+            console.log(highlight(`>>> one-time code for ${entry.phoneNumber}: ${entry.code}`));
+          }
+        },
+        () => {
+          // the emulator is stopping
+        },
+      );
     }, 1000),
   );
 } catch (error) {

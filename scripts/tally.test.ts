@@ -5,7 +5,9 @@ import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { afterAll, describe, expect, it } from 'vitest';
+
 import { playwrightTally, vitestTally } from './tally.ts';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));

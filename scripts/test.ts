@@ -5,9 +5,10 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort } from './ports.ts';
+
 import { findChromium } from './chromium.ts';
-import { playwrightTally, vitestTally, type Tally } from './tally.ts';
+import { freePort } from './ports.ts';
+import { playwrightTally, type Tally, vitestTally } from './tally.ts';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const results = join(root, 'test-results');

@@ -1,4 +1,7 @@
+import './helper/theme.css';
+
 import { createRoot } from 'react-dom/client';
+
 import { App } from './app/App';
 import { preloadScreens, Routes } from './app/routes';
 import { startApp } from './app/start';
@@ -6,13 +9,13 @@ import { addressOpener } from './controller/address_opener';
 import { FireBaseMessagingService } from './controller/firebase_messaging_service';
 import { signOutOnExpiredLogin } from './controller/sign_out';
 import { addressPath } from './core/address';
+import { log } from './core/log';
 import { nav } from './core/navigator';
-import { preloadSheets } from './core/renderer';
 import { registry } from './core/registry';
+import { preloadSheets } from './core/renderer';
 import { connectBackButton, connectBrowserHistory } from './core/system_back';
 import { setLocale } from './core/translations';
 import { setLocalFileSource } from './helper/image_source';
-import { preloadLottie } from './widget/LazyLottie';
 import { settings } from './helper/settings';
 import { UserPreferences } from './helper/shared_prefs';
 import { LocalizationService } from './locale/LocalizationService';
@@ -20,8 +23,8 @@ import { appRoot } from './platform/app_root';
 import { initFirebase } from './platform/firebase_app';
 import { createPlatform } from './platform/index';
 import { platform, setPlatform } from './platform/platform';
-import { configureBackend } from './repository/request';
-import './helper/theme.css';
+import { configureBackend } from './repository/backend_setup';
+import { preloadLottie } from './widget/LazyLottie';
 
 // Everything below start-up is handed what it needs here: the adapters, the
 // preferences over the adapters' store, and the backend's address.
@@ -67,7 +70,7 @@ startApp({
     const openUrl = (url: string | null) => {
       if (url !== null) void addressOpener.open(addressPath(url, appAddress));
     };
-    void launched.then(openUrl, (error: unknown) => console.warn('no launch address', error));
+    void launched.then(openUrl, (error: unknown) => log.warn('no launch address', error));
     ui.onAddressOpened(openUrl);
     void nav.offAllNamed('/splash');
     const root = document.getElementById('root');
@@ -78,5 +81,5 @@ startApp({
   },
 }).catch((error: unknown) => {
   // Nothing can be drawn without these steps; say why on the console.
-  console.error('start-up failed', error);
+  log.error('start-up failed', error);
 });

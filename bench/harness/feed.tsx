@@ -2,8 +2,11 @@
 // benchmark: the real repository decodes and logs it, the real controller
 // takes it, the real screen draws it. Exposes what the benchmark drives on
 // `window.feedBench`.
+import '../../src/helper/theme.css';
+
 import { when } from 'mobx';
 import { createRoot } from 'react-dom/client';
+
 import { HomeController } from '../../src/controller/home_controller';
 import { JobDetailsController } from '../../src/controller/job_details_controller';
 import { nav } from '../../src/core/navigator';
@@ -19,7 +22,6 @@ import { JobDetailsScreen } from '../../src/screen/job_details_screen';
 import { jobDetailsViews } from '../../src/screen/job_details_views';
 import { FakeKeyValueStore, fakePlatform } from '../../src/test/fakes';
 import { fullJobDetailsJson } from '../../src/test/records_jobs';
-import '../../src/helper/theme.css';
 
 /** The page after a reply; its time is read from the trace between the marks "feed-arrival" and "feed-painted". */
 export interface LoadFigures {
@@ -83,7 +85,9 @@ const fetchStub: typeof fetch = async (_input, init) => {
 // Job details answer at once, so a tap's figure is the app's own work: its
 // own request goes through the real repository and is decoded as on a phone.
 const detailsFetch: typeof fetch = async (input) => {
-  const id = Number(/\/api\/job\/([0-9]+)/.exec(String(input))?.[1] ?? 0);
+  const id = Number(
+    /\/api\/job\/([0-9]+)/.exec(input instanceof Request ? input.url : input.toString())?.[1] ?? 0,
+  );
   // The job as its card showed it.
   const data = {
     ...fullJobDetailsJson(id),
@@ -181,7 +185,7 @@ window.feedBench = {
     }
   },
   async back() {
-    await nav.back();
+    nav.back();
     while (document.querySelector('[data-screen="job_details_screen"]')) await frame();
     await painted();
   },

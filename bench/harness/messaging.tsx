@@ -7,18 +7,21 @@
 // trace: "<what>-start-<n>" just before the change is handed in (test data
 // is made before it) and "<what>-end-<n>" once the next frame after it has
 // been painted.
+import '../../src/helper/theme.css';
+
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+
 import { ChatController } from '../../src/controller/chat_controller';
 import { MessageController } from '../../src/controller/message_controller';
 import { nav } from '../../src/core/navigator';
 import { NavigatorView } from '../../src/core/renderer';
 import { setLocale } from '../../src/core/translations';
 import { UserPreferences } from '../../src/helper/shared_prefs';
-import { Users } from '../../src/model/chat_model';
-import { ChatListModel } from '../../src/model/chat_list_model';
-import { ReturnModel } from '../../src/model/return_model';
 import { LocalizationService } from '../../src/locale/LocalizationService';
+import { ChatListModel } from '../../src/model/chat_list_model';
+import { Users } from '../../src/model/chat_model';
+import { ReturnModel } from '../../src/model/return_model';
 import { decodeRoom } from '../../src/platform/chat_room_form';
 import type {
   ChatMessageDoc,
@@ -28,7 +31,6 @@ import type {
 import { ChatScreen } from '../../src/screen/chat_screen';
 import { MessageScreen } from '../../src/screen/message_screen';
 import { FakeKeyValueStore, FakeUiFacts } from '../../src/test/fakes';
-import '../../src/helper/theme.css';
 
 export interface RoomFigures {
   /** From the document's arrival to the frame that shows its newest message. */

@@ -1,7 +1,10 @@
 // The app's navigator, renderer, dialogs, sheets and snackbars in a real
 // browser, over two small screens, with the browser history connected as in
 // the app. The journey drives it through the buttons and `window.shell`.
+import '../../src/helper/theme.css';
+
 import { createRoot } from 'react-dom/client';
+
 import { KeyboardDismissal } from '../../src/core/keyboard_dismissal';
 import { nav } from '../../src/core/navigator';
 import { NavigatorView } from '../../src/core/renderer';
@@ -10,7 +13,6 @@ import { connectBrowserHistory } from '../../src/core/system_back';
 import { setLocale } from '../../src/core/translations';
 import { Config } from '../../src/helper/config';
 import { LocalizationService } from '../../src/locale/LocalizationService';
-import '../../src/helper/theme.css';
 
 const confirmed: string[] = [];
 

@@ -3,8 +3,8 @@
 import { settings } from '../../src/helper/settings.ts';
 import { initFirebase } from '../../src/platform/firebase_app.ts';
 import type { PushMessage } from '../../src/platform/push.ts';
-import { WebPushMessaging } from '../../src/platform/web/push.ts';
 import { WebLocalNotifications } from '../../src/platform/web/local_notifications.ts';
+import { WebPushMessaging } from '../../src/platform/web/push.ts';
 
 export interface PushHarness {
   received: PushMessage[];

@@ -2,6 +2,7 @@
 // pictures served over http by the harness, and samples the slide container's
 // position on every frame so the journey can time the moves.
 import { createRoot } from 'react-dom/client';
+
 import { nav } from '../../src/core/navigator.ts';
 import { NavigatorView } from '../../src/core/renderer.tsx';
 import { installTranslations, setLocale } from '../../src/core/translations.ts';

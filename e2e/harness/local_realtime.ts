@@ -6,9 +6,9 @@ import type {
   ChatRoomSnapshot,
   ChatUserDoc,
 } from '../../src/platform/chat_rooms.ts';
-import type { PushMessage } from '../../src/platform/push.ts';
 import { LocalChatRoomStore } from '../../src/platform/local/chat_rooms.ts';
 import { LocalPushMessaging } from '../../src/platform/local/push.ts';
+import type { PushMessage } from '../../src/platform/push.ts';
 
 export interface RealtimeHarness {
   /** Signs this page in: later calls carry this bearer token. */

@@ -2,13 +2,15 @@
 // long screen, so the journey can check the rules every dialog and sheet
 // keeps: role and name, focus in and back, Tab kept inside, Escape from
 // anywhere, no scrolling underneath.
+import '../../src/helper/theme.css';
+
 import { createRoot } from 'react-dom/client';
+
 import { nav } from '../../src/core/navigator';
 import { NavigatorView, useCloseEntry } from '../../src/core/renderer';
 import { setLocale } from '../../src/core/translations';
 import { Config } from '../../src/helper/config';
 import { LocalizationService } from '../../src/locale/LocalizationService';
-import '../../src/helper/theme.css';
 
 function SheetBody() {
   const close = useCloseEntry();

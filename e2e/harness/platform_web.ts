@@ -53,10 +53,10 @@ function jpegMarkers(bytes: Uint8Array): number[] {
   const markers: number[] = [];
   let at = 2;
   while (at + 4 <= bytes.length && bytes[at] === 0xff) {
-    const marker = bytes[at + 1]!;
+    const marker = bytes[at + 1];
     markers.push(marker);
     if (marker === 0xda) break; // start of scan: the image data follows
-    at += 2 + ((bytes[at + 2]! << 8) | bytes[at + 3]!);
+    at += 2 + ((bytes[at + 2] << 8) | bytes[at + 3]);
   }
   return markers;
 }
@@ -70,7 +70,7 @@ async function facts(file: PickedFile): Promise<PictureFacts> {
   context.drawImage(bitmap, 0, 0);
   const sample = (y: number): [number, number, number] => {
     const [r, g, b] = context.getImageData(Math.floor(bitmap.width / 2), y, 1, 1).data;
-    return [r!, g!, b!];
+    return [r, g, b];
   };
   return {
     path: file.path,

@@ -4,6 +4,7 @@
 // to post jobs. The user on screen still signs in through the app.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+
 import { verificationCodes } from '../../scripts/auth_emulator.ts';
 
 // A job needs at least one photo; any picture of ours does.

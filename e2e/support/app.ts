@@ -1,12 +1,13 @@
 // The fixture every app journey uses: a page that fails its test on any page
 // error or console error, an accessibility check per screen, and screenshots
 // saved where reviewers look for them.
-import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, test as base } from '@playwright/test';
 
 const screenshots = resolve(fileURLToPath(new URL('../screenshots', import.meta.url)));
 

@@ -2,9 +2,10 @@
 // of client code in Chromium (a platform adapter, say) through a small page
 // under e2e/harness/. Each page imports the code it tests from src/ and
 // exposes what the test drives on `window`.
-import { createServer, type ViteDevServer } from 'vite';
-import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { createServer, type ViteDevServer } from 'vite';
 
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 

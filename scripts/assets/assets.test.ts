@@ -2,10 +2,12 @@
 // under public/assets/images/ has its SVG source here at the same size,
 // loader.json is what loader.ts writes today, and the Android and iOS icons and
 // splashes are at the sizes and in the shapes their platforms require.
-import { readFileSync, readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { basename, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { describe, expect, it } from 'vitest';
+
 import { loaderAnimation } from './loader.ts';
 import { nativeTargets } from './native.ts';
 import { decodePng, type Png } from './png.ts';

@@ -1,5 +1,7 @@
 import { deflateSync } from 'node:zlib';
+
 import { describe, expect, it } from 'vitest';
+
 import { decodePng, encodePng, opaqueRgb } from './png.ts';
 
 /** An RGBA PNG whose row y uses filter filters[y], as encoders like Chromium's mix them. */

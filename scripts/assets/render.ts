@@ -7,12 +7,14 @@
 // page; the identity samples become JPEG (no transparency), the rest PNG.
 // Icon sources may name an @mdi/js path as {{mdiName}}; the Quicksand face used
 // by the word marks is embedded so the output does not depend on system fonts.
-import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import * as mdi from '@mdi/js';
 import { chromium } from 'playwright-core';
+
 import { findChromium } from '../chromium.ts';
 import { loaderAnimation } from './loader.ts';
 import { renderNative } from './native.ts';

@@ -1,10 +1,12 @@
 // Login and sessions. The phone is proven by a Firebase ID token from the
 // phone sign-in; the backend then hands out its own bearer token, a long random
 // value that is kept only as a SHA-256 hash.
-import type { FastifyRequest } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+
+import type { FastifyRequest } from 'fastify';
+import { type App, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
+
 import type { Db } from './db.ts';
 import { ApiError, badRequest, forbidden, isoTime, TEXT_LIMITS, withinLimit } from './http.ts';
 

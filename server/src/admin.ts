@@ -1,9 +1,9 @@
 // npm run admin -- <command>: manage accounts and jobs in the data folder of
 // VELMO_DATA_DIR (default .data/ at the repository root, as npm start uses).
+import { runAdmin, USAGE } from './admin_commands.ts';
 import { openDatabase } from './db.ts';
 import { defaultDataDir } from './paths.ts';
-import { runAdmin, USAGE } from './admin_commands.ts';
-import { firestoreRoomMembers, type AccountChange } from './room_members.ts';
+import { type AccountChange, firestoreRoomMembers } from './room_members.ts';
 
 const args = process.argv.slice(2);
 if (args.length === 0) {

@@ -1,8 +1,8 @@
 // What the admin command can do to accounts and jobs, on the database itself.
+import { revokeSessions } from './accounts.ts';
 import type { Db } from './db.ts';
 import { transaction } from './db.ts';
 import { displayTime, isoTime } from './http.ts';
-import { revokeSessions } from './accounts.ts';
 import type { AccountChange } from './room_members.ts';
 
 export const USAGE = `Usage: npm run admin -- <command> [arguments]

@@ -1,18 +1,19 @@
 // The development backend: every /api/* endpoint the app calls, the media it
 // serves back, the terms and privacy pages, and the real-time stand-ins.
-import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { openDatabase } from './db.ts';
-import { ApiError, badRequest } from './http.ts';
-import { registerPages } from './pages.ts';
-import { registerFaults } from './faults.ts';
-import { seedIfEmpty } from './seed.ts';
+import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify';
+
 import { Accounts } from './accounts.ts';
 import { markPublic, registerAuthentication } from './auth.ts';
+import type { Context, FaultSettings } from './context.ts';
+import { openDatabase } from './db.ts';
+import { registerFaults } from './faults.ts';
+import { ApiError, badRequest } from './http.ts';
 import {
   MAX_FILE_BYTES,
   MAX_FILES,
@@ -21,14 +22,15 @@ import {
   UPLOAD_LIMITS,
   type UploadLimits,
 } from './media.ts';
-import { accountRoutes } from './routes/account.ts';
-import { jobRoutes } from './routes/jobs/index.ts';
-import { chatRoutes } from './routes/chats.ts';
-import { notificationRoutes } from './routes/notifications.ts';
+import { registerPages } from './pages.ts';
+import { type RegisterRealtime, registerRealtime } from './realtime/index.ts';
 import { canAccessRoom } from './records.ts';
 import { firestoreRoomMembers, NO_ROOM_MEMBERS } from './room_members.ts';
-import { registerRealtime, type RegisterRealtime } from './realtime/index.ts';
-import type { Context, FaultSettings } from './context.ts';
+import { accountRoutes } from './routes/account.ts';
+import { chatRoutes } from './routes/chats.ts';
+import { jobRoutes } from './routes/jobs/index.ts';
+import { notificationRoutes } from './routes/notifications.ts';
+import { seedIfEmpty } from './seed.ts';
 
 export type { FaultSettings } from './context.ts';
 

@@ -3,6 +3,7 @@
 // closed until its author opens it on purpose, and the route-table test lists
 // every open one.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import type { Accounts, UserRow } from './accounts.ts';
 
 declare module 'fastify' {

@@ -1,5 +1,6 @@
 // What every route module is given: the database, the settings and the hub.
 import type { FastifyRequest } from 'fastify';
+
 import type { Accounts } from './accounts.ts';
 import type { Db } from './db.ts';
 import type { PushDelivery } from './realtime/index.ts';

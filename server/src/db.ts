@@ -1,8 +1,9 @@
 // The SQLite database of the development backend: one file under the data
 // folder, its schema built by numbered migrations recorded in "migrations".
-import { DatabaseSync } from 'node:sqlite';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+
 import { MIGRATIONS } from './migrations.ts';
 
 export type Db = DatabaseSync;

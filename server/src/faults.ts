@@ -1,6 +1,7 @@
 // Fault injection for reliability tests: added latency and a share of replies
 // that fail, arrive broken, or never arrive. Applies to /api/* only.
 import type { FastifyInstance } from 'fastify';
+
 import type { FaultSettings } from './context.ts';
 
 /** Reads "latency=200,error500=0.1,malformed=0.05,hang=0.01"; unknown or bad entries are errors. */

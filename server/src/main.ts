@@ -1,8 +1,8 @@
 // Starts the development backend from the environment and listens.
 import { buildServer } from './app.ts';
 import { parseFaults } from './faults.ts';
-import { defaultDataDir } from './paths.ts';
 import { listenRefusal } from './listen_guard.ts';
+import { defaultDataDir } from './paths.ts';
 
 const port = Number(process.env.VELMO_PORT ?? 8080);
 const host = process.env.VELMO_HOST ?? '127.0.0.1';

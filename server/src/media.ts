@@ -7,12 +7,14 @@
 // few trickling requests cannot keep everyone else's pictures out.
 // Profile, job and chat pictures live under media/ (served at /media/...);
 // identity documents under private/, which nothing serves.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import { ApiError, badRequest, refuse } from './http.ts';
 
 export const MAX_FILE_BYTES = 8 * 1024 * 1024;
@@ -31,10 +33,12 @@ export interface UploadLimits {
   bodyMs: number;
 }
 
+// A slot costs little memory (the form is streamed to disk), so the total is set by
+// what a busy machine keeps answering; the shares keep one client from taking it.
 export const UPLOAD_LIMITS: UploadLimits = {
-  total: 8,
+  total: 32,
   perAccount: 2,
-  perAddress: 4,
+  perAddress: 8,
   idleMs: 10_000,
   bodyMs: 180_000,
 };
@@ -149,7 +153,8 @@ function removeFiles(paths: string[]): void {
 function uploadState(request: FastifyRequest): UploadState {
   // Routes in plugins see a child instance whose prototype chain leads to the app.
   let owner: object | null = request.server;
-  while (owner && !states.has(owner as FastifyInstance)) owner = Object.getPrototypeOf(owner);
+  while (owner && !states.has(owner as FastifyInstance))
+    owner = Object.getPrototypeOf(owner) as object | null;
   const state = owner ? states.get(owner as FastifyInstance) : undefined;
   if (!state) throw new Error('registerUploads was not called for this server');
   return state;
@@ -228,6 +233,8 @@ function withinTime<T>(
         }
         if (now - lastChange >= limits.idleMs || now - started >= limits.bodyMs) {
           clearInterval(timer);
+          // A sentinel that the caller above turns into its 408; no one else sees it.
+          // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
           reject(STALLED);
         }
       },
@@ -282,6 +289,9 @@ async function collectParts(
       }
       form.files.push({ field: name, path, size: keeper.size, head: keeper.head });
     } else {
+      // Busboy hands every field over as text; the fallback only keeps a
+      // mistaken non-text value from stopping the form.
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string
       const value = typeof part.value === 'string' ? part.value : String(part.value ?? '');
       const list = form.fields.get(name) ?? [];
       list.push(value);

@@ -1,5 +1,6 @@
 // The two public web pages the app links to. Short, plain and our own.
 import type { FastifyInstance } from 'fastify';
+
 import { PUBLIC_ROUTE } from './auth.ts';
 
 const style =

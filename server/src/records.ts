@@ -242,7 +242,7 @@ export function jobDetailsData(
     status_list: history.map((entry) => ({
       status: entry.status,
       added_by: userRef(db, base, entry.added_by),
-      reamrk: entry.remark === null ? null : JSON.parse(entry.remark),
+      reamrk: entry.remark === null ? null : (JSON.parse(entry.remark) as unknown),
       date: entry.created_at,
     })),
     review_list: reviews.map((review) => reviewRecord(db, base, review)),

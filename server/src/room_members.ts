@@ -5,9 +5,10 @@
 // one whose logins were revoked, is in "AccountStates/{user id}" =
 // { blocked, revoked_before } (seconds; a Firebase sign-in older than that is
 // refused), and its Firebase sessions are revoked too. firestore.rules reads both.
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { type App, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
+
 import type { Db } from './db.ts';
 
 export const MEMBERS_COLLECTION = 'ChatRoomMembers';

@@ -6,8 +6,8 @@ import { transaction } from './db.ts';
 import { DEFAULT_POSITION, offsetKm } from './geo.ts';
 import { displayTime, isoTime } from './http.ts';
 import { MediaWriter } from './media.ts';
-import { avatarPng, scenePng, type Rgb } from './png.ts';
-import { RoomStore, type RoomMessage } from './realtime/rooms.ts';
+import { avatarPng, type Rgb, scenePng } from './png.ts';
+import { type RoomMessage, RoomStore } from './realtime/rooms.ts';
 
 export const CATEGORIES: { name: string; skills: string[] }[] = [
   { name: 'Cleaning', skills: ['Home cleaning', 'Deep cleaning', 'Window cleaning'] },

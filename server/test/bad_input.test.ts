@@ -2,7 +2,9 @@
 // and the stored data is the same afterwards.
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { clientFor, DEMO, startServer, type TestServer, type UserClient } from './helpers.ts';
 
 let server: TestServer;

@@ -2,7 +2,9 @@
 // notices with their pushes and unread counts, pictures, and the lists.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import {
   clientFor,
   DEMO,

@@ -1,6 +1,7 @@
 // The backend's replies read by the app's own records: every reply decodes
 // (a key of the wrong JSON type would make the app's decoding fail).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { BidModel } from '../../src/model/bid_model';
 import { CategoryModel } from '../../src/model/category_model';
 import { ChatListModel } from '../../src/model/chat_list_model';

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { parseFaults } from '../src/faults.ts';
+
 import type { FaultSettings } from '../src/context.ts';
+import { parseFaults } from '../src/faults.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
 describe('parseFaults', () => {

@@ -1,6 +1,7 @@
 // The job feed: radius around the user's position, free-text search and the
 // "match" filter, on jobs posted here at known distances far from the demo data.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { runAdmin } from '../src/admin_commands.ts';
 import { openDatabase } from '../src/db.ts';
 import { offsetKm } from '../src/geo.ts';

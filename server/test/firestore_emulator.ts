@@ -1,9 +1,10 @@
 // The official Cloud Firestore emulator for tests, where this machine has it:
 // the Debian package google-cloud-cli-firestore-emulator (or a jar named by
 // CLOUD_FIRESTORE_EMULATOR_JAR) and Java. Tests skip with `missingReason`.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+
 import { freePort, waitForHttp } from '../../scripts/ports.ts';
 
 export const FIRESTORE_PROJECT = 'demo-velmo';

@@ -3,34 +3,36 @@
 // chat room, as the backend records the parties when it hands out a chat id,
 // and what a write may change. Skips with the reason where the emulator is absent.
 import { spawn } from 'node:child_process';
-import { DatabaseSync } from 'node:sqlite';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { fileURLToPath } from 'node:url';
+
+import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
+import {
+  arrayUnion,
+  connectFirestoreEmulator,
+  deleteDoc,
+  doc,
+  type Firestore,
+  getDoc,
+  getFirestore,
+  setDoc,
+  terminate,
+  updateDoc,
+} from 'firebase/firestore';
 import {
   deleteApp as deleteAdminApp,
   initializeApp as initializeAdminApp,
 } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  connectFirestoreEmulator,
-  deleteDoc,
-  doc,
-  getDoc,
-  getFirestore,
-  setDoc,
-  terminate,
-  arrayUnion,
-  updateDoc,
-  type Firestore,
-} from 'firebase/firestore';
+
 import { FirestoreChatRoomStore } from '../../src/platform/web/chat_rooms.ts';
 import {
   FIRESTORE_PROJECT,
+  type FirestoreEmulator,
   missingReason,
   startFirestoreEmulator,
-  type FirestoreEmulator,
 } from './firestore_emulator.ts';
 import { clientFor, DEMO, startServer, type TestServer } from './helpers.ts';
 

@@ -4,14 +4,16 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { runAdmin } from '../src/admin_commands.ts';
 import {
   clientFor,
   DEMO,
   imageBlob,
-  JPEG_BYTES,
   jobForm,
+  JPEG_BYTES,
   loginRequest,
   phoneIdToken,
   recordingHub,

@@ -1,10 +1,12 @@
 // Shared helpers for tests that talk to the backend over real HTTP: start a
 // server on a fresh data folder, sign a phone number in with the Auth
 // emulator, log in, and make requests the way the app does.
-import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
 import { buildServer, type ServerOptions } from '../src/app.ts';
 import type { PushDelivery, PushMessage } from '../src/realtime/index.ts';
 

@@ -4,7 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { afterAll, describe, expect, it } from 'vitest';
+
 import { freePort } from '../../scripts/ports.ts';
 
 const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));

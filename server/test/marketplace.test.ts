@@ -4,13 +4,15 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import {
   clientFor,
   DEMO,
   imageBlob,
-  JPEG_BYTES,
   jobForm,
+  JPEG_BYTES,
   recordingHub,
   shape,
   startServer,

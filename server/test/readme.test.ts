@@ -1,6 +1,7 @@
 // server/README.md's file table names every source file, so a newcomer finds each one there.
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+
 import { describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));

@@ -1,10 +1,12 @@
 // Every route the backend has, plugins' own included, read from the route
 // table as it is built: each one refuses a request without a login unless its
 // options mark it public, and the public ones are exactly the list below.
-import type { RouteOptions } from 'fastify';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
+
+import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { login, startServer, type TestServer } from './helpers.ts';
 
 // Opening a route to everyone is a decision to see here, with its reason.

@@ -7,7 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { fileURLToPath } from 'node:url';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { MinuteLimiter, SESSION_IDLE_MS } from '../src/accounts.ts';
 import { MIGRATIONS } from '../src/migrations.ts';
 import {

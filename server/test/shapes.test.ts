@@ -2,12 +2,13 @@
 // type, as the app's records decode them (integers as integers, texts as
 // strings, booleans as booleans).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import {
   clientFor,
   DEMO,
+  type JsonBody,
   shape,
   startServer,
-  type JsonBody,
   type TestServer,
   type UserClient,
 } from './helpers.ts';

@@ -4,9 +4,11 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
+
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../src/app.ts';
+
 import { runAdmin } from '../src/admin_commands.ts';
+import { buildServer } from '../src/app.ts';
 import { openDatabase } from '../src/db.ts';
 import { MIGRATIONS } from '../src/migrations.ts';
 import { emulatorHost } from './helpers.ts';

@@ -3,11 +3,13 @@
 // that stops arriving is cut with its slot and temporary files given back.
 // The tricklers connect from other loopback addresses (127.0.0.2, ...), which
 // the backend sees as other clients.
-import { request as httpRequest, type ClientRequest } from 'node:http';
 import { readdirSync } from 'node:fs';
+import { type ClientRequest, request as httpRequest } from 'node:http';
 import { join } from 'node:path';
+
 import { afterEach, describe, expect, it } from 'vitest';
-import { BUSY_MESSAGE, STALLED_MESSAGE, UPLOAD_LIMITS, type UploadLimits } from '../src/media.ts';
+
+import { BUSY_MESSAGE, STALLED_MESSAGE, type UploadLimits } from '../src/media.ts';
 import {
   DEMO,
   jobForm,
@@ -131,7 +133,8 @@ describe('upload shares and time-outs', () => {
     });
 
   it("one account's four trickling uploads leave another user's upload taken", async () => {
-    const { alice, ben } = await setUp();
+    // The total as small as the old global bound, which these four used to fill.
+    const { alice, ben } = await setUp({ total: 4 });
     const refused = await start(Array(4).fill([alice, '127.0.0.2']));
     // Alice holds her share and no more; the rest of hers are refused at once.
     expect(refused).toEqual([false, false, true, true]);
@@ -141,7 +144,7 @@ describe('upload shares and time-outs', () => {
   });
 
   it('one address holds at most its share, however many accounts it uses', async () => {
-    const { alice, ben, chloe, daniel } = await setUp();
+    const { alice, ben, chloe, daniel } = await setUp({ perAddress: 4 });
     const refused = await start([
       [alice, '127.0.0.2'],
       [alice, '127.0.0.2'],
@@ -160,18 +163,17 @@ describe('upload shares and time-outs', () => {
   });
 
   it('keeps the total bound over all accounts and addresses', async () => {
-    const { alice, ben, chloe, daniel, emi } = await setUp();
+    const total = 6;
+    const { alice, ben, chloe, daniel } = await setUp({ total });
     const refused = await start([
       [alice, '127.0.0.2'],
       [alice, '127.0.0.2'],
-      [chloe, '127.0.0.2'],
-      [chloe, '127.0.0.2'],
-      [daniel, '127.0.0.3'],
-      [daniel, '127.0.0.3'],
-      [emi, '127.0.0.3'],
-      [emi, '127.0.0.3'],
+      [chloe, '127.0.0.3'],
+      [chloe, '127.0.0.3'],
+      [daniel, '127.0.0.4'],
+      [daniel, '127.0.0.4'],
     ]);
-    expect(refused).toEqual(Array(UPLOAD_LIMITS.total).fill(false));
+    expect(refused).toEqual(Array(total).fill(false));
     expect((await ben.postForm('/api/job/create', jobForm())).body).toEqual({
       status: false,
       message: BUSY_MESSAGE,

@@ -2,12 +2,14 @@
 // of 80 MB each keep the backend's process within a stated memory figure. The
 // backend runs as its own process (main.ts, as npm start runs it), so that its
 // peak resident memory (VmHWM) is its own.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { freePort, waitForHttp } from '../../scripts/ports.ts';
 import { BUSY_MESSAGE, MAX_FILE_BYTES } from '../src/media.ts';
 import { Client, DEMO, emulatorHost, jobForm, login, type TestServer } from './helpers.ts';

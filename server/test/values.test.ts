@@ -1,5 +1,6 @@
 // The checks that turn untrusted request values into stored ones.
 import { describe, expect, it } from 'vitest';
+
 import { parseAmount } from '../src/http.ts';
 import { imageExtension } from '../src/media.ts';
 import { normaliseDate, normaliseTime } from '../src/routes/jobs/creation.ts';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { readSettings } from '../helper/settings';
 import { contentSecurityPolicy } from './content_security';
 

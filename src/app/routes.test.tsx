@@ -2,6 +2,7 @@
 // each screen gets, and when controllers are built, shared and closed.
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { ChatController } from '../controller/chat_controller';
 import { CreateJobController } from '../controller/create_job_controller';
 import { EditProfileController } from '../controller/edit_profile_controller';
@@ -116,7 +117,7 @@ describe('the route table', () => {
     const shown = element.type as { name?: string; type?: { name: string } };
     expect(shown.type?.name ?? shown.name).toBe(screen);
     expect(element.props.controller).toBe(registry.find(type as Type<unknown>));
-    expect(registry.isBuilt(type as Type<unknown>)).toBe(true);
+    expect(registry.isBuilt(type)).toBe(true);
   });
 
   it.each([

@@ -1,10 +1,8 @@
 // The table of named routes: each names its screen and, for all but the
 // splash, the binding that registers the screen's controllers. The screen
 // builder looks its controller up (building it on first use) and hands it over.
-import { useEffect, useState, type ComponentType } from 'react';
-import { addressOf } from '../core/address';
-import type { RouteDefinition, RouteEntry } from '../core/navigator';
-import { registry } from '../core/registry';
+import { type ComponentType, useEffect, useState } from 'react';
+
 import { ChatBinding } from '../binding/chat_binding';
 import { CreateJobBinding } from '../binding/create_job_binding';
 import { EditProfileBinding } from '../binding/edit_profile_binding';
@@ -28,6 +26,10 @@ import { PagerController } from '../controller/pager_controller';
 import { ProfileController } from '../controller/profile_controller';
 import { RegisterController } from '../controller/register_controller';
 import { WaitListController } from '../controller/wait_list_controller';
+import { addressOf } from '../core/address';
+import { log } from '../core/log';
+import type { RouteDefinition, RouteEntry } from '../core/navigator';
+import { registry } from '../core/registry';
 import { SplashScreen } from '../screen/splash_screen';
 
 // Every screen but the first loads with its chunk: the first paint waits
@@ -59,7 +61,7 @@ function lazyScreen<P extends object>(name: string, load: () => Promise<Componen
       if (!loaded)
         fetchScreen().then(
           () => setReady(true),
-          (error: unknown) => console.error(`${name} could not be loaded`, error),
+          (error: unknown) => log.error(`${name} could not be loaded`, error),
         );
     }, []);
     const Screen = loaded;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { startApp, startingLocale, type StartupSteps } from './start';
 
 function deferred() {

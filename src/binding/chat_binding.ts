@@ -1,6 +1,6 @@
+import { ChatController } from '../controller/chat_controller';
 import type { Binding } from '../core/navigator';
 import { registry } from '../core/registry';
-import { ChatController } from '../controller/chat_controller';
 import { chatController } from './wiring';
 
 export class ChatBinding implements Binding {

@@ -1,6 +1,6 @@
+import { CreateJobController } from '../controller/create_job_controller';
 import type { Binding } from '../core/navigator';
 import { registry } from '../core/registry';
-import { CreateJobController } from '../controller/create_job_controller';
 
 export class CreateJobBinding implements Binding {
   dependencies(): void {

@@ -1,6 +1,6 @@
+import { EditProfileController } from '../controller/edit_profile_controller';
 import type { Binding } from '../core/navigator';
 import { registry } from '../core/registry';
-import { EditProfileController } from '../controller/edit_profile_controller';
 
 export class EditProfileBinding implements Binding {
   dependencies(): void {

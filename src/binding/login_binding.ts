@@ -1,6 +1,6 @@
+import { LoginController } from '../controller/login_controller';
 import type { Binding } from '../core/navigator';
 import { registry } from '../core/registry';
-import { LoginController } from '../controller/login_controller';
 
 export class LoginBinding implements Binding {
   dependencies(): void {

@@ -1,6 +1,6 @@
+import { ManageJobController } from '../controller/manage_job_controller';
 import type { Binding } from '../core/navigator';
 import { registry } from '../core/registry';
-import { ManageJobController } from '../controller/manage_job_controller';
 
 export class ManageJobBinding implements Binding {
   dependencies(): void {

@@ -1,11 +1,11 @@
-import type { Binding } from '../core/navigator';
-import { registry } from '../core/registry';
 import { chatOutbox } from '../controller/chat_outbox';
 import { HomeController } from '../controller/home_controller';
 import { MessageController } from '../controller/message_controller';
 import { NotificationController } from '../controller/notification_controller';
 import { PagerController } from '../controller/pager_controller';
 import { ProfileController } from '../controller/profile_controller';
+import type { Binding } from '../core/navigator';
+import { registry } from '../core/registry';
 import {
   homeController,
   messageController,

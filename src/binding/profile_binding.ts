@@ -1,6 +1,6 @@
+import { ProfileController } from '../controller/profile_controller';
 import type { Binding } from '../core/navigator';
 import { registry } from '../core/registry';
-import { ProfileController } from '../controller/profile_controller';
 import { profileController } from './wiring';
 
 export class ProfileBinding implements Binding {

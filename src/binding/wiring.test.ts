@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registry } from '../core/registry';
+
 import { ChatController } from '../controller/chat_controller';
 import { HomeController } from '../controller/home_controller';
 import { MessageController } from '../controller/message_controller';
 import { NotificationController } from '../controller/notification_controller';
 import { PagerController } from '../controller/pager_controller';
 import { ProfileController } from '../controller/profile_controller';
+import { registry } from '../core/registry';
 import { PagerBinding } from './pager_binding';
 import { ProfileBinding } from './profile_binding';
 import { wiring } from './wiring';

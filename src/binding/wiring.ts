@@ -3,7 +3,6 @@
 // Profile tab's switch, the Chats list marking its tab, a chat room having the
 // list reload) is wired here, and the other controller is looked up when it
 // happens: it may not be registered (a route opened without the main tabs).
-import { registry, type Type } from '../core/registry';
 import { ChatController, type ChatDeps } from '../controller/chat_controller';
 import { HomeController, type HomeDeps } from '../controller/home_controller';
 import { MessageController, type MessageDeps } from '../controller/message_controller';
@@ -13,6 +12,7 @@ import {
 } from '../controller/notification_controller';
 import { PagerController, type PagerDeps } from '../controller/pager_controller';
 import { ProfileController, type ProfileDeps } from '../controller/profile_controller';
+import { registry, type Type } from '../core/registry';
 
 /** The registered instance (built on this lookup if need be), or null when none is registered. */
 function registered<T>(type: Type<T>): T | null {

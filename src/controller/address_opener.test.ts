@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+
 import { Navigator } from '../core/navigator';
 import { Registry } from '../core/registry';
+import type { UserPreferences } from '../helper/shared_prefs';
 import { ChatListModel } from '../model/chat_list_model';
 import { JobDetailsModel } from '../model/job_details_model';
 import { notificationPath } from '../platform/push_message';
-import { BackendFailure } from '../repository/request';
+import { BackendFailure } from '../repository/failure';
 import { settle, signedInPrefs } from '../test/fake_messaging_repo';
-import type { UserPreferences } from '../helper/shared_prefs';
 import { AddressOpener } from './address_opener';
 import type { ChatArguments } from './chat_arguments';
 
@@ -57,9 +58,9 @@ let opener: AddressOpener;
 const stack = () =>
   nav.entries.map((entry) =>
     entry.kind === 'route'
-      ? entry.argument === undefined || typeof entry.argument === 'object'
-        ? entry.name
-        : `${entry.name} ${String(entry.argument)}`
+      ? typeof entry.argument === 'string'
+        ? `${entry.name} ${entry.argument}`
+        : entry.name
       : entry.kind,
   );
 

@@ -11,8 +11,8 @@ import { Config } from '../helper/config';
 import { UserPreferences } from '../helper/shared_prefs';
 import type { ChatListModel } from '../model/chat_list_model';
 import type { JobDetailsModel } from '../model/job_details_model';
+import { BackendFailure } from '../repository/failure';
 import { HomeRepo } from '../repository/home_repo';
-import { BackendFailure } from '../repository/request';
 import { chatArgumentsOf } from './chat_arguments';
 
 /** The route under every opened address. */

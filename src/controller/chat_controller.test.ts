@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { UserPreferences } from '../helper/shared_prefs';
 import { Users } from '../model/chat_model';
 import { JobDetailsData } from '../model/job_details_model';
 import { MediaLinkModel } from '../model/media_link_model';
-import type { ChatMessageDoc, ChatRoomDoc, ChatRoomSnapshot } from '../platform/chat_rooms';
 import { unreadableMessage } from '../platform/chat_room_form';
-import type { UserPreferences } from '../helper/shared_prefs';
-import { FakeChatRoomStore, FakeFile, FakeImageCompressor, FakeImagePicker } from '../test/fakes';
+import type { ChatMessageDoc, ChatRoomDoc, ChatRoomSnapshot } from '../platform/chat_rooms';
 import { FakeMessagingRepo, FakeNetwork, settle, signedInPrefs } from '../test/fake_messaging_repo';
-import { chatUsers, type ChatArguments } from './chat_arguments';
+import { FakeChatRoomStore, FakeFile, FakeImageCompressor, FakeImagePicker } from '../test/fakes';
+import { type ChatArguments, chatUsers } from './chat_arguments';
 import { ChatController, messageAge, pictureSource, SCROLL_DELAY_MS } from './chat_controller';
 import { ChatOutbox } from './chat_outbox';
 
@@ -429,7 +430,7 @@ describe('ChatController: picture messages', () => {
     let uploadedName = '';
     repo.getImageLink = async (map) => {
       repo.calls.push({ name: 'getImageLink', map });
-      uploadedName = String(map.image_name);
+      uploadedName = map.image_name as string;
       // While the upload runs, the room holds the local path.
       expect(rooms.rooms.get(ROOM)?.chats[1]).toMatchObject({
         text: '',
@@ -488,7 +489,7 @@ describe('ChatController: picture messages', () => {
     const { controller, rooms, repo, picker } = setup;
     picker.queuedOne.push(new FakeFile('/camera/p.jpg'));
     repo.getImageLink = async (map) => {
-      const name = String(map.image_name);
+      const name = map.image_name as string;
       const given: Record<string, unknown> = json;
       return reply(given.image_name === 'SAME' ? { ...given, image_name: name } : given);
     };
@@ -507,7 +508,7 @@ describe('ChatController: picture messages', () => {
     const { controller, rooms, repo, picker } = setup;
     picker.queuedOne.push(new FakeFile('/camera/p.jpg'));
     repo.getImageLink = async (map) => {
-      const name = String(map.image_name);
+      const name = map.image_name as string;
       await rooms.append(
         ROOM,
         message('', { image_name: name, image_url: '/their/file.jpg' }),

@@ -7,7 +7,9 @@
 // moment ago cannot be overwritten by this phone's older copy.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { createElement } from 'react';
+
 import { LoadState } from '../core/load_status';
+import { log } from '../core/log';
 import { nav, type Navigator } from '../core/navigator';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
@@ -27,8 +29,8 @@ import type { Launcher } from '../platform/launcher';
 import { platform } from '../platform/platform';
 import { HomeRepo } from '../repository/home_repo';
 import { JobDetailsBSWidget } from '../widget/JobDetailsBSWidget';
-import { chatOutbox, type ChatOutbox, type OutboxEntry } from './chat_outbox';
 import type { ChatArguments } from './chat_arguments';
+import { type ChatOutbox, chatOutbox, type OutboxEntry } from './chat_outbox';
 
 /** The backend calls a room makes. */
 export interface ChatRepo {
@@ -278,7 +280,7 @@ export class ChatController {
         },
         (error: unknown) => {
           // The other phone may have created it a moment ago; following tells.
-          console.warn('creating the chat room failed', error);
+          log.warn('creating the chat room failed', error);
           if (!this.closed) this.fetchChatData();
         },
       );
@@ -351,7 +353,7 @@ export class ChatController {
     this.deps
       .rooms()
       .setUsers(this.chatRoomId, this.usersDoc())
-      .catch((error: unknown) => console.warn('updating the chat room users failed', error));
+      .catch((error: unknown) => log.warn('updating the chat room users failed', error));
   }
 
   setMessageText(text: string): void {
@@ -386,7 +388,7 @@ export class ChatController {
     try {
       picked = await this.deps.imagePicker().pickOne(source === 'camera' ? 'camera' : 'gallery');
     } catch (error) {
-      console.warn('picking a picture failed', error);
+      log.warn('picking a picture failed', error);
       return;
     }
     if (!picked || this.closed) return;
@@ -404,12 +406,12 @@ export class ChatController {
         minHeight: 1080,
         targetName: `${name}.jpg`,
       });
-      console.log(
+      log.debug(
         `chat picture ${name}: ${result.sizeBefore} bytes before, ${result.sizeAfter} after`,
       );
       file = result.file;
     } catch (error) {
-      console.warn('compressing the picture failed', error);
+      log.warn('compressing the picture failed', error);
       this.deps.snackbar(tr('chatPictureFailed'));
       return;
     }
@@ -421,7 +423,7 @@ export class ChatController {
     try {
       bytes = await file.blob();
     } catch (error) {
-      console.warn('reading the picture failed', error);
+      log.warn('reading the picture failed', error);
       this.deps.snackbar(tr('chatPictureFailed'));
       return;
     }
@@ -540,7 +542,7 @@ export class ChatController {
       .clearChatCount({ chat_id: this.chatRoomId })
       // The list reloads as the room closes too; this reload sees the cleared count.
       .then(() => this.deps.countCleared())
-      .catch((error: unknown) => console.warn('clearing the chat count failed', error));
+      .catch((error: unknown) => log.warn('clearing the chat count failed', error));
   }
 
   /** A tap on a link of a message; the launcher opens only http, https and mailto addresses. */
@@ -548,7 +550,7 @@ export class ChatController {
     this.deps
       .launcher()
       .open(url)
-      .catch((error: unknown) => console.warn('opening a link failed', error));
+      .catch((error: unknown) => log.warn('opening a link failed', error));
   }
 
   /** Whether a message was sent by this user (compared by id, whatever the name). */
@@ -566,7 +568,7 @@ export class ChatController {
   }
 
   private openFailed(error: unknown): void {
-    console.warn('the chat room cannot be opened', error);
+    log.warn('the chat room cannot be opened', error);
     if (this.closed) return;
     // A room on screen stays so; only an open that has not come through fails.
     if (this.roomLoad.status === 'loading') this.roomLoad.failed();

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+
 import { ChatListData, ChatListUser } from '../model/chat_list_model';
 import { ChatListSearch } from './chat_list_search';
 

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import type { UserPreferences } from '../helper/shared_prefs';
 import { MediaLinkModel } from '../model/media_link_model';
 import { ReturnModel } from '../model/return_model';
 import type { ChatMessageDoc } from '../platform/chat_rooms';
-import { BackendFailure } from '../repository/request';
-import { FakeChatRoomStore } from '../test/fakes';
+import { BackendFailure } from '../repository/failure';
 import { FakeMessagingRepo, FakeNetwork, signedInPrefs } from '../test/fake_messaging_repo';
-import { ChatOutbox, OUTBOX_KEY, retryDelay, type OutboxEvents } from './chat_outbox';
+import { FakeChatRoomStore } from '../test/fakes';
+import { ChatOutbox, OUTBOX_KEY, type OutboxEvents, retryDelay } from './chat_outbox';
 
 const ROOM = '12';
 const users = [

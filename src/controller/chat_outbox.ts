@@ -19,14 +19,16 @@
 // The queue belongs to the account that sent it: it is read only for that
 // account, and sign-out wipes it.
 import { action, makeObservable, observable, observableRef } from 'mobx';
+
 import { ReplyGuard } from '../core/late_reply';
+import { log } from '../core/log';
 import { UserPreferences } from '../helper/shared_prefs';
 import type { ChatMessageDoc, ChatRoomStore, ChatUserDoc } from '../platform/chat_rooms';
 import type { Network } from '../platform/network';
-import { BrowserNetwork } from '../platform/shared/browser_network';
 import { platform } from '../platform/platform';
+import { BrowserNetwork } from '../platform/shared/browser_network';
+import { BackendFailure, errorText } from '../repository/failure';
 import { HomeRepo } from '../repository/home_repo';
-import { BackendFailure, errorText } from '../repository/request';
 
 /** Where a message stands on its way out. */
 export type OutboxStep = 'write' | 'upload' | 'link' | 'notify';
@@ -269,7 +271,7 @@ export class ChatOutbox {
             this.update(queued, { picture: toBase64(new Uint8Array(buffer)) });
           }
         })
-        .catch((error: unknown) => console.warn('keeping the chat picture failed', error));
+        .catch((error: unknown) => log.warn('keeping the chat picture failed', error));
     }
     this.kick();
   }
@@ -430,7 +432,7 @@ export class ChatOutbox {
           message_time: message.time ?? '',
         });
         if (reply.status !== true)
-          console.warn(`the chat notification was refused: ${reply.message ?? ''}`);
+          log.warn(`the chat notification was refused: ${reply.message ?? ''}`);
         return 'done';
       }
     }
@@ -447,7 +449,7 @@ export class ChatOutbox {
   }
 
   private stepFailed(entry: OutboxEntry, error: unknown): void {
-    console.warn(`chat outbox: ${entry.step} failed: ${errorText(error)}`);
+    log.warn(`chat outbox: ${entry.step} failed: ${errorText(error)}`);
     const listeners = [...(this.listeners.get(entry.roomId) ?? [])];
     if (!this.deps.network().isOnline()) {
       // Lost the network on the way: tried again as soon as it is back.
@@ -524,7 +526,7 @@ export class ChatOutbox {
       stored = prefs.get(OUTBOX_KEY);
     } catch (error) {
       // Preferences that are not open hold no account, and so no queue.
-      console.warn(`chat outbox: no preferences to read: ${errorText(error)}`);
+      log.warn(`chat outbox: no preferences to read: ${errorText(error)}`);
       return [];
     }
     if (account === undefined || stored === 'null') return [];

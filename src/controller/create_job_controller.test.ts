@@ -4,16 +4,17 @@
 // what the user sees on every kind of reply.
 import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nav, type DialogEntry, type SheetEntry } from '../core/navigator';
+
+import { type DialogEntry, nav, type SheetEntry } from '../core/navigator';
 import { snackbar } from '../core/snackbar';
 import { UserPreferences } from '../helper/shared_prefs';
 import { CurrencyData } from '../model/currency_model';
+import type { FormMap } from '../repository/forms';
 import { HomeRepo } from '../repository/home_repo';
-import type { UploadProgress } from '../repository/request';
-import type { FormMap } from '../repository/request';
-import { fakePlatform, FakeFile, FakeKeyValueStore, type FakePlatform } from '../test/fakes';
-import { RecordingServer, type RecordedPart } from '../test/recording_server';
-import { CreateJobController, decimalText, type CreateJobRepo } from './create_job_controller';
+import type { UploadProgress } from '../repository/transport';
+import { FakeFile, FakeKeyValueStore, type FakePlatform, fakePlatform } from '../test/fakes';
+import { type RecordedPart, RecordingServer } from '../test/recording_server';
+import { CreateJobController, type CreateJobRepo, decimalText } from './create_job_controller';
 
 const server = new RecordingServer();
 let prefs: UserPreferences;

@@ -2,9 +2,11 @@
 // loads (categories, currencies, position), the checks, the confirmation and
 // the multipart request. A fresh controller is built for every visit, so each
 // visit starts with an empty form.
-import type { ReactNode } from 'react';
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import type { ReactNode } from 'react';
+
 import { LoadState } from '../core/load_status';
+import { log } from '../core/log';
 import { nav } from '../core/navigator';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
@@ -14,10 +16,10 @@ import type { CurrencyData, CurrencyModel } from '../model/currency_model';
 import type { ReturnModel } from '../model/return_model';
 import type { PickedFile } from '../platform/image_picker';
 import type { Network } from '../platform/network';
-import { platform as appPlatform, type Platform } from '../platform/platform';
+import { type Platform, platform as appPlatform } from '../platform/platform';
 import { BrowserNetwork } from '../platform/shared/browser_network';
+import type { FormFile, FormMap } from '../repository/forms';
 import { HomeRepo } from '../repository/home_repo';
-import type { FormFile, FormMap } from '../repository/request';
 
 /** The most photos one job can carry. */
 export const MAX_JOB_IMAGES = 10;
@@ -242,7 +244,7 @@ export class CreateJobController {
       this.positionLatitude = decimalText(position.latitude);
       this.positionLongitude = decimalText(position.longitude);
       const again = await location.currentPosition();
-      console.log(`location: ${again.latitude}`);
+      log.debug(`location: ${again.latitude}`);
       const name = await geocoder.placeName(again);
       if (name !== null) this.placeName = name;
     } catch {
@@ -398,7 +400,7 @@ export class CreateJobController {
     const parts: FormFile[] = [];
     for (const [index, path] of this.imagePaths.entries()) {
       if (path === '' || path === 'null') continue;
-      console.log(`object -- ${path}`);
+      log.debug(`object -- ${path}`);
       const file = this.pickedFiles.get(path);
       if (!file) throw new Error(`no picked file at ${path}`);
       // Read one after the other, in list order.
@@ -449,7 +451,7 @@ export class CreateJobController {
         // and is sent again makes no second job.
         client_key: this.clientKey,
       };
-      console.log(`Checking params -- ${images.map((image) => image.name).join(', ')}`);
+      log.debug(`Checking params -- ${images.map((image) => image.name).join(', ')}`);
       new Config().showAlertDialog(
         () => {
           nav.back();

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { autorun } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { nav } from '../core/navigator';
 import { snackbar } from '../core/snackbar';
 import { UserPreferences } from '../helper/shared_prefs';
@@ -10,7 +11,7 @@ import { ReturnModel } from '../model/return_model';
 import { setPlatform } from '../platform/platform';
 import { HomeRepo } from '../repository/home_repo';
 import { RecordingServer, ScriptedRepo, settle } from '../test/account_fakes';
-import { FakeFile, FakeKeyValueStore, fakePlatform, type FakePlatform } from '../test/fakes';
+import { FakeFile, FakeKeyValueStore, type FakePlatform, fakePlatform } from '../test/fakes';
 import { EditProfileController, type ImageKind } from './edit_profile_controller';
 
 let device: FakePlatform;

@@ -2,8 +2,10 @@
 // editing ("/editProfile") and account verification ("/verification").
 import { action, computed, makeObservable, observable } from 'mobx';
 import type { ReactNode } from 'react';
-import { LoadState } from '../core/load_status';
+
 import { ReplyGuard } from '../core/late_reply';
+import { LoadState } from '../core/load_status';
+import { log } from '../core/log';
 import { nav } from '../core/navigator';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
@@ -12,8 +14,8 @@ import { MyProfileModel } from '../model/my_profile_model';
 import type { ReturnModel } from '../model/return_model';
 import type { ImageSource, PickedFile } from '../platform/image_picker';
 import { platform } from '../platform/platform';
+import type { FormFile } from '../repository/forms';
 import { HomeRepo } from '../repository/home_repo';
-import type { FormFile } from '../repository/request';
 
 /** The three pictures of a verification request. */
 export type ImageKind = 'front' | 'back' | 'idWithFace';
@@ -316,7 +318,7 @@ export class EditProfileController {
   /** A new profile picture from the gallery; cancelling keeps what there was. */
   async getImage(): Promise<void> {
     const file = await platform().imagePicker.pickOne('gallery', PICK_OPTIONS);
-    console.log('picked profile image', file?.path ?? null);
+    log.debug('picked profile image', file?.path ?? null);
     if (file) this.setPickedImage(file);
   }
 
@@ -396,7 +398,7 @@ export class EditProfileController {
 
   private async pick(kind: ImageKind, source: ImageSource): Promise<void> {
     const file = await platform().imagePicker.pickOne(source, PICK_OPTIONS);
-    console.log(`picked ${kind} image`, file?.path ?? null);
+    log.debug(`picked ${kind} image`, file?.path ?? null);
     if (file) this.setPicture(kind, file);
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeFiles, FakeLocalNotifications, FakePushMessaging } from '../test/fakes';
+
 import { settle } from '../test/fake_messaging_repo';
+import { FakeFiles, FakeLocalNotifications, FakePushMessaging } from '../test/fakes';
 import { escapeHtml, FireBaseMessagingService } from './firebase_messaging_service';
 
 const CLOCK = 1_760_000_123_456;

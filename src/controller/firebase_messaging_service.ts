@@ -1,6 +1,7 @@
 // The push-notification service, built and initialised at start-up and kept
 // registered for the whole run: every push message becomes a notification of
 // the app's own, plain on channel "101" or with a big picture on "102".
+import { log } from '../core/log';
 import type { Files } from '../platform/files';
 import type { LocalNotifications } from '../platform/local_notifications';
 import { platform } from '../platform/platform';
@@ -72,7 +73,7 @@ export class FireBaseMessagingService {
       const launch = await notifications.launchPayload();
       if (launch !== null) this.openNotification(launch);
     } catch (error) {
-      console.warn('reading the launch notification failed', error);
+      log.warn('reading the launch notification failed', error);
     }
     // A tap brings the app forward (the platform does that) and opens the notification's screen.
     await notifications.initialise((payload) => this.openNotification(payload));
@@ -89,17 +90,17 @@ export class FireBaseMessagingService {
   firebaseCloudMessagingListeners(): void {
     const push = this.deps.push();
     push.requestPermission().catch((error: unknown) => {
-      console.warn('asking for notification permission failed', error);
+      log.warn('asking for notification permission failed', error);
     });
     push.onForegroundMessage((message) => this.renderNotificationType(messageData(message)));
     push.installBackgroundHandler().catch((error: unknown) => {
-      console.warn('installing the background push handler failed', error);
+      log.warn('installing the background push handler failed', error);
     });
   }
 
   /** Shows one message as a plain notification, or with its picture when it names one. */
   renderNotificationType(data: Record<string, string>): void {
-    console.log(`notidata : ${JSON.stringify(data)}`);
+    log.debug(`notidata : ${JSON.stringify(data)}`);
     const image = data.image ?? '';
     this.counter = this.counter >= ID_LIMIT ? 1 : this.counter + 1;
     const id = this.counter;
@@ -116,7 +117,7 @@ export class FireBaseMessagingService {
         payload: JSON.stringify(data),
       });
     } catch (error) {
-      console.warn('showing a notification failed', error);
+      log.warn('showing a notification failed', error);
     }
   }
 
@@ -136,7 +137,7 @@ export class FireBaseMessagingService {
       bigPicturePath = await this.downloadAndSaveFile(data.image, names[1]);
     } catch (error) {
       // The message still reaches the user, without its picture.
-      console.warn('downloading the notification picture failed', error);
+      log.warn('downloading the notification picture failed', error);
       this.removeFiles(names);
       await this.showNotification(data, id);
       return;
@@ -153,7 +154,7 @@ export class FireBaseMessagingService {
         htmlSummary: escapeHtml(body),
       });
     } catch (error) {
-      console.warn('showing a picture notification failed', error);
+      log.warn('showing a picture notification failed', error);
     }
     // A shown notification holds its pictures itself (Android has drawn
     // them, iOS has moved the file into its own store): the files would

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { session } from '../core/late_reply';
 import { Navigator } from '../core/navigator';
 import { Registry } from '../core/registry';
@@ -6,8 +7,8 @@ import { UserPreferences } from '../helper/shared_prefs';
 import type { JobModel } from '../model/job_model';
 import type { ReturnModel } from '../model/return_model';
 import type { SettingModel } from '../model/setting_model';
-import { FakeKeyValueStore, fakePlatform, type FakePlatform } from '../test/fakes';
 import { FakeHomeRepo, jobsOf, jobsReply, ok, settingsReply } from '../test/fake_home_repo';
+import { FakeKeyValueStore, type FakePlatform, fakePlatform } from '../test/fakes';
 import { HomeController } from './home_controller';
 
 let repo: FakeHomeRepo;

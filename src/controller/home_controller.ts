@@ -1,16 +1,18 @@
 // The Home tab: the job feed near the user, narrowed by a search text, a
 // radius and the all/preferred choice. Opening the tab also reports the
 // position, registers the push token and reads the settings for the whole app.
-import type { ReactNode } from 'react';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { LoadState } from '../core/load_status';
+import type { ReactNode } from 'react';
+
 import { ReplyGuard } from '../core/late_reply';
+import { LoadState } from '../core/load_status';
+import { log } from '../core/log';
 import { nav as appNav, type Navigator } from '../core/navigator';
 import { tr } from '../core/translations';
 import { UserPreferences } from '../helper/shared_prefs';
-import { JobModel, type JobData } from '../model/job_model';
+import { type JobData, JobModel } from '../model/job_model';
 import type { Position } from '../platform/location';
-import { platform as currentPlatform, type Platform } from '../platform/platform';
+import { type Platform, platform as currentPlatform } from '../platform/platform';
 import { HomeRepo } from '../repository/home_repo';
 
 /** The feed's radius bounds and the initial radius. */
@@ -184,7 +186,7 @@ export class HomeController {
     } catch {
       token = null;
     }
-    console.log(`FCM -- ${token}`);
+    log.debug(`FCM -- ${token}`);
     const sent = token ?? '';
     const prefs = this.deps.prefs();
     if (!current() || sent === prefs.get('sharedUserFcmToken')) return;
@@ -214,7 +216,7 @@ export class HomeController {
         if (settings.notificationStatus !== undefined) {
           this.deps.acceptingJobs(settings.notificationStatus);
         }
-        console.log(`Checking code -- init ${settings.countryCode}`);
+        log.debug(`Checking code -- init ${settings.countryCode}`);
       })
       .catch(() => {
         // Settings failures are not shown.

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { nav, type StackEntry } from '../core/navigator';
 import { registry } from '../core/registry';
 import { snackbar } from '../core/snackbar';
 import { UserPreferences } from '../helper/shared_prefs';
 import type { StoredValue } from '../platform/key_value';
 import { setPlatform } from '../platform/platform';
-import { BackendFailure } from '../repository/request';
-import { fakePlatform, FakeKeyValueStore, type FakePlatform } from '../test/fakes';
+import { BackendFailure } from '../repository/failure';
 import {
   acceptedBid,
   FakeJobDetailsRepo,
@@ -14,6 +14,7 @@ import {
   jobJson,
   person,
 } from '../test/fake_job_details_repo';
+import { FakeKeyValueStore, type FakePlatform, fakePlatform } from '../test/fakes';
 import type { ChatArguments } from './chat_arguments';
 import { JobDetailsController, type JobDetailsViews } from './job_details_controller';
 

@@ -12,25 +12,27 @@
 //   applied, so a slow early reply cannot overwrite a fresh one.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
+
 import { LoadState } from '../core/load_status';
+import { log } from '../core/log';
 import { nav, type StackEntry } from '../core/navigator';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
 import { UserPreferences } from '../helper/shared_prefs';
 import { BidModel, type BidUser } from '../model/bid_model';
-import { JobDetailsModel, type JobDetailsData } from '../model/job_details_model';
-import { JobMessagesModel, type JobMessageData } from '../model/job_messages_model';
+import { type JobDetailsData, JobDetailsModel } from '../model/job_details_model';
+import { type JobMessageData, JobMessagesModel } from '../model/job_messages_model';
 import type { JobStatusData } from '../model/job_status_data';
-import { ReviewData } from '../model/review_data';
 import type { ReturnModel } from '../model/return_model';
+import { ReviewData } from '../model/review_data';
 import type { UserReviewModel } from '../model/user_review_model';
 import type { Network } from '../platform/network';
 import { platform } from '../platform/platform';
 import { BrowserNetwork } from '../platform/shared/browser_network';
+import { errorText } from '../repository/failure';
 import { HomeRepo } from '../repository/home_repo';
-import { errorText } from '../repository/request';
 import { SheetTones } from '../widget/sheet_tones';
-import { chatUsers, type ChatArguments } from './chat_arguments';
+import { type ChatArguments, chatUsers } from './chat_arguments';
 
 /** The calls this controller makes. */
 export type JobDetailsRepo = Pick<
@@ -191,7 +193,7 @@ export class JobDetailsController {
           else this.jobLoad.failed();
         },
         (error: unknown) => {
-          console.log(`job details failed: ${errorText(error)}`);
+          log.debug(`job details failed: ${errorText(error)}`);
           if (request === this.latest.job) this.jobLoad.failed();
         },
       );
@@ -405,7 +407,7 @@ export class JobDetailsController {
           onReply(reply);
         },
         async (error: unknown) => {
-          console.log(`request failed: ${errorText(error)}`);
+          log.debug(`request failed: ${errorText(error)}`);
           if (!readBack) {
             closeLoader();
             if (kind !== 'reviews') new Config().displaySnackBar(tr('requestFailed'));
@@ -440,7 +442,7 @@ export class JobDetailsController {
     try {
       model = await this.repo().getJobDetails(jobId);
     } catch (error) {
-      console.log(`reading the job back failed: ${errorText(error)}`);
+      log.debug(`reading the job back failed: ${errorText(error)}`);
       return 'unknown';
     }
     const job = model.data;
@@ -573,7 +575,7 @@ export class JobDetailsController {
           this.bidsLoad.loaded();
         },
         (error: unknown) => {
-          console.log(`bids failed: ${errorText(error)}`);
+          log.debug(`bids failed: ${errorText(error)}`);
           if (request === this.latest.bids) this.bidsLoad.failed();
         },
       );
@@ -742,7 +744,7 @@ export class JobDetailsController {
           else this.messagesLoad.failed();
         },
         (error: unknown) => {
-          console.log(`error --- ${errorText(error)}`);
+          log.debug(`error --- ${errorText(error)}`);
           if (request === this.latest.messages) this.messagesLoad.failed();
         },
       );

@@ -5,13 +5,14 @@
 // never loading for good), and once the server answers again, trying again
 // shows the data.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import type { LoadState } from '../core/load_status';
 import { UserPreferences } from '../helper/shared_prefs';
+import type { TimeLimits } from '../repository/backend_setup';
 import { HomeRepo } from '../repository/home_repo';
 import { JobsReplyReader } from '../repository/jobs_reader';
-import type { TimeLimits } from '../repository/request';
-import { FakeChatRoomStore, FakeKeyValueStore, fakePlatform } from '../test/fakes';
 import { FakeMessagingRepo, FakeNetwork } from '../test/fake_messaging_repo';
+import { FakeChatRoomStore, FakeKeyValueStore, fakePlatform } from '../test/fakes';
 import { RecordingServer } from '../test/recording_server';
 import { ChatController, ROOM_OPEN_LIMIT_MS } from './chat_controller';
 import { ChatOutbox } from './chat_outbox';

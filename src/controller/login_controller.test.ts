@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { LoginCheckModel } from '../model/login_check_model';
 import { PhoneAuthError } from '../platform/phone_auth';
 import type { LoginRequest } from '../repository/login_repo';

@@ -1,14 +1,16 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+
 import { ReplyGuard } from '../core/late_reply';
+import { log } from '../core/log';
 import { nav, type Navigator } from '../core/navigator';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
 import { settings } from '../helper/settings';
 import { UserPreferences } from '../helper/shared_prefs';
-import { PhoneAuthError, type PhoneCredential } from '../platform/phone_auth';
-import { platform, type Platform } from '../platform/platform';
-import { LoginRepo } from '../repository/login_repo';
 import type { LoginCheckModel } from '../model/login_check_model';
+import { PhoneAuthError, type PhoneCredential } from '../platform/phone_auth';
+import { type Platform, platform } from '../platform/platform';
+import { LoginRepo } from '../repository/login_repo';
 
 /** How long the login waits for the push token before it goes on without one. */
 export const PUSH_TOKEN_WAIT_MS = 4000;
@@ -160,7 +162,7 @@ export class LoginController {
         },
         verificationFailed: (message) => {
           if (!current()) return;
-          console.log('Phone verification failed ' + message);
+          log.debug('Phone verification failed ' + message);
           this.hideLoading();
           this.say(message || tr('otpSendFailed'));
         },
@@ -173,7 +175,7 @@ export class LoginController {
       });
     } catch (error) {
       if (!current()) return;
-      console.log('Phone verification failed ' + String(error));
+      log.debug('Phone verification failed ' + String(error));
       this.hideLoading();
       const message = error instanceof Error ? error.message : '';
       this.say(message || tr('otpSendFailed'));
@@ -238,7 +240,7 @@ export class LoginController {
     try {
       idToken = await ports.phoneAuth.getIdToken();
     } catch (error) {
-      console.log('no Firebase ID token: ' + String(error));
+      log.debug('no Firebase ID token: ' + String(error));
     }
     if (!current()) return;
     if (!idToken) {
@@ -259,7 +261,7 @@ export class LoginController {
         idToken,
       );
     } catch (error) {
-      console.log('login failed: ' + String(error));
+      log.debug('login failed: ' + String(error));
       if (!current()) return;
       this.hideLoading();
       this.say(tr('loginCallFailed'));

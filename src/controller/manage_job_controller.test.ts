@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { nav } from '../core/navigator';
 import { JobModel } from '../model/job_model';
 import { ScriptedRepo } from '../test/account_fakes';

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
-import { LoadState } from '../core/load_status';
+
 import { ReplyGuard } from '../core/late_reply';
+import { LoadState } from '../core/load_status';
 import { nav } from '../core/navigator';
 import type { JobData } from '../model/job_model';
 import { JobModel } from '../model/job_model';

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { session } from '../core/late_reply';
 import { ChatListModel } from '../model/chat_list_model';
-import { FakePushMessaging, FakeUiFacts } from '../test/fakes';
 import { FakeMessagingRepo, settle, signedInPrefs } from '../test/fake_messaging_repo';
+import { FakePushMessaging, FakeUiFacts } from '../test/fakes';
 import { MessageController } from './message_controller';
 
 function entry(chatId: number, name: string | undefined, message = '', unread?: number) {

@@ -1,17 +1,19 @@
 // The Chats tab: the conversations the backend reports, narrowed by the other
 // party's name, each opening its chat room.
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { LoadState } from '../core/load_status';
+
 import { ReplyGuard } from '../core/late_reply';
+import { LoadState } from '../core/load_status';
+import { log } from '../core/log';
 import { nav, type Navigator } from '../core/navigator';
 import { UserPreferences } from '../helper/shared_prefs';
-import { ChatListModel, type ChatListData } from '../model/chat_list_model';
-import { platform } from '../platform/platform';
+import { type ChatListData, ChatListModel } from '../model/chat_list_model';
 import type { Unsubscribe } from '../platform/chat_rooms';
+import { platform } from '../platform/platform';
 import type { PushMessage } from '../platform/push';
 import type { UiFacts } from '../platform/ui';
 import { HomeRepo } from '../repository/home_repo';
-import { chatArgumentsOf, type ChatArguments } from './chat_arguments';
+import { type ChatArguments, chatArgumentsOf } from './chat_arguments';
 import { ChatListSearch } from './chat_list_search';
 
 /** The backend call of the conversation list. */
@@ -106,7 +108,7 @@ export class MessageController {
           if (current()) this.accept(reply);
         },
         (error: unknown) => {
-          console.warn('loading the chat list failed', error);
+          log.warn('loading the chat list failed', error);
           if (current()) this.listLoad.failed();
         },
       );

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { NotificationModel } from '../model/notification_model';
-import { FakeLauncher, FakeUiFacts } from '../test/fakes';
 import { FakeMessagingRepo, settle } from '../test/fake_messaging_repo';
+import { FakeLauncher, FakeUiFacts } from '../test/fakes';
 import { NotificationController } from './notification_controller';
 
 const feed = (...entries: Record<string, unknown>[]) =>

@@ -2,10 +2,12 @@
 // job notice opening its job, and a reload on every return to the foreground
 // while the tab shows.
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { LoadState } from '../core/load_status';
+
 import { ReplyGuard } from '../core/late_reply';
+import { LoadState } from '../core/load_status';
+import { log } from '../core/log';
 import { nav, type Navigator } from '../core/navigator';
-import { NotificationModel, type NotificationData } from '../model/notification_model';
+import { type NotificationData, NotificationModel } from '../model/notification_model';
 import type { Launcher } from '../platform/launcher';
 import { platform } from '../platform/platform';
 import type { LifecycleState, UiFacts } from '../platform/ui';
@@ -84,7 +86,7 @@ export class NotificationController {
           if (current()) this.accept(reply);
         },
         (error: unknown) => {
-          console.warn('loading the notification feed failed', error);
+          log.warn('loading the notification feed failed', error);
           if (current()) this.feedLoad.failed();
         },
       );
@@ -146,7 +148,7 @@ export class NotificationController {
     this.deps
       .launcher()
       .open(url)
-      .catch((error: unknown) => console.warn('opening a link failed', error));
+      .catch((error: unknown) => log.warn('opening a link failed', error));
   }
 
   /**
@@ -156,7 +158,7 @@ export class NotificationController {
    */
   watchLifecycle(): () => void {
     return this.deps.ui().onLifecycle((state: LifecycleState) => {
-      console.log(`app in ${state}`);
+      log.debug(`app in ${state}`);
       if (state !== 'resumed') return;
       this.getNotificationFeed();
       this.deps.reloadSettings();

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { ConfigModel } from '../model/config_model';
 import { ReturnModel } from '../model/return_model';
 import { openPrefs, settle } from '../test/entry_flow';

@@ -1,10 +1,12 @@
 import { action, makeObservable, observable } from 'mobx';
+
 import { ReplyGuard } from '../core/late_reply';
+import { log } from '../core/log';
 import { tr } from '../core/translations';
 import { UserPreferences } from '../helper/shared_prefs';
+import type { Unsubscribe } from '../platform/chat_rooms';
 import { platform } from '../platform/platform';
 import type { LifecycleState, UiFacts } from '../platform/ui';
-import type { Unsubscribe } from '../platform/chat_rooms';
 import { HomeRepo } from '../repository/home_repo';
 import { signOut } from './sign_out';
 
@@ -83,7 +85,7 @@ export class PagerController {
 
   /** Fetches the configuration; a blocked account is signed out. */
   getConfig(): void {
-    console.log('getConfiggetConfiggetConfig');
+    log.debug('getConfiggetConfiggetConfig');
     const current = this.replies.ticket();
     this.deps
       .homeRepo()

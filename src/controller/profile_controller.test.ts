@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { session } from '../core/late_reply';
 import { nav } from '../core/navigator';
 import { snackbar } from '../core/snackbar';
@@ -7,12 +8,12 @@ import { currentLocale, setLocale } from '../core/translations';
 import { settings } from '../helper/settings';
 import { UserPreferences } from '../helper/shared_prefs';
 import { JobModel } from '../model/job_model';
-import { MyProfileModel } from '../model/my_profile_model';
 import { LANGUAGES } from '../model/language_data';
+import { MyProfileModel } from '../model/my_profile_model';
 import { ReturnModel } from '../model/return_model';
 import { setPlatform } from '../platform/platform';
 import { ScriptedRepo, settle } from '../test/account_fakes';
-import { FakeKeyValueStore, fakePlatform, type FakePlatform } from '../test/fakes';
+import { FakeKeyValueStore, type FakePlatform, fakePlatform } from '../test/fakes';
 import { ProfileController, verificationState } from './profile_controller';
 
 let device: FakePlatform;
@@ -100,9 +101,9 @@ describe('loading the profile', () => {
   it('keeps what it showed when a reload has no data or fails', async () => {
     const profile = controller();
     await repo.reply('getMyProfile', { data: { name: 'Aiko', verified: 'true' } });
-    profile.getMyProfile();
+    void profile.getMyProfile();
     await repo.reply('getMyProfile', {});
-    profile.getMyProfile();
+    void profile.getMyProfile();
     await repo.fail('getMyProfile');
     expect(profile.profile.data?.name).toBe('Aiko');
     expect(profile.verification).toBe('verified');

@@ -2,8 +2,10 @@
 // ("/manageBid" shares this controller with the tab while the main tabs live).
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import type { ReactNode } from 'react';
-import { LoadState } from '../core/load_status';
+
 import { ReplyGuard } from '../core/late_reply';
+import { LoadState } from '../core/load_status';
+import { log } from '../core/log';
 import { nav } from '../core/navigator';
 import { setLocale, tr } from '../core/translations';
 import { Config } from '../helper/config';
@@ -11,7 +13,7 @@ import { settings } from '../helper/settings';
 import { UserPreferences } from '../helper/shared_prefs';
 import type { JobData } from '../model/job_model';
 import { JobModel } from '../model/job_model';
-import { LANGUAGES, type LanguageData } from '../model/language_data';
+import { type LanguageData, LANGUAGES } from '../model/language_data';
 import { MyProfileModel } from '../model/my_profile_model';
 import { platform } from '../platform/platform';
 import { HomeRepo } from '../repository/home_repo';
@@ -205,7 +207,7 @@ export class ProfileController {
     const launcher = platform().launcher;
     if (!(await launcher.canOpen(url))) {
       // For developers only: the user sees nothing.
-      console.warn(`Could not launch ${url}`);
+      log.warn(`Could not launch ${url}`);
       return;
     }
     await launcher.open(url);

@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { session } from '../core/late_reply';
+import type { UserPreferences } from '../helper/shared_prefs';
 import { CategoryModel } from '../model/category_model';
 import { LoginModel } from '../model/login_model';
-import type { UserPreferences } from '../helper/shared_prefs';
+import type { FormMap } from '../repository/forms';
 import { LoginRepo } from '../repository/login_repo';
-import type { FormMap } from '../repository/request';
 import { deferred, openPrefs, screenRecorder, settle, stubNavigator } from '../test/entry_flow';
 import { FakeFile, fakePlatform } from '../test/fakes';
-import { REGISTERED_DELAY_MS, RegisterController } from './register_controller';
+import { RegisterController, REGISTERED_DELAY_MS } from './register_controller';
 
 afterEach(() => {
   vi.useRealTimers();

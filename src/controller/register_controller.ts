@@ -1,15 +1,17 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+
 import { ReplyGuard } from '../core/late_reply';
+import { log } from '../core/log';
 import { nav, type Navigator } from '../core/navigator';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
 import { UserPreferences } from '../helper/shared_prefs';
 import type { CategoryData } from '../model/category_model';
 import type { PickedFile } from '../platform/image_picker';
-import { platform, type Platform } from '../platform/platform';
+import { type Platform, platform } from '../platform/platform';
+import type { FormMap } from '../repository/forms';
 import { HomeRepo } from '../repository/home_repo';
 import { LoginRepo } from '../repository/login_repo';
-import type { FormMap } from '../repository/request';
 
 /** How long the success message shows before the main tabs open. */
 export const REGISTERED_DELAY_MS = 1000;
@@ -109,9 +111,9 @@ export class RegisterController {
     try {
       file = await this.ports().imagePicker.pickOne('gallery');
     } catch (error) {
-      console.log('image pick failed: ' + String(error));
+      log.debug('image pick failed: ' + String(error));
     }
-    console.log('picked image: ' + (file ? file.path : 'none'));
+    log.debug('picked image: ' + (file ? file.path : 'none'));
     if (!file || !current()) return;
     this.picked = file;
     runInAction(() => (this.imagePath = file.path));

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { ReplyGuard } from '../core/late_reply';
 import { ReturnModel } from '../model/return_model';
 import { openPrefs, settle, stubNavigator } from '../test/entry_flow';

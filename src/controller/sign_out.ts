@@ -2,13 +2,14 @@
 // account, a token the backend no longer accepts (401) and the Profile tab's
 // logout all end here, so the device is left the same way every time.
 import { session } from '../core/late_reply';
+import { log } from '../core/log';
 import { nav, type Navigator } from '../core/navigator';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
 import { UserPreferences } from '../helper/shared_prefs';
-import { platform, type Platform } from '../platform/platform';
+import { type Platform, platform } from '../platform/platform';
+import { errorText } from '../repository/failure';
 import { HomeRepo } from '../repository/home_repo';
-import { errorText } from '../repository/request';
 import { chatOutbox } from './chat_outbox';
 
 export interface SignOutDeps {
@@ -68,7 +69,7 @@ async function step(what: string, action: () => Promise<unknown>): Promise<void>
   try {
     await action();
   } catch (error) {
-    console.log(`sign-out: could not ${what}: ${errorText(error)}`);
+    log.debug(`sign-out: could not ${what}: ${errorText(error)}`);
   }
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { ConfigModel } from '../model/config_model';
 import { deferred, openPrefs, settle, stubNavigator } from '../test/entry_flow';
 import { SPLASH_MS, SplashController } from './splash_controller';

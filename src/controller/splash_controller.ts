@@ -1,3 +1,4 @@
+import { log } from '../core/log';
 import { nav, type Navigator } from '../core/navigator';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
@@ -98,7 +99,7 @@ export class SplashController {
     try {
       await this.deps.applyLanguage();
     } catch (error) {
-      console.log('language detection failed: ' + String(error));
+      log.debug('language detection failed: ' + String(error));
     }
     this.timerDone = true;
     this.redirect();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { addressOf, addressPath, parseAddress } from './address';
 
 describe('addresses', () => {

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+
 import type { DialogEntry, SheetEntry } from './navigator';
 
 // The opener of each cover drawn, by its box. A cover often opens straight from

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { KeyboardDismissal } from './keyboard_dismissal';
 
 beforeEach(() => {
@@ -22,7 +23,7 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-const field = (name: string) => screen.getByLabelText(name) as HTMLElement;
+const field = (name: string) => screen.getByLabelText(name);
 function tap(target: Element) {
   fireEvent.pointerDown(target, { clientX: 100, clientY: 100 });
   fireEvent.pointerUp(target, { clientX: 100, clientY: 100 });

@@ -1,7 +1,7 @@
 // Closes the on-screen keyboard when the user taps, or starts a vertical drag,
 // outside the text field being edited. The gesture itself goes on to whatever
 // was under the finger: nothing here stops or prevents it.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 
 const NON_TEXT_INPUTS = new Set([
   'button',

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { ReplyGuard, Session } from './late_reply';
 
 describe('ReplyGuard', () => {

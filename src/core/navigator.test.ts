@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { Navigator, type RouteDefinition } from './navigator';
 import { Registry } from './registry';
 
@@ -32,7 +33,7 @@ function routes(): RouteDefinition[] {
     { name: '/home', page: () => 'home screen' },
     {
       name: '/list',
-      page: () => `list screen ${registry.find(ListController).argument}`,
+      page: () => `list screen ${String(registry.find(ListController).argument)}`,
       binding: {
         dependencies: () =>
           registry.lazyPut(ListController, () => new ListController(nav.argument())),

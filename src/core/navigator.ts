@@ -7,8 +7,9 @@
 // and are closed when it leaves the stack.
 import { observable, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
+
 import { onChange } from './observe';
-import { registry as appRegistry, type Registry } from './registry';
+import { type Registry, registry as appRegistry } from './registry';
 
 /** A route's registrations, run before its screen is built. */
 export interface Binding {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+
 import { Registry } from './registry';
 
 // A controller that records its life in a shared log.

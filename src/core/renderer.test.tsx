@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { Navigator } from './navigator';
 import { Registry } from './registry';
 import {
@@ -31,7 +32,7 @@ const layer = (route: string) => document.querySelector(`[data-route="${route}"]
 describe('routes', () => {
   it('keeps lower routes mounted, hidden and inert, and redraws on every change', () => {
     render(<NavigatorView navigator={nav} />);
-    const field = screen.getByLabelText('first field') as HTMLInputElement;
+    const field = screen.getByLabelText<HTMLInputElement>('first field');
     fireEvent.change(field, { target: { value: 'kept' } });
     act(() => void nav.toNamed('/second'));
     expect(screen.getByText('second screen')).toBeVisible();
@@ -156,7 +157,12 @@ describe('dialogs and sheets', () => {
         act(
           () =>
             void nav.dialog(
-              <button onClick={() => (nav.back(), nav.dialog(<p>wait</p>, { label: 'Wait' }))}>
+              <button
+                onClick={() => {
+                  nav.back();
+                  void nav.dialog(<p>wait</p>, { label: 'Wait' });
+                }}
+              >
                 confirm
               </button>,
               { label: 'Question' },

@@ -7,19 +7,21 @@
 // moves into it, Tab cycles inside it, and focus returns to the control that
 // opened it on close; Escape, wherever the focus is, closes the top one when
 // it is dismissible; the page does not scroll under it.
+import './renderer.css';
+
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { MouseEvent, PointerEvent, ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+
+import { giveFocusBack, useCoverFocus } from './cover_focus';
 import {
-  nav as appNav,
   type DialogEntry,
+  nav as appNav,
   type Navigator,
   type SheetEntry,
   type StackEntry,
 } from './navigator';
-import { giveFocusBack, useCoverFocus } from './cover_focus';
 import type { Type } from './registry';
-import './renderer.css';
 
 const EntryContext = createContext<{ entry: StackEntry; navigator: Navigator } | null>(null);
 
@@ -236,6 +238,8 @@ function DialogLayer({ entry, onDismiss }: { entry: DialogEntry; onDismiss: () =
     if (entry.dismissible && event.target === event.currentTarget) onDismiss();
   };
   return (
+    // The backdrop takes pointer taps only; Escape and the system back close the cover by keyboard.
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
     <div
       className="velmo-overlay"
       data-testid="dialog-overlay"

@@ -1,8 +1,9 @@
 // A bottom sheet drawn by vaul; loaded with the first sheet that opens.
 import { useRef } from 'react';
 import { Drawer } from 'vaul';
-import type { SheetEntry } from './navigator';
+
 import { useCoverFocus } from './cover_focus';
+import type { SheetEntry } from './navigator';
 
 /** A bottom sheet drawn by vaul, with the cover rules of the renderer. */
 export default function SheetLayer({
@@ -19,6 +20,8 @@ export default function SheetLayer({
   // from a dialog opened above it. Escape is the renderer's too (top cover only).
   return (
     <>
+      {/* The backdrop takes pointer taps only; Escape and the system back close the sheet by keyboard. */}
+      {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions */}
       <div className="velmo-overlay" data-testid="sheet-overlay" onClick={onDismiss} />
       <Drawer.Root open modal={false} onOpenChange={(open) => open || onDismiss()}>
         <Drawer.Content

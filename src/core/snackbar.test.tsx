@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { SnackbarQueue } from './snackbar';
 import { SnackbarView } from './snackbar_view';
 

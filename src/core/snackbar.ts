@@ -1,6 +1,7 @@
 // One queue of snackbars, shown one at a time: each slides in, stays for its
 // time, slides out, and only then does the next one start.
 import { observable, runInAction } from 'mobx';
+
 import { onChange } from './observe';
 
 /** The snackbar being shown, and whether it is leaving. */

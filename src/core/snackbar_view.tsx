@@ -1,7 +1,9 @@
+import './snackbar_view.css';
+
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState } from 'react';
+
 import { snackbar as appSnackbar, SnackbarQueue } from './snackbar';
-import './snackbar_view.css';
 
 /**
  * Marks a control pinned at the bottom of a screen (a tab bar, a screen's

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { FakeUiFacts } from '../test/fakes';
 import { Navigator } from './navigator';
 import { Registry } from './registry';

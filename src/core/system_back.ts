@@ -5,6 +5,7 @@
 // browser's back button pops exactly one entry. History moves are asynchronous,
 // so the stack is the truth and the history follows it: while a move that we
 // started is under way, the popstate it causes is ours and is not a request.
+import { log } from './log';
 import type { Navigator } from './navigator';
 
 /** Where presses of the system back button come from, and how the app is left. */
@@ -125,7 +126,7 @@ export function connectBrowserHistory(
       reopening = true;
       void options
         .reopen(address)
-        .catch((error: unknown) => console.warn('reopening an address failed', error))
+        .catch((error: unknown) => log.warn('reopening an address failed', error))
         .finally(() => {
           reopening = false;
           follow();

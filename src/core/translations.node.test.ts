@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { expect, it } from 'vitest';
+
 import { LocalizationService } from '../locale/LocalizationService';
 import { setLocale, tr } from './translations';
 

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { observer } from 'mobx-react-lite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { LocalizationService } from '../locale/LocalizationService';
 import {
   currentLocale,

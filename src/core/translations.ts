@@ -9,6 +9,7 @@
 // alone such as "ja". The state lives in a MobX box, so an `observer` component
 // that calls `tr` redraws on a switch; plain components use `useTr`.
 import { observable, runInAction } from 'mobx';
+
 import { onChange, useObserved } from './observe';
 
 /** A locale name: "<language>_<COUNTRY>" ("en_US") or a language code alone ("en"). */

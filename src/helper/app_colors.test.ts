@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { AppColors, argbToCss, cssColor } from './app_colors';
 
 describe('argbToCss', () => {

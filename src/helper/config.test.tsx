@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { nav } from '../core/navigator';
 import { NavigatorView } from '../core/renderer';
 import { snackbar } from '../core/snackbar';
@@ -67,7 +68,12 @@ describe('showAlertDialog', () => {
   it.each([
     ['cancel', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
     ['an outside tap', () => fireEvent.click(screen.getByTestId('dialog-overlay'))],
-    ['the system back button', () => act(() => nav.systemBack())],
+    [
+      'the system back button',
+      () => {
+        act(() => nav.systemBack());
+      },
+    ],
   ])('%s closes it without the action', (_how, close) => {
     const action = openAlert();
     close();

@@ -1,10 +1,10 @@
 // Shared dialogs and messages. A new Config is made for each use; it holds nothing.
-import { nav, type DialogEntry } from '../core/navigator';
+import { type DialogEntry, nav } from '../core/navigator';
 import { snackbar } from '../core/snackbar';
-import { setLocale, tr, type Locale } from '../core/translations';
+import { type Locale, setLocale, tr } from '../core/translations';
+import { LoadingDialogWidget } from '../widget/LoadingDialogWidget';
 import { AlertDialogView } from './alert_dialog';
 import { UserPreferences } from './shared_prefs';
-import { LoadingDialogWidget } from '../widget/LoadingDialogWidget';
 
 /** The locale a language code switches to, and the code then stored as "sharedLocale". */
 export function localeForCode(code: string): { locale: Locale; stored: string } {

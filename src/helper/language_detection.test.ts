@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { currentLocale, setLocale } from '../core/translations';
 import { openPrefs } from '../test/entry_flow';
 import { Config } from './config';

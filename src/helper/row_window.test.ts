@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+
 import { NO_SLOTS, placeRows, rowsInView, sameRows } from './row_window';
 
 describe('rowsInView', () => {

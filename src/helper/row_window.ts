@@ -2,7 +2,7 @@
 // row the same height, which rows are in view is arithmetic on the scroll
 // position: no row is measured and nothing is kept per row, so the cost is
 // the same for a list of fifty as for one of thousands.
-import { useEffect, useState, type RefObject } from 'react';
+import { type RefObject, useEffect, useState } from 'react';
 
 /** The rows to draw: from `start` up to, not including, `end`. */
 export interface RowWindow {

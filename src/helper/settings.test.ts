@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { requireSecureSettings } from '../../vite.config';
 import { productionBuildProblems, readSettings } from './settings';
 

@@ -85,4 +85,4 @@ export function productionBuildProblems(env: Env): string[] {
 }
 
 /** The settings of this build (the defaults where the build config reads this module in Node). */
-export const settings: Settings = readSettings((import.meta.env ?? {}) as Env);
+export const settings: Settings = readSettings(import.meta.env ?? {});

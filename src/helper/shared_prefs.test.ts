@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { FakeKeyValueStore } from '../test/fake_key_value';
 import { UserPreferences } from './shared_prefs';
 

@@ -1,3 +1,4 @@
+import { log } from '../core/log';
 import type { KeyValueStore, StoredValue } from '../platform/key_value';
 
 /** The parts of the login reply that are kept across runs. */
@@ -57,7 +58,7 @@ export class UserPreferences {
   saveData(key: string, value: string): void {
     this.read(key);
     this.values.set(key, value);
-    this.persist((store) => store.setString(key, value));
+    void this.persist((store) => store.setString(key, value));
   }
 
   /** "Bearer " followed by the stored login token ("null" when none). */
@@ -87,7 +88,7 @@ export class UserPreferences {
     }
     const userId = reply.userId;
     this.values.set('sharedUserId', userId);
-    this.persist((store) => store.setInt('sharedUserId', userId));
+    void this.persist((store) => store.setInt('sharedUserId', userId));
   }
 
   /** Removes every key. */
@@ -114,7 +115,7 @@ export class UserPreferences {
     );
     // A failed write must not surface as an unhandled rejection; the value stays in memory.
     this.pending = this.pending.catch((error: unknown) => {
-      console.error('preferences write failed', error);
+      log.error('preferences write failed', error);
     });
     return this.pending;
   }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { markSplashPainted, splashShownFor } from './splash_clock';
 
 afterEach(() => performance.clearMarks());

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // Without a browser: the formats must load and work outside one.
 import { describe, expect, it } from 'vitest';
+
 import { FormatError, Strings } from './strings';
 
 type Format = 'formatDateOne' | 'formatDateTwo' | 'formatDate5' | 'formatDate6' | 'formatTime';

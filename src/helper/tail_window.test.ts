@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
+
 import {
   FIRST_ROWS,
   MAX_ROWS,
   MORE_ROWS,
   openedWindow,
   tailRows,
+  type TailWindow,
   withNewer,
   withOlder,
-  type TailWindow,
 } from './tail_window';
 
 describe('tailRows', () => {

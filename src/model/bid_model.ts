@@ -1,4 +1,4 @@
-import { listJson, orNull, putIfPresent, read, type JsonObject } from './decode';
+import { type JsonObject, listJson, orNull, putIfPresent, read } from './decode';
 import { PersonRecord } from './person_record';
 
 /** The bidder of one bid. */

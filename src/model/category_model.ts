@@ -1,5 +1,6 @@
 import { makeObservable, observable } from 'mobx';
-import { listJson, orNull, putIfPresent, read, type JsonObject } from './decode';
+
+import { type JsonObject, listJson, orNull, putIfPresent, read } from './decode';
 
 /** One skill of a category. */
 export class CategorySkill {

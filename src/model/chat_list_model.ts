@@ -1,4 +1,4 @@
-import { listJson, orNull, putIfPresent, read, type JsonObject } from './decode';
+import { type JsonObject, listJson, orNull, putIfPresent, read } from './decode';
 import { JobDetailsData } from './job_details_model';
 import { PersonRecord } from './person_record';
 

@@ -1,4 +1,4 @@
-import { orNull, putIfPresent, read, type JsonObject } from './decode';
+import { type JsonObject, orNull, putIfPresent, read } from './decode';
 
 /** The configuration inside the config reply. */
 export class ConfigData {

@@ -1,4 +1,4 @@
-import { listJson, orNull, putIfPresent, read, type JsonObject } from './decode';
+import { type JsonObject, listJson, orNull, putIfPresent, read } from './decode';
 
 /** One currency a budget can be given in. */
 export class CurrencyData {

@@ -81,21 +81,21 @@ export class Reader {
   /** Any JSON number, integer or fraction. */
   num(key: string): number | undefined {
     const value = this.value(key);
-    if (value === undefined || typeof value === 'number') return value as number | undefined;
+    if (value === undefined || typeof value === 'number') return value;
     throw this.wrong(key, 'a number', value);
   }
 
   /** A JSON string. */
   text(key: string): string | undefined {
     const value = this.value(key);
-    if (value === undefined || typeof value === 'string') return value as string | undefined;
+    if (value === undefined || typeof value === 'string') return value;
     throw this.wrong(key, 'a text', value);
   }
 
   /** A JSON boolean. */
   bool(key: string): boolean | undefined {
     const value = this.value(key);
-    if (value === undefined || typeof value === 'boolean') return value as boolean | undefined;
+    if (value === undefined || typeof value === 'boolean') return value;
     throw this.wrong(key, 'a boolean', value);
   }
 

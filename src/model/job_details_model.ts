@@ -1,5 +1,5 @@
-import { listJson, orNull, putIfPresent, read, type JsonObject } from './decode';
-import { jobFieldsJson, readJobFields, type JobFields } from './job_model';
+import { type JsonObject, listJson, orNull, putIfPresent, read } from './decode';
+import { type JobFields, jobFieldsJson, readJobFields } from './job_model';
 import { JobStatusData } from './job_status_data';
 import { PersonRecord } from './person_record';
 import { ReviewData } from './review_data';

@@ -1,4 +1,4 @@
-import { listJson, orNull, putIfPresent, read, type JsonObject, type Reader } from './decode';
+import { type JsonObject, listJson, orNull, putIfPresent, read, type Reader } from './decode';
 import { PersonRecord } from './person_record';
 
 /** The poster of a job in a job list. */

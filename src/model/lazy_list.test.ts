@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { lazyList } from './lazy_list';
 
 function counted(length: number) {

@@ -47,7 +47,7 @@ export function lazyList<T>(
   return new Proxy<T[]>(new Array<T>(length), {
     get(target, key, receiver) {
       const index = indexOf(key, length);
-      return index === -1 ? Reflect.get(target, key, receiver) : element(index);
+      return index === -1 ? (Reflect.get(target, key, receiver) as unknown) : element(index);
     },
     set(target, key, value, receiver) {
       const index = indexOf(key, length);

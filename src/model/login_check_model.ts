@@ -1,4 +1,4 @@
-import { orNull, read, type JsonObject } from './decode';
+import { type JsonObject, orNull, read } from './decode';
 
 /** The reply of the login call. */
 export class LoginCheckModel {

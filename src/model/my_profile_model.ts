@@ -1,4 +1,4 @@
-import { listJson, orNull, putIfPresent, read, type JsonObject } from './decode';
+import { type JsonObject, listJson, orNull, putIfPresent, read } from './decode';
 
 /** A category the user provides, as the profile lists it. */
 export class ProfileCategory {

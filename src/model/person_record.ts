@@ -1,4 +1,4 @@
-import { orNull, read, type JsonObject, type Reader } from './decode';
+import { type JsonObject, orNull, read, type Reader } from './decode';
 
 /**
  * The four keys every short user record shares ("id", "name",

@@ -1,5 +1,6 @@
 import { autorun, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
+
 import { UserPreferences } from '../helper/shared_prefs';
 import { FakeKeyValueStore } from '../test/fake_key_value';
 import { fullJobDetailsJson, fullJobJson } from '../test/records_jobs';

@@ -1,4 +1,4 @@
-import { orNull, read, type JsonObject } from './decode';
+import { type JsonObject, orNull, read } from './decode';
 
 /** The reply of every call that only reports success. */
 export class ReturnModel {

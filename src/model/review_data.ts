@@ -1,4 +1,4 @@
-import { orNull, putIfPresent, read, type JsonObject } from './decode';
+import { type JsonObject, orNull, putIfPresent, read } from './decode';
 import { PersonRecord } from './person_record';
 
 /** A user named in a review (the one rated or the one who wrote it). */

@@ -1,6 +1,7 @@
 // Firebase start-up: the default app from the build settings, and the Auth
 // emulator only when one is named.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { readSettings } from '../helper/settings';
 
 beforeEach(() => {

@@ -3,6 +3,7 @@
 // The SDK's modules are loaded here, not imported, so that none of Firebase
 // is part of the code the first screen waits for.
 import type { FirebaseApp } from 'firebase/app';
+
 import type { PlatformSettings } from './platform';
 
 let app: FirebaseApp | null = null;

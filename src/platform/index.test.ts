@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { readSettings, type Settings } from '../helper/settings';
 import { chooseAdapterSet, createPlatform } from './index';
 import { adapterOf } from './lazy_port';

@@ -3,6 +3,7 @@
 // is its own chunk, so a phone never loads the browser adapters and a browser
 // never loads the plugins' wrappers.
 import { Capacitor } from '@capacitor/core';
+
 import type { AdapterSet, Platform, PlatformSettings } from './platform';
 
 /** The keys kept in the platform's secure storage on phones. */

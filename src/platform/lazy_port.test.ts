@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { lazyPort } from './lazy_port';
 
 interface Probe {

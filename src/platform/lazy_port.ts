@@ -2,6 +2,7 @@
 // Firebase modules are most of the app's code, and none of it is needed to
 // draw the first screen. Every call waits for the load and then goes to the
 // adapter; a subscription returns its stop at once and subscribes once loaded.
+import { log } from '../core/log';
 
 type Stop = () => void;
 
@@ -40,7 +41,7 @@ export function lazyPort<T extends object>(
         if (stopped) return;
         stop = (port as Record<string, (...a: unknown[]) => Stop>)[name](...args);
       },
-      (error: unknown) => console.error(`the ${name} subscription could not start`, error),
+      (error: unknown) => log.error(`the ${name} subscription could not start`, error),
     );
     return () => {
       stopped = true;

@@ -3,12 +3,15 @@
 // imports running down the layer table, tried with the doors a hurried change
 // would use.
 import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
 import { describe, expect, it, vi } from 'vitest';
 
 // The first lint run loads the TypeScript parser, which takes seconds on a busy machine.
 vi.setConfig({ testTimeout: 60_000 });
 
-const eslint = new ESLint();
+// The probes live at paths no file has, which the type-checked rules cannot
+// place in the TypeScript project; the rules tried here need no types.
+const eslint = new ESLint({ overrideConfig: tseslint.configs.disableTypeChecked });
 
 /** The rules the code breaks when linted as if it lived at `filePath`. */
 async function brokenRules(filePath: string, code: string): Promise<string[]> {
@@ -46,7 +49,6 @@ describe('only src/platform/ reaches plugins and SDKs', () => {
       `import { NativePushMessaging } from '../platform/native/push';\nexport const a = NativePushMessaging;`,
     ],
     ['a web adapter, dynamically', `export const a = () => import('../platform/web/push');`],
-    ['compressorjs', `import Compressor from 'compressorjs';\nexport const a = Compressor;`],
     [
       'the bridge global',
       `export const a = (window as unknown as { Capacitor: object }).Capacitor;`,

@@ -1,6 +1,5 @@
 // The adapter set of the Android and iOS apps: Capacitor plugins, Firestore for the rooms.
 import { firestoreRooms } from './firebase_ports';
-import type { Platform } from './platform';
 import { NativeDevice } from './native/device';
 import { NativeFiles } from './native/files';
 import { NativeGeocoder } from './native/geocoder';
@@ -13,6 +12,7 @@ import { NativeLocation } from './native/location';
 import { NativePhoneAuth } from './native/phone_auth';
 import { NativePushMessaging } from './native/push';
 import { NativeUiFacts } from './native/ui';
+import type { Platform } from './platform';
 
 /** The native adapters; `secretKeys` go to the platform's secure storage. */
 export function nativeSet(secretKeys: readonly string[]): Platform {

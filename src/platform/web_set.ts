@@ -1,6 +1,8 @@
 // The adapter sets of browsers: browser APIs with Firebase ("web"), or with the
 // development backend's stand-ins for rooms and pushes ("local").
 import { firestoreRooms, webPhoneAuth, webPush } from './firebase_ports';
+import { LocalChatRoomStore } from './local/chat_rooms';
+import { LocalPushMessaging } from './local/push';
 import type { Platform, PlatformSettings } from './platform';
 import { WebDevice } from './web/device';
 import { WebFiles } from './web/files';
@@ -12,8 +14,6 @@ import { WebLauncher } from './web/launcher';
 import { WebLocalNotifications } from './web/local_notifications';
 import { WebLocation } from './web/location';
 import { WebUiFacts } from './web/ui';
-import { LocalChatRoomStore } from './local/chat_rooms';
-import { LocalPushMessaging } from './local/push';
 
 function webSet(): Omit<Platform, 'chatRooms' | 'push' | 'phoneAuth'> {
   return {

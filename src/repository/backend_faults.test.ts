@@ -2,18 +2,21 @@
 // The repositories against the development backend's own faults (hang, 500,
 // a body cut in half, latency), and against a redirecting server: every
 // failure arrives as one BackendFailure with its kind, and no call hangs.
-import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { FaultSettings } from '../../server/src/context.ts';
+
 import { buildServer } from '../../server/src/app.ts';
+import type { FaultSettings } from '../../server/src/context.ts';
+import { configureBackend, type TimeLimits } from './backend_setup';
+import { BackendFailure, toBackendFailure } from './failure';
 import { HomeRepo } from './home_repo';
 import { LoginRepo } from './login_repo';
-import { BackendFailure, configureBackend, toBackendFailure, type TimeLimits } from './request';
 
 const prefs = () => ({ getBearerToken: () => 'Bearer tok-123' });
 // Short limits keep the run fast; the app's own are thirty seconds.

@@ -1,3 +1,4 @@
+import { log } from '../core/log';
 import { BidModel } from '../model/bid_model';
 import { CategoryModel } from '../model/category_model';
 import { ChatListModel } from '../model/chat_list_model';
@@ -13,16 +14,13 @@ import { NotificationModel } from '../model/notification_model';
 import { ReturnModel } from '../model/return_model';
 import { SettingModel } from '../model/setting_model';
 import { UserReviewModel } from '../model/user_review_model';
-import {
-  Backend,
-  errorText,
-  type FormMap,
-  type JsonMap,
-  type RepoOptions,
-  type UploadProgress,
-} from './request';
-import { jobsReplyReader, type JobsReplyReader } from './jobs_reader';
+import { Backend } from './backend';
+import type { RepoOptions } from './backend_setup';
+import { errorText } from './failure';
+import type { FormMap, JsonMap } from './forms';
+import { type JobsReplyReader, jobsReplyReader } from './jobs_reader';
 import { jobsLogText, jobsRecord } from './jobs_reply';
+import type { UploadProgress } from './transport';
 
 /** Body of a work-status change; ids the job lacks are sent as null, not left out. */
 export interface JobStatusChange {
@@ -264,15 +262,15 @@ export class HomeRepo {
     });
     const reading = await this.jobsReader.read(reply.body);
     if (reading.checked) {
-      console.log(prefix + reading.checked.log);
+      log.debug(prefix + reading.checked.log);
       return jobsRecord(reading.checked);
     }
     try {
       const { parsed, record } = this.backend.decode(call, reading.text, JobModel.fromJson);
-      console.log(prefix + jobsLogText(reading.text, parsed));
+      log.debug(prefix + jobsLogText(reading.text, parsed));
       return record;
     } catch (error) {
-      console.log(prefix + errorText(error));
+      log.debug(prefix + errorText(error));
       return undefined;
     }
   }
@@ -314,7 +312,7 @@ export class HomeRepo {
   }
 
   getAllBids(jobId: string): Promise<BidModel> {
-    console.log(`Repo bid id ---- ${jobId}`);
+    log.debug(`Repo bid id ---- ${jobId}`);
     return this.backend.call({
       method: 'GET',
       path: jobPath(jobId, '/bids'),

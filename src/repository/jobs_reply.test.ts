@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { JobModel } from '../model/job_model';
 import { InProcessJobsWorker } from '../test/jobs_worker';
 import { fullJobJson, jobsReplyJson } from '../test/records_jobs';

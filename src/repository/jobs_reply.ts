@@ -6,7 +6,7 @@
 // reads exactly as it would in one piece.
 import { JobData, JobModel } from '../model/job_model';
 import { lazyList } from '../model/lazy_list';
-import { loggableJson, loggableReply } from './request';
+import { loggableJson, loggableReply } from './log_masking';
 
 /** Longest jobs reply logged whole, in characters. */
 export const JOBS_LOG_LIMIT = 20_000;

@@ -1,6 +1,11 @@
+import { log } from '../core/log';
 import { LoginCheckModel } from '../model/login_check_model';
 import { LoginModel } from '../model/login_model';
-import { Backend, errorText, loggableReply, type FormMap, type RepoOptions } from './request';
+import { Backend } from './backend';
+import type { RepoOptions } from './backend_setup';
+import { errorText } from './failure';
+import type { FormMap } from './forms';
+import { loggableReply } from './log_masking';
 
 /** The four texts of a login request. */
 export interface LoginRequest {
@@ -44,27 +49,27 @@ export class LoginRepo {
    */
   async updateUserBasicDetails(map: FormMap): Promise<LoginModel | undefined> {
     try {
-      console.log('API RESPONSE LOGIN ');
+      log.debug('API RESPONSE LOGIN ');
       const reply = await this.backend.send({
         method: 'POST',
         path: '/api/update_profile',
         headers: 'B',
         form: { kind: 'multipart', map, lists: 'repeated' },
       });
-      console.log('API RESPONSE LOGIN 2');
+      log.debug('API RESPONSE LOGIN 2');
       if (reply.status === 200) {
         const { record: model } = this.backend.decode(
           { method: 'POST', path: '/api/update_profile' },
           reply.text,
           LoginModel.fromJson,
         );
-        console.log('API RESPONSE LOGIN : ' + loggableReply(reply.text));
+        log.debug('API RESPONSE LOGIN : ' + loggableReply(reply.text));
         return model;
       }
-      console.log('API RESPONSE LOGIN : ' + loggableReply(reply.text));
+      log.debug('API RESPONSE LOGIN : ' + loggableReply(reply.text));
       return undefined;
     } catch (error) {
-      console.log('try error ---- ' + errorText(error));
+      log.debug('try error ---- ' + errorText(error));
       return undefined;
     }
   }

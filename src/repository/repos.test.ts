@@ -3,7 +3,9 @@
 // records what arrives on the wire.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { UserPreferences } from '../helper/shared_prefs';
 import { BidModel } from '../model/bid_model';
 import { CategoryModel } from '../model/category_model';
@@ -22,14 +24,15 @@ import { NotificationModel } from '../model/notification_model';
 import { ReturnModel } from '../model/return_model';
 import { SettingModel } from '../model/setting_model';
 import { UserReviewModel } from '../model/user_review_model';
-import { FakeKeyValueStore } from '../test/fake_key_value';
 import type { PickedFile } from '../platform/image_picker';
+import { FakeKeyValueStore } from '../test/fake_key_value';
+import { InProcessJobsWorker } from '../test/jobs_worker';
+import { configureBackend, type RepoOptions } from './backend_setup';
+import { BackendFailure } from './failure';
 import { HomeRepo } from './home_repo';
 import { JobsReplyReader } from './jobs_reader';
 import { JOBS_LOG_LIMIT } from './jobs_reply';
-import { InProcessJobsWorker } from '../test/jobs_worker';
 import { LoginRepo } from './login_repo';
-import { BackendFailure, configureBackend, type RepoOptions } from './request';
 
 interface Recorded {
   method: string;
@@ -895,7 +898,7 @@ describe('the header conventions', () => {
     const requests: { url: string; authorization: string | null }[] = [];
     const fakeFetch: typeof fetch = async (input, init) => {
       requests.push({
-        url: String(input),
+        url: input instanceof Request ? input.url : input.toString(),
         authorization: new Headers(init?.headers).get('authorization'),
       });
       return new Response('{}', { status: 200 });

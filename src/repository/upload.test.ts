@@ -3,6 +3,7 @@
 // on the wire as without progress, the share sent reported, and failures
 // failing the call as every other transport does.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { UserPreferences } from '../helper/shared_prefs';
 import { FakeKeyValueStore } from '../test/fake_key_value';
 import { RecordingServer } from '../test/recording_server';

@@ -2,7 +2,7 @@
 // cannot tell (a streamed request body needs HTTP/2, which the development
 // backend does not speak), so these go through XMLHttpRequest, whose
 // upload events count the bytes sent.
-import type { RawReply } from './request';
+import type { RawReply } from './transport';
 
 /** Called with the share of the body sent so far, 0 to 1. */
 export type UploadProgress = (sent: number) => void;

@@ -3,9 +3,12 @@
 // backend that goes quiet fails the call, and a redirect is a failure.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
+import type { TimeLimits } from './backend_setup';
+import { BackendFailure } from './failure';
 import { HomeRepo } from './home_repo';
-import { BackendFailure, type TimeLimits } from './request';
 
 const prefs = () => ({ getBearerToken: () => 'Bearer tok-123' });
 const limits: TimeLimits = { replyMs: 1000, uploadIdleMs: 1000 };

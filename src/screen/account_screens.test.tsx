@@ -1,6 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { ProfileController } from '../controller/profile_controller';
 import { nav } from '../core/navigator';
 import { NavigatorView } from '../core/renderer';

@@ -1,10 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { ChatController } from '../controller/chat_controller';
 import { Users } from '../model/chat_model';
 import type { ChatMessageDoc } from '../platform/chat_rooms';
-import { FakeChatRoomStore } from '../test/fakes';
 import { FakeMessagingRepo, settle, signedInPrefs } from '../test/fake_messaging_repo';
+import { FakeChatRoomStore } from '../test/fakes';
 import { ChatScreen } from './chat_screen';
 
 const NOW = 1_760_000_000_000;

@@ -6,48 +6,49 @@ import {
   mdiImage,
   mdiSend,
 } from '@mdi/js';
-import { KEEP_CLEAR } from '../core/snackbar_view';
 import { observer } from 'mobx-react-lite';
 import {
+  type KeyboardEvent,
   memo,
+  type ReactNode,
   useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
-  type KeyboardEvent,
-  type ReactNode,
 } from 'react';
+
 import {
-  messageAge,
-  pictureSource,
   type ChatController,
+  messageAge,
   type PictureSource,
+  pictureSource,
 } from '../controller/chat_controller';
 import { nav } from '../core/navigator';
 import { onChange } from '../core/observe';
+import { KEEP_CLEAR } from '../core/snackbar_view';
 import { useTr } from '../core/translations';
 import { AppColors, argbToCss } from '../helper/app_colors';
 import {
   openedWindow,
   tailRows,
+  type TailWindow,
   withNewer,
   withOlder,
-  type TailWindow,
 } from '../helper/tail_window';
 import type { Chats } from '../model/chat_model';
-import { FullImageViewWidget } from '../widget/FullImageViewWidget';
-import { LoadFailedWidget } from '../widget/LoadFailedWidget';
-import { LoadingWidget } from '../widget/LoadingWidget';
 import {
+  type ChatMessageProps,
   ReceivedMessagesWidget,
   SentMessageWidget,
-  type ChatMessageProps,
 } from '../widget/ChatMessageWidget';
+import { FullImageViewWidget } from '../widget/FullImageViewWidget';
 import { warmLinkify } from '../widget/LinkifiedTextWidget';
-import styles from './chat_screen.module.css';
+import { LoadFailedWidget } from '../widget/LoadFailedWidget';
+import { LoadingWidget } from '../widget/LoadingWidget';
 import { MdiIcon } from '../widget/MdiIcon';
+import styles from './chat_screen.module.css';
 
 let green: string | null = null;
 
@@ -368,6 +369,8 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
       className={styles.messages}
       role="log"
       aria-label={tr('chatMessages')}
+      // A scrolling region must take the focus so the keyboard can scroll it (axe's scrollable-region-focusable).
+      // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex
       tabIndex={0}
       data-testid="chat-messages"
       onScroll={onScroll}

@@ -3,13 +3,14 @@
 // (create_job_controller.test.ts); here the screen only has to wire it.
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { CreateJobController, type CreateJobRepo } from '../controller/create_job_controller';
 import { nav } from '../core/navigator';
 import { NavigatorView } from '../core/renderer';
-import { CreateJobController, type CreateJobRepo } from '../controller/create_job_controller';
 import { CategoryModel } from '../model/category_model';
 import { CurrencyModel } from '../model/currency_model';
 import { ReturnModel } from '../model/return_model';
-import { fakePlatform, FakeFile, type FakePlatform } from '../test/fakes';
+import { FakeFile, type FakePlatform, fakePlatform } from '../test/fakes';
 import { CreateJobScreen } from './create_job_screen';
 
 let device: FakePlatform;

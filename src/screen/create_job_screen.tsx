@@ -1,33 +1,35 @@
 import '@fontsource/roboto/400.css';
-import { KEEP_CLEAR } from '../core/snackbar_view';
-import { Lottie } from '../widget/LazyLottie';
-import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
+
 import {
   mdiCalendarMonthOutline,
-  mdiCheckCircle,
   mdiCheckboxBlankOutline,
   mdiCheckboxMarked,
+  mdiCheckCircle,
   mdiChevronDown,
   mdiCircleOutline,
   mdiClockOutline,
   mdiClose,
   mdiImagePlusOutline,
 } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
+
 import type { CreateJobController } from '../controller/create_job_controller';
 import { useBackInterceptor } from '../core/renderer';
+import { KEEP_CLEAR } from '../core/snackbar_view';
 import { useTr } from '../core/translations';
 import { AppColors } from '../helper/app_colors';
 import { AppBarWidget } from '../widget/AppBarWidget';
-import { LoadFailedWidget } from '../widget/LoadFailedWidget';
 import { CategoryChipWidget } from '../widget/CategoryChipWidget';
 import { CreateJobTextFieldWidget } from '../widget/CreateJobTextFieldWidget';
 import { CurrencySelectionBSWidget } from '../widget/CurrencySelectionBSWidget';
 import { FullImageViewWidget, imageSource } from '../widget/FullImageViewWidget';
+import { Lottie } from '../widget/LazyLottie';
+import { LoadFailedWidget } from '../widget/LoadFailedWidget';
+import { MdiIcon } from '../widget/MdiIcon';
 import { RoundButtonWidget } from '../widget/RoundButtonWidget';
 import { SelectableWidget } from '../widget/SelectableWidget';
 import styles from './create_job_screen.module.css';
-import { MdiIcon } from '../widget/MdiIcon';
 
 /** Opens the browser's own picker of a date or time input; older engines open it on focus. */
 function openPicker(input: HTMLInputElement | null): void {

@@ -1,13 +1,14 @@
 import { mdiCheckboxBlankOutline, mdiCheckboxMarked, mdiFaceMan, mdiFaceWoman } from '@mdi/js';
-import { KEEP_CLEAR } from '../core/snackbar_view';
 import { observer } from 'mobx-react-lite';
+
 import type { EditProfileController } from '../controller/edit_profile_controller';
 import { nav } from '../core/navigator';
+import { KEEP_CLEAR } from '../core/snackbar_view';
 import { useTr } from '../core/translations';
 import { AppBarWidget } from '../widget/AppBarWidget';
-import { LoadFailedWidget } from '../widget/LoadFailedWidget';
 import { BusyButtonWidget } from '../widget/BusyButtonWidget';
 import { CategoryChipWidget } from '../widget/CategoryChipWidget';
+import { LoadFailedWidget } from '../widget/LoadFailedWidget';
 import { LoginEditTextTile } from '../widget/LoginEditTextTile';
 import { SelectableWidget } from '../widget/SelectableWidget';
 import styles from './edit_profile_screen.module.css';

@@ -1,14 +1,15 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { HomeController } from '../controller/home_controller';
 import { Navigator } from '../core/navigator';
 import { Registry } from '../core/registry';
-import { setLocale } from '../core/translations';
 import { NavigatorView } from '../core/renderer';
+import { setLocale } from '../core/translations';
 import { UserPreferences } from '../helper/shared_prefs';
 import type { JobModel } from '../model/job_model';
-import { FakeKeyValueStore, fakePlatform, type FakePlatform } from '../test/fakes';
 import { FakeHomeRepo, jobsOf, jobsReply } from '../test/fake_home_repo';
+import { FakeKeyValueStore, type FakePlatform, fakePlatform } from '../test/fakes';
 import { jobsReplyJson } from '../test/records_jobs';
 import { HomeScreen } from './home_screen';
 

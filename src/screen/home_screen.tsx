@@ -1,6 +1,7 @@
 import { mdiClose, mdiMagnify, mdiTune } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
 import type { HomeController } from '../controller/home_controller';
 import { useTr } from '../core/translations';
 import { NO_SLOTS, placeRows, rowsInView, useListView } from '../helper/row_window';
@@ -9,10 +10,10 @@ import { JobFilterBSWidget } from '../widget/JobFilterBSWidget';
 import { JobItemWidget } from '../widget/JobItemWidget';
 import { LoadFailedWidget } from '../widget/LoadFailedWidget';
 import { LoadingWidget } from '../widget/LoadingWidget';
+import { MdiIcon } from '../widget/MdiIcon';
 import { PullToRefreshWidget } from '../widget/PullToRefreshWidget';
 import { RoundButtonWidget } from '../widget/RoundButtonWidget';
 import styles from './home_screen.module.css';
-import { MdiIcon } from '../widget/MdiIcon';
 
 /**
  * Every row is exactly this high (a card of fixed height and the gap below

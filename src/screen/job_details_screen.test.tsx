@@ -2,16 +2,16 @@
 // bar, the bids and job messages lists and the sheets, drawn from controller state.
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { JobDetailsController } from '../controller/job_details_controller';
 import { nav } from '../core/navigator';
-import { NavigatorView } from '../core/renderer';
 import { registry } from '../core/registry';
+import { NavigatorView } from '../core/renderer';
 import { snackbar } from '../core/snackbar';
 import { UserPreferences } from '../helper/shared_prefs';
 import { UserReviewModel } from '../model/user_review_model';
 import type { StoredValue } from '../platform/key_value';
 import { setPlatform } from '../platform/platform';
-import { fakePlatform, FakeKeyValueStore } from '../test/fakes';
 import {
   acceptedBid,
   FakeJobDetailsRepo,
@@ -19,6 +19,7 @@ import {
   jobJson,
   person,
 } from '../test/fake_job_details_repo';
+import { FakeKeyValueStore, fakePlatform } from '../test/fakes';
 import { JobDetailsScreen } from './job_details_screen';
 import { jobDetailsViews } from './job_details_views';
 import { ViewBidsScreen } from './view_bids_screen';

@@ -1,9 +1,10 @@
 import { mdiChevronDown, mdiChevronRight } from '@mdi/js';
-import { KEEP_CLEAR } from '../core/snackbar_view';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+
 import type { JobDetailsController } from '../controller/job_details_controller';
 import { nav } from '../core/navigator';
+import { KEEP_CLEAR } from '../core/snackbar_view';
 import { tr } from '../core/translations';
 import { Strings } from '../helper/strings';
 import type { JobDetailsData } from '../model/job_details_model';
@@ -11,9 +12,9 @@ import { AppBarWidget } from '../widget/AppBarWidget';
 import { capitalizeWords } from '../widget/job_texts';
 import { LoadFailedWidget } from '../widget/LoadFailedWidget';
 import { LoadingWidget } from '../widget/LoadingWidget';
+import { MdiIcon } from '../widget/MdiIcon';
 import { StarRatingWidget } from '../widget/StarRatingWidget';
 import styles from './job_details_screen.module.css';
-import { MdiIcon } from '../widget/MdiIcon';
 
 const image = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 

@@ -1,5 +1,6 @@
 // The sheets and pages JobDetailsController opens, drawn from its state.
 import { observer } from 'mobx-react-lite';
+
 import type { JobDetailsController, JobDetailsViews } from '../controller/job_details_controller';
 import { AddBidWidget } from '../widget/AddBidWidget';
 import { AllJobStatusWidget } from '../widget/AllJobStatusWidget';

@@ -2,6 +2,7 @@
 // shows and what typing does to the fields.
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { LoginController } from '../controller/login_controller';
 import { nav } from '../core/navigator';
 import { NavigatorView } from '../core/renderer';

@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
+
 import type { LoginController } from '../controller/login_controller';
 import { nav } from '../core/navigator';
 import { useTr } from '../core/translations';
 import { AcceptTermsWidget } from '../widget/AcceptTermsWidget';
-import { CountryPickerButton, CountryPickerSheet } from '../widget/CountryPickerWidget';
 import { countryByIso } from '../widget/country_list';
+import { CountryPickerButton, CountryPickerSheet } from '../widget/CountryPickerWidget';
 import { RoundButtonWidget } from '../widget/RoundButtonWidget';
 import styles from './login_screen.module.css';
 

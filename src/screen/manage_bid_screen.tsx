@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
+
 import type { ProfileController } from '../controller/profile_controller';
 import { nav } from '../core/navigator';
 import { useTr } from '../core/translations';

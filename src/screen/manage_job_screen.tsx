@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+
 import type { ManageJobController } from '../controller/manage_job_controller';
 import { nav } from '../core/navigator';
 import { useTr } from '../core/translations';

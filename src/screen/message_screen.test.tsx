@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { MessageController } from '../controller/message_controller';
 import { ChatListModel } from '../model/chat_list_model';
-import { FakeUiFacts } from '../test/fakes';
 import { FakeMessagingRepo, settle, signedInPrefs } from '../test/fake_messaging_repo';
+import { FakeUiFacts } from '../test/fakes';
 import { CHAT_ROW_PX, MessageScreen } from './message_screen';
 
 // jsdom lays nothing out: the tab's scroll box gets a phone's height, so the

@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useDeferredValue, useMemo, useRef } from 'react';
+
 import type { MessageController } from '../controller/message_controller';
-import type { ChatListData } from '../model/chat_list_model';
 import { useTr } from '../core/translations';
 import { rowsInView, useListView } from '../helper/row_window';
+import type { ChatListData } from '../model/chat_list_model';
 import { LoadFailedWidget } from '../widget/LoadFailedWidget';
 import { LoadingWidget } from '../widget/LoadingWidget';
 import { MessageItemWidget } from '../widget/MessageItemWidget';

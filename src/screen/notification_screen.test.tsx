@@ -1,14 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
+
 import { NotificationController } from '../controller/notification_controller';
 import { PagerController } from '../controller/pager_controller';
 import { Navigator } from '../core/navigator';
 import { Registry } from '../core/registry';
 import { NavigatorView } from '../core/renderer';
 import { NotificationModel } from '../model/notification_model';
-import { FakeLauncher, FakeUiFacts } from '../test/fakes';
 import { FakeMessagingRepo, settle } from '../test/fake_messaging_repo';
+import { FakeLauncher, FakeUiFacts } from '../test/fakes';
 import { NotificationScreen } from './notification_screen';
 
 const feed = NotificationModel.fromJson({

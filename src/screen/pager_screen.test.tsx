@@ -4,15 +4,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { preloadScreens, Routes } from '../app/routes';
 import { HomeController } from '../controller/home_controller';
 import { MessageController } from '../controller/message_controller';
 import { NotificationController } from '../controller/notification_controller';
 import { PagerController } from '../controller/pager_controller';
 import { ProfileController } from '../controller/profile_controller';
 import { nav } from '../core/navigator';
-import { NavigatorView } from '../core/renderer';
 import { registry } from '../core/registry';
-import { preloadScreens, Routes } from '../app/routes';
+import { NavigatorView } from '../core/renderer';
 import { setPlatform } from '../platform/platform';
 import { fakePlatform } from '../test/fakes';
 

@@ -1,17 +1,18 @@
 import { mdiMessageTextOutline } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
+
 import type { HomeController } from '../controller/home_controller';
 import type { MessageController } from '../controller/message_controller';
-import { TAB_COUNT, type PagerController } from '../controller/pager_controller';
+import { type PagerController, TAB_COUNT } from '../controller/pager_controller';
 import type { ProfileController } from '../controller/profile_controller';
 import { useTr } from '../core/translations';
-import { BottomBarWidget, type BottomBarItem } from '../widget/BottomBarWidget';
+import { type BottomBarItem, BottomBarWidget } from '../widget/BottomBarWidget';
 import { HomeScreen } from './home_screen';
 import { MessageScreen } from './message_screen';
 import { NotificationScreen } from './notification_screen';
-import { ProfileScreen } from './profile_screen';
 import styles from './pager_screen.module.css';
+import { ProfileScreen } from './profile_screen';
 
 /**
  * The main tabs: four pages side by side that only the bottom bar moves

@@ -1,14 +1,15 @@
 import { mdiChevronRight, mdiClockOutline } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
+
 import type { ProfileController } from '../controller/profile_controller';
 import { useTr } from '../core/translations';
-import { LoadFailedWidget } from '../widget/LoadFailedWidget';
 import { LanguageSelectionWidget } from '../widget/LanguageSelectionWidget';
+import { LoadFailedWidget } from '../widget/LoadFailedWidget';
+import { MdiIcon } from '../widget/MdiIcon';
 import { ProfileOptionTileWidget } from '../widget/ProfileOptionTileWidget';
 import { PullToRefreshWidget } from '../widget/PullToRefreshWidget';
 import { TintedIconWidget } from '../widget/TintedIconWidget';
 import styles from './profile_screen.module.css';
-import { MdiIcon } from '../widget/MdiIcon';
 
 /** The Profile tab: the own profile, the verification invitation and every account function. */
 export const ProfileScreen = observer(function ProfileScreen({
@@ -125,12 +126,12 @@ export const ProfileScreen = observer(function ProfileScreen({
           <ProfileOptionTileWidget
             icon="tnc.png"
             label={tr('tnc')}
-            onTap={() => controller.openWebPage('/terms')}
+            onTap={() => void controller.openWebPage('/terms')}
           />
           <ProfileOptionTileWidget
             icon="privacy.png"
             label={tr('privacy')}
-            onTap={() => controller.openWebPage('/privacy_policy')}
+            onTap={() => void controller.openWebPage('/privacy_policy')}
           />
           <ProfileOptionTileWidget
             icon="logout.png"

@@ -1,10 +1,11 @@
 import { mdiCheckboxBlankOutline, mdiCheckboxMarked, mdiFaceMan, mdiFaceWoman } from '@mdi/js';
-import { KEEP_CLEAR } from '../core/snackbar_view';
-import { Lottie } from '../widget/LazyLottie';
 import { observer } from 'mobx-react-lite';
+
 import type { RegisterController } from '../controller/register_controller';
+import { KEEP_CLEAR } from '../core/snackbar_view';
 import { useTr } from '../core/translations';
 import type { CategoryData } from '../model/category_model';
+import { Lottie } from '../widget/LazyLottie';
 import { LoginEditTextTile } from '../widget/LoginEditTextTile';
 import { SelectableWidget } from '../widget/SelectableWidget';
 import styles from './register_screen.module.css';

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+
 import { SplashController } from '../controller/splash_controller';
 import { useTr } from '../core/translations';
 import { LogoWidget } from '../widget/LogoWidget';

@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { KEEP_CLEAR } from '../core/snackbar_view';
 import { useEffect } from 'react';
-import { IMAGE_KINDS, type EditProfileController } from '../controller/edit_profile_controller';
+
+import { type EditProfileController, IMAGE_KINDS } from '../controller/edit_profile_controller';
 import { nav } from '../core/navigator';
+import { KEEP_CLEAR } from '../core/snackbar_view';
 import { useTr } from '../core/translations';
 import { AppBarWidget } from '../widget/AppBarWidget';
 import { BusyButtonWidget } from '../widget/BusyButtonWidget';

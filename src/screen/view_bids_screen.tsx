@@ -1,6 +1,7 @@
 import { mdiChevronDown } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
+
 import type { JobDetailsController } from '../controller/job_details_controller';
 import { nav } from '../core/navigator';
 import { tr } from '../core/translations';
@@ -55,9 +56,7 @@ const ViewBidsScreenView = observer(function ViewBidsScreenView({
                       <img src={verifiedBadge} alt="✓" width={15} height={15} />
                     )}
                   </span>
-                  <span className={styles.body}>
-                    {`${tr('bidAmount')} : ${bid.bid === undefined || bid.bid === null ? '' : String(bid.bid)}`}
-                  </span>
+                  <span className={styles.body}>{`${tr('bidAmount')} : ${bidText(bid.bid)}`}</span>
                   <button
                     type="button"
                     className={styles.link}
@@ -101,6 +100,13 @@ const ViewBidsScreenView = observer(function ViewBidsScreenView({
 });
 
 /** The screen of its route; its body redraws with the controller's state. */
+/** A bid's amount as the backend sent it, a number or a text; an absent one shows as nothing. */
+function bidText(bid: unknown): string {
+  if (bid === undefined || bid === null) return '';
+  if (typeof bid === 'string') return bid;
+  return typeof bid === 'number' || typeof bid === 'boolean' ? String(bid) : JSON.stringify(bid);
+}
+
 export function ViewBidsScreen(props: { controller: JobDetailsController }) {
   return <ViewBidsScreenView {...props} />;
 }

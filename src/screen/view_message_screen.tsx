@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
+
 import type { JobDetailsController } from '../controller/job_details_controller';
 import { nav } from '../core/navigator';
 import { tr } from '../core/translations';

@@ -3,6 +3,7 @@
 // multipart parts as they arrive on the wire.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import type { HomeRepo } from '../repository/home_repo';
 
 interface PendingCall {

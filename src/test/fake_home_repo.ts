@@ -19,7 +19,7 @@ export class FakeHomeRepo implements HomeFeedRepo {
 
   private add<T>(name: string, map: unknown): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.calls.push({ name, map, resolve, reject } as PendingCall<never>);
+      this.calls.push({ name, map, resolve, reject });
     });
   }
 
@@ -41,7 +41,7 @@ export class FakeHomeRepo implements HomeFeedRepo {
 
   /** The calls of one kind, oldest first. */
   named<T>(name: string): PendingCall<T>[] {
-    return this.calls.filter((call) => call.name === name) as PendingCall<T>[];
+    return this.calls.filter((call) => call.name === name);
   }
 
   /** The query maps of every jobs-list request so far. */

@@ -2,14 +2,14 @@
 // and the notification feed: it records every call and answers with what the
 // test queued (a record, or an error to reject with). An unqueued reply
 // rejects, so a test never passes on a reply it did not set.
-import { ChatListModel } from '../model/chat_list_model';
-import { MediaLinkModel } from '../model/media_link_model';
-import { NotificationModel } from '../model/notification_model';
-import { ReturnModel } from '../model/return_model';
-import type { ChatNotification } from '../repository/home_repo';
-import type { FormMap } from '../repository/request';
 import { UserPreferences } from '../helper/shared_prefs';
+import type { ChatListModel } from '../model/chat_list_model';
+import type { MediaLinkModel } from '../model/media_link_model';
+import type { NotificationModel } from '../model/notification_model';
+import { ReturnModel } from '../model/return_model';
 import type { Network } from '../platform/network';
+import type { FormMap } from '../repository/forms';
+import type { ChatNotification } from '../repository/home_repo';
 import { FakeKeyValueStore } from './fake_key_value';
 
 type Reply<T> = T | Error | Promise<T>;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import type { ChatMessageDoc, ChatRoomSnapshot } from '../platform/chat_rooms';
 import { PhoneAuthError } from '../platform/phone_auth';
 import { FakeChatRoomStore, FakeKeyValueStore, FakePhoneAuth, fakePlatform } from './fakes';

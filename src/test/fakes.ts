@@ -2,6 +2,7 @@
 // what reached it and lets a test play what the platform would do: callbacks,
 // messages, taps, lifecycle events. None of them pretends to succeed where a
 // test has not said so: results are set by the test or plainly defaulted.
+import { withOwnUsers } from '../platform/chat_room_form';
 import type {
   ChatMessageDoc,
   ChatRoomDoc,
@@ -10,7 +11,6 @@ import type {
   ChatUserDoc,
   Unsubscribe,
 } from '../platform/chat_rooms';
-import { withOwnUsers } from '../platform/chat_room_form';
 import type { Device } from '../platform/device';
 import type { Files } from '../platform/files';
 import type { Geocoder } from '../platform/geocoder';
@@ -28,15 +28,15 @@ import type {
 } from '../platform/local_notifications';
 import type { Location, LocationPermission, Position } from '../platform/location';
 import {
-  PhoneAuthError,
   type PhoneAuth,
+  PhoneAuthError,
   type PhoneCredential,
   type PhoneVerificationCallbacks,
 } from '../platform/phone_auth';
 import type { Platform } from '../platform/platform';
 import type { PushMessage, PushMessaging } from '../platform/push';
-import type { LifecycleState, UiFacts } from '../platform/ui';
 import { openableUrl } from '../platform/shared/url_policy';
+import type { LifecycleState, UiFacts } from '../platform/ui';
 import { FakeKeyValueStore } from './fake_key_value';
 
 export { FakeKeyValueStore };

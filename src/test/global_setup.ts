@@ -2,7 +2,8 @@
 // for the tests that verify sign-in tokens. Its address reaches the tests
 // through FIREBASE_AUTH_EMULATOR_HOST (inherited by the workers) and inject().
 import type { TestProject } from 'vitest/node';
-import { startAuthEmulator, type AuthEmulator } from '../../scripts/auth_emulator.ts';
+
+import { type AuthEmulator, startAuthEmulator } from '../../scripts/auth_emulator.ts';
 
 let emulator: AuthEmulator | null = null;
 

@@ -1,7 +1,9 @@
 // Stubs for what jsdom lacks, so components that measure or observe render in tests.
 import '@testing-library/jest-dom/vitest';
+
 import { cleanup } from '@testing-library/react';
 import { afterAll, afterEach } from 'vitest';
+
 import { preloadSheets } from '../core/renderer';
 import { preloadLottie } from '../widget/LazyLottie';
 

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { AcceptTermsWidget } from './AcceptTermsWidget';
 
 afterEach(cleanup);

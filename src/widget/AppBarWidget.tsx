@@ -1,4 +1,5 @@
 import { mdiArrowLeft } from '@mdi/js';
+
 import { useTr } from '../core/translations';
 import styles from './AppBarWidget.module.css';
 

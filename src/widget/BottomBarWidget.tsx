@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+
 import { KEEP_CLEAR } from '../core/snackbar_view';
 import styles from './BottomBarWidget.module.css';
 

@@ -1,7 +1,7 @@
-import { Lottie } from './LazyLottie';
 import { useTr } from '../core/translations';
 import { asset } from './asset';
 import styles from './BusyButtonWidget.module.css';
+import { Lottie } from './LazyLottie';
 
 /**
  * A full-width action button that shows the loading animation while its call

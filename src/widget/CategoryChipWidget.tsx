@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+
 import type { CategoryData } from '../model/category_model';
 import styles from './CategoryChipWidget.module.css';
 

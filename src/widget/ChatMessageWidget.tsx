@@ -2,9 +2,10 @@
 // party's on the left with their picture. They draw what they are given.
 import { mdiImageBroken, mdiPlayCircle } from '@mdi/js';
 import { memo, type ReactNode } from 'react';
+
+import styles from './ChatMessageWidget.module.css';
 import { imageSource } from './FullImageViewWidget';
 import { LinkifiedTextWidget } from './LinkifiedTextWidget';
-import styles from './ChatMessageWidget.module.css';
 import { MdiIcon } from './MdiIcon';
 
 /** Where a message's picture comes from (see pictureSource of the chat controller). */

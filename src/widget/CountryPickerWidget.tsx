@@ -1,7 +1,8 @@
 import { mdiMagnify } from '@mdi/js';
 import { useState } from 'react';
+
 import { useCloseEntry } from '../core/renderer';
-import { searchCountries, type Country } from './country_list';
+import { type Country, searchCountries } from './country_list';
 import styles from './CountryPickerWidget.module.css';
 
 /** The number row's picker button: the chosen country's flag and dial code. */

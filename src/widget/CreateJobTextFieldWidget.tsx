@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useId, type KeyboardEvent } from 'react';
+import { type KeyboardEvent, useId } from 'react';
+
 import styles from './CreateJobTextFieldWidget.module.css';
 
 /** What the field draws and reports: its text and its focus. */

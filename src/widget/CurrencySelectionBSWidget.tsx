@@ -1,4 +1,5 @@
 import '@fontsource/roboto/400.css';
+
 import { useCloseEntry } from '../core/renderer';
 import { useTr } from '../core/translations';
 import type { CurrencyData } from '../model/currency_model';

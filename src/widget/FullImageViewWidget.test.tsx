@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { EmblaCarouselType } from 'embla-carousel';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { nav } from '../core/navigator';
 import { NavigatorView } from '../core/renderer';
 import { installTranslations, setLocale } from '../core/translations';
@@ -84,7 +85,9 @@ function open(list: readonly string[], startIndex: number) {
 }
 
 const selected = () => carousel.api!.selectedScrollSnap();
-const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const wait = (ms: number): void => {
+  act(() => vi.advanceTimersByTime(ms));
+};
 
 describe('imageSource', () => {
   it.each([

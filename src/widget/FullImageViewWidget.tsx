@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
-import useEmblaCarousel from 'embla-carousel-react';
-import Autoplay from 'embla-carousel-autoplay';
 import { mdiArrowLeft } from '@mdi/js';
-import { useTr } from '../core/translations';
+import Autoplay from 'embla-carousel-autoplay';
+import useEmblaCarousel from 'embla-carousel-react';
+import { useEffect, useRef, useState } from 'react';
+
 import { nav } from '../core/navigator';
 import { useNavEntry } from '../core/renderer';
+import { useTr } from '../core/translations';
 import { imageSource } from '../helper/image_source';
 
 // Views that show one picture import it from here too.

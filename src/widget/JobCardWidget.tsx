@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
+
 import { Strings } from '../helper/strings';
 import { asset } from './asset';
-import { chipCss, chipTextColor, CHIP_GREY } from './job_chip';
+import { CHIP_GREY, chipCss, chipTextColor } from './job_chip';
 import styles from './JobCardWidget.module.css';
 
 /** "dd MMM yy" of a due date; nothing for an absent, empty or unreadable one. */

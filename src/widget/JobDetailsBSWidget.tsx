@@ -1,4 +1,5 @@
 import { mdiClose } from '@mdi/js';
+
 import { useTr } from '../core/translations';
 import type { JobDetailsData } from '../model/job_details_model';
 import styles from './JobDetailsBSWidget.module.css';

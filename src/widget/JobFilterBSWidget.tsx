@@ -1,10 +1,11 @@
 import { mdiCheck } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
+
 import { useCloseEntry } from '../core/renderer';
 import { useTr } from '../core/translations';
+import styles from './JobFilterBSWidget.module.css';
 import { RadiusSliderWidget } from './RadiusSliderWidget';
 import { RoundButtonWidget } from './RoundButtonWidget';
-import styles from './JobFilterBSWidget.module.css';
 
 /** What the filter sheet shows and changes; the Home tab's controller provides it. */
 export interface JobFilterState {

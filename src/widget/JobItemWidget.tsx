@@ -1,4 +1,5 @@
 import { memo } from 'react';
+
 import { Strings } from '../helper/strings';
 import type { JobData } from '../model/job_model';
 import styles from './JobItemWidget.module.css';

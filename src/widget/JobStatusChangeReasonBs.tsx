@@ -1,4 +1,5 @@
 import { useState } from 'react';
+
 import { useTr } from '../core/translations';
 import { RoundButtonWidget } from './RoundButtonWidget';
 import styles from './SheetPanel.module.css';

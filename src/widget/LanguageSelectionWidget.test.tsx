@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { Navigator } from '../core/navigator';
 import { Registry } from '../core/registry';
 import { NavigatorView, preloadSheets } from '../core/renderer';

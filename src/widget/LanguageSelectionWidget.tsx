@@ -1,10 +1,11 @@
 import { mdiCheck } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
+
 import { useTr } from '../core/translations';
 import type { LanguageData } from '../model/language_data';
-import { SheetHeaderWidget } from './SheetHeaderWidget';
 import styles from './LanguageSelectionWidget.module.css';
 import { MdiIcon } from './MdiIcon';
+import { SheetHeaderWidget } from './SheetHeaderWidget';
 
 /** What the language sheet reads and tells. */
 export interface LanguageSelection {

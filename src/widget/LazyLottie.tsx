@@ -1,5 +1,5 @@
-import { useEffect, useState, type ComponentProps } from 'react';
 import type { Lottie as RealLottie } from 'lottie-react';
+import { type ComponentProps, useEffect, useState } from 'react';
 
 // The animation player is a large part of the app's code and no first screen
 // needs it: it loads with the first animation shown, or earlier when

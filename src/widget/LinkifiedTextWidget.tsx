@@ -1,5 +1,6 @@
 import { find } from 'linkifyjs';
 import type { MouseEvent, ReactNode } from 'react';
+
 import styles from './LinkifiedTextWidget.module.css';
 
 export interface LinkifiedTextWidgetProps {

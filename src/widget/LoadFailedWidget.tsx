@@ -1,8 +1,9 @@
 import { mdiCloudOffOutline } from '@mdi/js';
+
 import { useTr } from '../core/translations';
+import styles from './LoadFailedWidget.module.css';
 import { MdiIcon } from './MdiIcon';
 import { RoundButtonWidget } from './RoundButtonWidget';
-import styles from './LoadFailedWidget.module.css';
 
 export interface LoadFailedWidgetProps {
   /** TRY AGAIN: the load once more. */

@@ -1,5 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { LoadingWidget } from './LoadingWidget';
 
 afterEach(cleanup);

@@ -1,4 +1,5 @@
 import type { HTMLInputTypeAttribute } from 'react';
+
 import { cssColor } from '../helper/app_colors';
 import styles from './LoginEditTextTile.module.css';
 

@@ -1,7 +1,7 @@
 import { useTr } from '../core/translations';
 import type { JobData } from '../model/job_model';
-import { JobCardWidget } from './JobCardWidget';
 import { CHIP_BLACK, CHIP_GREEN, CHIP_GREY, CHIP_RED } from './job_chip';
+import { JobCardWidget } from './JobCardWidget';
 
 /** The chip colour of a job the user bid on; `won`: the user's bid was accepted. */
 function getChipColor(status: string, won: boolean): number {

@@ -1,7 +1,8 @@
 import { mdiCamera, mdiImage } from '@mdi/js';
+
 import { useTr } from '../core/translations';
-import { SheetHeaderWidget } from './SheetHeaderWidget';
 import styles from './MediaSourceSelectionWidget.module.css';
+import { SheetHeaderWidget } from './SheetHeaderWidget';
 
 /** The source sheet of one picture: the camera or the gallery, handed over as that text. */
 export function MediaSourceSelectionWidget({

@@ -1,4 +1,5 @@
 import { memo } from 'react';
+
 import styles from './MessageItemWidget.module.css';
 
 export interface MessageItemWidgetProps {

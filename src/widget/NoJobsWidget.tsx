@@ -1,7 +1,7 @@
 import { useTr } from '../core/translations';
 import { asset } from './asset';
-import { TintedIconWidget } from './TintedIconWidget';
 import styles from './NoJobsWidget.module.css';
+import { TintedIconWidget } from './TintedIconWidget';
 
 /** The empty view of the own-jobs and own-bids lists, with its ADD NEW JOB button. */
 export function NoJobsWidget({ onAdd }: { onAdd: () => void }) {

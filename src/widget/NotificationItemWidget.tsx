@@ -1,4 +1,5 @@
 import { memo } from 'react';
+
 import type { NotificationData } from '../model/notification_model';
 import { LinkifiedTextWidget } from './LinkifiedTextWidget';
 import styles from './NotificationItemWidget.module.css';
@@ -22,6 +23,8 @@ export const NotificationItemWidget = memo(function NotificationItemWidget({
 }: NotificationItemWidgetProps) {
   const title = notice.title ?? '';
   return (
+    // Taps anywhere on the card open it; the keyboard and screen readers use the title's button inside.
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-noninteractive-element-interactions
     <article
       className={`${styles.card} ${opens ? styles.opens : ''}`}
       onClick={opens ? onOpen : undefined}

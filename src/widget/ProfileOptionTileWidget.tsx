@@ -1,5 +1,5 @@
-import { TintedIconWidget } from './TintedIconWidget';
 import styles from './ProfileOptionTileWidget.module.css';
+import { TintedIconWidget } from './TintedIconWidget';
 
 /** One row of the Profile tab's options card: a tinted icon and a label, a divider below. */
 export function ProfileOptionTileWidget({

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+
 import { setLocale } from '../core/translations';
 import { LocalizationService } from '../locale/LocalizationService';
 import { PullToRefreshWidget } from './PullToRefreshWidget';

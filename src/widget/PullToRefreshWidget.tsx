@@ -1,8 +1,9 @@
 import { mdiRefresh } from '@mdi/js';
-import { useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
+import { type ReactNode, type RefObject, type TouchEvent, useRef, useState } from 'react';
+
 import { useTr } from '../core/translations';
-import styles from './PullToRefreshWidget.module.css';
 import { MdiIcon } from './MdiIcon';
+import styles from './PullToRefreshWidget.module.css';
 
 /** How far (in px, after damping) a pull must go to start a refresh. */
 const TRIGGER = 56;

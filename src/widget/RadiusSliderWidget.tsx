@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+
 import styles from './RadiusSliderWidget.module.css';
 
 /** The slider's range and its 20 divisions: stops at 5 + 2.25 × k. */

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { RoundButtonWidget } from './RoundButtonWidget';
 
 afterEach(cleanup);

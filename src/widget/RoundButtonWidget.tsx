@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+
 import { AppColors, cssColor } from '../helper/app_colors';
 import styles from './RoundButtonWidget.module.css';
 

@@ -1,6 +1,6 @@
-import { SheetHeaderWidget } from './SheetHeaderWidget';
 import { asset } from './asset';
 import styles from './SampleImageDialogWidget.module.css';
+import { SheetHeaderWidget } from './SheetHeaderWidget';
 
 /** The sample picture of one verification picture, in a white box with a close icon. */
 export function SampleImageDialogWidget({ picture, title }: { picture: string; title: string }) {

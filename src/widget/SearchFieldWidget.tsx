@@ -1,7 +1,8 @@
 import { mdiClose, mdiMagnify } from '@mdi/js';
 import { useRef } from 'react';
-import styles from './SearchFieldWidget.module.css';
+
 import { MdiIcon } from './MdiIcon';
+import styles from './SearchFieldWidget.module.css';
 
 export interface SearchFieldWidgetProps {
   value: string;

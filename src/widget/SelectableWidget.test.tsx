@@ -1,6 +1,7 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { mdiCheck } from '@mdi/js';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { SelectableWidget } from './SelectableWidget';
 
 afterEach(cleanup);

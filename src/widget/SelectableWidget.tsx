@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+
 import { cssColor } from '../helper/app_colors';
 import styles from './SelectableWidget.module.css';
 

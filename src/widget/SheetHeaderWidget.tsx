@@ -1,4 +1,5 @@
 import { mdiClose } from '@mdi/js';
+
 import { useCloseEntry } from '../core/renderer';
 import { useTr } from '../core/translations';
 import styles from './SheetHeaderWidget.module.css';

@@ -1,5 +1,6 @@
 import { mdiStar, mdiStarOutline } from '@mdi/js';
 import type { KeyboardEvent } from 'react';
+
 import { useTr } from '../core/translations';
 import styles from './StarRatingWidget.module.css';
 

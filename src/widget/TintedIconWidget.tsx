@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+
 import { asset } from './asset';
 
 /** A picture of assets/images/ drawn in one colour (its shape as a mask). */

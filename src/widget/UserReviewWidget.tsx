@@ -1,10 +1,11 @@
 import { mdiClose, mdiMessageTextOutline } from '@mdi/js';
-import { useId, useState, type KeyboardEvent } from 'react';
+import { type KeyboardEvent, useId, useState } from 'react';
+
 import { useCloseEntry } from '../core/renderer';
 import { useTr } from '../core/translations';
 import type { CreatorReviews, UserReviewModel } from '../model/user_review_model';
-import { StarRatingWidget } from './StarRatingWidget';
 import styles from './ListSheet.module.css';
+import { StarRatingWidget } from './StarRatingWidget';
 import own from './UserReviewWidget.module.css';
 
 export interface UserReviewWidgetProps {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { COUNTRIES, searchCountries } from './country_list';
 
 describe('the country list', () => {

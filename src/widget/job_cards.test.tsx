@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+
 import { JobData } from '../model/job_model';
 import { CHIP_BLACK, CHIP_GREEN, CHIP_GREY, CHIP_LIGHT_GREY, CHIP_RED } from './job_chip';
 import { ManageBidItemWidget } from './ManageBidItemWidget';

@@ -2,13 +2,14 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import * as fc from 'fast-check';
 import { find } from 'linkifyjs';
 import { describe, expect, it, vi } from 'vitest';
+
 import { NotificationData } from '../model/notification_model';
 import {
+  type ChatMessageProps,
   ReceivedMessagesWidget,
   SentMessageWidget,
-  type ChatMessageProps,
 } from './ChatMessageWidget';
-import { linkParts, LinkifiedTextWidget } from './LinkifiedTextWidget';
+import { LinkifiedTextWidget, linkParts } from './LinkifiedTextWidget';
 import { NotificationItemWidget } from './NotificationItemWidget';
 
 describe('linkParts', () => {

@@ -6,11 +6,13 @@
 // room_rules.ts. A WebSocket sends the token as its first message, or
 // in Sec-WebSocket-Protocol as "velmo.bearer, <token>" (browsers cannot set
 // other headers on a WebSocket); never in the address, where it would be logged.
+import type { DatabaseSync } from 'node:sqlite';
+
 import websocket from '@fastify/websocket';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { DatabaseSync } from 'node:sqlite';
 import type { RawData, WebSocket } from 'ws';
-import { PushHub, PUSH_LIMITS, type PushMessage } from './push.ts';
+
+import { PUSH_LIMITS, PushHub, type PushMessage } from './push.ts';
 import {
   checkOwnMessage,
   checkReplace,
@@ -23,11 +25,11 @@ import {
   parseMessage,
   parseRoom,
   parseUsers,
+  type RoomDoc,
   RoomFullError,
+  type RoomMessage,
   RoomStore,
   ShapeError,
-  type RoomDoc,
-  type RoomMessage,
 } from './rooms.ts';
 
 export type { PushMessage } from './push.ts';

@@ -1,8 +1,9 @@
 // Push delivery over the push socket, received through the client adapter.
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { LocalPushMessaging } from '../../../src/platform/local/push.ts';
 import type { PushMessage } from '../../../src/platform/push.ts';
-import { PushHub, PUSH_LIMITS } from './push.ts';
+import { PUSH_LIMITS, PushHub } from './push.ts';
 import { bearer, MemoryStorage, startRealtimeServer } from './test_support.ts';
 
 const server = await startRealtimeServer();

@@ -1,8 +1,9 @@
 // The room documents over real HTTP and WebSockets, driven through the
 // client adapter the app uses in the local set.
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalChatRoomStore } from '../../../src/platform/local/chat_rooms.ts';
+
 import type { ChatRoomSnapshot } from '../../../src/platform/chat_rooms.ts';
+import { LocalChatRoomStore } from '../../../src/platform/local/chat_rooms.ts';
 import type { RoomMessage } from './rooms.ts';
 import {
   bearer,

@@ -1,9 +1,11 @@
 // A Fastify app with only the real-time routes, listening on an ephemeral
 // port, with three signed-in users: 1 and 2 share chat "10" (and every other
 // id but "11"), 3 is outside it; 1 and 3 share chat "11".
-import Fastify, { type FastifyInstance } from 'fastify';
 import { DatabaseSync } from 'node:sqlite';
-import { registerRealtime, type RealtimeHub } from './index.ts';
+
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { type RealtimeHub, registerRealtime } from './index.ts';
 
 export const ROOM = '10';
 export const bearer = (user: 1 | 2 | 3): string => `Bearer token-of-${user}`;

@@ -2,10 +2,11 @@
 // through the Auth emulator, a chat handed out by "/api/create/chat", and the
 // local client adapters on both ends.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
 import { LocalChatRoomStore } from '../../../src/platform/local/chat_rooms.ts';
 import { LocalPushMessaging } from '../../../src/platform/local/push.ts';
 import type { PushMessage } from '../../../src/platform/push.ts';
-import { clientFor, DEMO, startServer, type Client, type TestServer } from '../../test/helpers.ts';
+import { type Client, clientFor, DEMO, startServer, type TestServer } from '../../test/helpers.ts';
 import { MemoryStorage } from './test_support.ts';
 
 type User = Client & { userId: number };

@@ -1,8 +1,10 @@
 // Accounts: login, registration and profile, settings, position, push token,
 // verification requests, and the lists every form needs (categories, currencies).
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
 import type { UserRow } from '../accounts.ts';
 import { PUBLIC_ROUTE } from '../auth.ts';
 import type { Context, RouteDeps } from '../context.ts';
@@ -19,11 +21,11 @@ import {
 import {
   checkImages,
   field,
-  MediaWriter,
   mediaRoot,
   mediaUrl,
-  readMultipart,
+  MediaWriter,
   MULTIPART_ROUTE,
+  readMultipart,
 } from '../media.ts';
 import { avatarPng } from '../png.ts';
 

@@ -2,6 +2,7 @@
 // sent in a chat, message notices, unread counts and the conversation list.
 // The messages themselves live in the chat room documents (realtime/).
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
 import type { UserRow } from '../accounts.ts';
 import type { RouteDeps } from '../context.ts';
 import { transaction } from '../db.ts';
@@ -18,21 +19,21 @@ import {
 import {
   checkImages,
   field,
-  MediaWriter,
   mediaUrl,
-  readMultipart,
+  MediaWriter,
   MULTIPART_ROUTE,
+  readMultipart,
 } from '../media.ts';
 import { notify } from '../notify.ts';
 import {
   chatById,
+  type ChatRow,
   jobById,
   jobDetailsData,
+  type JobRow,
   OPEN_STATUSES,
   posterBlocked,
   userRef,
-  type ChatRow,
-  type JobRow,
 } from '../records.ts';
 
 const otherParty = (chat: ChatRow, userId: number) =>

@@ -1,5 +1,6 @@
 // The notification feed and its unread counter.
 import type { FastifyPluginAsync } from 'fastify';
+
 import type { RouteDeps } from '../context.ts';
 import { bodyObject } from '../http.ts';
 

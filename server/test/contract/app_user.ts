@@ -2,11 +2,12 @@
 // pointed at a test server, reading the token from their own preferences store.
 import { UserPreferences } from '../../../src/helper/shared_prefs.ts';
 import type { LoginCheckModel } from '../../../src/model/login_check_model.ts';
+import type { RepoOptions } from '../../../src/repository/backend_setup.ts';
+import type { FormFile } from '../../../src/repository/forms.ts';
 import { HomeRepo } from '../../../src/repository/home_repo.ts';
 import { LoginRepo } from '../../../src/repository/login_repo.ts';
-import type { FormFile, RepoOptions } from '../../../src/repository/request.ts';
 import { FakeKeyValueStore } from '../../../src/test/fake_key_value.ts';
-import { JPEG_BYTES, PNG_BYTES, phoneIdToken, type TestServer } from '../helpers.ts';
+import { JPEG_BYTES, phoneIdToken, PNG_BYTES, type TestServer } from '../helpers.ts';
 
 export interface AppUser {
   prefs: UserPreferences;

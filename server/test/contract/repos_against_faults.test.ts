@@ -2,12 +2,13 @@
 // journeys will meet them: a second server on the same data folder answers
 // every /api/* call with a 500 or with a cut-off body, while the sessions made
 // on the healthy one stay valid.
-import { afterAll, beforeAll, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, type MockInstance, vi } from 'vitest';
+
 import { HomeRepo } from '../../../src/repository/home_repo.ts';
 import { LoginRepo } from '../../../src/repository/login_repo.ts';
 import type { FaultSettings } from '../../src/app.ts';
 import { DEMO, startServer, type TestServer } from '../helpers.ts';
-import { pictureFile, repoOptions, signIn, type AppUser } from './app_user.ts';
+import { type AppUser, pictureFile, repoOptions, signIn } from './app_user.ts';
 
 let healthy: TestServer;
 let user: AppUser;

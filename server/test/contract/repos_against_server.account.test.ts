@@ -2,13 +2,14 @@
 // login and registration, profile, settings, verification, the admin's holds,
 // the demo data and the failure conventions. Each call is made with the map its
 // controller builds; every reply must decode and carry what the screens read.
-import { afterAll, beforeAll, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, type MockInstance, vi } from 'vitest';
+
 import type { CategoryData } from '../../../src/model/category_model.ts';
 import { runAdmin } from '../../src/admin_commands.ts';
 import { openDatabase } from '../../src/db.ts';
 import { DEFAULT_POSITION } from '../../src/geo.ts';
 import { DEMO, phoneIdToken, startServer, type TestServer } from '../helpers.ts';
-import { fetchPicture, loggedOut, pictureFile, signIn, type AppUser } from './app_user.ts';
+import { type AppUser, fetchPicture, loggedOut, pictureFile, signIn } from './app_user.ts';
 
 // A place far from the seeded demo jobs.
 const HOME = { latitude: -33.9249, longitude: 18.4241 };

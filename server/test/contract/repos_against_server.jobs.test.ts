@@ -1,12 +1,13 @@
 // The life of a job through the real repositories against the real development
 // backend: creation, the feed, bids, work statuses, ratings and the messages
 // about it, each call made with the map its controller builds.
-import { afterAll, beforeAll, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, type MockInstance, vi } from 'vitest';
+
 import type { CategoryData } from '../../../src/model/category_model.ts';
 import type { JobDetailsData } from '../../../src/model/job_details_model.ts';
-import type { JobStatusChange, RatingSubmission } from '../../../src/repository/home_repo.ts';
+import type { JobStatusChange } from '../../../src/repository/home_repo.ts';
 import { appDate, DEMO, startServer, type TestServer } from '../helpers.ts';
-import { fetchPicture, openPushSocket, pictureFile, signIn, type AppUser } from './app_user.ts';
+import { type AppUser, fetchPicture, openPushSocket, pictureFile, signIn } from './app_user.ts';
 
 // A place far from the seeded demo jobs, so that the feed holds only this file's jobs.
 const HOME = { latitude: -33.9249, longitude: 18.4241 };
@@ -290,7 +291,7 @@ describe('a job from creation to ratings', () => {
   it('takes one rating each way and shows them on the job and on each profile', async () => {
     const job = await details(alice, hedge);
     const rate = (user: AppUser, rating: number, comment: string) =>
-      user.home().submitRating({ ...parties(job), rating, comment } as RatingSubmission);
+      user.home().submitRating({ ...parties(job), rating, comment });
     expect((await rate(alice, 4.0, 'Neat work')).status).toBe(true);
     expect((await rate(ben, 5.0, 'Clear instructions')).status).toBe(true);
     expect(await rate(alice, 1.0, 'Changed my mind')).toMatchObject({

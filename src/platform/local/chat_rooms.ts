@@ -2,14 +2,6 @@
 // the stand-in for Cloud Firestore: plain HTTP for reads and writes, a
 // WebSocket for live updates. The backend does every append and picture
 // address update in one transaction, so concurrent writers lose nothing.
-import type {
-  ChatMessageDoc,
-  ChatRoomDoc,
-  ChatRoomSnapshot,
-  ChatRoomStore,
-  ChatUserDoc,
-  Unsubscribe,
-} from '../chat_rooms';
 import {
   ChatRoomFormatError,
   decodeRoom,
@@ -18,6 +10,14 @@ import {
   isMap,
   withOwnUsers,
 } from '../chat_room_form';
+import type {
+  ChatMessageDoc,
+  ChatRoomDoc,
+  ChatRoomSnapshot,
+  ChatRoomStore,
+  ChatUserDoc,
+  Unsubscribe,
+} from '../chat_rooms';
 import { openLiveSocket, socketUrl } from './live_socket';
 
 /**

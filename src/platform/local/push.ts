@@ -9,7 +9,7 @@
 // minute and then dropped, as for a phone that stays off.
 import type { Unsubscribe } from '../chat_rooms';
 import type { PushMessage, PushMessaging } from '../push';
-import { openLiveSocket, socketUrl, type LiveSocket } from './live_socket';
+import { type LiveSocket, openLiveSocket, socketUrl } from './live_socket';
 
 const TOKEN_KEY = 'velmo.pushToken';
 // How often a refused socket looks for a new login.

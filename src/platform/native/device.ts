@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Device as Plugin } from '@capacitor/device';
+
 import type { Device } from '../device';
 import { primaryLanguage } from '../shared/language';
 

@@ -1,5 +1,6 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+
 import type { Files } from '../files';
 import { checkFileName } from '../shared/file_name';
 import { isDownloadableUrl } from '../shared/url_policy';

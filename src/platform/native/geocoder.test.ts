@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
 import type { Address } from '@capgo/nativegeocoder';
+import { describe, expect, it, vi } from 'vitest';
 
 const plugin = vi.hoisted(() => ({ reverseGeocode: vi.fn() }));
 vi.mock('@capgo/nativegeocoder', () => ({ NativeGeocoder: plugin }));

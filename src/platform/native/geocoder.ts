@@ -1,4 +1,5 @@
-import { NativeGeocoder as Plugin, type Address } from '@capgo/nativegeocoder';
+import { type Address, NativeGeocoder as Plugin } from '@capgo/nativegeocoder';
+
 import type { Geocoder } from '../geocoder';
 import type { Position } from '../location';
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import type { CompressOptions } from '../image_compressor';
 import type { PickedFile } from '../image_picker';
 

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+
 import type { CompressOptions, CompressResult, ImageCompressor } from '../image_compressor';
 import type { PickedFile } from '../image_picker';
 import { compressToJpeg } from '../shared/canvas_image';

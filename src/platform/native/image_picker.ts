@@ -6,6 +6,7 @@ import {
   type GalleryPhoto,
   type Photo,
 } from '@capacitor/camera';
+
 import type { ImagePicker, ImageSource, PickedFile, PickOptions } from '../image_picker';
 
 // Codes and (older plugin) texts with which the plugin reports a dismissed picker.

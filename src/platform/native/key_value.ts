@@ -1,5 +1,6 @@
-import { Preferences } from '@capacitor/preferences';
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { Preferences } from '@capacitor/preferences';
+
 import type { KeyValueStore, StoredValue } from '../key_value';
 
 // Footgun: the iOS Keychain outlives the app. A reinstalled app would find

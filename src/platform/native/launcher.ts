@@ -1,4 +1,5 @@
 import { Browser } from '@capacitor/browser';
+
 import type { Launcher } from '../launcher';
 import { openableUrl } from '../shared/url_policy';
 

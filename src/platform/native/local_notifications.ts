@@ -1,8 +1,9 @@
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 import {
   LocalNotifications as Plugin,
   type LocalNotificationSchema,
 } from '@capacitor/local-notifications';
+
 import type {
   BigPictureNotification,
   LocalNotifications,

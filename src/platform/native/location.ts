@@ -1,4 +1,5 @@
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
+
 import type { Location, LocationPermission, Position } from '../location';
 
 // The plugin reports a switched-off location service as an error of these codes.

@@ -2,6 +2,7 @@
 // boundary: the fake plugin keeps the listeners the adapter attaches and lets
 // a test emit the plugin's events, as the native SDK would.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import type { PhoneVerificationCallbacks } from '../phone_auth';
 import { PhoneAuthError } from '../phone_auth';
 

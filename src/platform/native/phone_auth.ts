@@ -18,23 +18,25 @@
 // forward Android's auto-retrieval time-out, and iOS has no auto-retrieval.
 // The time-out is kept here: `autoRetrievalTimeoutSeconds` after the request,
 // once a code was sent, unless the verification completed or failed first.
-import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
 import {
+  type Auth,
   getAuth,
   PhoneAuthProvider,
   signInWithCredential as signInOnWeb,
   signOut as signOutOnWeb,
-  type Auth,
 } from 'firebase/auth';
-import { firebaseApp } from '../firebase_app';
+
+import { log } from '../../core/log';
 import { AutoRetrievalTimer } from '../auto_retrieval_timer';
+import { firebaseApp } from '../firebase_app';
 import {
-  PhoneAuthError,
-  toPhoneAuthError,
   type PhoneAuth,
+  PhoneAuthError,
   type PhoneCredential,
   type PhoneVerificationCallbacks,
+  toPhoneAuthError,
 } from '../phone_auth';
 
 /** Phone sign-in through the native Firebase SDKs. */
@@ -121,7 +123,7 @@ export class NativePhoneAuth implements PhoneAuth {
         return;
       } catch (error) {
         if (!nativeUser) throw error;
-        console.warn('Only the native layer is signed in: ' + toPhoneAuthError(error).message);
+        log.warn('Only the native layer is signed in: ' + toPhoneAuthError(error).message);
         return;
       }
     }

@@ -6,7 +6,9 @@
 // fails here.
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+
 import { describe, expect, it } from 'vitest';
+
 import config from '../../../capacitor.config';
 
 const root = fileURLToPath(new URL('../../../', import.meta.url));

@@ -1,5 +1,6 @@
 // NativePushMessaging with @capacitor-firebase/messaging replaced at its boundary.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+
 import type { PushMessage } from '../push';
 
 const plugin = vi.hoisted(() => {
@@ -10,7 +11,7 @@ const plugin = vi.hoisted(() => {
       for (const listener of [...listeners]) listener(event);
     },
     api: {
-      requestPermissions: vi.fn(async () => ({ receive: 'granted' as string })),
+      requestPermissions: vi.fn(async () => ({ receive: 'granted' })),
       getToken: vi.fn(async () => ({ token: 'fcm-token' })),
       addListener: vi.fn(async (_name: string, listener: (event: unknown) => void) => {
         listeners.add(listener);

@@ -14,6 +14,8 @@
 //   extension target is added in Xcode (docs/native.md).
 // So `installBackgroundHandler` has nothing to install at run time.
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
+
+import { log } from '../../core/log';
 import type { Unsubscribe } from '../chat_rooms';
 import type { PushMessage, PushMessaging } from '../push';
 import { toPushMessage } from '../push_message';
@@ -33,7 +35,7 @@ export class NativePushMessaging implements PushMessaging {
       const { token } = await FirebaseMessaging.getToken();
       return token || null;
     } catch (error) {
-      console.warn('No push token: ' + (error instanceof Error ? error.message : String(error)));
+      log.warn('No push token: ' + (error instanceof Error ? error.message : String(error)));
       return null;
     }
   }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+
 import type { LifecycleState } from '../ui';
 
 const boundary = vi.hoisted(() => ({

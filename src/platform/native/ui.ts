@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
+
 import type { Unsubscribe } from '../chat_rooms';
 import type { LifecycleState, UiFacts } from '../ui';
 

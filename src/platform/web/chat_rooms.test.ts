@@ -2,22 +2,24 @@
 // FirestoreChatRoomStore against the official Firestore emulator, where this
 // machine has it (the Debian package google-cloud-cli-firestore-emulator, or
 // a jar named by CLOUD_FIRESTORE_EMULATOR_JAR). Elsewhere the suite skips.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+
+import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import {
   connectFirestoreEmulator,
   doc,
+  type Firestore,
   getDoc,
   getFirestore,
   setDoc,
   terminate,
-  type Firestore,
 } from 'firebase/firestore';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { freePort, waitForHttp } from '../../../scripts/ports';
 import type { ChatMessageDoc, ChatRoomSnapshot, ChatUserDoc } from '../chat_rooms';
-import { ChatRoomFormatError, FirestoreChatRoomStore, decodeRoom } from './chat_rooms';
+import { ChatRoomFormatError, decodeRoom, FirestoreChatRoomStore } from './chat_rooms';
 
 const PROJECT = 'demo-velmo';
 

@@ -4,16 +4,17 @@
 import {
   arrayUnion,
   doc,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Firestore,
   getDoc,
   getFirestore,
   onSnapshot,
   runTransaction,
   setDoc,
   updateDoc,
-  type DocumentReference,
-  type DocumentSnapshot,
-  type Firestore,
 } from 'firebase/firestore';
+
 import {
   decodeRoom,
   encodeMessage,
@@ -22,7 +23,6 @@ import {
   isMap,
   withOwnUsers,
 } from '../chat_room_form';
-import { firebaseApp } from '../firebase_app';
 import type {
   ChatMessageDoc,
   ChatRoomDoc,
@@ -31,6 +31,7 @@ import type {
   ChatUserDoc,
   Unsubscribe,
 } from '../chat_rooms';
+import { firebaseApp } from '../firebase_app';
 
 const COLLECTION = 'ChatRoom';
 

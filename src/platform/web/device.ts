@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+
 import type { Device } from '../device';
 import { primaryLanguage } from '../shared/language';
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { WebFiles } from './files';
 
 // The downloads themselves run in Chromium (e2e/platform_web.journey.ts): jsdom

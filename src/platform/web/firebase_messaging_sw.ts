@@ -9,11 +9,12 @@
 // made from the message's data keys, as the app does in the foreground.
 import { initializeApp } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
+
 import {
   backgroundNotification,
   deliverTap,
-  tapPayload,
   type TapClients,
+  tapPayload,
 } from './notification_tap';
 
 interface WorkerScope {
@@ -53,9 +54,9 @@ const app = initializeApp({
   storageBucket: text('storageBucket'),
 });
 
-onBackgroundMessage(getMessaging(app), async (payload) => {
+onBackgroundMessage(getMessaging(app), (payload) => {
   const shown = backgroundNotification(payload);
-  if (shown) await worker.registration.showNotification(shown.title, shown.options);
+  if (shown) void worker.registration.showNotification(shown.title, shown.options);
 });
 
 worker.addEventListener('notificationclick', (event) => {

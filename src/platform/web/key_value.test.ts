@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+
 import { WebKeyValueStore } from './key_value';
 
 describe('WebKeyValueStore', () => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { textOf } from '../shared/html_text';
 import { WebLocalNotifications } from './local_notifications';
 

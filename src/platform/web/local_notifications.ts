@@ -3,8 +3,8 @@ import type {
   LocalNotifications,
   PlainNotification,
 } from '../local_notifications';
-import { LAUNCH_PAYLOAD_PARAM, NOTIFICATION_TAP_MESSAGE } from './notification_tap';
 import { textOf } from '../shared/html_text';
+import { LAUNCH_PAYLOAD_PARAM, NOTIFICATION_TAP_MESSAGE } from './notification_tap';
 
 // Notifications carry their payload as data.velmoPayload, the key the app's
 // service worker (firebase_messaging_sw) looks for: a click on one closes it,

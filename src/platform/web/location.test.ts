@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { WebLocation } from './location';
 
 // The browser APIs replaced at their boundary: a geolocation that answers as

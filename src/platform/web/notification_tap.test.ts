@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { WebLocalNotifications } from './local_notifications';
 import {
   backgroundNotification,
@@ -31,11 +32,11 @@ describe('deliverTap', () => {
   ])('hands the payload to %s and brings it forward', async (_case, windows, chosen) => {
     const clients = clientsWith(windows);
     await deliverTap(clients, APP, payload);
-    expect(windows[chosen]!.postMessage).toHaveBeenCalledWith({
+    expect(windows[chosen].postMessage).toHaveBeenCalledWith({
       type: NOTIFICATION_TAP_MESSAGE,
       payload,
     });
-    expect(windows[chosen]!.focus).toHaveBeenCalledOnce();
+    expect(windows[chosen].focus).toHaveBeenCalledOnce();
     expect(clients.openWindow).not.toHaveBeenCalled();
   });
 

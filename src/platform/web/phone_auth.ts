@@ -1,22 +1,23 @@
 // Firebase phone sign-in in the browser: the JS SDK with an invisible
 // reCAPTCHA (mocked by the SDK itself when the Auth emulator is connected).
 import {
+  type Auth,
   getAuth,
   PhoneAuthProvider,
   RecaptchaVerifier,
   signInWithCredential,
   signInWithPhoneNumber,
   signOut,
-  type Auth,
 } from 'firebase/auth';
+
 import { AutoRetrievalTimer } from '../auto_retrieval_timer';
 import { firebaseApp } from '../firebase_app';
 import {
-  PhoneAuthError,
-  toPhoneAuthError,
   type PhoneAuth,
+  PhoneAuthError,
   type PhoneCredential,
   type PhoneVerificationCallbacks,
+  toPhoneAuthError,
 } from '../phone_auth';
 
 /** Phone sign-in through the Firebase JS SDK; browsers never retrieve the code by themselves. */

@@ -2,8 +2,9 @@
 // service workers and no Push API): the adapter says so instead of pretending.
 // What a real browser does is covered by e2e/firebase_push.journey.ts.
 import { describe, expect, it, vi } from 'vitest';
-import { initFirebase } from '../firebase_app';
+
 import { readSettings } from '../../helper/settings';
+import { initFirebase } from '../firebase_app';
 import { WebPushMessaging, workerAddress } from './push';
 
 await initFirebase(readSettings({}));

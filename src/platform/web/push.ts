@@ -6,12 +6,14 @@ import {
   getMessaging,
   getToken,
   isSupported,
-  onMessage,
   type Messaging,
+  onMessage,
 } from 'firebase/messaging';
+
+import { log } from '../../core/log';
+import { appRoot } from '../app_root';
 import type { Unsubscribe } from '../chat_rooms';
 import { firebaseApp } from '../firebase_app';
-import { appRoot } from '../app_root';
 import type { FirebaseWebConfig } from '../platform';
 import type { PushMessage, PushMessaging } from '../push';
 import { toPushMessage } from '../push_message';
@@ -83,7 +85,7 @@ export class WebPushMessaging implements PushMessaging {
       });
       return token || null;
     } catch (error) {
-      console.warn('No push token: ' + (error instanceof Error ? error.message : String(error)));
+      log.warn('No push token: ' + (error instanceof Error ? error.message : String(error)));
       return null;
     }
   }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import type { LifecycleState } from '../ui';
 import { WebUiFacts } from './ui';
 

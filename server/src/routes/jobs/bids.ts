@@ -1,5 +1,6 @@
 // Bids: placing one, the poster's list of them, and accepting one.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
 import type { RouteDeps } from '../../context.ts';
 import { transaction } from '../../db.ts';
 import {
@@ -12,7 +13,7 @@ import {
   requiredId,
 } from '../../http.ts';
 import { notify } from '../../notify.ts';
-import { jobById, OPEN_STATUSES, userRef, type BidRow } from '../../records.ts';
+import { type BidRow, jobById, OPEN_STATUSES, userRef } from '../../records.ts';
 import { jobOfPath, requireAvailable, requireRegistered } from './common.ts';
 
 export const bidRoutes: FastifyPluginAsync<RouteDeps> = async (app, { context }) => {

@@ -1,10 +1,11 @@
 // What the job route modules share: the checks every step on a job makes.
 import type { FastifyRequest } from 'fastify';
+
 import type { UserRow } from '../../accounts.ts';
 import type { Context } from '../../context.ts';
 import { DEFAULT_POSITION } from '../../geo.ts';
 import { badRequest, notFound, pathId, refuse } from '../../http.ts';
-import { jobById, posterBlocked, type JobRow } from '../../records.ts';
+import { jobById, type JobRow, posterBlocked } from '../../records.ts';
 
 export function requireRegistered(user: UserRow): void {
   if (!user.registered) throw refuse('Please complete your registration first');

@@ -1,5 +1,6 @@
 // Posting a job (a form with its pictures), and the job alerts it sends.
 import type { FastifyPluginAsync } from 'fastify';
+
 import type { RouteDeps } from '../../context.ts';
 import { transaction } from '../../db.ts';
 import { distanceKm } from '../../geo.ts';
@@ -9,8 +10,8 @@ import {
   field,
   MAX_FILES,
   MediaWriter,
-  readMultipart,
   MULTIPART_ROUTE,
+  readMultipart,
 } from '../../media.ts';
 import { notify } from '../../notify.ts';
 import { jobById, type JobRow } from '../../records.ts';

@@ -1,10 +1,11 @@
 // The feed of open jobs near the caller, and one job in full.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
 import type { RouteDeps } from '../../context.ts';
 import { foldCase } from '../../db.ts';
 import { distanceKm } from '../../geo.ts';
 import { notFound, refuse, TEXT_LIMITS, withinLimit } from '../../http.ts';
-import { canViewJob, jobData, jobDetailsData, OPEN_STATUSES, type JobRow } from '../../records.ts';
+import { canViewJob, jobData, jobDetailsData, type JobRow, OPEN_STATUSES } from '../../records.ts';
 import { jobOfPath, positionOf, queryValue } from './common.ts';
 
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (match) => `\\${match}`);

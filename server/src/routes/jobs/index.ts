@@ -1,6 +1,7 @@
 // Jobs, one plugin per resource: the feed and one job, creation, bids, the
 // work statuses and ratings, and the own lists.
 import type { FastifyPluginAsync } from 'fastify';
+
 import type { RouteDeps } from '../../context.ts';
 import { bidRoutes } from './bids.ts';
 import { jobCreationRoutes } from './creation.ts';

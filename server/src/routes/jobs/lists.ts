@@ -1,9 +1,10 @@
 // The poster's and the provider's own lists: their jobs, their bids, and the
 // chats about one of their jobs.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
 import type { RouteDeps } from '../../context.ts';
 import { forbidden } from '../../http.ts';
-import { jobData, userRef, type JobRow } from '../../records.ts';
+import { jobData, type JobRow, userRef } from '../../records.ts';
 import { jobOfPath } from './common.ts';
 
 export const jobListRoutes: FastifyPluginAsync<RouteDeps> = async (app, { context }) => {

@@ -1,5 +1,6 @@
 // After a bid is accepted: the work statuses, the ratings, and a user's reviews.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
 import type { UserRow } from '../../accounts.ts';
 import type { RouteDeps } from '../../context.ts';
 import { transaction } from '../../db.ts';

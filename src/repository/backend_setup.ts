@@ -1,0 +1,61 @@
+// What start-up hands to every later backend call (the address, where the
+// login token is read, the 401 handler, the time limits), and what a test may
+// give a repository instead.
+/** The time limits of calls, in milliseconds. */
+export interface TimeLimits {
+  /** From sending to the complete answer, for every call but uploads. */
+  replyMs: number;
+  /** Uploads (multipart): how long the call may go without a byte sent or received. */
+  uploadIdleMs: number;
+}
+
+/** Thirty seconds each: a hung call fails instead of keeping a loading dialog forever. */
+export const DEFAULT_TIME_LIMITS: TimeLimits = { replyMs: 30_000, uploadIdleMs: 30_000 };
+
+/** Where the login token is read, at the moment of each call. */
+export interface TokenSource {
+  getBearerToken(): string;
+}
+
+/** What every call needs from start-up: the backend's address and the token's source. */
+export interface BackendSetup {
+  /** Scheme and host of the backend. */
+  baseUrl: string;
+  prefs: () => TokenSource;
+  /**
+   * Called when a call that carried the login token is answered 401 (the
+   * login has ended on the backend); the call still fails as usual. Several
+   * calls in flight can each report it, so the handler must be idempotent.
+   */
+  onUnauthorised?: () => void;
+  timeLimits?: TimeLimits;
+}
+
+let setup: BackendSetup | null = null;
+
+/** Hands the build's backend address and the preferences to every later call; done once at start-up. */
+export function configureBackend(next: BackendSetup): void {
+  setup = next;
+}
+
+/** What start-up configured, or null before it ran. */
+export function currentSetup(): BackendSetup | null {
+  return setup;
+}
+
+/** What a repository may be given in tests; the app passes nothing and uses what start-up configured. */
+export interface RepoOptions {
+  /** Scheme and host of the backend. */
+  baseUrl?: string;
+  fetch?: typeof fetch;
+  /** Where the token is read at the moment of each call. */
+  prefs?: () => TokenSource;
+  onUnauthorised?: () => void;
+  timeLimits?: TimeLimits;
+}
+
+/** What start-up configured; fails when configureBackend has not run. */
+export function configuredSetup(): BackendSetup {
+  if (!setup) throw new Error('configureBackend has not run');
+  return setup;
+}
