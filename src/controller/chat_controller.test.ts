@@ -9,7 +9,7 @@ import type { ChatMessageDoc, ChatRoomDoc, ChatRoomSnapshot } from '../platform/
 import { FakeMessagingRepo, FakeNetwork, settle, signedInPrefs } from '../test/fake_messaging_repo';
 import { FakeChatRoomStore, FakeFile, FakeImageCompressor, FakeImagePicker } from '../test/fakes';
 import { type ChatArguments, chatUsers } from './chat_arguments';
-import { ChatController, messageAge, pictureSource, SCROLL_DELAY_MS } from './chat_controller';
+import { ChatController, type ChatDeps, SCROLL_DELAY_MS } from './chat_controller';
 import { ChatOutbox } from './chat_outbox';
 
 const ROOM = '12';
@@ -63,6 +63,7 @@ async function open(
   room: ChatRoomDoc | null,
   args: Partial<ChatArguments> = {},
   prepare: (rooms: FakeChatRoomStore) => void = () => {},
+  over: Partial<ChatDeps> = {},
 ): Promise<Setup> {
   const rooms = new FakeChatRoomStore();
   if (room) rooms.rooms.set(ROOM, structuredClone(room));
@@ -105,6 +106,7 @@ async function open(
     now: () => NOW,
     countCleared,
     outbox: () => outbox,
+    ...over,
   });
   controller.onInit();
   await settle();
@@ -314,6 +316,38 @@ describe('ChatController: updates of an open room', () => {
     expect(texts()).toEqual(['a, edited', 'theirs', 'mine', 'later']);
     controller.onClose();
   });
+
+  // Matched by text alone, the first to land would take both off the waiting
+  // list: one "ok" would vanish until the second landed.
+  it.each([
+    ['in order', [0, 1]],
+    ['the later one first', [1, 0]],
+  ])(
+    'tells two waiting messages with the same text apart by their time, landing %s',
+    async (_order, landing) => {
+      let now = NOW;
+      const { controller, rooms } = await open({ chats: [], users: usersDoc }, {}, () => {}, {
+        now: () => now,
+      });
+      const sent: ChatMessageDoc[] = [];
+      rooms.append = async (_id, doc) => void sent.push(doc);
+      for (const step of [0, 1000]) {
+        now = NOW + step;
+        controller.setMessageText('ok');
+        controller.sendMessage();
+      }
+      await settle();
+      expect(sent.map((doc) => doc.time)).toEqual([String(NOW), String(NOW + 1000)]);
+      const shown = () => controller.messageList.map((m) => m.time);
+      const [first, second] = landing.map((index) => sent[index]);
+      await rooms.replace(ROOM, { chats: [first], users: usersDoc });
+      // The one that landed, then the one still waiting.
+      expect(shown()).toEqual([first.time, second.time]);
+      await rooms.replace(ROOM, { chats: [first, second], users: usersDoc });
+      expect(shown()).toEqual([first.time, second.time]);
+      controller.onClose();
+    },
+  );
 });
 
 describe('ChatController: text messages', () => {
@@ -359,6 +393,7 @@ describe('ChatController: text messages', () => {
   it.each([
     ['an empty field', '', 0],
     ['a text of spaces', '   ', 1],
+    ['a text of NUL, zero-width and direction characters', '\u0000\u200b\u202e\u2069', 0],
   ])('with %s sends %i messages', async (_name, text, count) => {
     setup.controller.setMessageText(text);
     setup.controller.sendMessage();
@@ -502,6 +537,27 @@ describe('ChatController: picture messages', () => {
       expected === 'local' ? true : expected,
     );
     expect(repo.mapsOf('sendChatNotification')).toHaveLength(notices);
+  });
+
+  it('sends the picture notice only once its address is stored in the room', async () => {
+    const { controller, rooms, repo, picker } = setup;
+    picker.queuedOne.push(new FakeFile('/gallery/p.jpg'));
+    repo.getImageLink = async (map) =>
+      reply({ url: 'https://media.test/p.jpg', image_name: map.image_name });
+    const store = rooms.setImageUrl.bind(rooms);
+    let letStore: (() => void) | undefined;
+    rooms.setImageUrl = (...args) =>
+      new Promise<void>((resolve, reject) => {
+        letStore = () => void store(...args).then(resolve, reject);
+      });
+    await controller.getImage('gallery');
+    // The upload is done and the address on its way into the room: no notice yet.
+    await vi.waitFor(() => expect(letStore).toBeDefined());
+    await settle();
+    expect(repo.mapsOf('sendChatNotification')).toEqual([]);
+    letStore?.();
+    await vi.waitFor(() => expect(repo.mapsOf('sendChatNotification')).toHaveLength(1));
+    expect(rooms.rooms.get(ROOM)?.chats[1].image_url).toBe('https://media.test/p.jpg');
   });
 
   it("fills the address into its own message only, not a peer's of the same name", async () => {
@@ -709,61 +765,5 @@ describe('ChatController: the job sheet', () => {
     view.props.onOpenJob();
     expect(navigator.back).toHaveBeenCalledTimes(1);
     expect(navigator.toNamed).toHaveBeenCalledWith('/jobDetails', '42');
-  });
-});
-
-describe('pictureSource', () => {
-  it.each([
-    ['https://media.test/p.jpg', true, { kind: 'network', url: 'https://media.test/p.jpg' }],
-    ['https://media.test/p.jpg', false, { kind: 'network', url: 'https://media.test/p.jpg' }],
-    ['HTTP://media.test/p.jpg', false, { kind: 'network', url: 'HTTP://media.test/p.jpg' }],
-    [
-      '/data/user/0/app/cache/Ab3dE.jpg',
-      true,
-      { kind: 'local', path: '/data/user/0/app/cache/Ab3dE.jpg' },
-    ],
-    ['blob:http://127.0.0.1/uuid', true, { kind: 'network', url: 'blob:http://127.0.0.1/uuid' }],
-    // A peer's path or object address names nothing on this phone.
-    ['/data/user/0/app/cache/Ab3dE.jpg', false, { kind: 'broken' }],
-    ['blob:http://127.0.0.1/uuid', false, { kind: 'broken' }],
-    ['file:///etc/passwd', false, { kind: 'broken' }],
-    ['javascript:alert(1)//http', false, { kind: 'broken' }],
-  ])('%s (own: %s)', (url, own, expected) => {
-    expect(pictureSource(url, own)).toEqual(expected);
-  });
-});
-
-describe('messageAge', () => {
-  const s = 1000;
-  const m = 60 * s;
-  const h = 60 * m;
-  const d = 24 * h;
-  it.each([
-    [0, 'a moment ago'],
-    [-5 * m, 'a moment ago'],
-    [44 * s, 'a moment ago'],
-    [45 * s, 'a minute ago'],
-    [89 * s, 'a minute ago'],
-    [90 * s, '2 minutes ago'],
-    [3 * m + 30 * s, '4 minutes ago'],
-    [44 * m, '44 minutes ago'],
-    [45 * m, 'about an hour ago'],
-    [90 * m, '2 hours ago'],
-    [23 * h, '23 hours ago'],
-    [24 * h, 'a day ago'],
-    [47 * h, 'a day ago'],
-    [48 * h, '2 days ago'],
-    [29 * d, '29 days ago'],
-    [30 * d, 'about a month ago'],
-    [60 * d, '2 months ago'],
-    [364 * d, '12 months ago'],
-    [365 * d, 'about a year ago'],
-    [730 * d, '2 years ago'],
-  ])('%i ms reads %s', (elapsed, text) => {
-    expect(messageAge(String(NOW - elapsed), NOW)).toBe(text);
-  });
-
-  it('reads an absent time as the epoch', () => {
-    expect(messageAge(undefined, NOW)).toBe('56 years ago');
   });
 });

@@ -8,21 +8,18 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { createElement } from 'react';
 
+import { ReplyGuard } from '../core/late_reply';
 import { LoadState } from '../core/load_status';
 import { log } from '../core/log';
 import { nav, type Navigator } from '../core/navigator';
+import { isEmptyText } from '../core/text';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
 import { UserPreferences } from '../helper/shared_prefs';
 import { Chats, type Users } from '../model/chat_model';
 import type { JobDetailsData } from '../model/job_details_model';
 import type { ReturnModel } from '../model/return_model';
-import type {
-  ChatMessageDoc,
-  ChatRoomSnapshot,
-  ChatRoomStore,
-  Unsubscribe,
-} from '../platform/chat_rooms';
+import type { ChatRoomSnapshot, ChatRoomStore, Unsubscribe } from '../platform/chat_rooms';
 import type { ImageCompressor } from '../platform/image_compressor';
 import type { ImagePicker, PickedFile } from '../platform/image_picker';
 import type { Launcher } from '../platform/launcher';
@@ -30,6 +27,7 @@ import { platform } from '../platform/platform';
 import { HomeRepo } from '../repository/home_repo';
 import { JobDetailsBSWidget } from '../widget/JobDetailsBSWidget';
 import type { ChatArguments } from './chat_arguments';
+import { fromDoc, mergeSnapshot, toDoc } from './chat_messages';
 import { type ChatOutbox, chatOutbox, type OutboxEntry } from './chat_outbox';
 
 /** The backend calls a room makes. */
@@ -64,89 +62,6 @@ const ALPHABET = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890
 /** The delay before the list moves to its newest message after a live update. */
 export const SCROLL_DELAY_MS = 500;
 
-/** How a message's picture is drawn. */
-export type PictureSource =
-  { kind: 'network'; url: string } | { kind: 'local'; path: string } | { kind: 'broken' };
-
-/**
- * Where a message's picture comes from. Only this phone's own messages may
- * name a file of this phone; a peer's address that is not http or https
- * (its own local path before the upload, or anything else) is a picture
- * that cannot be loaded, never a file here.
- */
-export function pictureSource(imageUrl: string, own: boolean): PictureSource {
-  if (/^https?:\/\//i.test(imageUrl)) return { kind: 'network', url: imageUrl };
-  if (!own) return { kind: 'broken' };
-  if (imageUrl.includes('http')) return { kind: 'network', url: imageUrl };
-  return { kind: 'local', path: imageUrl };
-}
-
-function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
-/** The age of a message in English, "a moment ago" to "N years ago"; `time` in ms as text. */
-export function messageAge(time: string | undefined, now: number): string {
-  const stamp = Number(time ?? '0');
-  const seconds = Math.max(0, (now - (Number.isFinite(stamp) ? stamp : 0)) / 1000);
-  const minutes = seconds / 60;
-  const hours = minutes / 60;
-  const days = hours / 24;
-  let text: string;
-  if (seconds < 45) text = 'a moment';
-  else if (seconds < 90) text = 'a minute';
-  else if (minutes < 45) text = `${roundHalfAway(minutes)} minutes`;
-  else if (minutes < 90) text = 'about an hour';
-  else if (hours < 24) text = `${roundHalfAway(hours)} hours`;
-  else if (hours < 48) text = 'a day';
-  else if (days < 30) text = `${roundHalfAway(days)} days`;
-  else if (days < 60) text = 'about a month';
-  else if (days < 365) text = `${roundHalfAway(days / 30)} months`;
-  else if (days < 730) text = 'about a year';
-  else text = `${roundHalfAway(days / 365)} years`;
-  return `${text} ago`;
-}
-
-// The store has already checked the form of every entry, so this copies
-// fields instead of decoding again: a room can hold thousands of messages.
-function fromDoc(doc: ChatMessageDoc): Chats {
-  const chat = new Chats();
-  chat.text = doc.text ?? undefined;
-  chat.sender = doc.sender ?? undefined;
-  chat.senderId = doc.sender_id ?? undefined;
-  chat.time = doc.time ?? undefined;
-  chat.imageName = doc.image_name ?? undefined;
-  chat.imageUrl = doc.image_url ?? undefined;
-  chat.videoUrl = doc.video_url ?? undefined;
-  chat.unreadable = doc.unreadable === true;
-  return chat;
-}
-
-function sameDoc(chat: Chats, doc: ChatMessageDoc): boolean {
-  return (
-    chat.unreadable === (doc.unreadable === true) &&
-    chat.text === (doc.text ?? undefined) &&
-    chat.sender === (doc.sender ?? undefined) &&
-    chat.senderId === (doc.sender_id ?? undefined) &&
-    chat.time === (doc.time ?? undefined) &&
-    chat.imageName === (doc.image_name ?? undefined) &&
-    chat.imageUrl === (doc.image_url ?? undefined) &&
-    chat.videoUrl === (doc.video_url ?? undefined)
-  );
-}
-
-// A message this phone sent is known again in the document by these keys
-// (its picture address changes with the upload).
-function sameMessage(a: Chats, b: Chats): boolean {
-  return (
-    !b.unreadable &&
-    a.senderId === b.senderId &&
-    a.time === b.time &&
-    a.text === b.text &&
-    a.imageName === b.imageName
-  );
-}
-
 /** How long opening a room may take before it says it failed, as for every backend call. */
 export const ROOM_OPEN_LIMIT_MS = 30_000;
 
@@ -178,7 +93,7 @@ export class ChatController {
   private pending: Chats[] = [];
   private unsubscribe: Unsubscribe | null = null;
   private timers = new Set<ReturnType<typeof setTimeout>>();
-  private closed = false;
+  private readonly replies = new ReplyGuard();
   private stopListening: (() => void) | null = null;
   private readonly deps: ChatDeps;
 
@@ -228,7 +143,7 @@ export class ChatController {
 
   /** Reads the room (creating it when absent) and follows it; TRY AGAIN runs it again. */
   openRoom(): void {
-    if (this.closed) return;
+    if (this.replies.closed) return;
     this.firstSnapshotSeen = false;
     this.unsubscribe?.();
     this.unsubscribe = null;
@@ -244,7 +159,7 @@ export class ChatController {
       .read(this.chatRoomId)
       .then(
         (snapshot) => {
-          if (this.closed) return;
+          if (this.replies.closed) return;
           if (snapshot.exists) {
             this.roomDocument = this.chatRoomId;
             this.fetchChatData();
@@ -257,7 +172,7 @@ export class ChatController {
   }
 
   onClose(): void {
-    this.closed = true;
+    this.replies.close();
     this.stopListening?.();
     this.stopListening = null;
     this.unsubscribe?.();
@@ -274,21 +189,21 @@ export class ChatController {
       .replace(this.chatRoomId, { chats: [], users: this.usersDoc() })
       .then(
         () => {
-          if (this.closed) return;
+          if (this.replies.closed) return;
           this.roomDocument = this.chatRoomId;
           this.fetchChatData();
         },
         (error: unknown) => {
           // The other phone may have created it a moment ago; following tells.
           log.warn('creating the chat room failed', error);
-          if (!this.closed) this.fetchChatData();
+          if (!this.replies.closed) this.fetchChatData();
         },
       );
   }
 
   /** Starts following the room document; once per visit, ended by onClose. */
   fetchChatData(): void {
-    if (this.unsubscribe || this.closed) return;
+    if (this.unsubscribe || this.replies.closed) return;
     this.unsubscribe = this.deps.rooms().follow(
       this.chatRoomId,
       (snapshot) => this.applySnapshot(snapshot),
@@ -297,38 +212,13 @@ export class ChatController {
   }
 
   private applySnapshot(snapshot: ChatRoomSnapshot): void {
-    if (this.closed || !snapshot.data) return;
+    if (this.replies.closed || !snapshot.data) return;
     this.roomLoad.loaded();
     this.roomDocument = this.chatRoomId;
-    const docs = snapshot.data.chats;
-    const before = this.stored;
-    // Most updates add one message to thousands: the entries up to the first
-    // one that changed keep their objects (so the list redraws only what
-    // changed), and while none did, the list before is kept as it is. The
-    // entries are compared with what was made of them, not kept themselves:
-    // a store reads a fresh copy of the room for every change, and holding
-    // on to the previous one until the next would only give the collector
-    // thousands of objects to carry.
-    const common = Math.min(docs.length, before.length);
-    const unchanged = (index: number) => sameDoc(before[index], docs[index]);
-    let changed = 0;
-    while (changed < common && unchanged(changed)) changed += 1;
-    if (changed < common || docs.length !== before.length) {
-      const stored = before.slice(0, changed);
-      for (let index = changed; index < docs.length; index++) {
-        stored.push(index < common && unchanged(index) ? before[index] : fromDoc(docs[index]));
-      }
-      this.stored = stored;
-      // This phone's messages were sent after the entries before `changed`
-      // were first seen, so only the entries from there on can show them.
-      if (this.pending.length > 0) {
-        this.pending = this.pending.filter((mine) => {
-          for (let index = changed; index < stored.length; index++) {
-            if (sameMessage(mine, stored[index])) return false;
-          }
-          return true;
-        });
-      }
+    const merged = mergeSnapshot(this.stored, this.pending, snapshot.data.chats);
+    if (merged) {
+      this.stored = merged.stored;
+      this.pending = merged.pending;
       this.rebuild();
     }
     // Otherwise the list shown stays the same list, and nothing is drawn again.
@@ -373,7 +263,8 @@ export class ChatController {
    * says so.
    */
   sendMessage(): void {
-    if (this.messageText === '' || this.closed) return;
+    // A text that only looks empty (invisible characters) is not sent, as an empty one is not.
+    if (isEmptyText(this.messageText) || this.replies.closed) return;
     const text = this.messageText;
     this.messageText = '';
     const chat = this.newChat(text);
@@ -391,7 +282,7 @@ export class ChatController {
       log.warn('picking a picture failed', error);
       return;
     }
-    if (!picked || this.closed) return;
+    if (!picked || this.replies.closed) return;
     await this.sendLocalImage(picked);
   }
 
@@ -415,7 +306,7 @@ export class ChatController {
       this.deps.snackbar(tr('chatPictureFailed'));
       return;
     }
-    if (this.closed) return;
+    if (this.replies.closed) return;
     const chat = this.newChat('');
     chat.imageName = name;
     chat.imageUrl = file.path;
@@ -427,7 +318,7 @@ export class ChatController {
       this.deps.snackbar(tr('chatPictureFailed'));
       return;
     }
-    if (this.closed) return;
+    if (this.replies.closed) return;
     this.addPending(chat);
     this.requestScroll();
     this.queue(chat, bytes);
@@ -468,7 +359,7 @@ export class ChatController {
       roomId: this.chatRoomId,
       recipientId: this.recipientId(),
       users: this.usersDoc(),
-      doc: chat.toJson() as unknown as ChatMessageDoc,
+      doc: toDoc(chat),
       ...(picture ? { picture } : {}),
     });
   }
@@ -489,7 +380,7 @@ export class ChatController {
   }
 
   private writeFailed(entry: OutboxEntry): void {
-    if (this.closed) return;
+    if (this.replies.closed) return;
     const { message } = entry;
     runInAction(() => {
       this.pending = this.pending.filter(
@@ -569,7 +460,7 @@ export class ChatController {
 
   private openFailed(error: unknown): void {
     log.warn('the chat room cannot be opened', error);
-    if (this.closed) return;
+    if (this.replies.closed) return;
     // A room on screen stays so; only an open that has not come through fails.
     if (this.roomLoad.status === 'loading') this.roomLoad.failed();
   }
@@ -604,7 +495,7 @@ export class ChatController {
   private later(ms: number, run: () => void): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      if (!this.closed) run();
+      if (!this.replies.closed) run();
     }, ms);
     this.timers.add(timer);
   }

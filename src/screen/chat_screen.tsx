@@ -19,12 +19,8 @@ import {
   useState,
 } from 'react';
 
-import {
-  type ChatController,
-  messageAge,
-  type PictureSource,
-  pictureSource,
-} from '../controller/chat_controller';
+import type { ChatController } from '../controller/chat_controller';
+import { messageAge, pictureSource } from '../controller/chat_messages';
 import { nav } from '../core/navigator';
 import { onChange } from '../core/observe';
 import { KEEP_CLEAR } from '../core/snackbar_view';
@@ -40,6 +36,7 @@ import {
 import type { Chats } from '../model/chat_model';
 import {
   type ChatMessageProps,
+  type ChatPicture,
   ReceivedMessagesWidget,
   SentMessageWidget,
 } from '../widget/ChatMessageWidget';
@@ -70,8 +67,8 @@ function useMinuteClock(): number {
 
 // Message objects stay the same while they do not change, so their picture
 // (and the row drawn from it) does too.
-const pictures = new WeakMap<Chats, PictureSource | null>();
-function pictureOf(chat: Chats, own: boolean): PictureSource | null {
+const pictures = new WeakMap<Chats, ChatPicture | null>();
+function pictureOf(chat: Chats, own: boolean): ChatPicture | null {
   let picture = pictures.get(chat);
   if (picture === undefined) {
     picture =
