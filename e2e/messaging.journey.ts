@@ -6,13 +6,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import {
-  type Browser,
-  type BrowserContext,
-  devices,
-  type Locator,
-  type Page,
-} from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 
 import { en_US } from '../src/locale/en_US.ts';
 import { ja_JP } from '../src/locale/ja_JP.ts';
@@ -23,6 +17,7 @@ import {
   checkA11y,
   expect,
   languageRow,
+  phoneContext,
   route,
   settled,
   shot,
@@ -112,14 +107,7 @@ async function phone(
   browser: Browser,
   baseURL: string,
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    baseURL,
-    permissions: ['notifications'],
-  });
+  const context = await phoneContext(browser, baseURL, { permissions: ['notifications'] });
   await context.addInitScript(() => {
     const shown: { title: string; body: string }[] = [];
     window.shownNotifications = shown;

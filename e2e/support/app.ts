@@ -7,7 +7,15 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test as base } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  devices,
+  expect,
+  type Page,
+  test as base,
+} from '@playwright/test';
 
 const screenshots = resolve(fileURLToPath(new URL('../screenshots', import.meta.url)));
 
@@ -286,4 +294,20 @@ export function expectedErrors(errors: string[], pattern: RegExp): string[] {
   const kept = errors.filter((error) => !pattern.test(error));
   errors.splice(0, errors.length, ...kept);
   return taken;
+}
+
+/** A phone of a second user: a context of its own at the journeys' phone size, with `options` added. */
+export function phoneContext(
+  browser: Browser,
+  baseURL: string,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    baseURL,
+    ...options,
+  });
 }
