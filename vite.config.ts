@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
+import { appWorker } from './scripts/app_worker_build.ts';
 import { contentSecurityPolicy } from './src/app/content_security.ts';
 import { productionBuildProblems, readSettings } from './src/helper/settings.ts';
 
@@ -91,7 +92,7 @@ export function sourceMapsOutside(mapsDir = SOURCE_MAPS_DIR): Plugin {
 // jsdom; the development backend's tests run in plain Node. Playwright journeys
 // live in e2e/ and are never picked up here.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), requireSecureSettings(), contentSecurity(), sourceMapsOutside()],
+  plugins: [react(), requireSecureSettings(), contentSecurity(), appWorker(), sourceMapsOutside()],
   // Absolute: a screen's address (/jobDetails/17) loads the same index.html,
   // whose scripts and pictures must not be looked for below that address.
   base: '/',
