@@ -4,9 +4,11 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import type { UserRow } from '../accounts.ts';
+import { CHAT_LINK_MS, PUSH_LINK_MS, signChatAddress } from '../chat_media.ts';
 import type { RouteDeps } from '../context.ts';
 import { transaction } from '../db.ts';
 import {
+  badRequest,
   bodyObject,
   isoTime,
   notFound,
@@ -147,6 +149,30 @@ export const chatRoutes: FastifyPluginAsync<RouteDeps> = async (app, { context, 
     return { status: true, url, image_name: imageName, thumb: url };
   });
 
+  // Signed addresses of this chat's pictures, for showing them where no login can
+  // be sent (an <img>); addresses that are not this chat's pictures are left out.
+  app.post('/api/chat/media_links', async (request) => {
+    const { user } = request;
+    const body = bodyObject(request.body);
+    const chat = chatOf(user, body.chat_id);
+    if (posterBlocked(db, chat.job_id)) throw refuse('This job is not available any more');
+    const urls = body.urls;
+    if (!Array.isArray(urls) || urls.length > 500 || urls.some((url) => typeof url !== 'string'))
+      throw badRequest('"urls" must be a list of at most 500 addresses');
+    const links: Record<string, string> = {};
+    for (const url of urls as string[]) {
+      const picture = chatPicture(chat.id, url);
+      if (picture) {
+        links[url] = signChatAddress(
+          context.chatMediaKey,
+          mediaUrl(base(request), picture),
+          CHAT_LINK_MS,
+        );
+      }
+    }
+    return { status: true, links, expires_in: CHAT_LINK_MS / 1000 };
+  });
+
   app.post('/api/chat/send_notification', async (request) => {
     const { user } = request;
     const body = bodyObject(request.body);
@@ -199,7 +225,10 @@ export const chatRoutes: FastifyPluginAsync<RouteDeps> = async (app, { context, 
         push: {
           section: 'chat',
           id: String(chat.id),
-          image: picture ? mediaUrl(base(request), picture) : '',
+          // The phone fetches it without a login when the notification shows.
+          image: picture
+            ? signChatAddress(context.chatMediaKey, mediaUrl(base(request), picture), PUSH_LINK_MS)
+            : '',
         },
       });
     });
