@@ -16,6 +16,7 @@ import { Config } from '../helper/config';
 import { UserPreferences } from '../helper/shared_prefs';
 import { Chats, type Users } from '../model/chat_model';
 import type { JobDetailsData } from '../model/job_details_model';
+import type { ChatMediaLinksModel } from '../model/media_link_model';
 import type { ReturnModel } from '../model/return_model';
 import type {
   ChatMessageDoc,
@@ -35,6 +36,7 @@ import { type ChatOutbox, chatOutbox, type OutboxEntry } from './chat_outbox';
 /** The backend calls a room makes. */
 export interface ChatRepo {
   clearChatCount(map: { chat_id: string }): Promise<ReturnModel>;
+  getChatMediaLinks(map: { chat_id: string; urls: string[] }): Promise<ChatMediaLinksModel>;
 }
 
 /** What the controller works with; the app passes nothing and gets the real ones. */
@@ -64,9 +66,27 @@ const ALPHABET = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890
 /** The delay before the list moves to its newest message after a live update. */
 export const SCROLL_DELAY_MS = 500;
 
-/** How a message's picture is drawn. */
+/** How a message's picture is drawn ("pending": its signed address is still being asked for). */
 export type PictureSource =
-  { kind: 'network'; url: string } | { kind: 'local'; path: string } | { kind: 'broken' };
+  | { kind: 'network'; url: string }
+  | { kind: 'local'; path: string }
+  | { kind: 'broken' }
+  | { kind: 'pending' };
+
+/** Signed chat picture addresses answer an hour; they are asked for again before that. */
+export const PICTURE_LINK_RENEW_MS = 50 * 60_000;
+
+/**
+ * Whether `address` is a chat picture as the backend stores them: those answer
+ * only the chat's parties, so a picture shows through a signed address.
+ */
+export function isChatPicture(address: string): boolean {
+  try {
+    return /^\/media\/chat\/[0-9a-f]{32}\.(?:jpg|png|webp|gif)$/.test(new URL(address).pathname);
+  } catch {
+    return false;
+  }
+}
 
 /**
  * Where a message's picture comes from. Only this phone's own messages may
@@ -168,6 +188,9 @@ export class ChatController {
   /** Grows by one whenever the list should move to its newest message (the screen animates it). */
   scrollRequests = 0;
 
+  /** Signed addresses of the room's chat pictures, by stored address. */
+  pictureLinks: ReadonlyMap<string, string> = new Map();
+
   /** The room document, set once it is known to exist. */
   roomDocument: string | null = null;
   firstSnapshotSeen = false;
@@ -178,6 +201,9 @@ export class ChatController {
   private pending: Chats[] = [];
   private unsubscribe: Unsubscribe | null = null;
   private timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Stored picture addresses whose signed ones are being asked for. */
+  private readonly signing = new Set<string>();
+  private renewing = false;
   private closed = false;
   private stopListening: (() => void) | null = null;
   private readonly deps: ChatDeps;
@@ -201,6 +227,7 @@ export class ChatController {
     };
     makeObservable<ChatController, 'applySnapshot' | 'rebuild'>(this, {
       messageList: observableRef,
+      pictureLinks: observableRef,
       messageText: observable,
       scrollRequests: observable,
       setMessageText: action,
@@ -209,6 +236,59 @@ export class ChatController {
       sendMessage: action,
       requestScroll: action,
     });
+  }
+
+  /**
+   * The address a message's picture is shown from: a chat picture's signed one
+   * (null while it is asked for), any other as it is stored.
+   */
+  pictureAddress(imageUrl: string): string | null {
+    if (!isChatPicture(imageUrl)) return imageUrl;
+    return this.pictureLinks.get(imageUrl) ?? null;
+  }
+
+  /**
+   * Asks the backend for signed addresses of the chat pictures among `candidates`
+   * that have none yet (all of them when renewing).
+   */
+  private signPictures(candidates: string[], renew = false): void {
+    const wanted = candidates.filter(
+      (url) =>
+        isChatPicture(url) && (renew || !this.pictureLinks.has(url)) && !this.signing.has(url),
+    );
+    if (wanted.length === 0 || this.closed) return;
+    const asked = [...new Set(wanted)];
+    for (const url of asked) this.signing.add(url);
+    const done = () => {
+      for (const url of asked) this.signing.delete(url);
+    };
+    this.deps
+      .repo()
+      .getChatMediaLinks({ chat_id: this.chatRoomId, urls: asked })
+      .then(
+        (reply) => {
+          done();
+          if (this.closed) return;
+          runInAction(() => {
+            const next = new Map(this.pictureLinks);
+            for (const [stored, signed] of reply.links) next.set(stored, signed);
+            this.pictureLinks = next;
+          });
+          if (!this.renewing) {
+            this.renewing = true;
+            this.later(PICTURE_LINK_RENEW_MS, () => this.renewPictures());
+          }
+        },
+        (error: unknown) => {
+          done();
+          log.warn('signing the chat pictures failed', error);
+        },
+      );
+  }
+
+  private renewPictures(): void {
+    this.signPictures([...this.pictureLinks.keys()], true);
+    this.later(PICTURE_LINK_RENEW_MS, () => this.renewPictures());
   }
 
   /** The current user's id as decimal text ("null" when none is stored). */
@@ -319,6 +399,7 @@ export class ChatController {
         stored.push(index < common && unchanged(index) ? before[index] : fromDoc(docs[index]));
       }
       this.stored = stored;
+      this.signPictures(stored.slice(changed).map((chat) => chat.imageUrl ?? ''));
       // This phone's messages were sent after the entries before `changed`
       // were first seen, so only the entries from there on can show them.
       if (this.pending.length > 0) {

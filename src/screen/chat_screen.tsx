@@ -69,17 +69,16 @@ function useMinuteClock(): number {
 }
 
 // Message objects stay the same while they do not change, so their picture
-// (and the row drawn from it) does too.
-const pictures = new WeakMap<Chats, PictureSource | null>();
-function pictureOf(chat: Chats, own: boolean): PictureSource | null {
-  let picture = pictures.get(chat);
-  if (picture === undefined) {
-    picture =
-      !chat.unreadable && chat.imageName !== undefined && chat.imageUrl !== undefined
-        ? pictureSource(chat.imageUrl, own)
-        : null;
-    pictures.set(chat, picture);
+// (and the row drawn from it) does too, until the address it shows from does.
+const pictures = new WeakMap<Chats, { address: string | null; picture: PictureSource | null }>();
+function pictureOf(chat: Chats, own: boolean, address: string | null): PictureSource | null {
+  const cached = pictures.get(chat);
+  if (cached && cached.address === address) return cached.picture;
+  let picture: PictureSource | null = null;
+  if (!chat.unreadable && chat.imageName !== undefined && chat.imageUrl !== undefined) {
+    picture = address === null ? { kind: 'pending' } : pictureSource(address, own);
   }
+  pictures.set(chat, { address, picture });
   return picture;
 }
 
@@ -122,6 +121,8 @@ interface MessageRowProps {
   controller: ChatController;
   now: number;
   labels: ChatMessageProps['labels'];
+  /** Where the message's picture shows from (null while it is being signed). */
+  pictureAddress: string | null;
   onOpenPicture: (address: string) => void;
   onOpenLink: (url: string) => void;
 }
@@ -133,13 +134,14 @@ const MessageRow = memo(function MessageRow({
   chat,
   controller,
   now,
+  pictureAddress,
   ...rest
 }: MessageRowProps) {
   const own = controller.isOwn(chat);
   const common = {
     ...rest,
     text: chat.text ?? '',
-    picture: pictureOf(chat, own),
+    picture: pictureOf(chat, own, pictureAddress),
     video: chat.videoUrl !== undefined && chat.videoUrl !== '',
     unreadable: chat.unreadable,
     age: messageAge(chat.time, now),
@@ -358,6 +360,7 @@ const MessageList = observer(function MessageList({ controller }: { controller: 
         controller={controller}
         now={now}
         labels={labels}
+        pictureAddress={controller.pictureAddress(list[index].imageUrl ?? '')}
         onOpenPicture={openPicture}
         onOpenLink={openLink}
       />,
