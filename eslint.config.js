@@ -118,8 +118,8 @@ const layerTable = [
   },
   {
     layer: 'helper',
-    forbids: ['app', 'binding', 'controller', 'repository', 'screen'],
-    why: 'Helpers are shared below the screens; the route table and the wiring live in app/.',
+    forbids: ['app', 'binding', 'controller', 'repository', 'screen', 'widget'],
+    why: 'Helpers are shared below the screens and widgets; the route table and the wiring live in app/.',
   },
   {
     layer: 'locale',
@@ -235,6 +235,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
+      'sourcemaps',
       'node_modules',
       '.tools',
       'android',

@@ -1,3 +1,6 @@
+import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+
 import react from '@vitejs/plugin-react';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
@@ -45,11 +48,50 @@ export function contentSecurity(): Plugin {
   };
 }
 
+/** Where a production build keeps its source maps, beside dist/ and not in it, so `cap sync` never ships them. */
+export const SOURCE_MAPS_DIR = 'sourcemaps';
+
+function mapFiles(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.map'))
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+// A production build makes hidden source maps (no sourceMappingURL in the
+// bundle) and moves them out of the output folder, which Capacitor copies into
+// the native projects: they stay on the build machine for reading crash
+// reports. A development-mode build keeps its maps beside the code, referenced,
+// for the browser's debugger.
+export function sourceMapsOutside(mapsDir = SOURCE_MAPS_DIR): Plugin {
+  let outDir = '';
+  let keep = false;
+  let target = '';
+  return {
+    name: 'velmo-source-maps-outside',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+      keep = config.mode === 'development';
+      // Beside the output folder: ./sourcemaps for ./dist.
+      target = join(dirname(outDir), mapsDir);
+    },
+    closeBundle() {
+      if (keep) return;
+      rmSync(target, { recursive: true, force: true });
+      for (const file of mapFiles(outDir)) {
+        const moved = join(target, relative(outDir, file));
+        mkdirSync(dirname(moved), { recursive: true });
+        renameSync(file, moved);
+      }
+    },
+  };
+}
+
 // One config for the app build and for Vitest. Unit tests of the client run in
 // jsdom; the development backend's tests run in plain Node. Playwright journeys
 // live in e2e/ and are never picked up here.
-export default defineConfig({
-  plugins: [react(), requireSecureSettings(), contentSecurity()],
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), requireSecureSettings(), contentSecurity(), sourceMapsOutside()],
   base: './',
   // A test's dev server keeps its own cache: the shared one is locked by a developer's `npm start`.
   cacheDir: process.env.VELMO_VITE_CACHE_DIR || 'node_modules/.vite',
@@ -57,7 +99,11 @@ export default defineConfig({
   // Found late otherwise (inside the push worker), which re-optimises and breaks the first registration.
   optimizeDeps: { include: ['firebase/messaging/sw'] },
   preview: { host: '127.0.0.1' },
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    sourcemap: mode === 'development' ? true : 'hidden',
+    chunkSizeWarningLimit: 2000,
+  },
   test: {
     projects: [
       {
@@ -94,4 +140,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

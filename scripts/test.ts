@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { findChromium } from './chromium.ts';
-import { freePort } from './ports.ts';
+import { JOURNEY_BUILD_ARGS, journeyBuildEnv, journeyPorts } from './journey_settings.ts';
 import { playwrightTally, type Tally, vitestTally } from './tally.ts';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -86,26 +86,8 @@ await unitTests();
 
 // The journeys run against the build, pointed at a backend and an Auth
 // emulator that their set-up starts on these ports.
-const e2eEnv = {
-  VELMO_E2E_AUTH_PORT: String(await freePort()),
-  VELMO_E2E_SERVER_PORT: String(await freePort()),
-  VELMO_E2E_WEB_PORT: String(await freePort()),
-};
-const backend = `http://127.0.0.1:${e2eEnv.VELMO_E2E_SERVER_PORT}`;
-// A development-mode build (the local adapters and the emulator are refused
-// in any other mode) with production code, as the journeys need.
-const built = await gate(
-  'build (vite)',
-  bin('vite'),
-  ['build', '--mode', 'development', '--logLevel', 'warn'],
-  {
-    NODE_ENV: 'production',
-    VITE_BACKEND_BASE_URL: backend,
-    VITE_WEB_BASE_URL: backend,
-    VITE_PLATFORM_ADAPTERS: 'local',
-    VITE_FIREBASE_EMULATORS: `127.0.0.1:${e2eEnv.VELMO_E2E_AUTH_PORT}`,
-  },
-);
+const e2eEnv = await journeyPorts();
+const built = await gate('build (vite)', bin('vite'), JOURNEY_BUILD_ARGS, journeyBuildEnv(e2eEnv));
 if (built && existsSync(join(root, 'dist/index.html'))) {
   await gate('first-paint budget', process.execPath, ['scripts/first_paint_budget.ts', 'dist']);
   await journeys(e2eEnv);

@@ -14,6 +14,7 @@ import { preloadSheets } from './core/renderer';
 import { connectBackButton, connectBrowserHistory } from './core/system_back';
 import { installTranslations, setLocale } from './core/translations';
 import { setLocalFileSource } from './helper/image_source';
+import { preloadLottie } from './helper/lazy_lottie';
 import { settings } from './helper/settings';
 import { UserPreferences } from './helper/shared_prefs';
 import { LocalizationService } from './locale/LocalizationService';
@@ -21,7 +22,6 @@ import { initFirebase } from './platform/firebase_app';
 import { createPlatform } from './platform/index';
 import { platform, setPlatform } from './platform/platform';
 import { configureBackend } from './repository/backend_setup';
-import { preloadLottie } from './widget/LazyLottie';
 
 // Everything below start-up is handed what it needs here: the adapters, the
 // preferences over the adapters' store, and the backend's address.

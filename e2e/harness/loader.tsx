@@ -2,10 +2,10 @@
 // by 80) on its own, so the journey can watch the animation move.
 import { createRoot } from 'react-dom/client';
 
-import { LoadingDialogWidget } from '../../src/widget/LoadingDialogWidget.tsx';
+import { LoadingDialogView } from '../../src/helper/loading_dialog.tsx';
 
 createRoot(document.getElementById('root')!).render(
   <div data-testid="loader">
-    <LoadingDialogWidget />
+    <LoadingDialogView />
   </div>,
 );

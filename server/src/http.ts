@@ -1,5 +1,7 @@
 // Shared request plumbing: the refusal errors every route throws, and the
 // checks that turn untrusted request values into typed ones.
+// The text rules are the app's own (src/core/text.ts), so both sides agree.
+import { isBlankText, textLength } from '../../src/core/text.ts';
 
 /** An answer other than success. `httpStatus` 200 means a refusal the app shows as a message. */
 export class ApiError extends Error {
@@ -63,16 +65,30 @@ export const TEXT_LIMITS = {
   countryCode: 8,
 } as const;
 
-/** `text` when it is at most `max` characters; else a refusal naming the limit. */
+/**
+ * `text` when it is at most `max` characters, counted as a reader does
+ * (grapheme clusters: an emoji or a letter with its accents is one); else a
+ * refusal naming the limit.
+ */
 export function withinLimit(
   text: string,
   max: number,
   what: string,
   refusal: (message: string) => ApiError = refuse,
 ): string {
-  if (text.length > max) {
+  if (textLength(text) > max) {
     throw refusal(`${what} can be at most ${max.toLocaleString('en-US')} characters`);
   }
+  return text;
+}
+
+/**
+ * `text` when a reader would see something in it; a text of spaces or of
+ * invisible characters only (NUL, zero-width, direction controls) is refused
+ * with `blankMessage`, as an empty one is.
+ */
+export function requiredText(text: string, blankMessage: string): string {
+  if (isBlankText(text)) throw refuse(blankMessage);
   return text;
 }
 

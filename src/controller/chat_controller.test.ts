@@ -11,6 +11,7 @@ import { FakeChatRoomStore, FakeFile, FakeImageCompressor, FakeImagePicker } fro
 import { type ChatArguments, chatUsers } from './chat_arguments';
 import {
   ChatController,
+  type ChatDeps,
   messageAge,
   PICTURE_LINK_RENEW_MS,
   pictureSource,
@@ -69,6 +70,7 @@ async function open(
   room: ChatRoomDoc | null,
   args: Partial<ChatArguments> = {},
   prepare: (rooms: FakeChatRoomStore) => void = () => {},
+  over: Partial<ChatDeps> = {},
 ): Promise<Setup> {
   const rooms = new FakeChatRoomStore();
   if (room) rooms.rooms.set(ROOM, structuredClone(room));
@@ -111,6 +113,7 @@ async function open(
     now: () => NOW,
     countCleared,
     outbox: () => outbox,
+    ...over,
   });
   controller.onInit();
   await settle();
@@ -320,6 +323,38 @@ describe('ChatController: updates of an open room', () => {
     expect(texts()).toEqual(['a, edited', 'theirs', 'mine', 'later']);
     controller.onClose();
   });
+
+  // Matched by text alone, the first to land would take both off the waiting
+  // list: one "ok" would vanish until the second landed.
+  it.each([
+    ['in order', [0, 1]],
+    ['the later one first', [1, 0]],
+  ])(
+    'tells two waiting messages with the same text apart by their time, landing %s',
+    async (_order, landing) => {
+      let now = NOW;
+      const { controller, rooms } = await open({ chats: [], users: usersDoc }, {}, () => {}, {
+        now: () => now,
+      });
+      const sent: ChatMessageDoc[] = [];
+      rooms.append = async (_id, doc) => void sent.push(doc);
+      for (const step of [0, 1000]) {
+        now = NOW + step;
+        controller.setMessageText('ok');
+        controller.sendMessage();
+      }
+      await settle();
+      expect(sent.map((doc) => doc.time)).toEqual([String(NOW), String(NOW + 1000)]);
+      const shown = () => controller.messageList.map((m) => m.time);
+      const [first, second] = landing.map((index) => sent[index]);
+      await rooms.replace(ROOM, { chats: [first], users: usersDoc });
+      // The one that landed, then the one still waiting.
+      expect(shown()).toEqual([first.time, second.time]);
+      await rooms.replace(ROOM, { chats: [first, second], users: usersDoc });
+      expect(shown()).toEqual([first.time, second.time]);
+      controller.onClose();
+    },
+  );
 });
 
 describe('ChatController: text messages', () => {
@@ -365,6 +400,7 @@ describe('ChatController: text messages', () => {
   it.each([
     ['an empty field', '', 0],
     ['a text of spaces', '   ', 1],
+    ['a text of NUL, zero-width and direction characters', '\u0000\u200b\u202e\u2069', 0],
   ])('with %s sends %i messages', async (_name, text, count) => {
     setup.controller.setMessageText(text);
     setup.controller.sendMessage();
@@ -508,6 +544,27 @@ describe('ChatController: picture messages', () => {
       expected === 'local' ? true : expected,
     );
     expect(repo.mapsOf('sendChatNotification')).toHaveLength(notices);
+  });
+
+  it('sends the picture notice only once its address is stored in the room', async () => {
+    const { controller, rooms, repo, picker } = setup;
+    picker.queuedOne.push(new FakeFile('/gallery/p.jpg'));
+    repo.getImageLink = async (map) =>
+      reply({ url: 'https://media.test/p.jpg', image_name: map.image_name });
+    const store = rooms.setImageUrl.bind(rooms);
+    let letStore: (() => void) | undefined;
+    rooms.setImageUrl = (...args) =>
+      new Promise<void>((resolve, reject) => {
+        letStore = () => void store(...args).then(resolve, reject);
+      });
+    await controller.getImage('gallery');
+    // The upload is done and the address on its way into the room: no notice yet.
+    await vi.waitFor(() => expect(letStore).toBeDefined());
+    await settle();
+    expect(repo.mapsOf('sendChatNotification')).toEqual([]);
+    letStore?.();
+    await vi.waitFor(() => expect(repo.mapsOf('sendChatNotification')).toHaveLength(1));
+    expect(rooms.rooms.get(ROOM)?.chats[1].image_url).toBe('https://media.test/p.jpg');
   });
 
   it("fills the address into its own message only, not a peer's of the same name", async () => {

@@ -8,9 +8,11 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { createElement } from 'react';
 
+import { ReplyGuard } from '../core/late_reply';
 import { LoadState } from '../core/load_status';
 import { log } from '../core/log';
 import { nav, type Navigator } from '../core/navigator';
+import { isEmptyText } from '../core/text';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
 import { UserPreferences } from '../helper/shared_prefs';
@@ -204,7 +206,7 @@ export class ChatController {
   /** Stored picture addresses whose signed ones are being asked for. */
   private readonly signing = new Set<string>();
   private renewing = false;
-  private closed = false;
+  private readonly replies = new ReplyGuard();
   private stopListening: (() => void) | null = null;
   private readonly deps: ChatDeps;
 
@@ -256,7 +258,7 @@ export class ChatController {
       (url) =>
         isChatPicture(url) && (renew || !this.pictureLinks.has(url)) && !this.signing.has(url),
     );
-    if (wanted.length === 0 || this.closed) return;
+    if (wanted.length === 0 || this.replies.closed) return;
     const asked = [...new Set(wanted)];
     for (const url of asked) this.signing.add(url);
     const done = () => {
@@ -268,7 +270,7 @@ export class ChatController {
       .then(
         (reply) => {
           done();
-          if (this.closed) return;
+          if (this.replies.closed) return;
           runInAction(() => {
             const next = new Map(this.pictureLinks);
             for (const [stored, signed] of reply.links) next.set(stored, signed);
@@ -308,7 +310,7 @@ export class ChatController {
 
   /** Reads the room (creating it when absent) and follows it; TRY AGAIN runs it again. */
   openRoom(): void {
-    if (this.closed) return;
+    if (this.replies.closed) return;
     this.firstSnapshotSeen = false;
     this.unsubscribe?.();
     this.unsubscribe = null;
@@ -324,7 +326,7 @@ export class ChatController {
       .read(this.chatRoomId)
       .then(
         (snapshot) => {
-          if (this.closed) return;
+          if (this.replies.closed) return;
           if (snapshot.exists) {
             this.roomDocument = this.chatRoomId;
             this.fetchChatData();
@@ -337,7 +339,7 @@ export class ChatController {
   }
 
   onClose(): void {
-    this.closed = true;
+    this.replies.close();
     this.stopListening?.();
     this.stopListening = null;
     this.unsubscribe?.();
@@ -354,21 +356,21 @@ export class ChatController {
       .replace(this.chatRoomId, { chats: [], users: this.usersDoc() })
       .then(
         () => {
-          if (this.closed) return;
+          if (this.replies.closed) return;
           this.roomDocument = this.chatRoomId;
           this.fetchChatData();
         },
         (error: unknown) => {
           // The other phone may have created it a moment ago; following tells.
           log.warn('creating the chat room failed', error);
-          if (!this.closed) this.fetchChatData();
+          if (!this.replies.closed) this.fetchChatData();
         },
       );
   }
 
   /** Starts following the room document; once per visit, ended by onClose. */
   fetchChatData(): void {
-    if (this.unsubscribe || this.closed) return;
+    if (this.unsubscribe || this.replies.closed) return;
     this.unsubscribe = this.deps.rooms().follow(
       this.chatRoomId,
       (snapshot) => this.applySnapshot(snapshot),
@@ -377,7 +379,7 @@ export class ChatController {
   }
 
   private applySnapshot(snapshot: ChatRoomSnapshot): void {
-    if (this.closed || !snapshot.data) return;
+    if (this.replies.closed || !snapshot.data) return;
     this.roomLoad.loaded();
     this.roomDocument = this.chatRoomId;
     const docs = snapshot.data.chats;
@@ -454,7 +456,8 @@ export class ChatController {
    * says so.
    */
   sendMessage(): void {
-    if (this.messageText === '' || this.closed) return;
+    // A text that only looks empty (invisible characters) is not sent, as an empty one is not.
+    if (isEmptyText(this.messageText) || this.replies.closed) return;
     const text = this.messageText;
     this.messageText = '';
     const chat = this.newChat(text);
@@ -472,7 +475,7 @@ export class ChatController {
       log.warn('picking a picture failed', error);
       return;
     }
-    if (!picked || this.closed) return;
+    if (!picked || this.replies.closed) return;
     await this.sendLocalImage(picked);
   }
 
@@ -496,7 +499,7 @@ export class ChatController {
       this.deps.snackbar(tr('chatPictureFailed'));
       return;
     }
-    if (this.closed) return;
+    if (this.replies.closed) return;
     const chat = this.newChat('');
     chat.imageName = name;
     chat.imageUrl = file.path;
@@ -508,7 +511,7 @@ export class ChatController {
       this.deps.snackbar(tr('chatPictureFailed'));
       return;
     }
-    if (this.closed) return;
+    if (this.replies.closed) return;
     this.addPending(chat);
     this.requestScroll();
     this.queue(chat, bytes);
@@ -570,7 +573,7 @@ export class ChatController {
   }
 
   private writeFailed(entry: OutboxEntry): void {
-    if (this.closed) return;
+    if (this.replies.closed) return;
     const { message } = entry;
     runInAction(() => {
       this.pending = this.pending.filter(
@@ -650,7 +653,7 @@ export class ChatController {
 
   private openFailed(error: unknown): void {
     log.warn('the chat room cannot be opened', error);
-    if (this.closed) return;
+    if (this.replies.closed) return;
     // A room on screen stays so; only an open that has not come through fails.
     if (this.roomLoad.status === 'loading') this.roomLoad.failed();
   }
@@ -685,7 +688,7 @@ export class ChatController {
   private later(ms: number, run: () => void): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      if (!this.closed) run();
+      if (!this.replies.closed) run();
     }, ms);
     this.timers.add(timer);
   }

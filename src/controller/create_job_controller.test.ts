@@ -398,6 +398,24 @@ describe('the checks, in order', () => {
     },
   );
 
+  it.each([
+    ['Enter Title', 0, '\u200b\u200d\u202e'],
+    ['Enter Description', 1, '\u0000\u2066\u2069'],
+  ])(
+    'reports "%s" for a text of invisible characters, as for an empty one',
+    async (message, field, text) => {
+      server.answer('/api/currencies', {});
+      const c = controllerWith();
+      c.onInit();
+      await vi.waitFor(() => expect(c.categoryList).toHaveLength(3));
+      for (const [, step] of steps) await step(c);
+      (field === 0 ? c.titleField : c.descriptionField).setText(text);
+      await c.jobCreateConfirmation();
+      expect(shown).toEqual([message]);
+      expect(server.to('/api/job/create')).toEqual([]);
+    },
+  );
+
   it('passes with texts of spaces, no budget and no position', async () => {
     device.location.serviceEnabled = false;
     device.location.enablesServiceOnRequest = false;

@@ -5,9 +5,11 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 
+import { ReplyGuard } from '../core/late_reply';
 import { LoadState } from '../core/load_status';
 import { log } from '../core/log';
 import { nav } from '../core/navigator';
+import { isEmptyText } from '../core/text';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
 import { Strings } from '../helper/strings';
@@ -20,6 +22,7 @@ import { type Platform, platform as appPlatform } from '../platform/platform';
 import { BrowserNetwork } from '../platform/shared/browser_network';
 import type { FormFile, FormMap } from '../repository/forms';
 import { HomeRepo } from '../repository/home_repo';
+import { TextFieldController } from './text_field';
 
 /** The most photos one job can carry. */
 export const MAX_JOB_IMAGES = 10;
@@ -38,32 +41,6 @@ export interface CreateJobDeps {
   now: () => Date;
   /** Whether the device has a network. */
   network: () => Pick<Network, 'isOnline'>;
-}
-
-/** One of the form's three text fields: its text and whether it holds the keyboard focus. */
-export class TextFieldController {
-  text = '';
-  focused = false;
-  private readonly listeners: ((focused: boolean) => void)[] = [];
-
-  constructor() {
-    makeObservable(this, { text: observable, focused: observable, setText: action });
-  }
-
-  setText(text: string): void {
-    this.text = text;
-  }
-
-  /** Calls `listener` with the new state whenever the field gains or loses the focus. */
-  addFocusListener(listener: (focused: boolean) => void): void {
-    this.listeners.push(listener);
-  }
-
-  /** Called by the view when the field gains or loses the focus. */
-  setFocused(focused: boolean): void {
-    runInAction(() => (this.focused = focused));
-    for (const listener of this.listeners) listener(focused);
-  }
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -131,17 +108,18 @@ export class CreateJobController {
   private skillsLoaded = false;
   // Taps on CREATE JOB are ignored from the first one until its confirmation is open.
   private preparing = false;
-  private closed = false;
+  private readonly replies = new ReplyGuard();
 
   /** Names this form to the backend, whichever send of it arrives. */
   readonly clientKey: string = globalThis.crypto.randomUUID();
 
   constructor(deps: Partial<CreateJobDeps> = {}) {
     this.deps = {
-      repo: deps.repo ?? (() => new HomeRepo()),
-      platform: deps.platform ?? appPlatform,
-      now: deps.now ?? (() => new Date()),
-      network: deps.network ?? (() => new BrowserNetwork()),
+      repo: () => new HomeRepo(),
+      platform: appPlatform,
+      now: () => new Date(),
+      network: () => new BrowserNetwork(),
+      ...deps,
     };
     // The labels start in the language of the moment the form opens.
     this.dateLabel = this.initialDateLabel = tr('dateToComplete');
@@ -180,7 +158,7 @@ export class CreateJobController {
   }
 
   onClose(): void {
-    this.closed = true;
+    this.replies.close();
   }
 
   /** Loads the categories offered; resolves once the reply is handled. */
@@ -350,13 +328,14 @@ export class CreateJobController {
 
   /** Opens the gallery with multiple selection and appends what was chosen, up to 10 photos in all. */
   async getMultiImages(): Promise<void> {
+    const current = this.replies.ticket();
     let picked: PickedFile[];
     try {
       picked = await this.deps.platform().imagePicker.pickMany();
     } catch {
       return;
     }
-    if (this.closed || picked.length === 0) return;
+    if (!current() || picked.length === 0) return;
     const room = Math.max(0, MAX_JOB_IMAGES - this.imagePaths.length);
     const kept = picked.slice(0, room);
     runInAction(() => {
@@ -383,8 +362,8 @@ export class CreateJobController {
   firstFailingCheck(): string | null {
     const gender = preferredGender(this.genderMale, this.genderFemale);
     const checks: [boolean, string][] = [
-      [this.titleField.text === '', 'enterTitle'],
-      [this.descriptionField.text === '', 'enterDesc'],
+      [isEmptyText(this.titleField.text), 'enterTitle'],
+      [isEmptyText(this.descriptionField.text), 'enterDesc'],
       [this.chosenDate === undefined, 'selectDate'],
       [this.chosenTime === undefined, 'selectTime'],
       [this.selectedCategoryIds.length === 0, 'selecteSkill'],
@@ -424,6 +403,7 @@ export class CreateJobController {
       return;
     }
     this.preparing = true;
+    const current = this.replies.ticket();
     try {
       let images: FormFile[];
       try {
@@ -432,7 +412,7 @@ export class CreateJobController {
         new Config().displaySnackBar(tr('jobNotPosted'));
         return;
       }
-      if (this.closed) return;
+      if (!current()) return;
       const map: FormMap = {
         title: this.titleField.text,
         description: this.descriptionField.text,
@@ -474,6 +454,8 @@ export class CreateJobController {
       this.creating = true;
       this.uploadProgress = null;
     });
+    // The reply's message is shown even after the form was left; never after sign-out.
+    const current = this.replies.sessionTicket();
     let reply: ReturnModel;
     try {
       reply = await this.deps
@@ -482,13 +464,14 @@ export class CreateJobController {
     } catch {
       runInAction(() => (this.creating = false));
       // Nothing typed or picked is lost: the user can send the same form again.
-      new Config().displaySnackBar(tr('jobNotPosted'));
+      if (current()) new Config().displaySnackBar(tr('jobNotPosted'));
       return;
     }
     runInAction(() => (this.creating = false));
+    if (!current()) return;
     if (reply.status === true) {
       // After the user has left the form, the job is posted but the stack is theirs.
-      if (!this.closed) void nav.offNamedUntil('/manageJob', '/pager');
+      if (!this.replies.closed) void nav.offNamedUntil('/manageJob', '/pager');
       new Config().displaySnackBar(reply.message ?? '');
     } else if (reply.status === false) {
       new Config().displaySnackBar(reply.message ?? '');

@@ -151,11 +151,13 @@ describe('UPDATE', () => {
     expect(shown).toEqual(['Your profile is still loading. Please wait a moment and try again.']);
   });
 
-  it('refuses an empty name but sends a single blank as typed', async () => {
+  it('refuses an empty name or one of invisible characters, but sends a single blank as typed', async () => {
     const form = await loaded({ name: 'Aiko', categories: [{ id: 1 }] });
     form.setName('');
     form.updateUserProfile();
-    expect(shown).toEqual(['Please enter your name']);
+    form.setName('\u200d\u2066\u3164');
+    form.updateUserProfile();
+    expect(shown).toEqual(['Please enter your name', 'Please enter your name']);
     expect(repo.callsOf('updateUserProfile')).toEqual([]);
     form.setName(' ');
     form.updateUserProfile();

@@ -7,6 +7,7 @@ import { ReplyGuard } from '../core/late_reply';
 import { LoadState } from '../core/load_status';
 import { log } from '../core/log';
 import { nav } from '../core/navigator';
+import { isEmptyText } from '../core/text';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
 import type { CategoryData, CategoryModel } from '../model/category_model';
@@ -334,7 +335,7 @@ export class EditProfileController {
       config.displaySnackBar(tr('profileNotLoadedToast'));
       return;
     }
-    if (this.name === '') {
+    if (isEmptyText(this.name)) {
       config.displaySnackBar(tr('enterNameToast'));
       return;
     }

@@ -14,6 +14,7 @@ import { type JobData, JobModel } from '../model/job_model';
 import type { Position } from '../platform/location';
 import { type Platform, platform as currentPlatform } from '../platform/platform';
 import { HomeRepo } from '../repository/home_repo';
+import { TextFieldController } from './text_field';
 
 /** The feed's radius bounds and the initial radius. */
 export const RADIUS_MIN = 5;
@@ -37,19 +38,6 @@ export interface HomeDeps {
   acceptingJobs: (on: boolean) => void;
 }
 
-/** The text of the search field; the field shows it and typing writes it. */
-export class SearchFieldController {
-  text = '';
-
-  constructor() {
-    makeObservable(this, { text: observable, clear: action });
-  }
-
-  clear(): void {
-    this.text = '';
-  }
-}
-
 export class HomeController {
   feedRadius = RADIUS_INITIAL;
   jobList: readonly JobData[] = [];
@@ -57,7 +45,8 @@ export class HomeController {
   showAllJobs = true;
   /** The last position read by getLocation. */
   lastLocation: Position | undefined;
-  readonly searchField = new SearchFieldController();
+  /** The search field; the field shows its text and typing writes it. */
+  readonly searchField = new TextFieldController();
   /** Where the feed stands: a failed load shows as such, never as "no jobs". */
   readonly jobsLoad = new LoadState();
   /** The last text typed into the search field; decides the field's icon. */

@@ -558,9 +558,13 @@ describe('ratings and reviews', () => {
     expect(c.showRatingCard).toBe(shown);
   });
 
-  it('three stars and no text shows "Enter review" and sends nothing', async () => {
+  it.each([
+    ['no text', ''],
+    ['a text of zero-width characters', '\u200b\u200b'],
+  ])('three stars and %s shows "Enter review" and sends nothing', async (_what, text) => {
     const c = await completedJob(POSTER);
     c.setRatingValue(3);
+    c.setReviewText(text);
     c.submitRating();
     expect([snacks, repo.of('submitRating')]).toEqual([['Enter review'], []]);
   });

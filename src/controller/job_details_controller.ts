@@ -13,9 +13,11 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 
+import { ReplyGuard } from '../core/late_reply';
 import { LoadState } from '../core/load_status';
 import { log } from '../core/log';
 import { nav, type StackEntry } from '../core/navigator';
+import { isEmptyText } from '../core/text';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
 import { UserPreferences } from '../helper/shared_prefs';
@@ -61,10 +63,10 @@ export interface JobDetailsViews {
 export interface JobDetailsDeps {
   views: JobDetailsViews;
   /** A new repository per call. */
-  repo?: () => JobDetailsRepo;
-  prefs?: () => UserPreferences;
+  repo: () => JobDetailsRepo;
+  prefs: () => UserPreferences;
   /** Whether the device has a network: a decision on the job is never sent without one. */
-  network?: () => Pick<Network, 'isOnline'>;
+  network: () => Pick<Network, 'isOnline'>;
 }
 
 /**
@@ -111,19 +113,19 @@ export class JobDetailsController {
   readonly bidsLoad = new LoadState();
   readonly messagesLoad = new LoadState();
 
-  private readonly views: JobDetailsViews;
-  private readonly repo: () => JobDetailsRepo;
-  private readonly prefs: () => UserPreferences;
-  private readonly network: () => Pick<Network, 'isOnline'>;
+  private readonly deps: JobDetailsDeps;
   private readonly busy = new Set<Action>();
-  private readonly latest = { job: 0, bids: 0, messages: 0 };
+  private readonly replies = new ReplyGuard();
   private bidSheet: StackEntry | null = null;
 
-  constructor(deps: JobDetailsDeps) {
-    this.views = deps.views;
-    this.repo = deps.repo ?? (() => new HomeRepo());
-    this.prefs = deps.prefs ?? (() => UserPreferences.instance);
-    this.network = deps.network ?? (() => new BrowserNetwork());
+  /** The views are the binding's to give; everything else has the app's default. */
+  constructor(deps: Pick<JobDetailsDeps, 'views'> & Partial<JobDetailsDeps>) {
+    this.deps = {
+      repo: () => new HomeRepo(),
+      prefs: () => UserPreferences.instance,
+      network: () => new BrowserNetwork(),
+      ...deps,
+    };
     makeObservable<JobDetailsController, 'applyJobDetails'>(this, {
       jobDetails: observableRef,
       isPoster: observable,
@@ -157,9 +159,7 @@ export class JobDetailsController {
 
   onClose(): void {
     // Replies that arrive after the screen has gone change nothing.
-    this.latest.job++;
-    this.latest.bids++;
-    this.latest.messages++;
+    this.replies.close();
   }
 
   /** The loaded job, if any. */
@@ -173,7 +173,7 @@ export class JobDetailsController {
   }
 
   private get userId(): number | undefined {
-    return this.prefs().getUserId();
+    return this.deps.prefs().getUserId();
   }
 
   // ---- Loading the job -------------------------------------------------------
@@ -181,20 +181,21 @@ export class JobDetailsController {
   getJobDetails(): void {
     const jobId = this.jobId;
     if (jobId === undefined) return;
-    const request = ++this.latest.job;
+    const current = this.replies.ticket('job');
     this.jobLoad.begin();
-    this.repo()
+    this.deps
+      .repo()
       .getJobDetails(jobId)
       .then(
         (model) => {
-          if (request !== this.latest.job) return;
+          if (!current()) return;
           this.applyJobDetails(model);
           if (model.data) this.jobLoad.loaded();
           else this.jobLoad.failed();
         },
         (error: unknown) => {
           log.debug(`job details failed: ${errorText(error)}`);
-          if (request === this.latest.job) this.jobLoad.failed();
+          if (current()) this.jobLoad.failed();
         },
       );
   }
@@ -235,7 +236,7 @@ export class JobDetailsController {
   // ---- Who may do what -------------------------------------------------------
 
   private get verified(): boolean {
-    return this.prefs().get('sharedUserVerified') === '1';
+    return this.deps.prefs().get('sharedUserVerified') === '1';
   }
 
   getAddBidCardVisibility(): boolean {
@@ -328,7 +329,7 @@ export class JobDetailsController {
     const all = this.job?.images ?? [];
     const present = (image: string | null): image is string => image !== null;
     const start = all.slice(0, index).filter(present).length;
-    void nav.push(this.views.imageViewer(all.filter(present), start));
+    void nav.push(this.deps.views.imageViewer(all.filter(present), start));
   }
 
   onBidFocusChange(hasFocus: boolean): void {
@@ -387,7 +388,7 @@ export class JobDetailsController {
     readBack?: ReadBack,
   ): void {
     if (this.busy.has(kind)) return;
-    if (readBack && !this.network().isOnline()) {
+    if (readBack && !this.deps.network().isOnline()) {
       // Never queued: the user must see the backend answer a decision on the job.
       new Config().displaySnackBar(tr('offlineRefused'));
       return;
@@ -437,17 +438,17 @@ export class JobDetailsController {
   ): Promise<'stored' | 'absent' | 'unknown'> {
     const jobId = this.jobId;
     if (jobId === undefined) return 'unknown';
-    const request = ++this.latest.job;
+    const current = this.replies.ticket('job');
     let model: JobDetailsModel;
     try {
-      model = await this.repo().getJobDetails(jobId);
+      model = await this.deps.repo().getJobDetails(jobId);
     } catch (error) {
       log.debug(`reading the job back failed: ${errorText(error)}`);
       return 'unknown';
     }
     const job = model.data;
     if (!job) return 'unknown';
-    if (request === this.latest.job) this.applyJobDetails(model);
+    if (current()) this.applyJobDetails(model);
     return stored(job) ? 'stored' : 'absent';
   }
 
@@ -488,7 +489,7 @@ export class JobDetailsController {
     this.send(
       'chat',
       () =>
-        this.repo().getChatId({
+        this.deps.repo().getChatId({
           recipient_id: String(poster?.id),
           job_id: String(job.id),
         }),
@@ -498,7 +499,7 @@ export class JobDetailsController {
           chatRoomId: String(reply.chatId),
           userList: chatUsers(
             { name: poster?.name, id: poster?.id, image: poster?.profileImage },
-            this.prefs(),
+            this.deps.prefs(),
           ),
           contactName: poster?.name ?? '',
           jobDetails: job,
@@ -511,7 +512,7 @@ export class JobDetailsController {
   // ---- Bids ----------------------------------------------------------------------
 
   openAddBidBs(): void {
-    const closed = nav.sheet(this.views.addBidSheet(this), {
+    const closed = nav.sheet(this.deps.views.addBidSheet(this), {
       label: tr('addBid'),
       tone: SheetTones.panel,
     });
@@ -545,7 +546,7 @@ export class JobDetailsController {
     const me = this.userId;
     this.send(
       'bid',
-      () => this.repo().addBid(String(job.id), { bid: this.bidAmount }),
+      () => this.deps.repo().addBid(String(job.id), { bid: this.bidAmount }),
       (reply) => {
         if (reply.status === true) {
           placed();
@@ -560,13 +561,14 @@ export class JobDetailsController {
   getAllBids(): void {
     const jobId = this.jobId;
     if (jobId === undefined) return;
-    const request = ++this.latest.bids;
+    const current = this.replies.ticket('bids');
     this.bidsLoad.begin();
-    this.repo()
+    this.deps
+      .repo()
       .getAllBids(jobId)
       .then(
         (model) => {
-          if (request !== this.latest.bids) return;
+          if (!current()) return;
           if (!model.data) {
             this.bidsLoad.failed();
             return;
@@ -576,7 +578,7 @@ export class JobDetailsController {
         },
         (error: unknown) => {
           log.debug(`bids failed: ${errorText(error)}`);
-          if (request === this.latest.bids) this.bidsLoad.failed();
+          if (current()) this.bidsLoad.failed();
         },
       );
   }
@@ -607,7 +609,7 @@ export class JobDetailsController {
     };
     this.send(
       'accept',
-      () => this.repo().acceptBid(jobId, { bid_id: bidId }),
+      () => this.deps.repo().acceptBid(jobId, { bid_id: bidId }),
       (reply) => {
         if (reply.status === true) {
           accepted();
@@ -643,7 +645,7 @@ export class JobDetailsController {
     const before = job.statusList?.length ?? 0;
     this.send(
       'status',
-      () => this.repo().changeJobStatus(body),
+      () => this.deps.repo().changeJobStatus(body),
       (reply) => {
         if (reply.status === true) this.getJobDetails();
         else this.showRefusal(reply);
@@ -661,7 +663,7 @@ export class JobDetailsController {
   statusChangeReasonBs(status: 'failed' | 'reported'): void {
     const opened: { sheet?: StackEntry } = {};
     opened.sheet = this.sheet(
-      this.views.reasonSheet((reason) => {
+      this.deps.views.reasonSheet((reason) => {
         if (opened.sheet) nav.close(opened.sheet);
         if (status === 'failed') this.changeJobStatus('failed', { failRemark: reason });
         else this.changeJobStatus('reported', { reportRemark: reason });
@@ -673,7 +675,7 @@ export class JobDetailsController {
 
   allJobStatusWidget(): void {
     const history: JobStatusData[] = this.job?.statusList ?? [];
-    this.sheet(this.views.statusHistorySheet(history), tr('jobStatus'), SheetTones.list);
+    this.sheet(this.deps.views.statusHistorySheet(history), tr('jobStatus'), SheetTones.list);
   }
 
   // ---- Ratings -----------------------------------------------------------------------
@@ -681,14 +683,14 @@ export class JobDetailsController {
   submitRating(): void {
     const job = this.job;
     if (!job) return;
-    if (this.reviewText === '') {
+    if (isEmptyText(this.reviewText)) {
       new Config().displaySnackBar(tr('enterReview'));
       return;
     }
     this.send(
       'rating',
       () =>
-        this.repo().submitRating({
+        this.deps.repo().submitRating({
           job_id: job.id ?? null,
           job_user_id: job.userBid?.id ?? null,
           job_creator_id: job.user?.id ?? null,
@@ -716,7 +718,7 @@ export class JobDetailsController {
   getUserReviews(userId: string): void {
     this.send(
       'reviews',
-      () => this.repo().getUserReview({ user_id: userId }),
+      () => this.deps.repo().getUserReview({ user_id: userId }),
       (reply) => {
         if (reply.data) this.openUserReviewWidget(reply);
       },
@@ -724,7 +726,7 @@ export class JobDetailsController {
   }
 
   openUserReviewWidget(model: UserReviewModel): void {
-    this.sheet(this.views.reviewsSheet(model), tr('userReview'), SheetTones.list);
+    this.sheet(this.deps.views.reviewsSheet(model), tr('userReview'), SheetTones.list);
   }
 
   // ---- Job messages --------------------------------------------------------------------
@@ -732,20 +734,21 @@ export class JobDetailsController {
   getAllJobMessage(): void {
     const jobId = this.jobId;
     if (jobId === undefined) return;
-    const request = ++this.latest.messages;
+    const current = this.replies.ticket('messages');
     this.messagesLoad.begin();
-    this.repo()
+    this.deps
+      .repo()
       .allJobMessage(jobId)
       .then(
         (model) => {
-          if (request !== this.latest.messages) return;
+          if (!current()) return;
           runInAction(() => (this.jobMessages = model));
           if (model.data) this.messagesLoad.loaded();
           else this.messagesLoad.failed();
         },
         (error: unknown) => {
           log.debug(`error --- ${errorText(error)}`);
-          if (request === this.latest.messages) this.messagesLoad.failed();
+          if (current()) this.messagesLoad.failed();
         },
       );
   }
@@ -756,7 +759,7 @@ export class JobDetailsController {
       chatRoomId: String(row.chatId),
       userList: chatUsers(
         { name: row.user?.name ?? '', id: row.user?.id, image: row.user?.profileImage },
-        this.prefs(),
+        this.deps.prefs(),
       ),
       contactName: row.user?.name ?? '',
       jobDetails: this.job,

@@ -111,6 +111,12 @@ describe('PROCEED', () => {
     ['neither picture nor name', false, '', 'Please select profile image'],
     ['a name but no picture', false, 'Nora', 'Please select profile image'],
     ['a picture but no name', true, '', 'Please enter your name'],
+    [
+      'a picture and a name of invisible characters',
+      true,
+      '\u200b\u202e\u0000',
+      'Please enter your name',
+    ],
   ])(
     'with %s says only the first missing thing and sends nothing',
     async (_what, picture, name, text) => {

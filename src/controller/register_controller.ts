@@ -3,6 +3,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { ReplyGuard } from '../core/late_reply';
 import { log } from '../core/log';
 import { nav, type Navigator } from '../core/navigator';
+import { isEmptyText } from '../core/text';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
 import { UserPreferences } from '../helper/shared_prefs';
@@ -155,7 +156,7 @@ export class RegisterController {
       this.say(tr('profileImageError'));
       return;
     }
-    if (this.name === '') {
+    if (isEmptyText(this.name)) {
       this.say(tr('enterNameToast'));
       return;
     }

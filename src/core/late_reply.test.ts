@@ -43,6 +43,14 @@ describe('ReplyGuard', () => {
     expect(guard.ticket()()).toBe(false);
   });
 
+  it('a guard counts as closed once the session it was made in has ended', () => {
+    const session = new Session();
+    const guard = new ReplyGuard(session);
+    session.end();
+    expect(guard.closed).toBe(true);
+    expect(new ReplyGuard(session).closed).toBe(false);
+  });
+
   it('a session ticket outlives the controller, not the session', () => {
     const session = new Session();
     const guard = new ReplyGuard(session);

@@ -33,9 +33,11 @@ export class ReplyGuard {
   private readonly latest = new Map<string, number>();
   private issued = 0;
   private readonly within: Session;
+  private readonly startedIn: number;
 
   constructor(within: Session = session) {
     this.within = within;
+    this.startedIn = within.current;
   }
 
   /**
@@ -63,9 +65,12 @@ export class ReplyGuard {
     return () => generation === this.within.current;
   }
 
-  /** Whether the controller has closed (a tap or a pick finishing afterwards does nothing). */
+  /**
+   * Whether the controller has closed, or the session it was made in has
+   * ended: a tap, a pick or a callback finishing afterwards does nothing.
+   */
   get closed(): boolean {
-    return !this.open;
+    return !this.open || this.startedIn !== this.within.current;
   }
 
   /** The controller closed: no reply outstanding now is written, nor any ticket taken later. */

@@ -2,8 +2,8 @@
 import { type DialogEntry, nav } from '../core/navigator';
 import { snackbar } from '../core/snackbar';
 import { type Locale, setLocale, tr } from '../core/translations';
-import { LoadingDialogWidget } from '../widget/LoadingDialogWidget';
 import { AlertDialogView } from './alert_dialog';
+import { LoadingDialogView } from './loading_dialog';
 import { UserPreferences } from './shared_prefs';
 
 /** The locale a language code switches to, and the code then stored as "sharedLocale". */
@@ -57,7 +57,7 @@ export class Config {
    * close a screen or another dialog in its place.
    */
   showLoadingDialog(): () => void {
-    void nav.dialog(<LoadingDialogWidget />, { dismissible: false, label: tr('pleaseWait') });
+    void nav.dialog(<LoadingDialogView />, { dismissible: false, label: tr('pleaseWait') });
     const entry = nav.top as DialogEntry;
     return () => nav.close(entry);
   }

@@ -248,6 +248,11 @@ describe('imports run down the layer table', () => {
       `import { HomeScreen } from '../screen/home_screen';`,
     ],
     [
+      'a helper, a widget',
+      'src/helper/probe.tsx',
+      `import { LoadingWidget } from '../widget/LoadingWidget';`,
+    ],
+    [
       'the translation tables, a helper',
       'src/locale/probe.ts',
       `import { Config } from '../helper/config';`,
@@ -293,11 +298,6 @@ describe('imports run down the layer table', () => {
       'the preferences, the store port',
       'src/helper/probe.ts',
       `import type { KeyValueStore } from '../platform/key_value';`,
-    ],
-    [
-      'a helper, a widget',
-      'src/helper/probe.tsx',
-      `import { LoadingDialogWidget } from '../widget/LoadingDialogWidget';`,
     ],
     [
       'a repository, the records',
@@ -366,5 +366,37 @@ describe('imports run down the layer table', () => {
     ],
   ])('%s stays allowed', async (_arrow, filePath, code) => {
     expect(await brokenRules(filePath, `${code}\nexport const probe = 1;`)).toEqual([]);
+  });
+});
+
+// The table's promise: arrows run one way only, so no two folders import each
+// other. Every pair is tried both ways; at least one way must be refused.
+describe('no two folders import each other', () => {
+  const folders = [
+    'app',
+    'binding',
+    'controller',
+    'core',
+    'helper',
+    'locale',
+    'model',
+    'platform',
+    'repository',
+    'screen',
+    'widget',
+  ];
+  const pairs = folders.flatMap((a, i) => folders.slice(i + 1).map((b) => [a, b] as const));
+  const refused = async (from: string, to: string) =>
+    (
+      await brokenRules(
+        `src/${from}/probe.ts`,
+        `import { x } from '../${to}/probe';
+export const y = x;`,
+      )
+    ).length > 0;
+
+  it.each(pairs)('%s and %s', async (a, b) => {
+    const oneWay = [await refused(a, b), await refused(b, a)];
+    expect(oneWay, `${a} -> ${b}, ${b} -> ${a}`).toContain(true);
   });
 });

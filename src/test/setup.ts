@@ -5,7 +5,7 @@ import { cleanup } from '@testing-library/react';
 import { afterAll, afterEach } from 'vitest';
 
 import { preloadSheets } from '../core/renderer';
-import { preloadLottie } from '../widget/LazyLottie';
+import { preloadLottie } from '../helper/lazy_lottie';
 
 // Without Vitest globals Testing Library cannot register its own clean-up.
 afterEach(cleanup);

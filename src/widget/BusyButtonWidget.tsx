@@ -1,7 +1,7 @@
 import { useTr } from '../core/translations';
+import { Lottie } from '../helper/lazy_lottie';
 import { asset } from './asset';
 import styles from './BusyButtonWidget.module.css';
-import { Lottie } from './LazyLottie';
 
 /**
  * A full-width action button that shows the loading animation while its call

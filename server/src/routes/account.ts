@@ -15,6 +15,7 @@ import {
   isoTime,
   optionalText,
   refuse,
+  requiredText,
   TEXT_LIMITS,
   withinLimit,
 } from '../http.ts';
@@ -123,7 +124,7 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { contex
     const form = await readMultipart(request, user.id);
     const name = (field(form, 'name') ?? '').trim();
     const gender = (field(form, 'gender') ?? '').trim();
-    if (!name) throw refuse('Please enter your name');
+    requiredText(name, 'Please enter your name');
     withinLimit(name, TEXT_LIMITS.name, 'The name');
     if (!GENDERS.includes(gender)) throw refuse('Please choose your gender');
     const categories = categoryIds(context, form.fields.get('categories') ?? []);

@@ -15,6 +15,7 @@ import {
   optionalText,
   refuse,
   requiredId,
+  requiredText,
   TEXT_LIMITS,
   withinLimit,
 } from '../http.ts';
@@ -188,8 +189,7 @@ export const chatRoutes: FastifyPluginAsync<RouteDeps> = async (app, { context, 
     );
     const isPicture = optionalText(body.media, 'media') === '1';
     const mediaLink = optionalText(body.media_url, 'media_url') ?? '';
-    const preview = isPicture ? 'Sent a picture' : text;
-    if (preview === '') throw refuse('The message is empty');
+    const preview = isPicture ? 'Sent a picture' : requiredText(text, 'The message is empty');
     // The other party's phone downloads the push's picture: only a picture
     // stored for this chat, under this backend's own address, is passed on.
     const picture = isPicture && mediaLink !== '' ? chatPicture(chat.id, mediaLink) : null;

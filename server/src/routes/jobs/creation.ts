@@ -4,7 +4,15 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { RouteDeps } from '../../context.ts';
 import { transaction } from '../../db.ts';
 import { distanceKm } from '../../geo.ts';
-import { badRequest, isoTime, parseAmount, refuse, TEXT_LIMITS, withinLimit } from '../../http.ts';
+import {
+  badRequest,
+  isoTime,
+  parseAmount,
+  refuse,
+  requiredText,
+  TEXT_LIMITS,
+  withinLimit,
+} from '../../http.ts';
 import {
   checkImages,
   field,
@@ -65,9 +73,9 @@ export const jobCreationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { co
     }
     const title = (field(form, 'title') ?? '').trim();
     const description = (field(form, 'description') ?? '').trim();
-    if (!title) throw refuse('Enter Title');
+    requiredText(title, 'Enter Title');
     withinLimit(title, TEXT_LIMITS.title, 'The title');
-    if (!description) throw refuse('Enter Description');
+    requiredText(description, 'Enter Description');
     withinLimit(description, TEXT_LIMITS.description, 'The description');
     const gender = field(form, 'preferred_gender') ?? '';
     if (!['male', 'female', 'both'].includes(gender)) throw refuse('Select Preferred Gender');

@@ -13,6 +13,7 @@ import {
   optionalText,
   refuse,
   requiredId,
+  requiredText,
   TEXT_LIMITS,
   withinLimit,
 } from '../../http.ts';
@@ -76,8 +77,11 @@ export const workRoutes: FastifyPluginAsync<RouteDeps> = async (app, { context, 
     let remark: string | null = null;
     if (rule.remark) {
       const text = optionalText(body[rule.remark], rule.remark)?.trim() ?? '';
-      if (!text) throw refuse('Please give a reason');
-      remark = withinLimit(text, TEXT_LIMITS.remark, 'The reason');
+      remark = withinLimit(
+        requiredText(text, 'Please give a reason'),
+        TEXT_LIMITS.remark,
+        'The reason',
+      );
     }
     transaction(db, () => {
       const current = workStatus(db, job.id);
@@ -116,8 +120,7 @@ export const workRoutes: FastifyPluginAsync<RouteDeps> = async (app, { context, 
     if (!Number.isInteger(rating) || rating < 0 || rating > 5)
       throw refuse('Choose between 0 and 5 stars');
     const comment = optionalText(body.comment, 'comment')?.trim() ?? '';
-    if (!comment) throw refuse('Enter review');
-    withinLimit(comment, TEXT_LIMITS.comment, 'The review');
+    withinLimit(requiredText(comment, 'Enter review'), TEXT_LIMITS.comment, 'The review');
     const { job, bid, role } = assignedJobFor(user, body);
     const rated = role === 'poster' ? bid.user_id : job.user_id;
     transaction(db, () => {

@@ -1,8 +1,8 @@
-import { Lottie } from './LazyLottie';
-import styles from './LoadingDialogWidget.module.css';
+import { Lottie } from './lazy_lottie';
+import styles from './loading_dialog.module.css';
 
 /** The loading animation, 80 by 80, centred: the body of the loading dialog. */
-export function LoadingDialogWidget() {
+export function LoadingDialogView() {
   return (
     <div className={styles.box} aria-busy="true">
       <Lottie
