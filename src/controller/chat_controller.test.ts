@@ -9,14 +9,8 @@ import type { ChatMessageDoc, ChatRoomDoc, ChatRoomSnapshot } from '../platform/
 import { FakeMessagingRepo, FakeNetwork, settle, signedInPrefs } from '../test/fake_messaging_repo';
 import { FakeChatRoomStore, FakeFile, FakeImageCompressor, FakeImagePicker } from '../test/fakes';
 import { type ChatArguments, chatUsers } from './chat_arguments';
-import {
-  ChatController,
-  type ChatDeps,
-  messageAge,
-  PICTURE_LINK_RENEW_MS,
-  pictureSource,
-  SCROLL_DELAY_MS,
-} from './chat_controller';
+import { ChatController, type ChatDeps, SCROLL_DELAY_MS } from './chat_controller';
+import { PICTURE_LINK_RENEW_MS } from './chat_messages';
 import { ChatOutbox } from './chat_outbox';
 
 const ROOM = '12';
@@ -818,61 +812,5 @@ describe('ChatController: chat pictures shown through signed addresses', () => {
     } finally {
       vi.useRealTimers();
     }
-  });
-});
-
-describe('pictureSource', () => {
-  it.each([
-    ['https://media.test/p.jpg', true, { kind: 'network', url: 'https://media.test/p.jpg' }],
-    ['https://media.test/p.jpg', false, { kind: 'network', url: 'https://media.test/p.jpg' }],
-    ['HTTP://media.test/p.jpg', false, { kind: 'network', url: 'HTTP://media.test/p.jpg' }],
-    [
-      '/data/user/0/app/cache/Ab3dE.jpg',
-      true,
-      { kind: 'local', path: '/data/user/0/app/cache/Ab3dE.jpg' },
-    ],
-    ['blob:http://127.0.0.1/uuid', true, { kind: 'network', url: 'blob:http://127.0.0.1/uuid' }],
-    // A peer's path or object address names nothing on this phone.
-    ['/data/user/0/app/cache/Ab3dE.jpg', false, { kind: 'broken' }],
-    ['blob:http://127.0.0.1/uuid', false, { kind: 'broken' }],
-    ['file:///etc/passwd', false, { kind: 'broken' }],
-    ['javascript:alert(1)//http', false, { kind: 'broken' }],
-  ])('%s (own: %s)', (url, own, expected) => {
-    expect(pictureSource(url, own)).toEqual(expected);
-  });
-});
-
-describe('messageAge', () => {
-  const s = 1000;
-  const m = 60 * s;
-  const h = 60 * m;
-  const d = 24 * h;
-  it.each([
-    [0, 'a moment ago'],
-    [-5 * m, 'a moment ago'],
-    [44 * s, 'a moment ago'],
-    [45 * s, 'a minute ago'],
-    [89 * s, 'a minute ago'],
-    [90 * s, '2 minutes ago'],
-    [3 * m + 30 * s, '4 minutes ago'],
-    [44 * m, '44 minutes ago'],
-    [45 * m, 'about an hour ago'],
-    [90 * m, '2 hours ago'],
-    [23 * h, '23 hours ago'],
-    [24 * h, 'a day ago'],
-    [47 * h, 'a day ago'],
-    [48 * h, '2 days ago'],
-    [29 * d, '29 days ago'],
-    [30 * d, 'about a month ago'],
-    [60 * d, '2 months ago'],
-    [364 * d, '12 months ago'],
-    [365 * d, 'about a year ago'],
-    [730 * d, '2 years ago'],
-  ])('%i ms reads %s', (elapsed, text) => {
-    expect(messageAge(String(NOW - elapsed), NOW)).toBe(text);
-  });
-
-  it('reads an absent time as the epoch', () => {
-    expect(messageAge(undefined, NOW)).toBe('56 years ago');
   });
 });

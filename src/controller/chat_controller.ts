@@ -20,12 +20,7 @@ import { Chats, type Users } from '../model/chat_model';
 import type { JobDetailsData } from '../model/job_details_model';
 import type { ChatMediaLinksModel } from '../model/media_link_model';
 import type { ReturnModel } from '../model/return_model';
-import type {
-  ChatMessageDoc,
-  ChatRoomSnapshot,
-  ChatRoomStore,
-  Unsubscribe,
-} from '../platform/chat_rooms';
+import type { ChatRoomSnapshot, ChatRoomStore, Unsubscribe } from '../platform/chat_rooms';
 import type { ImageCompressor } from '../platform/image_compressor';
 import type { ImagePicker, PickedFile } from '../platform/image_picker';
 import type { Launcher } from '../platform/launcher';
@@ -33,6 +28,13 @@ import { platform } from '../platform/platform';
 import { HomeRepo } from '../repository/home_repo';
 import { JobDetailsBSWidget } from '../widget/JobDetailsBSWidget';
 import type { ChatArguments } from './chat_arguments';
+import {
+  fromDoc,
+  isChatPicture,
+  mergeSnapshot,
+  PICTURE_LINK_RENEW_MS,
+  toDoc,
+} from './chat_messages';
 import { type ChatOutbox, chatOutbox, type OutboxEntry } from './chat_outbox';
 
 /** The backend calls a room makes. */
@@ -67,107 +69,6 @@ const ALPHABET = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890
 
 /** The delay before the list moves to its newest message after a live update. */
 export const SCROLL_DELAY_MS = 500;
-
-/** How a message's picture is drawn ("pending": its signed address is still being asked for). */
-export type PictureSource =
-  | { kind: 'network'; url: string }
-  | { kind: 'local'; path: string }
-  | { kind: 'broken' }
-  | { kind: 'pending' };
-
-/** Signed chat picture addresses answer an hour; they are asked for again before that. */
-export const PICTURE_LINK_RENEW_MS = 50 * 60_000;
-
-/**
- * Whether `address` is a chat picture as the backend stores them: those answer
- * only the chat's parties, so a picture shows through a signed address.
- */
-export function isChatPicture(address: string): boolean {
-  try {
-    return /^\/media\/chat\/[0-9a-f]{32}\.(?:jpg|png|webp|gif)$/.test(new URL(address).pathname);
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Where a message's picture comes from. Only this phone's own messages may
- * name a file of this phone; a peer's address that is not http or https
- * (its own local path before the upload, or anything else) is a picture
- * that cannot be loaded, never a file here.
- */
-export function pictureSource(imageUrl: string, own: boolean): PictureSource {
-  if (/^https?:\/\//i.test(imageUrl)) return { kind: 'network', url: imageUrl };
-  if (!own) return { kind: 'broken' };
-  if (imageUrl.includes('http')) return { kind: 'network', url: imageUrl };
-  return { kind: 'local', path: imageUrl };
-}
-
-function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
-/** The age of a message in English, "a moment ago" to "N years ago"; `time` in ms as text. */
-export function messageAge(time: string | undefined, now: number): string {
-  const stamp = Number(time ?? '0');
-  const seconds = Math.max(0, (now - (Number.isFinite(stamp) ? stamp : 0)) / 1000);
-  const minutes = seconds / 60;
-  const hours = minutes / 60;
-  const days = hours / 24;
-  let text: string;
-  if (seconds < 45) text = 'a moment';
-  else if (seconds < 90) text = 'a minute';
-  else if (minutes < 45) text = `${roundHalfAway(minutes)} minutes`;
-  else if (minutes < 90) text = 'about an hour';
-  else if (hours < 24) text = `${roundHalfAway(hours)} hours`;
-  else if (hours < 48) text = 'a day';
-  else if (days < 30) text = `${roundHalfAway(days)} days`;
-  else if (days < 60) text = 'about a month';
-  else if (days < 365) text = `${roundHalfAway(days / 30)} months`;
-  else if (days < 730) text = 'about a year';
-  else text = `${roundHalfAway(days / 365)} years`;
-  return `${text} ago`;
-}
-
-// The store has already checked the form of every entry, so this copies
-// fields instead of decoding again: a room can hold thousands of messages.
-function fromDoc(doc: ChatMessageDoc): Chats {
-  const chat = new Chats();
-  chat.text = doc.text ?? undefined;
-  chat.sender = doc.sender ?? undefined;
-  chat.senderId = doc.sender_id ?? undefined;
-  chat.time = doc.time ?? undefined;
-  chat.imageName = doc.image_name ?? undefined;
-  chat.imageUrl = doc.image_url ?? undefined;
-  chat.videoUrl = doc.video_url ?? undefined;
-  chat.unreadable = doc.unreadable === true;
-  return chat;
-}
-
-function sameDoc(chat: Chats, doc: ChatMessageDoc): boolean {
-  return (
-    chat.unreadable === (doc.unreadable === true) &&
-    chat.text === (doc.text ?? undefined) &&
-    chat.sender === (doc.sender ?? undefined) &&
-    chat.senderId === (doc.sender_id ?? undefined) &&
-    chat.time === (doc.time ?? undefined) &&
-    chat.imageName === (doc.image_name ?? undefined) &&
-    chat.imageUrl === (doc.image_url ?? undefined) &&
-    chat.videoUrl === (doc.video_url ?? undefined)
-  );
-}
-
-// A message this phone sent is known again in the document by these keys
-// (its picture address changes with the upload).
-function sameMessage(a: Chats, b: Chats): boolean {
-  return (
-    !b.unreadable &&
-    a.senderId === b.senderId &&
-    a.time === b.time &&
-    a.text === b.text &&
-    a.imageName === b.imageName
-  );
-}
 
 /** How long opening a room may take before it says it failed, as for every backend call. */
 export const ROOM_OPEN_LIMIT_MS = 30_000;
@@ -382,36 +283,11 @@ export class ChatController {
     if (this.replies.closed || !snapshot.data) return;
     this.roomLoad.loaded();
     this.roomDocument = this.chatRoomId;
-    const docs = snapshot.data.chats;
-    const before = this.stored;
-    // Most updates add one message to thousands: the entries up to the first
-    // one that changed keep their objects (so the list redraws only what
-    // changed), and while none did, the list before is kept as it is. The
-    // entries are compared with what was made of them, not kept themselves:
-    // a store reads a fresh copy of the room for every change, and holding
-    // on to the previous one until the next would only give the collector
-    // thousands of objects to carry.
-    const common = Math.min(docs.length, before.length);
-    const unchanged = (index: number) => sameDoc(before[index], docs[index]);
-    let changed = 0;
-    while (changed < common && unchanged(changed)) changed += 1;
-    if (changed < common || docs.length !== before.length) {
-      const stored = before.slice(0, changed);
-      for (let index = changed; index < docs.length; index++) {
-        stored.push(index < common && unchanged(index) ? before[index] : fromDoc(docs[index]));
-      }
-      this.stored = stored;
-      this.signPictures(stored.slice(changed).map((chat) => chat.imageUrl ?? ''));
-      // This phone's messages were sent after the entries before `changed`
-      // were first seen, so only the entries from there on can show them.
-      if (this.pending.length > 0) {
-        this.pending = this.pending.filter((mine) => {
-          for (let index = changed; index < stored.length; index++) {
-            if (sameMessage(mine, stored[index])) return false;
-          }
-          return true;
-        });
-      }
+    const merged = mergeSnapshot(this.stored, this.pending, snapshot.data.chats);
+    if (merged) {
+      this.stored = merged.stored;
+      this.pending = merged.pending;
+      this.signPictures(merged.stored.flatMap((chat) => (chat.imageUrl ? [chat.imageUrl] : [])));
       this.rebuild();
     }
     // Otherwise the list shown stays the same list, and nothing is drawn again.
@@ -552,7 +428,7 @@ export class ChatController {
       roomId: this.chatRoomId,
       recipientId: this.recipientId(),
       users: this.usersDoc(),
-      doc: chat.toJson() as unknown as ChatMessageDoc,
+      doc: toDoc(chat),
       ...(picture ? { picture } : {}),
     });
   }

@@ -67,6 +67,23 @@ describe('NotificationController: the feed', () => {
   });
 });
 
+describe('NotificationController: a feed that failed', () => {
+  it.each([
+    ['a failed call', new Error('offline')],
+    ['a reply without "data"', NotificationModel.fromJson({ status: false })],
+  ])('%s shows as failed; the tab shown again loads it, and only then', async (_name, first) => {
+    const { controller, repo } = await setup(first);
+    expect(controller.feedLoad.status).toBe('failed');
+    repo.feedReplies.push(full);
+    controller.retryFailedLoad();
+    await settle();
+    expect(controller.feedLoad.status).toBe('loaded');
+    expect(titles(controller)).toHaveLength(4);
+    controller.retryFailedLoad();
+    expect(repo.mapsOf('getNotificationFeed')).toHaveLength(2);
+  });
+});
+
 describe('NotificationController: search', () => {
   it.each([
     ['BID', ['New bid on your job']],

@@ -17,13 +17,15 @@ import { UserReviewModel } from '../model/user_review_model';
 import { Backend } from './backend';
 import type { RepoOptions } from './backend_setup';
 import { errorText } from './failure';
-import type { FormMap, JsonMap } from './forms';
+import type { FormMap } from './forms';
 import { type JobsReplyReader, jobsReplyReader } from './jobs_reader';
 import { jobsLogText, jobsRecord } from './jobs_reply';
 import type { UploadProgress } from './transport';
 
+// Type aliases, not interfaces: an alias is a JSON map as it stands, with no cast.
+
 /** Body of a work-status change; ids the job lacks are sent as null, not left out. */
-export interface JobStatusChange {
+export type JobStatusChange = {
   job_id: number | null;
   job_user_id: number | null;
   job_creator_id: number | null;
@@ -31,20 +33,20 @@ export interface JobStatusChange {
   status: string;
   fail_remark?: string;
   report_remark?: string;
-}
+};
 
 /** Body of a rating. */
-export interface RatingSubmission {
+export type RatingSubmission = {
   job_id: number | null;
   job_user_id: number | null;
   job_creator_id: number | null;
   seller_id: number | null;
   rating: number;
   comment: string;
-}
+};
 
 /** Body of a chat notification; every value is text. */
-export interface ChatNotification {
+export type ChatNotification = {
   chat_id: string;
   message: string;
   recipient_id: string;
@@ -56,7 +58,7 @@ export interface ChatNotification {
    * message, so a retry after a lost reply notifies nobody twice.
    */
   message_time?: string;
-}
+};
 
 const jobPath = (jobId: string, rest = ''): string =>
   `/api/job/${encodeURIComponent(jobId)}${rest}`;
@@ -340,7 +342,7 @@ export class HomeRepo {
       method: 'POST',
       path: '/api/job_status',
       headers: 'A',
-      form: { kind: 'json', map: map as unknown as JsonMap },
+      form: { kind: 'json', map },
       decode: ReturnModel.fromJson,
       log: 'API RESPONSE CHANGE JOB STATUS : ',
       logFirst: true,
@@ -363,7 +365,7 @@ export class HomeRepo {
       method: 'POST',
       path: '/api/add_rating',
       headers: 'A',
-      form: { kind: 'json', map: map as unknown as JsonMap },
+      form: { kind: 'json', map },
       decode: ReturnModel.fromJson,
     });
   }
@@ -424,7 +426,7 @@ export class HomeRepo {
       method: 'POST',
       path: '/api/chat/send_notification',
       headers: 'B',
-      form: { kind: 'json', map: map as unknown as JsonMap },
+      form: { kind: 'json', map },
       decode: ReturnModel.fromJson,
       log: 'API RESPONSE CHAT NOTI  : ',
       logFirst: true,
@@ -437,7 +439,7 @@ export class HomeRepo {
       method: 'POST',
       path: '/api/chat/media_links',
       headers: 'B',
-      form: { kind: 'json', map: map as unknown as JsonMap },
+      form: { kind: 'json', map },
       decode: ChatMediaLinksModel.fromJson,
       log: 'API RESPONSE CHAT MEDIA LINKS  : ',
       logFirst: true,

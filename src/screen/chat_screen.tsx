@@ -19,12 +19,8 @@ import {
   useState,
 } from 'react';
 
-import {
-  type ChatController,
-  messageAge,
-  type PictureSource,
-  pictureSource,
-} from '../controller/chat_controller';
+import type { ChatController } from '../controller/chat_controller';
+import { messageAge, pictureSource } from '../controller/chat_messages';
 import { nav } from '../core/navigator';
 import { onChange } from '../core/observe';
 import { KEEP_CLEAR } from '../core/snackbar_view';
@@ -40,6 +36,7 @@ import {
 import type { Chats } from '../model/chat_model';
 import {
   type ChatMessageProps,
+  type ChatPicture,
   ReceivedMessagesWidget,
   SentMessageWidget,
 } from '../widget/ChatMessageWidget';
@@ -70,11 +67,11 @@ function useMinuteClock(): number {
 
 // Message objects stay the same while they do not change, so their picture
 // (and the row drawn from it) does too, until the address it shows from does.
-const pictures = new WeakMap<Chats, { address: string | null; picture: PictureSource | null }>();
-function pictureOf(chat: Chats, own: boolean, address: string | null): PictureSource | null {
+const pictures = new WeakMap<Chats, { address: string | null; picture: ChatPicture | null }>();
+function pictureOf(chat: Chats, own: boolean, address: string | null): ChatPicture | null {
   const cached = pictures.get(chat);
   if (cached && cached.address === address) return cached.picture;
-  let picture: PictureSource | null = null;
+  let picture: ChatPicture | null = null;
   if (!chat.unreadable && chat.imageName !== undefined && chat.imageUrl !== undefined) {
     picture = address === null ? { kind: 'pending' } : pictureSource(address, own);
   }

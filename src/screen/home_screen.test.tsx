@@ -103,6 +103,26 @@ describe('HomeScreen', () => {
     expect(nav.currentRoute).toBe('/createJob');
   });
 
+  it('a failed load says so with TRY AGAIN, not "no job postings", and TRY AGAIN recovers', async () => {
+    home.getJobsList();
+    repo.named<JobModel>('getJobsList').at(-1)!.reject(new Error('offline'));
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'This could not be loaded. Check your connection and try again.',
+    );
+    expect(screen.queryByText('NO JOB POSTINGS FOUND')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'TRY AGAIN' }));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    repo
+      .named<JobModel>('getJobsList')
+      .at(-1)!
+      .resolve(jobsReply({ data: [{ id: 57, title: 'Back' }] }));
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(cards()).toHaveLength(1);
+  });
+
   it('draws one card per job with the radius line above them', async () => {
     await showFeed(
       jobsReply({

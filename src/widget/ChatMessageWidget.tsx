@@ -8,7 +8,7 @@ import { imageSource } from './FullImageViewWidget';
 import { LinkifiedTextWidget } from './LinkifiedTextWidget';
 import { MdiIcon } from './MdiIcon';
 
-/** Where a message's picture comes from (see pictureSource of the chat controller). */
+/** How a message's picture is drawn, and where it comes from (see pictureSource). */
 export type ChatPicture =
   | { kind: 'network'; url: string }
   | { kind: 'local'; path: string }
