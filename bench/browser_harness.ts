@@ -167,3 +167,24 @@ export async function inBrowser(
     rmSync(outDir, { recursive: true, force: true });
   }
 }
+
+/**
+ * Runs a benchmark of one page of bench/harness/ in Chromium: the page built
+ * (minified unless `minify` is false) into a fresh folder and served; `run`
+ * gets the browser, the server's address and that folder.
+ */
+export function inHarness(
+  page: string,
+  minify: boolean,
+  run: (browser: Browser, url: string, outDir: string) => Promise<void>,
+): Promise<void> {
+  return inBrowser(
+    `velmo-bench-${page.replace(/\.html$/, '')}-`,
+    async (browser, outDir, onClose) => {
+      await buildHarness(outDir, page, minify);
+      const server = await serve(join(outDir, 'bench/harness'), outDir);
+      onClose(server.close);
+      await run(browser, server.url, outDir);
+    },
+  );
+}

@@ -12,15 +12,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { jobsReplyJson } from '../src/test/records_jobs.ts';
-import {
-  buildHarness,
-  inBrowser,
-  median,
-  openPhonePage,
-  serve,
-  startProfile,
-  stopProfile,
-} from './browser_harness.ts';
+import { inHarness, median, openPhonePage, startProfile, stopProfile } from './browser_harness.ts';
 import type { DecodeStages, LoadFigures, ScrollFigures } from './harness/feed.tsx';
 import {
   type Collections,
@@ -85,10 +77,7 @@ async function printProfile(cdp: Parameters<typeof stopProfile>[0], what: string
 }
 
 export default function run(): Promise<void> {
-  return inBrowser('velmo-bench-feed-ui-', async (browser, outDir, onClose) => {
-    await buildHarness(outDir, 'feed.html', !PROFILE);
-    const server = await serve(join(outDir, 'bench/harness'), outDir);
-    onClose(server.close);
+  return inHarness('feed.html', !PROFILE, async (browser, served, outDir) => {
     console.log(
       `Chromium, 390 x 844, CPU slowed ${CPU_SLOWDOWN}x; medians of ${ROUNDS} rounds; ${SCROLLS} of them ` +
         `scroll through the whole list at ${SCROLL_STEP_PX} px per frame`,
@@ -115,12 +104,12 @@ export default function run(): Promise<void> {
       let rest = 0;
       for (let round = 0; round < ROUNDS; round++) {
         // The reply's log line is the repository's; the page's console is not read here.
-        const { page, cdp, close } = await openPhonePage(browser, `${server.url}/feed.html`, {
+        const { page, cdp, close } = await openPhonePage(browser, `${served}/feed.html`, {
           ready: 'body[data-ready="true"]',
           slowdown: CPU_SLOWDOWN,
         });
         const load = async (name: string) => {
-          const url = `${server.url}/replies/${name}.json`;
+          const url = `${served}/replies/${name}.json`;
           let figures: LoadFigures | undefined;
           if (PROFILE) await startProfile(cdp);
           const events = await trace(

@@ -19,19 +19,9 @@
 // messages (1,000 entries), unminified, and prints where its JavaScript
 // spends its samples and the main thread's timeline of its slowest change.
 // MESSAGING_BENCH_ONLY=list measures only the Chats tab (same output for it).
-import { join } from 'node:path';
-
 import type { Browser, CDPSession, Page } from '@playwright/test';
 
-import {
-  buildHarness,
-  inBrowser,
-  median,
-  openPhonePage,
-  serve,
-  startProfile,
-  stopProfile,
-} from './browser_harness.ts';
+import { inHarness, median, openPhonePage, startProfile, stopProfile } from './browser_harness.ts';
 import type { MainThreadFigures, RoomFigures, TypingFigures } from './harness/messaging.tsx';
 import { mainThreadTime, timeline, trace } from './trace.ts';
 
@@ -119,10 +109,7 @@ const mc = (list: Changes[]) => {
 };
 
 export default function run(): Promise<void> {
-  return inBrowser('velmo-bench-messaging-', async (browser, outDir, onClose) => {
-    await buildHarness(outDir, 'messaging.html', !PROFILE);
-    const server = await serve(join(outDir, 'bench/harness'), outDir);
-    onClose(server.close);
+  return inHarness('messaging.html', !PROFILE, async (browser, url) => {
     console.log(`Chromium, 390 x 844, CPU slowed ${CPU_SLOWDOWN}x; medians of ${ROUNDS} rounds`);
     const counts =
       PROFILE === 'room' || PROFILE === 'append' ? [5000] : PROFILE || ONLY_LIST ? [] : [50, 5000];
@@ -133,7 +120,7 @@ export default function run(): Promise<void> {
       const settled: Changes[] = [];
       let read: { mostElements: number; mostRows: number } | undefined;
       for (let round = 0; round < ROUNDS; round++) {
-        const opened = await open(browser, server.url);
+        const opened = await open(browser, url);
         const { page } = opened;
         let room: RoomFigures | undefined;
         const roomEvents =
@@ -197,7 +184,7 @@ export default function run(): Promise<void> {
     const fieldOnly: number[] = [];
     let redrawnCount = 0;
     for (let round = 0; round < ROUNDS; round++) {
-      const opened = await open(browser, server.url);
+      const opened = await open(browser, url);
       const { page } = opened;
       lists.push(await page.evaluate((n) => window.messagingBench.openList(n), LIST_ENTRIES));
       let figures: TypingFigures | undefined;
@@ -228,7 +215,7 @@ export default function run(): Promise<void> {
     console.log(
       `    the ${keys - redrawnCount} that change only the field: ${all(fieldOnly)} (all rounds)`,
     );
-    await keyLatency(browser, server.url);
+    await keyLatency(browser, url);
   });
 }
 

@@ -199,7 +199,7 @@ test('a new profile picture shows on the tab after UPDATE', async ({ page }) => 
   await page.setViewportSize(SIZES[0]);
 
   await pickFile(page, () => edit.getByRole('button', { name: 'Choose Image' }).last().click());
-  await expect(edit.getByTestId('edit-picture')).toHaveAttribute('src', /^blob:/);
+  await expect(edit.getByTestId('picture-frame').locator('img')).toHaveAttribute('src', /^blob:/);
   await edit.getByRole('textbox', { name: 'Enter your name here' }).fill('Pic Tester Two');
   // A double tap sends one update and closes only the edit screen.
   await edit.getByRole('button', { name: 'UPDATE' }).dblclick();

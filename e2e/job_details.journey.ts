@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 import type { Browser, Page } from '@playwright/test';
 
+import { ApiUser } from './support/api_user';
 import {
   checkA11y as checkA11yNow,
   expect,
@@ -25,6 +26,8 @@ const PHOTO = resolve(root, 'e2e/fixtures/oriented_6.jpg');
 // Numbers of this file only, so no other journey touches these accounts.
 const POSTER = '+15550211001';
 const PROVIDER = '+15550211002';
+const RTL_POSTER = '+15550211003';
+const RTL_BIDDER = '+15550211004';
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC',
   'base64',
@@ -314,6 +317,52 @@ test('a verified-only job from first look to two ratings', async ({ page: poster
 
   expect(provider.errors, 'the provider page logged errors').toEqual([]);
   await provider.context.close();
+});
+
+test('a bidder whose name holds a right-to-left override does not turn the bid amount around', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const title = `Paint a door ${Date.now() % 100_000}`;
+  const here = { latitude: 37.7749, longitude: -122.4194 };
+  await signIn(page, RTL_POSTER, { name: 'Rosa Poster' });
+  const poster = await ApiUser.signIn(RTL_POSTER, {
+    name: 'Rosa Poster',
+    categories: [6],
+    place: here,
+  });
+  const jobId = await poster.postJob({
+    title,
+    description: 'One door, both sides.',
+    categories: [6],
+    place: here,
+  });
+  // An override left open: without isolation it runs on into the text after the name.
+  const bidder = await ApiUser.signIn(RTL_BIDDER, {
+    name: '\u202eMallory',
+    categories: [6],
+    place: here,
+  });
+  await bidder.postJson(`/api/job/${jobId}/bid`, { bid: '55' });
+
+  const details = await openFromProfile(page, 'manageJob', title);
+  await details.getByRole('button', { name: 'VIEW BIDS (1)', exact: true }).click();
+  const bids = route(page, '/viewBid');
+  const name = bids.getByText('\u202eMallory');
+  await expect(name).toBeVisible();
+  // The name is its own isolate, and the amount beside it is outside it.
+  expect(
+    await name.evaluate((element) => [
+      element.getAttribute('dir'),
+      getComputedStyle(element).unicodeBidi,
+      element.textContent,
+    ]),
+  ).toEqual(['auto', 'isolate', '\u202eMallory']);
+  const amount = bids.getByText('Bid Amount : 55');
+  await expect(amount).toBeVisible();
+  expect(await amount.evaluate((element) => element.closest('[dir="auto"]'))).toBeNull();
+  await checkA11y(page, 'bids screen, right-to-left override in a name');
+  await shot(page, 'bids_screen_rtl_override_name');
 });
 
 // Texts of every language fit the small phone; the job is a demo job that this

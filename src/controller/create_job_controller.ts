@@ -13,7 +13,7 @@ import { isEmptyText } from '../core/text';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
 import { Strings } from '../helper/strings';
-import type { CategoryData } from '../model/category_model';
+import { type CategoryData, toggleCategory } from '../model/category_model';
 import type { CurrencyData, CurrencyModel } from '../model/currency_model';
 import type { ReturnModel } from '../model/return_model';
 import type { PickedFile } from '../platform/image_picker';
@@ -286,14 +286,8 @@ export class CreateJobController {
   }
 
   toggleCategory(category: CategoryData): void {
-    const id = category.id;
-    if (category.isSelected) {
-      const at = id === undefined ? -1 : this.selectedCategoryIds.indexOf(id);
-      if (at >= 0) this.selectedCategoryIds.splice(at, 1);
-    } else if (id !== undefined) {
-      this.selectedCategoryIds.push(id);
-    }
-    category.isSelected = !category.isSelected;
+    this.selectedCategoryIds =
+      toggleCategory(category, this.selectedCategoryIds) ?? this.selectedCategoryIds;
   }
 
   chooseCurrency(currency: CurrencyData): void {

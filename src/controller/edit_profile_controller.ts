@@ -10,7 +10,7 @@ import { nav } from '../core/navigator';
 import { isEmptyText } from '../core/text';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
-import type { CategoryData, CategoryModel } from '../model/category_model';
+import { type CategoryData, type CategoryModel, toggleCategory } from '../model/category_model';
 import { MyProfileModel } from '../model/my_profile_model';
 import type { ReturnModel } from '../model/return_model';
 import type { ImageSource, PickedFile } from '../platform/image_picker';
@@ -296,16 +296,10 @@ export class EditProfileController {
   /** A chip tap: toggles its mark and its id in the selection. */
   toggleCategory(category: CategoryData): void {
     void platform().ui.hapticMedium();
-    const id = category.id;
-    if (id === undefined) return;
+    const chosen = toggleCategory(category, this.selectedCategoryIds);
+    if (chosen === null) return;
     this.selectionChanged = true;
-    if (category.isSelected) {
-      category.isSelected = false;
-      this.selectedCategoryIds = this.selectedCategoryIds.filter((other) => other !== id);
-    } else {
-      category.isSelected = true;
-      this.selectedCategoryIds.push(id);
-    }
+    this.selectedCategoryIds = chosen;
   }
 
   /** "None": every toggle clears the whole selection. */

@@ -7,7 +7,7 @@ import { isEmptyText } from '../core/text';
 import { tr } from '../core/translations';
 import { Config } from '../helper/config';
 import { UserPreferences } from '../helper/shared_prefs';
-import type { CategoryData } from '../model/category_model';
+import { type CategoryData, toggleCategory } from '../model/category_model';
 import type { PickedFile } from '../platform/image_picker';
 import { type Platform, platform } from '../platform/platform';
 import type { FormMap } from '../repository/forms';
@@ -130,14 +130,7 @@ export class RegisterController {
 
   toggleCategory(category: CategoryData): void {
     void this.ports().ui.hapticMedium();
-    const id = category.id;
-    if (category.isSelected) {
-      category.isSelected = false;
-      this.selectedIds = this.selectedIds.filter((selected) => selected !== id);
-    } else {
-      category.isSelected = true;
-      if (id !== undefined) this.selectedIds = [...this.selectedIds, id];
-    }
+    this.selectedIds = toggleCategory(category, this.selectedIds) ?? this.selectedIds;
   }
 
   /** "None": every toggle, on or off, clears the whole selection. */

@@ -63,3 +63,19 @@ export class CategoryModel {
     return json;
   }
 }
+
+/**
+ * A tap on a category chip: flips its mark and returns the chosen ids with its
+ * id added or taken out. A category without an id could never be sent, so it
+ * is never marked either (a marked chip the request leaves out would tell the
+ * user a choice was kept that was not): its tap changes nothing and gives null.
+ * The registration and job forms used to mark such a chip; profile editing
+ * already left it alone.
+ */
+export function toggleCategory(category: CategoryData, chosen: readonly number[]): number[] | null {
+  const id = category.id;
+  if (id === undefined) return null;
+  category.isSelected = !category.isSelected;
+  const others = chosen.filter((other) => other !== id);
+  return category.isSelected ? [...others, id] : others;
+}

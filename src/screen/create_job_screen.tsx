@@ -19,8 +19,8 @@ import { useBackInterceptor } from '../core/renderer';
 import { KEEP_CLEAR } from '../core/snackbar_view';
 import { useTr } from '../core/translations';
 import { AppColors } from '../helper/app_colors';
-import { Lottie } from '../helper/lazy_lottie';
 import { AppBarWidget } from '../widget/AppBarWidget';
+import { BusyButtonWidget } from '../widget/BusyButtonWidget';
 import { CategoryChipWidget } from '../widget/CategoryChipWidget';
 import { CreateJobTextFieldWidget } from '../widget/CreateJobTextFieldWidget';
 import { CurrencySelectionBSWidget } from '../widget/CurrencySelectionBSWidget';
@@ -246,29 +246,17 @@ const Categories = observer(function Categories({ controller }: Props) {
 const CreateButton = observer(function CreateButton({ controller }: Props) {
   const tr = useTr();
   if (controller.fieldFocused) return null;
-  const progress = controller.uploadProgress;
   return (
     <div className={styles.buttonBar} {...KEEP_CLEAR}>
       {controller.creating ? (
-        <button
-          type="button"
-          className={styles.busyButton}
-          aria-busy="true"
-          aria-label={tr('createJob')}
-          onClick={() => void controller.jobCreateConfirmation()}
-        >
-          <Lottie
-            className={styles.loader}
-            src={`${import.meta.env.BASE_URL}assets/images/loader.json`}
-            autoplay
-            loop
-          />
-          {progress !== null && (
-            <span className={styles.progress} role="status">
-              {Math.floor(progress * 100)}%
-            </span>
-          )}
-        </button>
+        <BusyButtonWidget
+          label={tr('createJob')}
+          busy
+          progress={controller.uploadProgress}
+          onTap={() => void controller.jobCreateConfirmation()}
+          color="#000000"
+          busyColor="#e0e0e0"
+        />
       ) : (
         <RoundButtonWidget
           label={tr('createJob')}

@@ -67,8 +67,10 @@ afterEach(() => {
 });
 
 /** Whether a text shows, as text or as the accessible name of a field or picture. */
+// A sentence may hold a name in a <bdi> of its own: it is read by the element's whole text.
 const seen = (text: string) =>
   screen.queryAllByText(text, { exact: true }).length +
+    screen.queryAllByText((_, element) => element?.textContent === text).length +
     screen.queryAllByLabelText(text, { exact: true }).length +
     screen.queryAllByRole('img', { name: text }).length >
   0;

@@ -71,7 +71,11 @@ const StatusCard = observer(function StatusCard({ c }: { c: JobDetailsController
         {tr('jobStatus')} : {capitalizeWords(c.currentStatus)}
       </span>
       <h2 className={styles.statusTitle}>{c.statusTitle}</h2>
-      {c.statusRemark !== '' && <p className={styles.remark}>{c.statusRemark}</p>}
+      {c.statusRemark !== '' && (
+        <p className={styles.remark} dir="auto">
+          {c.statusRemark}
+        </p>
+      )}
       {history.length > 0 && (
         <button type="button" className={styles.link} onClick={() => c.allJobStatusWidget()}>
           {tr('viewAllJobStatus')}
@@ -102,6 +106,7 @@ const RatingCard = observer(function RatingCard({ c }: { c: JobDetailsController
         />
       </div>
       <textarea
+        dir="auto"
         className={styles.review}
         rows={2}
         value={c.reviewText}
@@ -136,7 +141,9 @@ const SubmittedReviewCard = observer(function SubmittedReviewCard({
           width={25}
           height={25}
         />
-        <span className={styles.personName}>{review.addedBy?.name ?? ''}</span>
+        <span className={styles.personName} dir="auto">
+          {review.addedBy?.name ?? ''}
+        </span>
       </div>
       <StarRatingWidget value={review.rating ?? 0} size={22} />
       <p className={styles.body}>{review.comment ?? ''}</p>
@@ -172,7 +179,10 @@ const JobCard = observer(function JobCard({
         <button type="button" className={styles.notice} onClick={() => c.onJobAssignedTap()}>
           <span className={styles.noticeText}>
             <strong className={styles.cardHeading}>{tr('gotJob')}</strong>
-            <span className={styles.body}>{`${bid.name ?? ''}${tr('gotJob2')}`}</span>
+            <span className={styles.body}>
+              <bdi>{bid.name ?? ''}</bdi>
+              {tr('gotJob2')}
+            </span>
             <span
               className={styles.body}
             >{`${currency} ${bid.bid ?? ''} | ${bid.createdAt ?? ''}`}</span>
@@ -190,8 +200,12 @@ const JobCard = observer(function JobCard({
           <span className={styles.redChip}>{job.status.toUpperCase()}</span>
         )}
       </div>
-      <h2 className={styles.title}>{job.title ?? ''}</h2>
-      <p className={styles.description}>{job.description ?? ''}</p>
+      <h2 className={styles.title} dir="auto">
+        {job.title ?? ''}
+      </h2>
+      <p className={styles.description} dir="auto">
+        {job.description ?? ''}
+      </p>
       <div className={styles.columns}>
         <div>
           <h3 className={styles.label}>{tr('dueDate')}</h3>
@@ -221,7 +235,9 @@ const JobCard = observer(function JobCard({
           width={30}
           height={30}
         />
-        <span className={styles.personName}>{job.user?.name ?? ''}</span>
+        <span className={styles.personName} dir="auto">
+          {job.user?.name ?? ''}
+        </span>
         <button
           type="button"
           className={styles.link}

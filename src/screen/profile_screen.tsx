@@ -45,7 +45,9 @@ export const ProfileScreen = observer(function ProfileScreen({
             <div className={styles.picture}>
               {picture !== '' && <img src={picture} alt="" width={100} height={100} />}
             </div>
-            <p className={styles.name}>{data?.name ?? ''}</p>
+            <p className={styles.name} dir="auto">
+              {data?.name ?? ''}
+            </p>
             {verification === 'verified' && (
               <p className={styles.verified}>{tr('verifiedAccount')}</p>
             )}

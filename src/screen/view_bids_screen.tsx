@@ -51,7 +51,9 @@ const ViewBidsScreenView = observer(function ViewBidsScreenView({
                 />
                 <div className={styles.rowBody}>
                   <span className={styles.rowName}>
-                    <span className={styles.rowNameText}>{bid.user?.name ?? ''}</span>
+                    <span className={styles.rowNameText} dir="auto">
+                      {bid.user?.name ?? ''}
+                    </span>
                     {c.getVerifyVisibility(bid.user) && (
                       <img src={verifiedBadge} alt="✓" width={15} height={15} />
                     )}

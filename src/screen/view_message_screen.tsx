@@ -51,7 +51,9 @@ const ViewMessageScreenView = observer(function ViewMessageScreenView({
                     height={60}
                   />
                   <span className={styles.rowName}>
-                    <span className={styles.rowNameText}>{row.user?.name ?? ''}</span>
+                    <span className={styles.rowNameText} dir="auto">
+                      {row.user?.name ?? ''}
+                    </span>
                   </span>
                 </button>
               </li>

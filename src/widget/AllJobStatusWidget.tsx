@@ -28,10 +28,16 @@ export function AllJobStatusWidget({ statusList }: AllJobStatusWidgetProps) {
           return (
             <li key={index} className={styles.card}>
               <p className={styles.line}>
-                <strong>{entry.addedBy?.name ?? ''}</strong> {tr('changeStatusTo')}{' '}
-                <strong>{(entry.status ?? '').toUpperCase()}</strong>
+                <strong>
+                  <bdi>{entry.addedBy?.name ?? ''}</bdi>
+                </strong>{' '}
+                {tr('changeStatusTo')} <strong>{(entry.status ?? '').toUpperCase()}</strong>
               </p>
-              {remark !== '' && <p className={styles.remark}>{remark}</p>}
+              {remark !== '' && (
+                <p className={styles.remark} dir="auto">
+                  {remark}
+                </p>
+              )}
               <p className={styles.date}>{Strings.safe.formatDateTwo(entry.date)}</p>
             </li>
           );

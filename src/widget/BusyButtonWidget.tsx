@@ -1,10 +1,9 @@
-import { useTr } from '../core/translations';
 import { Lottie } from '../helper/lazy_lottie';
 import { asset } from './asset';
 import styles from './BusyButtonWidget.module.css';
 
 /**
- * A full-width action button that shows the loading animation while its call
+ * The one busy button: a full-width action button that shows the loading animation while its call
  * runs, and how much of an upload has gone out when that is known. Taps while
  * busy reach `onTap` too: the action decides to ignore them.
  */
@@ -15,6 +14,7 @@ export function BusyButtonWidget({
   onTap,
   color,
   busyColor,
+  testId,
 }: {
   label: string;
   busy: boolean;
@@ -23,10 +23,10 @@ export function BusyButtonWidget({
   onTap: () => void;
   color: string;
   busyColor: string;
+  testId?: string;
 }) {
-  const tr = useTr();
-  const percent = progress === null ? null : `${Math.round(progress * 100)}%`;
-  const busyLabel = percent === null ? tr('uploadProgress') : `${tr('uploadProgress')} ${percent}`;
+  // Rounded down: 100% only once every byte has gone out.
+  const percent = progress === null ? null : `${Math.floor(progress * 100)}%`;
   return (
     <button
       type="button"
@@ -34,7 +34,9 @@ export function BusyButtonWidget({
       style={{ background: busy ? busyColor : color }}
       aria-busy={busy || undefined}
       aria-disabled={busy || undefined}
-      aria-label={busy ? busyLabel : undefined}
+      // While busy the button keeps its action as its name; the share sent is its status.
+      aria-label={busy ? label : undefined}
+      data-testid={testId}
       onClick={() => {
         const focused = document.activeElement;
         if (focused instanceof HTMLElement) focused.blur();
@@ -45,7 +47,7 @@ export function BusyButtonWidget({
         <>
           <Lottie className={styles.loader} src={asset('loader.json')} autoplay loop />
           {percent !== null && (
-            <span className={styles.progress} data-testid="upload-progress">
+            <span className={styles.progress} role="status" data-testid="upload-progress">
               {percent}
             </span>
           )}

@@ -16,6 +16,7 @@ export const CategoryChipWidget = observer(function CategoryChipWidget({
       type="button"
       className={`${styles.chip}${category.isSelected ? ` ${styles.on}` : ''}`}
       aria-pressed={category.isSelected}
+      data-testid="category-chip"
       onClick={() => onTap()}
     >
       {category.name ?? ''}

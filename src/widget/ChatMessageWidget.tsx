@@ -100,7 +100,10 @@ function Body(props: ChatMessageProps & { own: boolean }) {
   }
   if (props.picture) return <Picture {...props} picture={props.picture} />;
   return (
-    <p className={`${styles.bubble} ${props.own ? styles.sentBubble : styles.receivedBubble}`}>
+    <p
+      className={`${styles.bubble} ${props.own ? styles.sentBubble : styles.receivedBubble}`}
+      dir="auto"
+    >
       <LinkifiedTextWidget text={props.text} onOpenLink={props.onOpenLink} />
     </p>
   );

@@ -69,6 +69,7 @@ export const CreateJobTextFieldWidget = observer(function CreateJobTextFieldWidg
       </label>
       {keyboardType === 'number' ? (
         <input
+          dir="auto"
           {...common}
           type="text"
           inputMode="decimal"
@@ -77,6 +78,7 @@ export const CreateJobTextFieldWidget = observer(function CreateJobTextFieldWidg
         />
       ) : (
         <textarea
+          dir="auto"
           {...common}
           rows={minLines}
           style={{

@@ -40,14 +40,18 @@ export function JobCardWidget({
     <li className={styles.item}>
       <button type="button" className={styles.card} onClick={() => onTap()}>
         <span className={styles.top}>
-          <span className={styles.title}>{title}</span>
+          <span className={styles.title} dir="auto">
+            {title}
+          </span>
           {chipText !== '' && (
             <Chip color={chipColor} testId="status-chip">
               {chipText}
             </Chip>
           )}
         </span>
-        <span className={styles.description}>{description}</span>
+        <span className={styles.description} dir="auto">
+          {description}
+        </span>
         <span className={styles.bottom}>
           <span className={styles.figures}>
             {figures.map((text) => (

@@ -34,8 +34,12 @@ export function JobDetailsBSWidget({ job, onClose, onOpenJob }: JobDetailsBSWidg
           <span className={styles.picture} aria-hidden="true" />
         )}
         <span className={styles.texts}>
-          <span className={styles.title}>{job.title ?? ''}</span>
-          <span className={styles.description}>{job.description ?? ''}</span>
+          <span className={styles.title} dir="auto">
+            {job.title ?? ''}
+          </span>
+          <span className={styles.description} dir="auto">
+            {job.description ?? ''}
+          </span>
         </span>
       </button>
     </div>

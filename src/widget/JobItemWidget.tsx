@@ -29,8 +29,12 @@ export const JobItemWidget = memo(function JobItemWidget({
   // (A grid without the footer's box cost the page more in layout.)
   return (
     <button type="button" className={styles.card} onClick={() => onTap(job)}>
-      <span className={styles.title}>{job.title ?? ''}</span>
-      <span className={styles.description}>{job.description ?? ''}</span>
+      <span className={styles.title} dir="auto">
+        {job.title ?? ''}
+      </span>
+      <span className={styles.description} dir="auto">
+        {job.description ?? ''}
+      </span>
       <span className={styles.footer}>
         <span className={styles.chip}>{`${job.bidCount ?? 0} ${bidsLabel}`}</span>
         <span className={styles.due} style={CLOCK}>

@@ -17,6 +17,7 @@ export function JobStatusChangeReasonBs({ onSubmit }: JobStatusChangeReasonBsPro
     <div className={styles.panel}>
       <h2 className={styles.heading}>{tr('reason')}</h2>
       <textarea
+        dir="auto"
         className={styles.reason}
         value={reason}
         rows={4}

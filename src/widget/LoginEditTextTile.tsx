@@ -35,6 +35,7 @@ export function LoginEditTextTile({
         <path d={icon} fill="currentColor" />
       </svg>
       <input
+        dir="auto"
         className={styles.field}
         type={type}
         value={value}

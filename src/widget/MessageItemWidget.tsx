@@ -36,8 +36,12 @@ export const MessageItemWidget = memo(function MessageItemWidget({
         <span className={styles.picture} aria-hidden="true" />
       )}
       <span className={styles.texts}>
-        <span className={styles.name}>{name}</span>
-        <span className={styles.message}>{message}</span>
+        <span className={styles.name} dir="auto">
+          {name}
+        </span>
+        <span className={styles.message} dir="auto">
+          {message}
+        </span>
       </span>
       {unreadCount !== 0 ? (
         <span className={styles.badge} aria-label={unreadLabel} data-testid="unread-badge">

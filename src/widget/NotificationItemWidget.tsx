@@ -35,14 +35,17 @@ export const NotificationItemWidget = memo(function NotificationItemWidget({
         <button
           type="button"
           className={styles.titleButton}
+          dir="auto"
           onClick={(e) => (e.stopPropagation(), onOpen())}
         >
           {title}
         </button>
       ) : (
-        <h2 className={styles.title}>{title}</h2>
+        <h2 className={styles.title} dir="auto">
+          {title}
+        </h2>
       )}
-      <p className={styles.body}>
+      <p className={styles.body} dir="auto">
         <LinkifiedTextWidget text={notice.body ?? ''} onOpenLink={onOpenLink} hideScheme />
       </p>
       <p className={styles.time}>

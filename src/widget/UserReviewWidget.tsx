@@ -92,9 +92,13 @@ export function UserReviewWidget({ model }: UserReviewWidgetProps) {
                   height={60}
                 />
                 <div className={own.body}>
-                  <p className={own.name}>{review.addedBy?.name ?? ''}</p>
+                  <p className={own.name} dir="auto">
+                    {review.addedBy?.name ?? ''}
+                  </p>
                   <StarRatingWidget value={review.rating ?? 0} size={15} />
-                  <p className={own.comment}>{review.comment ?? ''}</p>
+                  <p className={own.comment} dir="auto">
+                    {review.comment ?? ''}
+                  </p>
                 </div>
               </li>
             ))}
