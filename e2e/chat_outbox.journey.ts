@@ -1,10 +1,20 @@
 // Messages typed without a network: they wait on the sender's phone, marked as
 // waiting, and go out once each, in order, when the network is back; the
 // other party sees them live and gets one notice per message.
-import { type Browser, devices, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 import { ApiUser } from './support/api_user.ts';
-import { checkA11y, expect, route, shot, signIn, tab, test, watchErrors } from './support/app.ts';
+import {
+  checkA11y,
+  expect,
+  phoneContext,
+  route,
+  shot,
+  signIn,
+  tab,
+  test,
+  watchErrors,
+} from './support/app.ts';
 
 const PLACE = { latitude: 37.7749, longitude: -122.4194 };
 const POSTER = { phone: '+15550302001', name: 'Olga Offline' };
@@ -12,13 +22,7 @@ const PROVIDER = { phone: '+15550302002', name: 'Omar Outbox' };
 const JOB_TITLE = 'Mend the porch railing';
 
 async function phone(browser: Browser, baseURL: string) {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    baseURL,
-  });
+  const context = await phoneContext(browser, baseURL);
   const page = await context.newPage();
   return { context, page, errors: watchErrors(page) };
 }

@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 
 import { startAuthEmulator } from '../scripts/auth_emulator.ts';
 import { freePort, waitForHttp } from '../scripts/ports.ts';
+import { backendEnv } from './support/local_backend.ts';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const dist = join(root, 'dist');
@@ -77,18 +78,7 @@ async function startBackend(port: number, authHost: string, projectId: string) {
   process.env.VELMO_E2E_DATA_DIR = dataDir;
   const child: ChildProcess = spawn(process.execPath, [main], {
     cwd: root,
-    env: {
-      ...process.env,
-      VELMO_PORT: String(port),
-      VELMO_HOST: '127.0.0.1',
-      VELMO_DATA_DIR: dataDir,
-      FIREBASE_AUTH_EMULATOR_HOST: authHost,
-      VELMO_FIREBASE_PROJECT_ID: projectId,
-      VELMO_LOG: '0',
-      // Every journey signs in from 127.0.0.1, the demo numbers many times a run.
-      VELMO_LOGINS_PER_MINUTE: '1000',
-      VELMO_LOGINS_PER_ADDRESS_PER_MINUTE: '10000',
-    },
+    env: backendEnv({ port, dataDir, authHost, projectId }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -130,6 +120,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     throw new Error(`port ${authPort} for the Auth emulator is taken`);
   }
   process.env.VELMO_E2E_AUTH_HOST = emulator.host;
+  process.env.VELMO_E2E_PROJECT_ID = emulator.projectId;
   const stops: (() => Promise<void>)[] = [emulator.stop];
   const stopAll = async () => {
     for (const stop of stops.reverse()) await stop();

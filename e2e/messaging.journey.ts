@@ -6,13 +6,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import {
-  type Browser,
-  type BrowserContext,
-  devices,
-  type Locator,
-  type Page,
-} from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 
 import { en_US } from '../src/locale/en_US.ts';
 import { ja_JP } from '../src/locale/ja_JP.ts';
@@ -22,6 +16,7 @@ import { ApiUser } from './support/api_user.ts';
 import {
   checkA11y,
   expect,
+  phoneContext,
   route,
   settled,
   shot,
@@ -106,19 +101,12 @@ declare global {
   }
 }
 
-/** A phone of its own: notifications allowed, and every notification the app shows recorded. */
+/** A phone of its own: notifications allowed, and every notification the app shows recorded (by the page or its worker). */
 async function phone(
   browser: Browser,
   baseURL: string,
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    baseURL,
-    permissions: ['notifications'],
-  });
+  const context = await phoneContext(browser, baseURL, { permissions: ['notifications'] });
   await context.addInitScript(() => {
     const shown: { title: string; body: string }[] = [];
     window.shownNotifications = shown;
@@ -131,6 +119,12 @@ async function phone(
     }
     Object.defineProperty(Recorded, 'permission', { get: () => Original.permission });
     Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true });
+    // Where the app's service worker is in charge, notifications go through it.
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      shown.push({ title, body: options?.body ?? '' });
+      return show.call(this, title, options);
+    };
   });
   const page = await context.newPage();
   return { context, page, errors: watchErrors(page) };

@@ -7,7 +7,15 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test as base } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  devices,
+  expect,
+  type Page,
+  test as base,
+} from '@playwright/test';
 
 const screenshots = resolve(fileURLToPath(new URL('../screenshots', import.meta.url)));
 
@@ -82,6 +90,18 @@ export async function checkA11y(page: Page, label: string): Promise<void> {
       `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`,
   );
   expect(summary, `accessibility violations on ${label}`).toEqual([]);
+}
+
+/** Waits until the app's service worker controls the page (the first one claims it once active). */
+export async function workerInControl(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      await navigator.serviceWorker.ready;
+      return navigator.serviceWorker.controller !== null;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
 }
 
 /** Saves a screenshot of the page as e2e/screenshots/<name>.png. */
@@ -280,4 +300,20 @@ export function expectedErrors(errors: string[], pattern: RegExp): string[] {
   const kept = errors.filter((error) => !pattern.test(error));
   errors.splice(0, errors.length, ...kept);
   return taken;
+}
+
+/** A phone of a second user: a context of its own at the journeys' phone size, with `options` added. */
+export function phoneContext(
+  browser: Browser,
+  baseURL: string,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    baseURL,
+    ...options,
+  });
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { session } from '../core/late_reply';
 import { ConfigModel } from '../model/config_model';
 import { deferred, openPrefs, settle, stubNavigator } from '../test/entry_flow';
 import { SPLASH_MS, SplashController } from './splash_controller';
@@ -100,6 +101,15 @@ describe('the splash decision', () => {
     await vi.advanceTimersByTimeAsync(SPLASH_MS);
     expect(prefs.get('sharedWaitList')).toBe(flag);
     expect(stack()).toEqual([target]);
+  });
+
+  it('a configuration reply after sign-out writes no waitlist flag and opens nothing', async () => {
+    const { stack, config, prefs } = await splash({ sharedUserToken: 'tok' });
+    session.end();
+    await prefs.prefClear();
+    config.resolve(reply({ data: { early_access: 1 } }));
+    await vi.advanceTimersByTimeAsync(SPLASH_MS);
+    expect([prefs.get('sharedWaitList'), stack()]).toEqual(['null', ['/splash']]);
   });
 
   it.each([

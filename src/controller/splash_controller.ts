@@ -1,3 +1,4 @@
+import { ReplyGuard } from '../core/late_reply';
 import { log } from '../core/log';
 import { nav, type Navigator } from '../core/navigator';
 import { tr } from '../core/translations';
@@ -37,6 +38,7 @@ export class SplashController {
   configDone = false;
 
   private readonly deps: SplashDeps;
+  private readonly replies = new ReplyGuard();
   private started = false;
   private redirected = false;
 
@@ -62,11 +64,16 @@ export class SplashController {
   start(): void {
     if (this.started) return;
     this.started = true;
+    // A reply after a sign-out (an expired login seen by another call) writes
+    // nothing into the store cleared for the next account.
+    const current = this.replies.ticket();
     this.deps
       .homeRepo()
       .getConfigData()
       .then(
-        (reply) => this.onConfig(reply),
+        (reply) => {
+          if (current()) this.onConfig(reply);
+        },
         () => {
           // Not shown: the stored waitlist flag and token decide.
           this.configDone = true;
