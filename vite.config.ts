@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
+import { appWorker } from './scripts/app_worker_build.ts';
 import { contentSecurityPolicy } from './src/app/content_security.ts';
 import { productionBuildProblems, readSettings } from './src/helper/settings.ts';
 
@@ -91,7 +92,7 @@ export function sourceMapsOutside(mapsDir = SOURCE_MAPS_DIR): Plugin {
 // jsdom; the development backend's tests run in plain Node. Playwright journeys
 // live in e2e/ and are never picked up here.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), requireSecureSettings(), contentSecurity(), sourceMapsOutside()],
+  plugins: [react(), requireSecureSettings(), contentSecurity(), appWorker(), sourceMapsOutside()],
   base: './',
   // A test's dev server keeps its own cache: the shared one is locked by a developer's `npm start`.
   cacheDir: process.env.VELMO_VITE_CACHE_DIR || 'node_modules/.vite',

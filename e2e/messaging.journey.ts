@@ -101,7 +101,7 @@ declare global {
   }
 }
 
-/** A phone of its own: notifications allowed, and every notification the app shows recorded. */
+/** A phone of its own: notifications allowed, and every notification the app shows recorded (by the page or its worker). */
 async function phone(
   browser: Browser,
   baseURL: string,
@@ -119,6 +119,12 @@ async function phone(
     }
     Object.defineProperty(Recorded, 'permission', { get: () => Original.permission });
     Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true });
+    // Where the app's service worker is in charge, notifications go through it.
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      shown.push({ title, body: options?.body ?? '' });
+      return show.call(this, title, options);
+    };
   });
   const page = await context.newPage();
   return { context, page, errors: watchErrors(page) };

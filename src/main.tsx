@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
 import { preloadScreens, Routes } from './app/routes';
 import { startApp } from './app/start';
+import { AppStatusController } from './controller/app_status_controller';
 import { FireBaseMessagingService } from './controller/firebase_messaging_service';
 import { signOutOnExpiredLogin } from './controller/sign_out';
 import { log } from './core/log';
@@ -12,7 +13,8 @@ import { nav } from './core/navigator';
 import { registry } from './core/registry';
 import { preloadSheets } from './core/renderer';
 import { connectBackButton, connectBrowserHistory } from './core/system_back';
-import { installTranslations, setLocale } from './core/translations';
+import { installTranslations, setLocale, tr } from './core/translations';
+import { Config } from './helper/config';
 import { setLocalFileSource } from './helper/image_source';
 import { preloadLottie } from './helper/lazy_lottie';
 import { settings } from './helper/settings';
@@ -23,20 +25,42 @@ import { createPlatform } from './platform/index';
 import { platform, setPlatform } from './platform/platform';
 import { configureBackend } from './repository/backend_setup';
 
+/** The signed-in account that replies kept for offline use belong to; null when nobody is signed in. */
+function signedInAccount(): string | null {
+  const prefs = UserPreferences.instance;
+  if (prefs.getBearerToken2() === 'empty') return null;
+  return `user ${prefs.getUserId() ?? 'unknown'}`;
+}
+
 // Everything below start-up is handed what it needs here: the adapters, the
 // preferences over the adapters' store, and the backend's address.
 startApp({
   installPlatform: async () => {
     const adapters = await createPlatform(settings, {
       bearerToken: () => UserPreferences.instance.getBearerToken(),
+      account: signedInAccount,
     });
     setPlatform(adapters);
+    const status = new AppStatusController();
+    registry.put(AppStatusController, status, { permanent: true });
+    status.start();
+    // A newer build already waiting takes over now and reloads the page.
+    if ((await adapters.appShell.start(() => status.announceUpdate())) === 'replacing') {
+      await new Promise<never>(() => {});
+    }
     const preferences = UserPreferences.install(adapters.keyValue);
     configureBackend({
       baseUrl: settings.backendBaseUrl,
       prefs: () => preferences,
       // A login the backend no longer accepts: sign out and ask to log in again.
       onUnauthorised: () => void signOutOnExpiredLogin(),
+      offline: {
+        store: adapters.replyCache,
+        account: signedInAccount,
+        isOnline: () => adapters.network.isOnline(),
+        onReachable: (reached) => status.backendReachable(reached),
+        onRefused: () => new Config().displaySnackBar(tr('offlineNeedsNetwork')),
+      },
     });
     setLocalFileSource((path) => adapters.files.displayUrl(path));
   },

@@ -92,6 +92,18 @@ export async function checkA11y(page: Page, label: string): Promise<void> {
   expect(summary, `accessibility violations on ${label}`).toEqual([]);
 }
 
+/** Waits until the app's service worker controls the page (the first one claims it once active). */
+export async function workerInControl(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      await navigator.serviceWorker.ready;
+      return navigator.serviceWorker.controller !== null;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+}
+
 /** Saves a screenshot of the page as e2e/screenshots/<name>.png. */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshots, { recursive: true });

@@ -78,6 +78,9 @@ describe('the native launcher icons and splash pictures', () => {
     [`${ios}/Splash.imageset/splash-2732x2732.png`, 2732, 2732],
     [`${ios}/Splash.imageset/splash-2732x2732-1.png`, 2732, 2732],
     [`${ios}/Splash.imageset/splash-2732x2732-2.png`, 2732, 2732],
+    // The installed web app's icons, named by public/manifest.webmanifest.
+    ['public/icons/icon-192.png', 192, 192],
+    ['public/icons/icon-512.png', 512, 512],
   ];
   const png = (file: string) => decodePng(readFileSync(join(root, file)));
   const alphaAt = (picture: Png, x: number, y: number) =>
@@ -96,15 +99,16 @@ describe('the native launcher icons and splash pictures', () => {
   });
 
   // Apple rejects an app icon with an alpha channel; the splashes are opaque too.
-  it.each(expected.filter(([file]) => file.startsWith(ios) || file.includes('/drawable')))(
-    '%s has no alpha channel and is our green at its corner',
-    (file) => {
-      const picture = png(file);
-      expect(picture.colourType).toBe(2);
-      expect(picture.chunks).not.toContain('tRNS');
-      expect([...picture.pixels.subarray(0, 3)]).toEqual([0x60, 0xa4, 0x67]);
-    },
-  );
+  it.each(
+    expected.filter(
+      ([file]) => file.startsWith(ios) || file.includes('/drawable') || file.startsWith('public/'),
+    ),
+  )('%s has no alpha channel and is our green at its corner', (file) => {
+    const picture = png(file);
+    expect(picture.colourType).toBe(2);
+    expect(picture.chunks).not.toContain('tRNS');
+    expect([...picture.pixels.subarray(0, 3)]).toEqual([0x60, 0xa4, 0x67]);
+  });
 
   /** The pixels that show anything farther than radius from the picture's centre. */
   function shownOutside(picture: Png, radius: number): string[] {

@@ -107,6 +107,17 @@ export function nativeTargets(): NativeTarget[] {
     height: 1024,
     opaque: true,
   });
+  // The installed web app's icons (public/manifest.webmanifest): full bleed
+  // like the phones', whose mark sits inside the safe zone of a maskable icon.
+  for (const size of [192, 512]) {
+    targets.push({
+      file: `public/icons/icon-${size}.png`,
+      source: 'app_icon',
+      width: size,
+      height: size,
+      opaque: true,
+    });
+  }
   // iOS fills the screen with the square splash and crops it, so the mark is smaller.
   for (const suffix of ['', '-1', '-2']) {
     targets.push({
@@ -146,7 +157,7 @@ function writeLauncherBackground(): void {
 }
 
 /** Renders every native target with Chromium and writes the launcher background colour. */
-export async function renderNative(): Promise<void> {
+export async function renderNative(only?: (target: NativeTarget) => boolean): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
@@ -162,7 +173,7 @@ export async function renderNative(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const target of nativeTargets()) {
+    for (const target of nativeTargets().filter(only ?? (() => true))) {
       await page.setViewportSize({ width: target.width, height: target.height });
       await page.setContent(pageFor(target, svgOf(target.source)));
       const shot = await page.screenshot({ type: 'png', omitBackground: true });

@@ -18,7 +18,6 @@ import { Config } from '../helper/config';
 import { UserPreferences } from '../helper/shared_prefs';
 import { Chats, type Users } from '../model/chat_model';
 import type { JobDetailsData } from '../model/job_details_model';
-import type { ReturnModel } from '../model/return_model';
 import type { ChatRoomSnapshot, ChatRoomStore, Unsubscribe } from '../platform/chat_rooms';
 import type { ImageCompressor } from '../platform/image_compressor';
 import type { ImagePicker, PickedFile } from '../platform/image_picker';
@@ -31,9 +30,7 @@ import { fromDoc, mergeSnapshot, toDoc } from './chat_messages';
 import { type ChatOutbox, chatOutbox, type OutboxEntry } from './chat_outbox';
 
 /** The backend calls a room makes. */
-export interface ChatRepo {
-  clearChatCount(map: { chat_id: string }): Promise<ReturnModel>;
-}
+export type ChatRepo = Pick<HomeRepo, 'clearChatCount'>;
 
 /** What the controller works with; the app passes nothing and gets the real ones. */
 export interface ChatDeps {

@@ -17,9 +17,7 @@ import { type ChatArguments, chatUsers } from './chat_arguments';
 import { ChatListSearch } from './chat_list_search';
 
 /** The backend call of the conversation list. */
-export interface ChatListRepo {
-  getChatListData(): Promise<ChatListModel>;
-}
+export type ChatListRepo = Pick<HomeRepo, 'getChatListData'>;
 
 export interface MessageDeps {
   repo: () => ChatListRepo;

@@ -14,9 +14,7 @@ import type { LifecycleState, UiFacts } from '../platform/ui';
 import { HomeRepo } from '../repository/home_repo';
 
 /** The backend call of the feed. */
-export interface FeedRepo {
-  getNotificationFeed(): Promise<NotificationModel>;
-}
+export type FeedRepo = Pick<HomeRepo, 'getNotificationFeed'>;
 
 export interface NotificationDeps {
   repo: () => FeedRepo;

@@ -33,6 +33,20 @@ async function signedIn(stored: Record<string, string> = { sharedUserToken: 'old
 }
 
 describe('signOut', () => {
+  it('wipes the copies kept for offline use, after the preferences, so no late reply is kept', async () => {
+    const s = await signedIn();
+    await s.ports.replyCache.write('user 7|GET /api/chats', new Blob(['{}']));
+    let tokenWhenWiped = '';
+    const clear = s.ports.replyCache.clear.bind(s.ports.replyCache);
+    s.ports.replyCache.clear = async () => {
+      tokenWhenWiped = s.prefs.getBearerToken2();
+      await clear();
+    };
+    await signOut({}, s.deps);
+    expect(s.ports.replyCache.entries.size).toBe(0);
+    expect(tokenWhenWiped).toBe('empty');
+  });
+
   it('unregisters the push token and ends the login with the old bearer, deletes the push token, signs Firebase out, clears the store, opens "/login"', async () => {
     const s = await signedIn();
     await signOut({ message: 'Access restricted to this account' }, s.deps);
@@ -44,6 +58,7 @@ describe('signOut', () => {
     expect(s.store.entries.size).toBe(0);
     expect(s.stack()).toEqual(['/login']);
     expect(s.snackbars).toEqual(['Access restricted to this account']);
+    expect(s.ports.replyCache.clears).toBe(1);
   });
 
   it('shows no message when none is given', async () => {

@@ -15,7 +15,7 @@ import { chatOutbox } from './chat_outbox';
 export interface SignOutDeps {
   homeRepo?: () => Pick<HomeRepo, 'updateFcmToken' | 'logout'>;
   prefs?: () => UserPreferences;
-  platform?: () => Pick<Platform, 'push' | 'phoneAuth'>;
+  platform?: () => Pick<Platform, 'push' | 'phoneAuth' | 'replyCache'>;
   navigator?: Navigator;
   snackbar?: (text: string) => void;
 }
@@ -25,10 +25,11 @@ let running: Promise<void> | null = null;
 /**
  * Signs the user out: tells the backend to forget this device's push token
  * and then to end this login (both while the old bearer is still stored),
- * deletes the push token on the device,
- * signs Firebase out, clears the preferences store, replaces the stack with
- * "/login" and shows `message` when given. The session ends first: no reply
- * to a request of the old account is written anywhere after this call. Never fails: a step that fails is
+ * deletes the push token on the device, signs Firebase out, clears the
+ * preferences store, wipes the replies and rooms kept for offline use,
+ * replaces the stack with "/login" and shows `message` when given. The
+ * session ends first: no reply to a request of the old account is written
+ * anywhere after this call. Never fails: a step that fails is
  * logged and the next one runs. A sign-out asked for while one runs joins it.
  */
 export function signOut(options: { message?: string } = {}, deps: SignOutDeps = {}): Promise<void> {
@@ -60,6 +61,8 @@ async function run(options: { message?: string }, deps: SignOutDeps): Promise<vo
   await step('delete the push token', () => ports.push.deleteToken());
   await step('sign Firebase out', () => ports.phoneAuth.signOut());
   await step('clear the preferences', () => prefs.prefClear());
+  // After the preferences: with nobody signed in, no late reply is kept any more.
+  await step('wipe the copies kept for offline use', () => ports.replyCache.clear());
   // The returned promise settles when "/login" closes, which is not ours to wait for.
   void navigator.offAllNamed('/login');
   if (options.message !== undefined) show(options.message);

@@ -285,6 +285,12 @@ export const en_US = {
   unreadCount: 'unread',
   // Pull-to-refresh: the button that does the same for keyboards and screen readers.
   pullRefreshLabel: 'Refresh',
+  // Without a network: the line over every screen, and the refusal of an action.
+  offlineLine: 'You are offline. Showing what was loaded last.',
+  offlineNeedsNetwork: 'You are offline. This needs a connection.',
+  // A newer build of the app has been fetched; the button reloads into it.
+  newVersionReady: 'A new version is ready',
+  reloadApp: 'Reload',
   // A load that failed: the message and its button, distinct from an empty list.
   loadFailed: 'This could not be loaded. Check your connection and try again.',
   tryAgain: 'TRY AGAIN',

@@ -292,6 +292,12 @@ export const ja_JP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   unreadCount: '件の未読',
   // Pull-to-refresh: the button that does the same for keyboards and screen readers.
   pullRefreshLabel: '更新',
+  // Without a network: the line over every screen, and the refusal of an action.
+  offlineLine: 'オフラインです。最後に読み込んだ内容を表示しています。',
+  offlineNeedsNetwork: 'オフラインです。この操作には接続が必要です。',
+  // A newer build of the app has been fetched; the button reloads into it.
+  newVersionReady: '新しいバージョンの準備ができました',
+  reloadApp: '再読み込み',
   // A load that failed: the message and its button, distinct from an empty list.
   loadFailed: '読み込めませんでした。通信状態を確認して、もう一度お試しください。',
   tryAgain: '再読み込み',

@@ -288,6 +288,12 @@ export const ko_KP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   unreadCount: '개 읽지 않음',
   // Pull-to-refresh: the button that does the same for keyboards and screen readers.
   pullRefreshLabel: '새로고침',
+  // Without a network: the line over every screen, and the refusal of an action.
+  offlineLine: '오프라인 상태입니다. 마지막으로 불러온 내용을 보여 줍니다.',
+  offlineNeedsNetwork: '오프라인 상태입니다. 이 작업에는 연결이 필요합니다.',
+  // A newer build of the app has been fetched; the button reloads into it.
+  newVersionReady: '새 버전이 준비되었습니다',
+  reloadApp: '새로고침',
   // A load that failed: the message and its button, distinct from an empty list.
   loadFailed: '불러오지 못했습니다. 연결 상태를 확인하고 다시 시도해 주세요.',
   tryAgain: '다시 시도',

@@ -289,6 +289,12 @@ export const vi_VI: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   unreadCount: 'chưa đọc',
   // Pull-to-refresh: the button that does the same for keyboards and screen readers.
   pullRefreshLabel: 'Làm mới',
+  // Without a network: the line over every screen, and the refusal of an action.
+  offlineLine: 'Bạn đang ngoại tuyến. Đang hiển thị nội dung tải gần nhất.',
+  offlineNeedsNetwork: 'Bạn đang ngoại tuyến. Thao tác này cần kết nối mạng.',
+  // A newer build of the app has been fetched; the button reloads into it.
+  newVersionReady: 'Đã có phiên bản mới',
+  reloadApp: 'Tải lại',
   // A load that failed: the message and its button, distinct from an empty list.
   loadFailed: 'Không tải được nội dung. Hãy kiểm tra kết nối và thử lại.',
   tryAgain: 'THỬ LẠI',

@@ -4,6 +4,7 @@
 // never loads the plugins' wrappers.
 import { Capacitor } from '@capacitor/core';
 
+import { KeptChatRoomStore } from './kept_rooms';
 import type { AdapterSet, Platform, PlatformSettings } from './platform';
 
 /** The keys kept in the platform's secure storage on phones. */
@@ -15,8 +16,7 @@ export function chooseAdapterSet(settings: Pick<PlatformSettings, 'platformAdapt
   return Capacitor.isNativePlatform() ? 'native' : 'web';
 }
 
-/** Builds the adapter set for this run. */
-export async function createPlatform(
+async function adapterSet(
   settings: PlatformSettings,
   deps: { bearerToken: () => string },
 ): Promise<Platform> {
@@ -28,4 +28,26 @@ export async function createPlatform(
     case 'local':
       return (await import('./web_set')).localAdapters(settings, deps);
   }
+}
+
+/**
+ * Builds the adapter set for this run. Its room store keeps the rooms it
+ * delivers for `account` (the signed-in user), for starts without a network.
+ */
+export async function createPlatform(
+  settings: PlatformSettings,
+  deps: { bearerToken: () => string; account?: () => string | null },
+): Promise<Platform> {
+  const set = await adapterSet(settings, deps);
+  const account = deps.account;
+  if (!account) return set;
+  return {
+    ...set,
+    chatRooms: new KeptChatRoomStore({
+      inner: set.chatRooms,
+      cache: set.replyCache,
+      network: set.network,
+      account,
+    }),
+  };
 }

@@ -1,5 +1,6 @@
 // The adapter set of the Android and iOS apps: Capacitor plugins, Firestore for the rooms.
 import { firestoreRooms } from './firebase_ports';
+import { NativeAppShell } from './native/app_shell';
 import { NativeDevice } from './native/device';
 import { NativeFiles } from './native/files';
 import { NativeGeocoder } from './native/geocoder';
@@ -13,6 +14,8 @@ import { NativePhoneAuth } from './native/phone_auth';
 import { NativePushMessaging } from './native/push';
 import { NativeUiFacts } from './native/ui';
 import type { Platform } from './platform';
+import { BrowserNetwork } from './shared/browser_network';
+import { IndexedDbReplyCache } from './shared/indexed_db_cache';
 
 /** The native adapters; `secretKeys` go to the platform's secure storage. */
 export function nativeSet(secretKeys: readonly string[]): Platform {
@@ -30,5 +33,9 @@ export function nativeSet(secretKeys: readonly string[]): Platform {
     launcher: new NativeLauncher(),
     device: new NativeDevice(),
     ui: new NativeUiFacts(),
+    appShell: new NativeAppShell(),
+    // The web view's own facts and storage serve the phones as they serve browsers.
+    network: new BrowserNetwork(),
+    replyCache: new IndexedDbReplyCache(),
   };
 }

@@ -1,3 +1,4 @@
+import type { AppShell } from './app_shell';
 import type { ChatRoomStore } from './chat_rooms';
 import type { Device } from './device';
 import type { Files } from './files';
@@ -8,8 +9,10 @@ import type { KeyValueStore } from './key_value';
 import type { Launcher } from './launcher';
 import type { LocalNotifications } from './local_notifications';
 import type { Location } from './location';
+import type { Network } from './network';
 import type { PhoneAuth } from './phone_auth';
 import type { PushMessaging } from './push';
+import type { ReplyCache } from './reply_cache';
 import type { UiFacts } from './ui';
 
 /** Which adapter set the platform layer uses. */
@@ -53,6 +56,9 @@ export interface Platform {
   launcher: Launcher;
   device: Device;
   ui: UiFacts;
+  appShell: AppShell;
+  network: Network;
+  replyCache: ReplyCache;
 }
 
 let current: Platform | null = null;

@@ -4,6 +4,9 @@ import { firestoreRooms, webPhoneAuth, webPush } from './firebase_ports';
 import { LocalChatRoomStore } from './local/chat_rooms';
 import { LocalPushMessaging } from './local/push';
 import type { Platform, PlatformSettings } from './platform';
+import { BrowserNetwork } from './shared/browser_network';
+import { IndexedDbReplyCache } from './shared/indexed_db_cache';
+import { WebAppShell } from './web/app_shell';
 import { WebDevice } from './web/device';
 import { WebFiles } from './web/files';
 import { WebGeocoder } from './web/geocoder';
@@ -15,7 +18,7 @@ import { WebLocalNotifications } from './web/local_notifications';
 import { WebLocation } from './web/location';
 import { WebUiFacts } from './web/ui';
 
-function webSet(): Omit<Platform, 'chatRooms' | 'push' | 'phoneAuth'> {
+function webSet(settings: PlatformSettings): Omit<Platform, 'chatRooms' | 'push' | 'phoneAuth'> {
   return {
     keyValue: new WebKeyValueStore(),
     localNotifications: new WebLocalNotifications(),
@@ -27,13 +30,16 @@ function webSet(): Omit<Platform, 'chatRooms' | 'push' | 'phoneAuth'> {
     launcher: new WebLauncher(),
     device: new WebDevice(),
     ui: new WebUiFacts(),
+    appShell: new WebAppShell(settings.firebase),
+    network: new BrowserNetwork(),
+    replyCache: new IndexedDbReplyCache(),
   };
 }
 
 /** Browser APIs, with Firestore and Firebase Messaging. */
 export function webAdapters(settings: PlatformSettings): Platform {
   return {
-    ...webSet(),
+    ...webSet(settings),
     phoneAuth: webPhoneAuth(),
     chatRooms: firestoreRooms(),
     push: webPush(settings),
@@ -46,7 +52,7 @@ export function localAdapters(
   deps: { bearerToken: () => string },
 ): Platform {
   return {
-    ...webSet(),
+    ...webSet(settings),
     // Against the Auth emulator when the settings name one (see firebase_app).
     phoneAuth: webPhoneAuth(),
     chatRooms: new LocalChatRoomStore(settings.backendBaseUrl, deps.bearerToken),

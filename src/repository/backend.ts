@@ -7,11 +7,12 @@ import {
   configuredSetup,
   currentSetup,
   DEFAULT_TIME_LIMITS,
+  type OfflineSetup,
   type RepoOptions,
   type TimeLimits,
   type TokenSource,
 } from './backend_setup';
-import { toBackendFailure } from './failure';
+import { StatusReply, toBackendFailure } from './failure';
 import {
   buildForm,
   buildQuery,
@@ -56,6 +57,21 @@ export interface BackendCall<T> {
   extraHeaders?: Readonly<Record<string, string>>;
   /** For a multipart call: told the share of the form sent so far, where the transport can tell. */
   onUploadProgress?: UploadProgress;
+  /**
+   * For a GET: keep the reply on the device for the signed-in account, and
+   * answer with that copy when the backend cannot be reached.
+   */
+  keepCopy?: boolean;
+  /** A call the app makes by itself: refused without a word when the device has no network. */
+  background?: boolean;
+}
+
+/** The failure of a call that was not sent because the device has no network. */
+class NoNetwork extends TypeError {
+  constructor() {
+    super('the device has no network');
+    this.name = 'NoNetwork';
+  }
 }
 
 /** Makes the requests of the endpoint table. */
@@ -65,6 +81,7 @@ export class Backend {
   private readonly prefs: () => TokenSource;
   private readonly onUnauthorised: (() => void) | undefined;
   private readonly limits: TimeLimits;
+  private readonly offline: OfflineSetup | undefined;
 
   constructor(options: RepoOptions = {}) {
     const fromStartUp = options.baseUrl && options.prefs ? null : configuredSetup();
@@ -73,6 +90,7 @@ export class Backend {
     this.prefs = options.prefs ?? fromStartUp!.prefs;
     this.onUnauthorised = options.onUnauthorised ?? currentSetup()?.onUnauthorised;
     this.limits = options.timeLimits ?? currentSetup()?.timeLimits ?? DEFAULT_TIME_LIMITS;
+    this.offline = options.offline ?? currentSetup()?.offline;
   }
 
   private headers(set: HeaderSet): Record<string, string> {
@@ -87,25 +105,91 @@ export class Backend {
 
   /** Sends one request; fails with a BackendFailure on a time-out, no connection or a status outside 200 to 299. */
   send(request: Omit<BackendCall<unknown>, 'decode'>): Promise<RawReply> {
-    return this.failingAsBackend(request, async () => {
-      const wire = await this.wire(request);
-      if (request.form.kind === 'multipart') {
-        if (!this.fetchFn && typeof XMLHttpRequest !== 'undefined') {
-          return sendByXhr(wire, this.limits.uploadIdleMs, request.onUploadProgress);
-        }
-        return sendByFetch(this.fetch(), wire, { ms: this.limits.uploadIdleMs, idle: true });
-      }
-      return sendByFetch(this.fetch(), wire, { ms: this.limits.replyMs, idle: false });
-    });
+    return this.failingAsBackend(request, () =>
+      this.withCopies(
+        request,
+        async () => {
+          const wire = await this.wire(request);
+          if (request.form.kind === 'multipart') {
+            if (!this.fetchFn && typeof XMLHttpRequest !== 'undefined') {
+              return sendByXhr(wire, this.limits.uploadIdleMs, request.onUploadProgress);
+            }
+            return sendByFetch(this.fetch(), wire, { ms: this.limits.uploadIdleMs, idle: true });
+          }
+          return sendByFetch(this.fetch(), wire, { ms: this.limits.replyMs, idle: false });
+        },
+        {
+          toCopy: (reply) => new Blob([reply.text], { type: 'application/json' }),
+          fromCopy: async (copy) => ({ status: 200, text: await copy.text(), fromCopy: true }),
+        },
+      ),
+    );
   }
 
   /** As `send`, with the reply's body left as a Blob (no uploads). */
   sendForBlob(request: Omit<BackendCall<unknown>, 'decode'>): Promise<RawBlobReply> {
-    return this.failingAsBackend(request, async () => {
-      if (request.form.kind === 'multipart') throw new TypeError('an upload has no Blob reply');
-      const wire = await this.wire(request);
-      return sendByFetch(this.fetch(), wire, { ms: this.limits.replyMs, idle: false }, true);
-    });
+    return this.failingAsBackend(request, () =>
+      this.withCopies(
+        request,
+        async () => {
+          if (request.form.kind === 'multipart') throw new TypeError('an upload has no Blob reply');
+          const wire = await this.wire(request);
+          return sendByFetch(this.fetch(), wire, { ms: this.limits.replyMs, idle: false }, true);
+        },
+        {
+          toCopy: (reply) => reply.body,
+          fromCopy: (copy) => Promise.resolve({ status: 200, body: copy, fromCopy: true }),
+        },
+      ),
+    );
+  }
+
+  /** Where a call's reply copy is kept: per account, method, path and query; null when none is kept. */
+  private copyKey(request: Omit<BackendCall<unknown>, 'decode'>): string | null {
+    const account = this.offline?.account() ?? null;
+    if (!request.keepCopy || request.method !== 'GET' || account === null) return null;
+    const query = request.form.kind === 'query' ? buildQuery(request.form.map) : '';
+    return `${account}|${request.method} ${request.path}${query === '' ? '' : '?' + query}`;
+  }
+
+  // The network rules of every call (see OfflineSetup).
+  private async withCopies<R>(
+    request: Omit<BackendCall<unknown>, 'decode'>,
+    transport: () => Promise<R>,
+    copies: { toCopy: (reply: R) => Blob; fromCopy: (copy: Blob) => Promise<R> },
+  ): Promise<R> {
+    const offline = this.offline;
+    if (!offline) return transport();
+    const key = this.copyKey(request);
+    const copy = async (): Promise<R | null> => {
+      const kept = key === null ? null : await offline.store.read(key);
+      return kept ? copies.fromCopy(kept) : null;
+    };
+    if (!offline.isOnline()) {
+      const kept = await copy();
+      if (kept) return kept;
+      if (!request.background && request.method !== 'GET') offline.onRefused(request);
+      throw new NoNetwork();
+    }
+    let reply: R;
+    try {
+      reply = await transport();
+    } catch (error) {
+      const unreachable = !(error instanceof StatusReply);
+      offline.onReachable(!unreachable);
+      if (unreachable) {
+        const kept = await copy();
+        if (kept) return kept;
+      }
+      throw error;
+    }
+    offline.onReachable(true);
+    // A reply that arrives after the user signed out (or in as another
+    // account) is not kept: the copies are the signed-in account's alone.
+    if (key !== null && this.copyKey(request) === key) {
+      void offline.store.write(key, copies.toCopy(reply));
+    }
+    return reply;
   }
 
   private async failingAsBackend<R>(

@@ -29,6 +29,31 @@ export interface BackendSetup {
    */
   onUnauthorised?: () => void;
   timeLimits?: TimeLimits;
+  offline?: OfflineSetup;
+}
+
+/** Where reply copies are kept; start-up hands in the platform's reply cache. */
+export interface ReplyStore {
+  read(key: string): Promise<Blob | null>;
+  write(key: string, body: Blob): Promise<void>;
+}
+
+/**
+ * How calls behave without a network: GETs marked `keepCopy` keep their
+ * replies per account and answer with them when the backend cannot be
+ * reached; nothing is sent while the device says it has no network, so a
+ * call fails at once instead of waiting out its time limit.
+ */
+export interface OfflineSetup {
+  store: ReplyStore;
+  /** The signed-in account the copies belong to; null when nobody is signed in. */
+  account(): string | null;
+  /** False when the device says it has no network. */
+  isOnline(): boolean;
+  /** Told after each call sent whether the backend answered (any status) or could not be reached. */
+  onReachable(reachable: boolean): void;
+  /** A call the user asked for was not sent, because the device has no network. */
+  onRefused(call: { method: string; path: string }): void;
 }
 
 let setup: BackendSetup | null = null;
@@ -52,6 +77,7 @@ export interface RepoOptions {
   prefs?: () => TokenSource;
   onUnauthorised?: () => void;
   timeLimits?: TimeLimits;
+  offline?: OfflineSetup;
 }
 
 /** What start-up configured; fails when configureBackend has not run. */

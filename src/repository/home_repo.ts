@@ -92,6 +92,7 @@ export class HomeRepo {
       headers: 'A',
       form: { kind: 'json', map },
       decode: ReturnModel.fromJson,
+      background: true,
     });
   }
 
@@ -125,6 +126,7 @@ export class HomeRepo {
       form: { kind: 'none' },
       decode: MyProfileModel.fromJson,
       log: 'API RESPONSE MY PROFILE : ',
+      keepCopy: true,
     });
   }
 
@@ -214,6 +216,7 @@ export class HomeRepo {
       form: { kind: 'json', map },
       decode: ReturnModel.fromJson,
       log: 'API RESPONSE UPDATE FCM : ',
+      background: true,
     });
   }
 
@@ -241,6 +244,7 @@ export class HomeRepo {
       form: { kind: 'json', map },
       decode: ReturnModel.fromJson,
       log: 'API RESPONSE UPDATE FCM : ',
+      background: true,
     });
   }
 
@@ -261,6 +265,7 @@ export class HomeRepo {
       ...call,
       headers: 'A',
       form: { kind: 'query', map },
+      keepCopy: true,
     });
     const reading = await this.jobsReader.read(reply.body);
     if (reading.checked) {
@@ -285,6 +290,7 @@ export class HomeRepo {
       form: { kind: 'none' },
       decode: JobDetailsModel.fromJson,
       log: 'API RESPONSE JOB DETAILS : ',
+      keepCopy: true,
     });
   }
 
@@ -322,6 +328,7 @@ export class HomeRepo {
       form: { kind: 'none' },
       decode: BidModel.fromJson,
       log: 'API RESPONSE BIDS  : ',
+      keepCopy: true,
     });
   }
 
@@ -379,6 +386,7 @@ export class HomeRepo {
       decode: JobMessagesModel.fromJson,
       log: 'API RESPONSE ALL JOB MESSAGE  : ',
       logFirst: true,
+      keepCopy: true,
     });
   }
 
@@ -443,6 +451,7 @@ export class HomeRepo {
       decode: ReturnModel.fromJson,
       log: 'API RESPONSE CLEAR CHAT COUNT  : ',
       logFirst: true,
+      background: true,
     });
   }
 
@@ -455,6 +464,7 @@ export class HomeRepo {
       decode: ChatListModel.fromJson,
       log: 'API RESPONSE CHAT LIST  : ',
       logFirst: true,
+      keepCopy: true,
     });
   }
 
@@ -466,6 +476,7 @@ export class HomeRepo {
       form: { kind: 'none' },
       decode: NotificationModel.fromJson,
       log: 'API RESPONSE NOTIFICATION FEED  : ',
+      keepCopy: true,
     });
   }
 }

@@ -12,6 +12,8 @@ export type UploadProgress = (sent: number) => void;
 export interface RawReply {
   status: number;
   text: string;
+  /** Set when the reply is the device's copy of an earlier one (no network). */
+  fromCopy?: true;
 }
 
 /**
@@ -22,6 +24,8 @@ export interface RawReply {
 export interface RawBlobReply {
   status: number;
   body: Blob;
+  /** Set when the reply is the device's copy of an earlier one (no network). */
+  fromCopy?: true;
 }
 
 /** One request as it goes on the wire. */

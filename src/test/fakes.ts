@@ -2,6 +2,7 @@
 // what reached it and lets a test play what the platform would do: callbacks,
 // messages, taps, lifecycle events. None of them pretends to succeed where a
 // test has not said so: results are set by the test or plainly defaulted.
+import type { AppShell } from '../platform/app_shell';
 import { withOwnUsers } from '../platform/chat_room_form';
 import type {
   ChatMessageDoc,
@@ -27,6 +28,7 @@ import type {
   PlainNotification,
 } from '../platform/local_notifications';
 import type { Location, LocationPermission, Position } from '../platform/location';
+import type { Network } from '../platform/network';
 import {
   type PhoneAuth,
   PhoneAuthError,
@@ -35,6 +37,7 @@ import {
 } from '../platform/phone_auth';
 import type { Platform } from '../platform/platform';
 import type { PushMessage, PushMessaging } from '../platform/push';
+import type { ReplyCache } from '../platform/reply_cache';
 import { openableUrl } from '../platform/shared/url_policy';
 import type { LifecycleState, UiFacts } from '../platform/ui';
 import { FakeKeyValueStore } from './fake_key_value';
@@ -520,6 +523,75 @@ export class FakeUiFacts implements UiFacts {
   }
 }
 
+/** An app shell whose newer build the test announces. */
+export class FakeAppShell implements AppShell {
+  applied = 0;
+  private announce: (() => void) | null = null;
+  /** What `start` answers: 'replacing' plays a start that finds a newer build waiting. */
+  startsAs: 'running' | 'replacing' = 'running';
+
+  async start(onUpdateReady: () => void): Promise<'running' | 'replacing'> {
+    this.announce = onUpdateReady;
+    return this.startsAs;
+  }
+
+  applyUpdate(): void {
+    this.applied += 1;
+  }
+
+  /** Plays a newer build that has finished installing. */
+  emitUpdateReady(): void {
+    this.announce?.();
+  }
+}
+
+/** A network the test switches off and on. */
+export class FakeNetwork implements Network {
+  online = true;
+  private readonly listeners = new Set<(online: boolean) => void>();
+
+  isOnline(): boolean {
+    return this.online;
+  }
+
+  onChange(listener: (online: boolean) => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Plays the device losing or regaining its network. */
+  set(online: boolean): void {
+    this.online = online;
+    for (const listener of [...this.listeners]) listener(online);
+  }
+}
+
+/** Reply copies in memory; `failing` plays a store that cannot be written. */
+export class FakeReplyCache implements ReplyCache {
+  readonly entries = new Map<string, Blob>();
+  failing = false;
+  clears = 0;
+
+  async read(key: string): Promise<Blob | null> {
+    return this.entries.get(key) ?? null;
+  }
+
+  async write(key: string, body: Blob): Promise<void> {
+    if (!this.failing) this.entries.set(key, body);
+  }
+
+  async clear(): Promise<void> {
+    this.clears += 1;
+    this.entries.clear();
+  }
+
+  /** The copy under `key` as text, or null. */
+  async text(key: string): Promise<string | null> {
+    const body = this.entries.get(key);
+    return body ? body.text() : null;
+  }
+}
+
 /** The fakes of a full platform, typed as themselves so tests can drive them. */
 export interface FakePlatform extends Platform {
   keyValue: FakeKeyValueStore;
@@ -535,6 +607,9 @@ export interface FakePlatform extends Platform {
   launcher: FakeLauncher;
   device: FakeDevice;
   ui: FakeUiFacts;
+  appShell: FakeAppShell;
+  network: FakeNetwork;
+  replyCache: FakeReplyCache;
 }
 
 /** A full platform of fresh fakes; pass entries to replace some. */
@@ -553,6 +628,9 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     launcher: new FakeLauncher(),
     device: new FakeDevice(),
     ui: new FakeUiFacts(),
+    appShell: new FakeAppShell(),
+    network: new FakeNetwork(),
+    replyCache: new FakeReplyCache(),
     ...overrides,
   };
 }

@@ -44,8 +44,24 @@ export function openLiveSocket(options: LiveSocketOptions): LiveSocket {
     timer = setTimeout(connect, delay / 2 + Math.random() * (delay / 2));
   };
 
+  let waitingForNetwork = false;
+  const networkBack = () => {
+    waitingForNetwork = false;
+    failures = 0;
+    connect();
+  };
+
   function connect(): void {
     if (stopped) return;
+    // Without a network every attempt fails (and the browser logs each one):
+    // the next attempt waits until the device has a network again.
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+      if (!waitingForNetwork && typeof window !== 'undefined') {
+        waitingForNetwork = true;
+        window.addEventListener('online', networkBack, { once: true });
+      }
+      return;
+    }
     const ws = new WebSocket(options.url);
     socket = ws;
     ws.onopen = () => {
@@ -80,6 +96,7 @@ export function openLiveSocket(options: LiveSocketOptions): LiveSocket {
     close() {
       stopped = true;
       clearTimeout(timer);
+      if (typeof window !== 'undefined') window.removeEventListener('online', networkBack);
       const ws = socket;
       socket = null;
       ws?.close();

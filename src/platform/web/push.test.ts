@@ -5,7 +5,8 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { readSettings } from '../../helper/settings';
 import { initFirebase } from '../firebase_app';
-import { WebPushMessaging, workerAddress } from './push';
+import { WebPushMessaging } from './push';
+import { workerAddress } from './worker_registration';
 
 await initFirebase(readSettings({}));
 
@@ -32,22 +33,36 @@ describe('WebPushMessaging without browser support', () => {
 });
 
 describe('workerAddress', () => {
-  it('passes the web config and the app address in the query, never the push key', () => {
-    const config = readSettings({ VITE_FIREBASE_VAPID_KEY: 'vapid-secret-ish' }).firebase;
-    const address = workerAddress(config, 'http://app.test/', 'http://app.test/');
-    const url = new URL(address);
-    expect(url.origin).toBe('http://app.test');
-    for (const key of [
-      'apiKey',
-      'authDomain',
-      'projectId',
-      'appId',
-      'messagingSenderId',
-    ] as const) {
-      expect(url.searchParams.get(key)).toBe(config[key]);
-    }
-    expect(url.searchParams.get('app')).toBe('http://app.test/');
-    expect(url.searchParams.has('vapidKey')).toBe(false);
-    expect(address).not.toContain('vapid-secret-ish');
-  });
+  it.each([
+    ['a build', false, 'http://app.test/shop/sw.js'],
+    ['the development server', true, 'http://app.test/src/platform/web/app_worker.ts'],
+  ])(
+    'in %s passes the web config and the app address in the query, never the push key',
+    (_, development, path) => {
+      const config = readSettings({ VITE_FIREBASE_VAPID_KEY: 'vapid-secret-ish' }).firebase;
+      const address = workerAddress(
+        config,
+        'http://app.test/shop/',
+        'http://app.test/shop/',
+        development,
+      );
+      const url = new URL(address);
+      expect(url.origin + url.pathname).toBe(path);
+      expect(url.origin).toBe('http://app.test');
+      for (const key of [
+        'apiKey',
+        'authDomain',
+        'projectId',
+        'appId',
+        'messagingSenderId',
+      ] as const) {
+        expect(url.searchParams.get(key)).toBe(config[key]);
+      }
+      expect(url.searchParams.get('app')).toBe('http://app.test/shop/');
+      // The development server's own flags stay last.
+      if (development) expect(address.endsWith('&worker_file&type=module')).toBe(true);
+      expect(url.searchParams.has('vapidKey')).toBe(false);
+      expect(address).not.toContain('vapid-secret-ish');
+    },
+  );
 });

@@ -1,4 +1,5 @@
-// Firebase Cloud Messaging in the browser. Where the browser lacks what it
+// Firebase Cloud Messaging in the browser, through the app's one service
+// worker (app_worker). Where the browser lacks what it
 // needs (service workers, the Push API, notifications), there is no token and
 // no permission, and no message arrives.
 import {
@@ -16,23 +17,11 @@ import { firebaseApp } from '../firebase_app';
 import type { FirebaseWebConfig } from '../platform';
 import type { PushMessage, PushMessaging } from '../push';
 import { toPushMessage } from '../push_message';
-import workerUrl from './firebase_messaging_sw?worker&url';
-
-/** The worker's address, carrying the Firebase web config and the app's address. */
-export function workerAddress(config: FirebaseWebConfig, base: string, appAddress: string): string {
-  const { vapidKey: _vapidKey, ...webConfig } = config;
-  const query = new URLSearchParams({ ...webConfig, app: appAddress });
-  // The development server reads its own flags ("?worker_file&type=module")
-  // literally and at the end of the address, so they go last, untouched.
-  const [path, flags] = workerUrl.split('?', 2);
-  const address = path + '?' + query.toString() + (flags ? '&' + flags : '');
-  return new URL(address, base).href;
-}
+import { registerAppWorker } from './worker_registration';
 
 /** Push messages through the Firebase JS SDK and its service worker. */
 export class WebPushMessaging implements PushMessaging {
   private supported: Promise<boolean> | null = null;
-  private registration: Promise<ServiceWorkerRegistration> | null = null;
   private readonly config: FirebaseWebConfig;
 
   constructor(config: FirebaseWebConfig) {
@@ -49,18 +38,7 @@ export class WebPushMessaging implements PushMessaging {
   }
 
   private worker(): Promise<ServiceWorkerRegistration> {
-    this.registration ??= (async () => {
-      const address = workerAddress(this.config, document.baseURI, document.baseURI);
-      return navigator.serviceWorker.register(address, {
-        // The development server serves the worker as a module; a build bundles it as a script.
-        type: import.meta.env.DEV ? 'module' : 'classic',
-        scope: new URL('firebase-cloud-messaging-push-scope', address).pathname,
-      });
-    })();
-    this.registration.catch(() => {
-      this.registration = null;
-    });
-    return this.registration;
+    return registerAppWorker(this.config);
   }
 
   /** Asks for permission to show notifications; 'denied' where the browser cannot show pushes. */
