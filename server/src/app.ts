@@ -30,6 +30,7 @@ import { accountRoutes } from './routes/account.ts';
 import { chatRoutes } from './routes/chats.ts';
 import { jobRoutes } from './routes/jobs/index.ts';
 import { notificationRoutes } from './routes/notifications.ts';
+import { validationMessage } from './schemas.ts';
 import { seedIfEmpty } from './seed.ts';
 
 export type { FaultSettings } from './context.ts';
@@ -78,6 +79,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
+    // Route schemas check shapes as sent: no quiet conversion of "5" to 5 or
+    // dropping of fields, and errors that say which field is wrong.
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        verbose: true,
+      },
+    },
+    schemaErrorFormatter: (errors) => new ApiError(400, validationMessage(errors)),
   });
   const { onRoute } = options;
   if (onRoute) app.addHook('onRoute', (route) => onRoute(route));

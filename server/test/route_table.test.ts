@@ -22,6 +22,8 @@ const PUBLIC = [
 ];
 
 let server: TestServer;
+// One login for the shape cases (logins are limited per number and minute).
+let shapeToken: Promise<string> | undefined;
 const added: RouteOptions[] = [];
 let routes: { method: string; url: string; public: boolean }[] = [];
 
@@ -70,6 +72,53 @@ describe('the route table', () => {
       .filter((route) => route.public && route.method !== 'HEAD')
       .map((route) => `${route.method} ${route.url}`);
     expect(new Set(open)).toEqual(new Set(PUBLIC));
+  });
+
+  it('gives every JSON body of /api/ a route schema', () => {
+    const unchecked = added
+      .filter((route) => route.method === 'POST' && route.url.startsWith('/api/'))
+      .filter((route) => !route.config?.multipart && route.url !== '/api/login')
+      .filter((route) => !route.schema?.body)
+      .map((route) => route.url);
+    expect(unchecked).toEqual([]);
+  });
+
+  it.each([
+    ['a JSON array', '/api/job/1/approve_bid', [1], 'The body must be a JSON object'],
+    ['a JSON text', '/api/notification/clear', 'all', 'The body must be a JSON object'],
+    ['a boolean id', '/api/job/1/approve_bid', { bid_id: true }, '"bid_id" must be an id'],
+    ['a fractional id', '/api/job/1/approve_bid', { bid_id: 1.5 }, '"bid_id" must be an id'],
+    [
+      'an id of letters',
+      '/api/chat/clear_chat_count',
+      { chat_id: 'one' },
+      '"chat_id" must be an id',
+    ],
+    ['an object as amount', '/api/job/1/bid', { bid: { amount: 5 } }, '"bid" must be text'],
+    [
+      'a list as message',
+      '/api/chat/send_notification',
+      { message: ['a'] },
+      '"message" must be text',
+    ],
+    ['a rating as text', '/api/add_rating', { rating: '5', job_id: 5 }, '"rating" must be number'],
+    ['no rating', '/api/add_rating', { job_id: 5 }, '"rating" is missing'],
+    [
+      'a number as push token',
+      '/api/notification-token/update',
+      { notification_token: 5 },
+      '"notification_token" must be text',
+    ],
+  ])('answers %s with a 400 that names the field', async (_what, path, body, message) => {
+    shapeToken ??= login(server, '+15550107302').then((reply) => reply.token);
+    const token = await shapeToken;
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: path,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload: JSON.stringify(body),
+    });
+    expect([reply.statusCode, reply.json()]).toEqual([400, { status: false, message }]);
   });
 
   it.each([

@@ -3,7 +3,8 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 
 import type { UserRow } from '../accounts.ts';
 import { PUBLIC_ROUTE } from '../auth.ts';
@@ -29,6 +30,7 @@ import {
   readMultipart,
 } from '../media.ts';
 import { avatarPng } from '../png.ts';
+import { JsonBody, Maybe, Text } from '../schemas.ts';
 
 const GENDERS = ['male', 'female'];
 
@@ -74,7 +76,10 @@ const AVATAR_COLOURS: [number, number, number][] = [
   [120, 90, 180],
 ];
 
-export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { context, accounts }) => {
+export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
+  app,
+  { context, accounts },
+) => {
   const { db } = context;
 
   // Answered without a login too: the splash asks before anyone has signed in.
@@ -105,19 +110,23 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { contex
   });
 
   // Ends the session of this token only: the user's other devices stay signed in.
-  app.post('/api/logout', async (request) => {
+  app.post('/api/logout', { schema: { body: JsonBody({}) } }, async (request) => {
     bodyObject(request.body);
     accounts.endSession(request.headers.authorization);
     return { status: true, message: 'Logged out' };
   });
 
-  app.post('/api/language_update', async (request) => {
-    const { user } = request;
-    const code = optionalText(bodyObject(request.body).code, 'code');
-    if (code === undefined || !/^[A-Za-z_-]{1,10}$/.test(code)) throw refuse('Unknown language');
-    db.prepare('UPDATE users SET language = ? WHERE id = ?').run(code, user.id);
-    return { status: true, message: 'Language updated' };
-  });
+  app.post(
+    '/api/language_update',
+    { schema: { body: JsonBody({ code: Maybe(Text) }) } },
+    async (request) => {
+      const { user } = request;
+      const code = optionalText(bodyObject(request.body).code, 'code');
+      if (code === undefined || !/^[A-Za-z_-]{1,10}$/.test(code)) throw refuse('Unknown language');
+      db.prepare('UPDATE users SET language = ? WHERE id = ?').run(code, user.id);
+      return { status: true, message: 'Language updated' };
+    },
+  );
 
   app.post('/api/update_profile', MULTIPART_ROUTE, async (request) => {
     const { user } = request;
@@ -225,17 +234,21 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { contex
     };
   }
 
-  app.post('/api/notification-status/update', async (request) => {
-    const { user } = request;
-    // Bodiless as the app sends it; anything else must at least be a JSON object.
-    bodyObject(request.body);
-    const next = user.notification_status === 1 ? 0 : 1;
-    db.prepare('UPDATE users SET notification_status = ? WHERE id = ?').run(next, user.id);
-    return {
-      status: true,
-      message: next ? 'You will receive job alerts' : 'Job alerts are switched off',
-    };
-  });
+  app.post(
+    '/api/notification-status/update',
+    { schema: { body: JsonBody({}) } },
+    async (request) => {
+      const { user } = request;
+      // Bodiless as the app sends it; anything else must at least be a JSON object.
+      bodyObject(request.body);
+      const next = user.notification_status === 1 ? 0 : 1;
+      db.prepare('UPDATE users SET notification_status = ? WHERE id = ?').run(next, user.id);
+      return {
+        status: true,
+        message: next ? 'You will receive job alerts' : 'Job alerts are switched off',
+      };
+    },
+  );
 
   app.get('/api/settings', async (request) => {
     const { user } = request;
@@ -255,41 +268,55 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { contex
     };
   });
 
-  app.post('/api/user/location', async (request) => {
-    const { user } = request;
-    const body = bodyObject(request.body);
-    const { latitude, longitude } = body;
-    if (
-      latitude === null ||
-      longitude === null ||
-      latitude === undefined ||
-      longitude === undefined
-    ) {
-      throw refuse('The position is not known');
-    }
-    if (typeof latitude !== 'number' || typeof longitude !== 'number') {
-      throw badRequest('"latitude" and "longitude" must be numbers');
-    }
-    if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180)
-      throw refuse('The position is out of range');
-    db.prepare('UPDATE users SET latitude = ?, longitude = ? WHERE id = ?').run(
-      latitude,
-      longitude,
-      user.id,
-    );
-    return { status: true, message: 'Location updated' };
-  });
+  app.post(
+    '/api/user/location',
+    // The numbers stay the handler's to check: an overflowing 1e400 reads as
+    // Infinity, which is a position out of range, not a malformed body.
+    { schema: { body: JsonBody({}) } },
+    async (request) => {
+      const { user } = request;
+      const body = bodyObject(request.body);
+      const { latitude, longitude } = body;
+      if (
+        latitude === null ||
+        longitude === null ||
+        latitude === undefined ||
+        longitude === undefined
+      ) {
+        throw refuse('The position is not known');
+      }
+      if (typeof latitude !== 'number' || typeof longitude !== 'number') {
+        throw badRequest('"latitude" and "longitude" must be numbers');
+      }
+      if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180)
+        throw refuse('The position is out of range');
+      db.prepare('UPDATE users SET latitude = ?, longitude = ? WHERE id = ?').run(
+        latitude,
+        longitude,
+        user.id,
+      );
+      return { status: true, message: 'Location updated' };
+    },
+  );
 
-  app.post('/api/notification-token/update', async (request) => {
-    const { user } = request;
-    const body = bodyObject(request.body);
-    const token = body.notification_token;
-    if (token !== undefined && token !== null && typeof token !== 'string') {
-      throw badRequest('"notification_token" must be text');
-    }
-    accounts.setPushToken(user.id, typeof token === 'string' ? token : '');
-    return { status: true, message: 'Notification token updated' };
-  });
+  app.post(
+    '/api/notification-token/update',
+    {
+      schema: {
+        body: JsonBody({ notification_token: Maybe(Type.String({ description: 'text' })) }),
+      },
+    },
+    async (request) => {
+      const { user } = request;
+      const body = bodyObject(request.body);
+      const token = body.notification_token;
+      if (token !== undefined && token !== null && typeof token !== 'string') {
+        throw badRequest('"notification_token" must be text');
+      }
+      accounts.setPushToken(user.id, typeof token === 'string' ? token : '');
+      return { status: true, message: 'Notification token updated' };
+    },
+  );
 
   app.post('/api/apply/verification', MULTIPART_ROUTE, async (request) => {
     const { user } = request;

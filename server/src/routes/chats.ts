@@ -1,7 +1,8 @@
 // Chats about a job between its poster and a provider: the chat id, pictures
 // sent in a chat, message notices, unread counts and the conversation list.
 // The messages themselves live in the chat room documents (realtime/).
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 
 import type { UserRow } from '../accounts.ts';
 import type { RouteDeps } from '../context.ts';
@@ -36,11 +37,15 @@ import {
   posterBlocked,
   userRef,
 } from '../records.ts';
+import { Id, JsonBody, Maybe, Text } from '../schemas.ts';
 
 const otherParty = (chat: ChatRow, userId: number) =>
   chat.user_low === userId ? chat.user_high : chat.user_low;
 
-export const chatRoutes: FastifyPluginAsync<RouteDeps> = async (app, { context, accounts }) => {
+export const chatRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
+  app,
+  { context, accounts },
+) => {
   const { db } = context;
   const base = (request: FastifyRequest) => context.publicBase(request);
 
@@ -82,45 +87,49 @@ export const chatRoutes: FastifyPluginAsync<RouteDeps> = async (app, { context, 
     return OPEN_STATUSES.includes(job.status) || hasBid(job.id, callerId);
   }
 
-  app.post('/api/create/chat', async (request) => {
-    const { user } = request;
-    const body = bodyObject(request.body);
-    const recipientId = requiredId(body.recipient_id, 'recipient_id');
-    const job = jobById(db, requiredId(body.job_id, 'job_id'));
-    if (!job) throw notFound('No such job');
-    if (!user.registered) throw refuse('Please complete your registration first');
-    if (posterBlocked(db, job.id)) throw refuse('This job is not available any more');
-    if (recipientId === user.id) throw refuse('You cannot chat with yourself');
-    const recipient = accounts.byId(recipientId);
-    if (!recipient || !recipient.registered) throw refuse('No such user');
-    const [low, high] = [user.id, recipientId].sort((a, b) => a - b);
-    const existing = db
-      .prepare('SELECT id FROM chats WHERE job_id = ? AND user_low = ? AND user_high = ?')
-      .get(job.id, low, high) as { id: number } | undefined;
-    if (existing) {
-      await context.roomMembers.write(existing.id);
-      return { status: true, message: 'Chat ready', chat_id: existing.id };
-    }
-    if (recipient.is_blocked || !mayOpenChat(job, user.id, recipientId)) {
-      throw refuse('You cannot start a chat about this job with this user');
-    }
-    const chatId = transaction(db, () => {
-      // Two first taps at once must still give one chat.
-      db.prepare(
-        'INSERT OR IGNORE INTO chats (job_id, user_low, user_high, updated_at) VALUES (?, ?, ?, ?)',
-      ).run(job.id, low, high, isoTime(context.now()));
-      return (
-        db
-          .prepare('SELECT id FROM chats WHERE job_id = ? AND user_low = ? AND user_high = ?')
-          .get(job.id, low, high) as {
-          id: number;
-        }
-      ).id;
-    });
-    // Recorded before the reply: the app opens the room right after it.
-    await context.roomMembers.write(chatId);
-    return { status: true, message: 'Chat ready', chat_id: chatId };
-  });
+  app.post(
+    '/api/create/chat',
+    { schema: { body: JsonBody({ recipient_id: Maybe(Id), job_id: Maybe(Id) }) } },
+    async (request) => {
+      const { user } = request;
+      const body = bodyObject(request.body);
+      const recipientId = requiredId(body.recipient_id, 'recipient_id');
+      const job = jobById(db, requiredId(body.job_id, 'job_id'));
+      if (!job) throw notFound('No such job');
+      if (!user.registered) throw refuse('Please complete your registration first');
+      if (posterBlocked(db, job.id)) throw refuse('This job is not available any more');
+      if (recipientId === user.id) throw refuse('You cannot chat with yourself');
+      const recipient = accounts.byId(recipientId);
+      if (!recipient || !recipient.registered) throw refuse('No such user');
+      const [low, high] = [user.id, recipientId].sort((a, b) => a - b);
+      const existing = db
+        .prepare('SELECT id FROM chats WHERE job_id = ? AND user_low = ? AND user_high = ?')
+        .get(job.id, low, high) as { id: number } | undefined;
+      if (existing) {
+        await context.roomMembers.write(existing.id);
+        return { status: true, message: 'Chat ready', chat_id: existing.id };
+      }
+      if (recipient.is_blocked || !mayOpenChat(job, user.id, recipientId)) {
+        throw refuse('You cannot start a chat about this job with this user');
+      }
+      const chatId = transaction(db, () => {
+        // Two first taps at once must still give one chat.
+        db.prepare(
+          'INSERT OR IGNORE INTO chats (job_id, user_low, user_high, updated_at) VALUES (?, ?, ?, ?)',
+        ).run(job.id, low, high, isoTime(context.now()));
+        return (
+          db
+            .prepare('SELECT id FROM chats WHERE job_id = ? AND user_low = ? AND user_high = ?')
+            .get(job.id, low, high) as {
+            id: number;
+          }
+        ).id;
+      });
+      // Recorded before the reply: the app opens the room right after it.
+      await context.roomMembers.write(chatId);
+      return { status: true, message: 'Chat ready', chat_id: chatId };
+    },
+  );
 
   app.post('/api/getMediaUrl', MULTIPART_ROUTE, async (request) => {
     const { user } = request;
@@ -148,73 +157,91 @@ export const chatRoutes: FastifyPluginAsync<RouteDeps> = async (app, { context, 
     return { status: true, url, image_name: imageName, thumb: url };
   });
 
-  app.post('/api/chat/send_notification', async (request) => {
-    const { user } = request;
-    const body = bodyObject(request.body);
-    const chat = chatOf(user, body.chat_id);
-    const recipientId = requiredId(body.recipient_id, 'recipient_id');
-    if (recipientId !== otherParty(chat, user.id))
-      throw refuse('The recipient is not the other party of this chat');
-    if (posterBlocked(db, chat.job_id)) throw refuse('This job is not available any more');
-    const text = withinLimit(
-      optionalText(body.message, 'message') ?? '',
-      TEXT_LIMITS.chatMessage,
-      'A message',
-    );
-    const isPicture = optionalText(body.media, 'media') === '1';
-    const mediaLink = optionalText(body.media_url, 'media_url') ?? '';
-    const preview = isPicture ? 'Sent a picture' : requiredText(text, 'The message is empty');
-    // The other party's phone downloads the push's picture: only a picture
-    // stored for this chat, under this backend's own address, is passed on.
-    const picture = isPicture && mediaLink !== '' ? chatPicture(chat.id, mediaLink) : null;
-    if (isPicture && mediaLink !== '' && !picture)
-      throw refuse('The picture is not one sent in this chat');
-    // "message_time" (the message's "time" in the room) names the message: a
-    // phone that retries after a lost reply gets its success again, and the
-    // other party no second notice, count or push.
-    const messageTime = optionalText(body.message_time, 'message_time') ?? '';
-    transaction(db, () => {
-      if (messageTime !== '') {
-        const first = db
-          .prepare(
-            'INSERT OR IGNORE INTO chat_notices (chat_id, sender_id, message_time) VALUES (?, ?, ?)',
-          )
-          .run(chat.id, user.id, messageTime);
-        if (first.changes === 0) return;
-      }
-      db.prepare('UPDATE chats SET last_message = ?, updated_at = ? WHERE id = ?').run(
-        preview,
-        isoTime(context.now()),
-        chat.id,
+  app.post(
+    '/api/chat/send_notification',
+    {
+      schema: {
+        body: JsonBody({
+          chat_id: Maybe(Id),
+          recipient_id: Maybe(Id),
+          message: Maybe(Text),
+          media: Maybe(Text),
+          media_url: Maybe(Text),
+        }),
+      },
+    },
+    async (request) => {
+      const { user } = request;
+      const body = bodyObject(request.body);
+      const chat = chatOf(user, body.chat_id);
+      const recipientId = requiredId(body.recipient_id, 'recipient_id');
+      if (recipientId !== otherParty(chat, user.id))
+        throw refuse('The recipient is not the other party of this chat');
+      if (posterBlocked(db, chat.job_id)) throw refuse('This job is not available any more');
+      const text = withinLimit(
+        optionalText(body.message, 'message') ?? '',
+        TEXT_LIMITS.chatMessage,
+        'A message',
       );
-      db.prepare(
-        `INSERT INTO chat_unread (chat_id, user_id, count) VALUES (?, ?, 1)
+      const isPicture = optionalText(body.media, 'media') === '1';
+      const mediaLink = optionalText(body.media_url, 'media_url') ?? '';
+      const preview = isPicture ? 'Sent a picture' : requiredText(text, 'The message is empty');
+      // The other party's phone downloads the push's picture: only a picture
+      // stored for this chat, under this backend's own address, is passed on.
+      const picture = isPicture && mediaLink !== '' ? chatPicture(chat.id, mediaLink) : null;
+      if (isPicture && mediaLink !== '' && !picture)
+        throw refuse('The picture is not one sent in this chat');
+      // "message_time" (the message's "time" in the room) names the message: a
+      // phone that retries after a lost reply gets its success again, and the
+      // other party no second notice, count or push.
+      const messageTime = optionalText(body.message_time, 'message_time') ?? '';
+      transaction(db, () => {
+        if (messageTime !== '') {
+          const first = db
+            .prepare(
+              'INSERT OR IGNORE INTO chat_notices (chat_id, sender_id, message_time) VALUES (?, ?, ?)',
+            )
+            .run(chat.id, user.id, messageTime);
+          if (first.changes === 0) return;
+        }
+        db.prepare('UPDATE chats SET last_message = ?, updated_at = ? WHERE id = ?').run(
+          preview,
+          isoTime(context.now()),
+          chat.id,
+        );
+        db.prepare(
+          `INSERT INTO chat_unread (chat_id, user_id, count) VALUES (?, ?, 1)
          ON CONFLICT (chat_id, user_id) DO UPDATE SET count = count + 1`,
-      ).run(chat.id, recipientId);
-      notify(context, recipientId, {
-        title: `New message from ${user.name ?? 'a user'}`,
-        body: preview,
-        section: 'job_details',
-        sectionId: chat.job_id,
-        push: {
-          section: 'chat',
-          id: String(chat.id),
-          image: picture ? mediaUrl(base(request), picture) : '',
-        },
+        ).run(chat.id, recipientId);
+        notify(context, recipientId, {
+          title: `New message from ${user.name ?? 'a user'}`,
+          body: preview,
+          section: 'job_details',
+          sectionId: chat.job_id,
+          push: {
+            section: 'chat',
+            id: String(chat.id),
+            image: picture ? mediaUrl(base(request), picture) : '',
+          },
+        });
       });
-    });
-    return { status: true, message: 'Notification sent' };
-  });
+      return { status: true, message: 'Notification sent' };
+    },
+  );
 
-  app.post('/api/chat/clear_chat_count', async (request) => {
-    const { user } = request;
-    const chat = chatOf(user, bodyObject(request.body).chat_id);
-    db.prepare('UPDATE chat_unread SET count = 0 WHERE chat_id = ? AND user_id = ?').run(
-      chat.id,
-      user.id,
-    );
-    return { status: true, message: 'Chat marked as read' };
-  });
+  app.post(
+    '/api/chat/clear_chat_count',
+    { schema: { body: JsonBody({ chat_id: Maybe(Id) }) } },
+    async (request) => {
+      const { user } = request;
+      const chat = chatOf(user, bodyObject(request.body).chat_id);
+      db.prepare('UPDATE chat_unread SET count = 0 WHERE chat_id = ? AND user_id = ?').run(
+        chat.id,
+        user.id,
+      );
+      return { status: true, message: 'Chat marked as read' };
+    },
+  );
 
   app.get('/api/chats', async (request) => {
     const { user } = request;

@@ -1,12 +1,16 @@
 // The notification feed and its unread counter.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import type { RouteDeps } from '../context.ts';
 import { bodyObject } from '../http.ts';
+import { JsonBody } from '../schemas.ts';
 
 const FEED_LENGTH = 100;
 
-export const notificationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { context }) => {
+export const notificationRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
+  app,
+  { context },
+) => {
   const { db } = context;
 
   app.get('/api/notification/feed', async (request) => {
@@ -34,7 +38,7 @@ export const notificationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { c
     };
   });
 
-  app.post('/api/notification/clear', async (request) => {
+  app.post('/api/notification/clear', { schema: { body: JsonBody({}) } }, async (request) => {
     const { user } = request;
     bodyObject(request.body);
     db.prepare('UPDATE notifications SET read = 1 WHERE user_id = ? AND read = 0').run(user.id);

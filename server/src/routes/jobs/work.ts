@@ -1,5 +1,6 @@
 // After a bid is accepted: the work statuses, the ratings, and a user's reviews.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 
 import type { UserRow } from '../../accounts.ts';
 import type { RouteDeps } from '../../context.ts';
@@ -19,6 +20,7 @@ import {
 } from '../../http.ts';
 import { notify } from '../../notify.ts';
 import { acceptedBid, reviewRecord, workStatus } from '../../records.ts';
+import { Id, JsonBody, Maybe, Text } from '../../schemas.ts';
 import { jobOr404, queryValue, requireAvailable } from './common.ts';
 
 /**
@@ -36,7 +38,30 @@ const TRANSITIONS: Record<
   reported: { by: 'provider', from: ['failed'], remark: 'report_remark' },
 };
 
-export const workRoutes: FastifyPluginAsync<RouteDeps> = async (app, { context, accounts }) => {
+/** Ids of what the caller last saw, checked against the job as it is now. */
+const STATUS_BODY = JsonBody({
+  job_id: Maybe(Id),
+  job_creator_id: Maybe(Id),
+  seller_id: Maybe(Id),
+  job_user_id: Maybe(Id),
+  status: Maybe(Text),
+  fail_remark: Maybe(Text),
+  report_remark: Maybe(Text),
+});
+
+const RATING_BODY = JsonBody({
+  job_id: Maybe(Id),
+  job_creator_id: Maybe(Id),
+  seller_id: Maybe(Id),
+  job_user_id: Maybe(Id),
+  rating: Type.Number(),
+  comment: Maybe(Text),
+});
+
+export const workRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
+  app,
+  { context, accounts },
+) => {
   const { db } = context;
   const base = (request: FastifyRequest) => context.publicBase(request);
 
@@ -64,7 +89,7 @@ export const workRoutes: FastifyPluginAsync<RouteDeps> = async (app, { context, 
     };
   }
 
-  app.post('/api/job_status', async (request) => {
+  app.post('/api/job_status', { schema: { body: STATUS_BODY } }, async (request) => {
     const { user } = request;
     const body = bodyObject(request.body);
     const status = optionalText(body.status, 'status');
@@ -112,7 +137,7 @@ export const workRoutes: FastifyPluginAsync<RouteDeps> = async (app, { context, 
     return { status: true, message: 'Job status updated' };
   });
 
-  app.post('/api/add_rating', async (request) => {
+  app.post('/api/add_rating', { schema: { body: RATING_BODY } }, async (request) => {
     const { user } = request;
     const body = bodyObject(request.body);
     const { rating } = body;
