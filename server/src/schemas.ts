@@ -23,6 +23,12 @@ export const Maybe = <T extends TSchema>(schema: T) =>
     }),
   );
 
+/** A query parameter: given at most once (a repeated one arrives as a list). */
+export const QueryText = Type.Optional(Type.String({ description: 'given once, as text' }));
+
+/** The query string of a route: these parameters, others ignored. */
+export const Query = <T extends Record<string, TSchema>>(fields: T) => Type.Object(fields);
+
 /**
  * A JSON object body with these fields (others are ignored), or no body at all:
  * the app sends some calls without one, and header set A sends an empty one.

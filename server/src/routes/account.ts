@@ -30,20 +30,13 @@ import {
   readMultipart,
 } from '../media.ts';
 import { avatarPng } from '../png.ts';
-import { JsonBody, Maybe, Text } from '../schemas.ts';
+import { JsonBody, Maybe, Query, QueryText, Text } from '../schemas.ts';
 
 const GENDERS = ['male', 'female'];
 
 function refuseUnlessCanApply(verified: string): void {
   if (verified === 'true') throw refuse('Your account is already verified');
   if (verified === 'pending') throw refuse('Your verification is already waiting for approval');
-}
-
-function queryText(query: unknown, name: string): string {
-  const value = (query as Record<string, unknown>)[name];
-  if (value === undefined) return '';
-  if (typeof value !== 'string') throw badRequest(`"${name}" must be given once`);
-  return value;
 }
 
 function profileCategories(context: Context, userId: number) {
@@ -96,18 +89,28 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
     };
   });
 
-  app.post('/api/login', PUBLIC_ROUTE, async (request) => {
-    const query = request.query;
-    const header = request.headers.authorization?.trim();
-    return accounts.login({
-      phoneNumber: queryText(query, 'phone_number'),
-      countryCode: queryText(query, 'country_code'),
-      platform: queryText(query, 'platform'),
-      notificationToken: queryText(query, 'notification_token'),
-      idToken: header ? header.replace(/^Bearer\s+/i, '') : undefined,
-      clientAddress: request.ip,
-    });
+  const LOGIN_QUERY = Query({
+    phone_number: QueryText,
+    country_code: QueryText,
+    platform: QueryText,
+    notification_token: QueryText,
   });
+  app.post(
+    '/api/login',
+    { ...PUBLIC_ROUTE, schema: { querystring: LOGIN_QUERY } },
+    async (request) => {
+      const query = request.query;
+      const header = request.headers.authorization?.trim();
+      return accounts.login({
+        phoneNumber: query.phone_number ?? '',
+        countryCode: query.country_code ?? '',
+        platform: query.platform ?? '',
+        notificationToken: query.notification_token ?? '',
+        idToken: header ? header.replace(/^Bearer\s+/i, '') : undefined,
+        clientAddress: request.ip,
+      });
+    },
+  );
 
   // Ends the session of this token only: the user's other devices stay signed in.
   app.post('/api/logout', { schema: { body: JsonBody({}) } }, async (request) => {

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { UserRow } from '../../accounts.ts';
 import type { Context } from '../../context.ts';
 import { DEFAULT_POSITION } from '../../geo.ts';
-import { badRequest, notFound, pathId, refuse } from '../../http.ts';
+import { notFound, pathId, refuse } from '../../http.ts';
 import { jobById, type JobRow, posterBlocked } from '../../records.ts';
 
 export function requireRegistered(user: UserRow): void {
@@ -34,11 +34,4 @@ export function positionOf(user: { latitude: number | null; longitude: number | 
   return user.latitude !== null && user.longitude !== null
     ? { latitude: user.latitude, longitude: user.longitude }
     : DEFAULT_POSITION;
-}
-
-export function queryValue(request: FastifyRequest, name: string): string | undefined {
-  const value = (request.query as Record<string, unknown>)[name];
-  if (value === undefined) return undefined;
-  if (typeof value !== 'string') throw badRequest(`"${name}" must be given once`);
-  return value;
 }

@@ -1,32 +1,35 @@
 // The feed of open jobs near the caller, and one job in full.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 
 import type { RouteDeps } from '../../context.ts';
 import { foldCase } from '../../db.ts';
 import { distanceKm } from '../../geo.ts';
 import { notFound, refuse, TEXT_LIMITS, withinLimit } from '../../http.ts';
 import { canViewJob, jobData, jobDetailsData, type JobRow, OPEN_STATUSES } from '../../records.ts';
-import { jobOfPath, positionOf, queryValue } from './common.ts';
+import { Query, QueryText } from '../../schemas.ts';
+import { jobOfPath, positionOf } from './common.ts';
 
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (match) => `\\${match}`);
 
-export const jobFeedRoutes: FastifyPluginAsync<RouteDeps> = async (app, { context }) => {
+export const jobFeedRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { context }) => {
   const { db } = context;
   const base = (request: FastifyRequest) => context.publicBase(request);
 
-  app.get('/api/jobs', async (request) => {
+  const FEED_QUERY = Query({ radius: QueryText, search: QueryText, filter: QueryText });
+  app.get('/api/jobs', { schema: { querystring: FEED_QUERY } }, async (request) => {
     const { user } = request;
-    const radiusText = queryValue(request, 'radius')?.trim() || '20';
+    const radiusText = request.query.radius?.trim() || '20';
     const radius = Number(radiusText);
     if (!Number.isFinite(radius) || radius <= 0 || radius > 500) {
       throw refuse('The radius must be between 1 and 500 km');
     }
     const search = withinLimit(
-      (queryValue(request, 'search') ?? '').trim(),
+      (request.query.search ?? '').trim(),
       TEXT_LIMITS.search,
       'The search',
     );
-    const filter = queryValue(request, 'filter') ?? '';
+    const filter = request.query.filter ?? '';
     if (filter !== '' && filter !== 'match') throw refuse('Unknown filter');
 
     const conditions = [

@@ -20,8 +20,8 @@ import {
 } from '../../http.ts';
 import { notify } from '../../notify.ts';
 import { acceptedBid, reviewRecord, workStatus } from '../../records.ts';
-import { Id, JsonBody, Maybe, Text } from '../../schemas.ts';
-import { jobOr404, queryValue, requireAvailable } from './common.ts';
+import { Id, JsonBody, Maybe, Query, QueryText, Text } from '../../schemas.ts';
+import { jobOr404, requireAvailable } from './common.ts';
 
 /**
  * Who may move a job to which work status, from which current one. Either
@@ -177,28 +177,32 @@ export const workRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
     return { status: true, message: 'Thank you for your review' };
   });
 
-  app.get('/api/rating', async (request) => {
-    const userId = optionalId(queryValue(request, 'user_id'), 'user_id');
-    if (userId === undefined) throw badRequest('"user_id" is missing');
-    if (!accounts.byId(userId)) throw notFound('No such user');
-    const reviews = (role: string) =>
-      db
-        .prepare('SELECT * FROM reviews WHERE user_id = ? AND role = ? ORDER BY id DESC')
-        .all(userId, role) as unknown as Parameters<typeof reviewRecord>[2][];
-    const seller = reviews('seller');
-    const creator = reviews('creator');
-    const average = (list: { rating: number }[]) =>
-      list.length === 0
-        ? 0
-        : Math.round((list.reduce((sum, r) => sum + r.rating, 0) / list.length) * 100) / 100;
-    return {
-      status: true,
-      data: {
-        avg_seller_rating: average(seller),
-        avg_creator_rating: average(creator),
-        seller_reviews: seller.map((review) => reviewRecord(db, base(request), review)),
-        creator_reviews: creator.map((review) => reviewRecord(db, base(request), review)),
-      },
-    };
-  });
+  app.get(
+    '/api/rating',
+    { schema: { querystring: Query({ user_id: QueryText }) } },
+    async (request) => {
+      const userId = optionalId(request.query.user_id, 'user_id');
+      if (userId === undefined) throw badRequest('"user_id" is missing');
+      if (!accounts.byId(userId)) throw notFound('No such user');
+      const reviews = (role: string) =>
+        db
+          .prepare('SELECT * FROM reviews WHERE user_id = ? AND role = ? ORDER BY id DESC')
+          .all(userId, role) as unknown as Parameters<typeof reviewRecord>[2][];
+      const seller = reviews('seller');
+      const creator = reviews('creator');
+      const average = (list: { rating: number }[]) =>
+        list.length === 0
+          ? 0
+          : Math.round((list.reduce((sum, r) => sum + r.rating, 0) / list.length) * 100) / 100;
+      return {
+        status: true,
+        data: {
+          avg_seller_rating: average(seller),
+          avg_creator_rating: average(creator),
+          seller_reviews: seller.map((review) => reviewRecord(db, base(request), review)),
+          creator_reviews: creator.map((review) => reviewRecord(db, base(request), review)),
+        },
+      };
+    },
+  );
 };
