@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { session } from '../core/late_reply';
 import { LoginCheckModel } from '../model/login_check_model';
 import { PhoneAuthError } from '../platform/phone_auth';
 import type { LoginRequest } from '../repository/login_repo';
@@ -315,13 +316,16 @@ describe('the login reply', () => {
     expect(setup.stack()).toEqual(['/pager']);
   });
 
-  it('a reply after the screen closed touches nothing', async () => {
+  it.each([
+    ['the screen closed', (controller: LoginController) => controller.onClose()],
+    ['a sign-out (the session ended)', () => session.end()],
+  ])('a reply after %s touches nothing', async (_when, end) => {
     const pending = deferred<LoginCheckModel>();
     const setup = await atCodeStage(await login({ reply: pending.promise }));
     setup.controller.setCode('123456');
     void setup.controller.verifyOtp();
     await settle();
-    setup.controller.onClose();
+    end(setup.controller);
     pending.resolve(LoginCheckModel.fromJson({ status: true, token: 't', user_id: 1 }));
     await settle();
     expect(setup.prefs.get('sharedUserToken')).toBe('null');
