@@ -104,7 +104,7 @@ async function verify(page: Page, phone: string): Promise<void> {
 
 /** Opens the job from the list of the poster's own jobs or the provider's bids. */
 async function openFromProfile(page: Page, list: 'manageJob' | 'manageBid', title: string) {
-  await page.reload();
+  await page.goto('/');
   await expect(route(page, '/pager')).toBeVisible({ timeout: 15_000 });
   await tab(page, 'profile').click();
   const label = list === 'manageJob' ? 'Manage your jobs' : 'Manage your bids';
@@ -117,7 +117,7 @@ async function openFromProfile(page: Page, list: 'manageJob' | 'manageBid', titl
 }
 
 async function openFromFeed(page: Page, title: string) {
-  await page.reload();
+  await page.goto('/');
   await expect(route(page, '/pager')).toBeVisible({ timeout: 15_000 });
   // The feed draws only the cards in view; searching brings this one to the top.
   await route(page, '/pager')

@@ -46,7 +46,7 @@ async function useLanguage(page: Page, code: string): Promise<void> {
     localStorage.setItem('velmo.sharedLocale', JSON.stringify(chosen));
     localStorage.setItem('velmo.sharedUpdateLanguageManually', JSON.stringify('true'));
   }, code);
-  await page.reload();
+  await page.goto('/');
   await expect(home(page)).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('html')).toHaveAttribute(
     'lang',

@@ -16,7 +16,7 @@ import { ChatController } from '../../src/controller/chat_controller';
 import { MessageController } from '../../src/controller/message_controller';
 import { nav } from '../../src/core/navigator';
 import { NavigatorView } from '../../src/core/renderer';
-import { installTranslations, setLocale } from '../../src/core/translations';
+import { setLocale } from '../../src/core/translations';
 import { UserPreferences } from '../../src/helper/shared_prefs';
 import { LocalizationService } from '../../src/locale/LocalizationService';
 import { ChatListModel } from '../../src/model/chat_list_model';
@@ -87,7 +87,7 @@ declare global {
   }
 }
 
-installTranslations(LocalizationService.keys, LocalizationService.fallbackLocale);
+LocalizationService.install();
 setLocale('en_US');
 
 const prefs = new UserPreferences(new FakeKeyValueStore({ sharedUserToken: 'bench' }));
