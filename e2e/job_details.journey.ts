@@ -26,8 +26,8 @@ const PHOTO = resolve(root, 'e2e/fixtures/oriented_6.jpg');
 // Numbers of this file only, so no other journey touches these accounts.
 const POSTER = '+15550211001';
 const PROVIDER = '+15550211002';
-const RTL_POSTER = '+15550211003';
-const RTL_BIDDER = '+15550211004';
+const RTL_POSTER = '+15550211005';
+const RTL_BIDDER = '+15550211006';
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC',
   'base64',

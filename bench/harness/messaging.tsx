@@ -21,6 +21,7 @@ import { UserPreferences } from '../../src/helper/shared_prefs';
 import { LocalizationService } from '../../src/locale/LocalizationService';
 import { ChatListModel } from '../../src/model/chat_list_model';
 import { Users } from '../../src/model/chat_model';
+import { ChatMediaLinksModel } from '../../src/model/media_link_model';
 import { ReturnModel } from '../../src/model/return_model';
 import { decodeRoom } from '../../src/platform/chat_room_form';
 import type {
@@ -127,6 +128,8 @@ const repo = {
   getImageLink: () => new Promise<never>(() => {}),
   sendChatNotification: done,
   clearChatCount: done,
+  // The bench's rooms hold no chat pictures of the backend.
+  getChatMediaLinks: () => Promise.resolve(new ChatMediaLinksModel()),
 };
 
 function users(): Users[] {
