@@ -1,6 +1,7 @@
 // The entry flow in Chromium against the development backend and the Auth
 // emulator: splash, phone login, registration, waitlist and the main tabs.
 import type { Page } from '@playwright/test';
+
 import {
   admin,
   checkA11y,
