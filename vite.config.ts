@@ -93,7 +93,9 @@ export function sourceMapsOutside(mapsDir = SOURCE_MAPS_DIR): Plugin {
 // live in e2e/ and are never picked up here.
 export default defineConfig(({ mode }) => ({
   plugins: [react(), requireSecureSettings(), contentSecurity(), appWorker(), sourceMapsOutside()],
-  base: './',
+  // Absolute: a screen's address (/jobDetails/17) loads the same index.html,
+  // whose scripts and pictures must not be looked for below that address.
+  base: '/',
   // A test's dev server keeps its own cache: the shared one is locked by a developer's `npm start`.
   cacheDir: process.env.VELMO_VITE_CACHE_DIR || 'node_modules/.vite',
   server: { host: '127.0.0.1', port: 5173, strictPort: false },

@@ -13,6 +13,7 @@ import {
   checkA11y as axeCheck,
   expect,
   expectWholeKoreanWords,
+  languageRow,
   route,
   shot,
   signIn,
@@ -88,8 +89,7 @@ test('the Profile tab in four languages; Korean picked by hand survives a reload
   await expect(profile.getByText('Verified service providers can place bids')).toBeVisible();
   await checkA11y(page, 'the Profile tab');
 
-  const sheetRow = (name: string) =>
-    page.getByRole('dialog').getByRole('button', { name, exact: true });
+  const sheetRow = (name: string) => languageRow(page, name);
   for (const [name, heading] of [
     ['Japanese', 'プロフィール'],
     ['Vietnamese', 'Hồ sơ'],
@@ -124,7 +124,7 @@ test('the Profile tab in four languages; Korean picked by hand survives a reload
   }
   await expect(tab(page, 'profile')).toContainText('프로필');
 
-  await page.reload();
+  await page.goto('/');
   await expect(route(page, '/pager')).toBeVisible({ timeout: 15_000 });
   const again = await openProfileTab(page);
   await expect(again.getByRole('heading', { level: 1 })).toHaveText('프로필');
@@ -143,7 +143,7 @@ test('the account screens in Japanese, Korean and Vietnamese', async ({ page }) 
     ['Vietnamese', 'vi'],
   ] as const) {
     await row('language.png').click();
-    await page.getByRole('dialog').getByRole('button', { name, exact: true }).click();
+    await languageRow(page, name).click();
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toHaveCount(0);
     for (const [icon, screenRoute, label] of [
@@ -315,6 +315,13 @@ test('the Profile tab refreshes from the keyboard: Tab reaches a Refresh button 
   await page.keyboard.press('Tab');
   await expect(refresh).toBeFocused();
   expect((await refresh.boundingBox())?.width).toBeGreaterThan(40);
+  // It stands in a gap of its own above the content, covering none of it.
+  const overlap = () =>
+    refresh.evaluate((button) => {
+      const content = button.parentElement!.nextElementSibling!;
+      return button.getBoundingClientRect().bottom - content.getBoundingClientRect().top;
+    });
+  await expect.poll(overlap).toBeLessThanOrEqual(0);
   await checkA11y(page, 'the Profile tab with the Refresh button focused');
   for (const size of SIZES) {
     await page.setViewportSize(size);
@@ -428,7 +435,7 @@ test('logout empties the store and a reload opens the login screen', async ({ pa
   await accepting.click();
   await expect(accepting).not.toBeChecked();
   await expect(page.locator('.velmo-snackbar')).toHaveCount(1);
-  await page.reload();
+  await page.goto('/');
   await expect(route(page, '/pager')).toBeVisible({ timeout: 15_000 });
   profile = await openProfileTab(page);
   await expect(profile.getByRole('switch', { name: /Accepting jobs status/ })).not.toBeChecked();

@@ -56,7 +56,7 @@ test('the app starts on the splash: the white logo on the primary colour', async
 
 for (const [stored, language, label] of [
   ['jp', 'ja-JP', 'Velmo アプリ'],
-  ['ko', 'ko-KP', 'Velmo 앱'],
+  ['ko', 'ko-KR', 'Velmo 앱'],
   ['ja', 'en-US', 'Velmo App'],
   [null, 'en-US', 'Velmo App'],
 ] as const) {

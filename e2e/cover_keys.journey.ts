@@ -152,9 +152,9 @@ test('every sheet and dialog keeps the keyboard rules', async ({ page }) => {
   await signIn(page, VIEWER, { name: 'Keys Viewer' });
   await expect(page.locator('.velmo-snackbar')).toHaveCount(0, { timeout: 15_000 });
 
-  /** The main tabs afresh (a reload keeps the session), on the tab asked for. */
+  /** The main tabs afresh (a new start at the root address keeps the session), on the tab asked for. */
   const tabs = async (which: 'home' | 'profile') => {
-    await page.reload();
+    await page.goto('/');
     await expect(route(page, '/pager')).toBeVisible({ timeout: 15_000 });
     await tab(page, which).click();
     await settled(page);

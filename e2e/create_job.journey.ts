@@ -241,7 +241,7 @@ test('the form fits the small phone in every language', async ({ page }) => {
       localStorage.setItem('velmo.sharedLocale', JSON.stringify(stored));
       localStorage.setItem('velmo.sharedUpdateLanguageManually', JSON.stringify('true'));
     }, code);
-    await page.reload();
+    await page.goto('/');
     await expect(route(page, '/pager')).toBeVisible({ timeout: 15_000 });
     await route(page, '/pager').getByRole('button', { name: texts.addJobs, exact: true }).click();
     const f = form(page);

@@ -130,6 +130,45 @@ test('a new number signs in with the emulator code, registers with a picture and
   expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
 });
 
+test('the country sheet scrolls by wheel and trackpad without going blank or showing a stray scrollbar', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const login = route(page, '/login');
+  await expect(login).toBeVisible({ timeout: 15_000 });
+  await login.getByTestId('country-picker').click();
+  const picker = page.getByRole('dialog', { name: 'Select country' });
+  await expect(picker.getByRole('listitem').first()).toContainText('India');
+  await still(page);
+  const sheet = page.locator('.velmo-sheet');
+  // The sheet itself has nothing to scroll: only its list does.
+  const overflow = () => sheet.evaluate((box) => box.scrollHeight - box.clientHeight);
+  expect(await overflow()).toBeLessThanOrEqual(1);
+  const list = picker.getByRole('list');
+  const listBox = (await list.boundingBox())!;
+  const titleBox = (await picker
+    .getByRole('heading', { name: 'Select country' })
+    .last()
+    .boundingBox())!;
+  // A wheel over the title, then wheels and a trackpad's small steps over the list.
+  await page.mouse.move(titleBox.x + 10, titleBox.y + titleBox.height / 2);
+  await page.mouse.wheel(0, 1500);
+  await page.mouse.move(listBox.x + listBox.width / 2, listBox.y + listBox.height / 2);
+  for (let step = 0; step < 12; step++) await page.mouse.wheel(0, 500);
+  for (let step = 0; step < 40; step++) await page.mouse.wheel(0, 15);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+  expect(await sheet.evaluate((box) => box.scrollTop)).toBe(0);
+  expect(await list.evaluate((box) => box.scrollTop)).toBeGreaterThan(1000);
+  // Rows fill the list where the pointer is: nothing blank in its place.
+  const under = await page.evaluate(
+    ({ x, y }) =>
+      document.elementFromPoint(x, y)?.closest('[data-testid^="country-"]')?.textContent,
+    { x: listBox.x + listBox.width / 2, y: listBox.y + listBox.height / 2 },
+  );
+  expect(under).toMatch(/\+\d/);
+  await shot(page, 'entry_country_picker_scrolled');
+});
+
 test('the splash passes the accessibility check', async ({ page }) => {
   // Held configuration: the splash stays for as long as the check takes.
   await page.route('**/api/config', () => {});

@@ -26,8 +26,8 @@ const PHOTO = resolve(root, 'e2e/fixtures/oriented_6.jpg');
 // Numbers of this file only, so no other journey touches these accounts.
 const POSTER = '+15550211001';
 const PROVIDER = '+15550211002';
-const RTL_POSTER = '+15550211003';
-const RTL_BIDDER = '+15550211004';
+const RTL_POSTER = '+15550211005';
+const RTL_BIDDER = '+15550211006';
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC',
   'base64',
@@ -104,7 +104,7 @@ async function verify(page: Page, phone: string): Promise<void> {
 
 /** Opens the job from the list of the poster's own jobs or the provider's bids. */
 async function openFromProfile(page: Page, list: 'manageJob' | 'manageBid', title: string) {
-  await page.reload();
+  await page.goto('/');
   await expect(route(page, '/pager')).toBeVisible({ timeout: 15_000 });
   await tab(page, 'profile').click();
   const label = list === 'manageJob' ? 'Manage your jobs' : 'Manage your bids';
@@ -117,7 +117,7 @@ async function openFromProfile(page: Page, list: 'manageJob' | 'manageBid', titl
 }
 
 async function openFromFeed(page: Page, title: string) {
-  await page.reload();
+  await page.goto('/');
   await expect(route(page, '/pager')).toBeVisible({ timeout: 15_000 });
   // The feed draws only the cards in view; searching brings this one to the top.
   await route(page, '/pager')

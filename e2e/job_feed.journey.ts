@@ -23,6 +23,9 @@ const HERE: Place = { latitude: 37.7749, longitude: -122.4194 };
 // About 3 km and 35 km due north.
 const NEAR: Place = { latitude: HERE.latitude + 0.027, longitude: HERE.longitude };
 const FAR: Place = { latitude: HERE.latitude + 0.315, longitude: HERE.longitude };
+// Numbers of this file only: an account another journey registered first keeps that journey's name.
+const POSTER = '+15550212001';
+const PROVIDER = '+15550212002';
 
 test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
@@ -43,7 +46,7 @@ async function useLanguage(page: Page, code: string): Promise<void> {
     localStorage.setItem('velmo.sharedLocale', JSON.stringify(chosen));
     localStorage.setItem('velmo.sharedUpdateLanguageManually', JSON.stringify('true'));
   }, code);
-  await page.reload();
+  await page.goto('/');
   await expect(home(page)).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('html')).toHaveAttribute(
     'lang',
@@ -56,7 +59,7 @@ test('the feed lists jobs within the radius, narrows by search and widens with t
 }) => {
   test.setTimeout(150_000);
   const tag = `Qx${Date.now().toString(36)}`;
-  const poster = await ApiUser.signIn('+15550211001', {
+  const poster = await ApiUser.signIn(POSTER, {
     name: 'Feed Poster',
     categories: [1],
     place: NEAR,
@@ -76,7 +79,7 @@ test('the feed lists jobs within the radius, narrows by search and widens with t
     place: FAR,
   });
 
-  await signIn(page, '+15550211002', { name: 'Feed Provider' });
+  await signIn(page, PROVIDER, { name: 'Feed Provider' });
   await expect(home(page)).toBeVisible();
   // The welcome snackbar is half transparent while it slides; axe runs once it has gone.
   await expect(page.locator('.velmo-snackbar')).toHaveCount(0, { timeout: 15_000 });

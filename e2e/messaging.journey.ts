@@ -16,6 +16,7 @@ import { ApiUser } from './support/api_user.ts';
 import {
   checkA11y,
   expect,
+  languageRow,
   phoneContext,
   route,
   settled,
@@ -326,7 +327,7 @@ test('two users chat about a job: live messages, a picture, pushes, badges and t
   }
   await raj.page.setViewportSize(SIZES[0]);
   // So does the notice of it in the provider's notification feed.
-  await raj.page.reload();
+  await raj.page.goto('/');
   await expect(route(raj.page, '/pager')).toBeVisible({ timeout: 15_000 });
   await tab(raj.page, 'notification').click();
   const rajNotice = route(raj.page, '/pager')
@@ -341,13 +342,13 @@ test('two users chat about a job: live messages, a picture, pushes, badges and t
   await raj.page.setViewportSize(SIZES[0]);
 
   // The three screens in every language, at both phone sizes.
-  await pia.page.reload();
+  await pia.page.goto('/');
   await expect(route(pia.page, '/pager')).toBeVisible({ timeout: 15_000 });
   const pager = route(pia.page, '/pager');
   for (const [name, code, table] of LANGUAGES) {
     await tab(pia.page, 'profile').click();
     await pager.locator('[data-icon="language.png"]').click();
-    await pia.page.getByRole('dialog').getByRole('button', { name, exact: true }).click();
+    await languageRow(pia.page, name).click();
     await pia.page.keyboard.press('Escape');
     await expect(pia.page.getByRole('dialog')).toHaveCount(0);
 

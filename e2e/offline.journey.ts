@@ -54,9 +54,13 @@ async function restartOffline(page: Page, context: BrowserContext): Promise<void
   await page.reload();
 }
 
-/** Pictures and other loads the browser cannot make offline are the point here, not faults. */
+/**
+ * Pictures and other loads the browser cannot make offline are the point here,
+ * not faults: the browser's own (disconnected), or the worker's, which has no
+ * kept copy of a picture never shown online (failed).
+ */
 function dropOfflineLoads(errors: string[]): void {
-  expectedErrors(errors, /Failed to load resource: net::ERR_INTERNET_DISCONNECTED/);
+  expectedErrors(errors, /Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|FAILED)/);
 }
 
 test('a start offline after one session shows the last feed, job, Chats list and room, read-only', async ({
@@ -114,6 +118,11 @@ test('a start offline after one session shows the last feed, job, Chats list and
   // The job it opened, then the room, from the copies.
   await card.click();
   await expect(details.getByText(title)).toBeVisible();
+  // The job's photo, kept by the service worker when it was first shown.
+  const photo = details.locator('img').first();
+  await expect
+    .poll(() => photo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
+    .toBeGreaterThan(0);
   await shot(page, 'offline-job-details');
   await page.goBack();
   await tab(page, 'chats').click();
@@ -200,14 +209,17 @@ test('sign-out wipes the copies: a start offline afterwards shows the login scre
   await home(page).getByRole('textbox').pressSequentially(tag);
   await expect(home(page).getByText(title)).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => keptCopies(page)).toBeGreaterThan(0);
-
+  // The profile picture shown on the Profile tab is kept among the pictures.
   await tab(page, 'profile').click();
+  await expect.poll(() => page.evaluate(() => caches.has('velmo-pictures'))).toBe(true);
+
   const profile = route(page, '/pager').locator('[data-screen="profile_screen"]');
   await expect.poll(async () => (await profile.boundingBox())?.x).toBe(0);
   await profile.getByRole('button', { name: 'Logout' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
   await expect(route(page, '/login')).toBeVisible();
   expect(await keptCopies(page)).toBe(0);
+  expect(await page.evaluate(() => caches.has('velmo-pictures'))).toBe(false);
 
   await restartOffline(page, context);
   await expect(route(page, '/login')).toBeVisible({ timeout: 20_000 });

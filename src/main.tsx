@@ -5,21 +5,24 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
 import { preloadScreens, Routes } from './app/routes';
 import { startApp } from './app/start';
+import { addressOpener } from './controller/address_opener';
 import { AppStatusController } from './controller/app_status_controller';
 import { FireBaseMessagingService } from './controller/firebase_messaging_service';
 import { signOutOnExpiredLogin } from './controller/sign_out';
+import { addressPath } from './core/address';
 import { log } from './core/log';
 import { nav } from './core/navigator';
 import { registry } from './core/registry';
 import { preloadSheets } from './core/renderer';
 import { connectBackButton, connectBrowserHistory } from './core/system_back';
-import { installTranslations, setLocale, tr } from './core/translations';
+import { setLocale, tr } from './core/translations';
 import { Config } from './helper/config';
 import { setLocalFileSource } from './helper/image_source';
 import { preloadLottie } from './helper/lazy_lottie';
 import { settings } from './helper/settings';
 import { UserPreferences } from './helper/shared_prefs';
 import { LocalizationService } from './locale/LocalizationService';
+import { appRoot } from './platform/app_root';
 import { initFirebase } from './platform/firebase_app';
 import { createPlatform } from './platform/index';
 import { platform, setPlatform } from './platform/platform';
@@ -74,13 +77,25 @@ startApp({
     registry.put(FireBaseMessagingService, service as FireBaseMessagingService, {
       permanent: true,
     }),
-  installTranslations: () =>
-    installTranslations(LocalizationService.keys, LocalizationService.fallbackLocale),
+  installTranslations: () => LocalizationService.install(),
   setLocale,
   render: () => {
+    const appAddress = appRoot();
     nav.install(Routes.route);
-    connectBackButton(nav, platform().ui);
-    connectBrowserHistory(nav);
+    const ui = platform().ui;
+    // Read before the history shows any route's address.
+    const launched = ui.launchAddress();
+    connectBackButton(nav, ui);
+    connectBrowserHistory(nav, window, {
+      root: appAddress,
+      reopen: (address) => addressOpener.open(address),
+    });
+    addressOpener.start();
+    const openUrl = (url: string | null) => {
+      if (url !== null) void addressOpener.open(addressPath(url, appAddress));
+    };
+    void launched.then(openUrl, (error: unknown) => log.warn('no launch address', error));
+    ui.onAddressOpened(openUrl);
     void nav.offAllNamed('/splash');
     const root = document.getElementById('root');
     if (!root) throw new Error('index.html has no #root element');

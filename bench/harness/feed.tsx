@@ -12,7 +12,7 @@ import { JobDetailsController } from '../../src/controller/job_details_controlle
 import { nav } from '../../src/core/navigator';
 import { registry } from '../../src/core/registry';
 import { NavigatorView } from '../../src/core/renderer';
-import { installTranslations, setLocale } from '../../src/core/translations';
+import { setLocale } from '../../src/core/translations';
 import { UserPreferences } from '../../src/helper/shared_prefs';
 import { LocalizationService } from '../../src/locale/LocalizationService';
 import { JobModel } from '../../src/model/job_model';
@@ -68,7 +68,7 @@ declare global {
   }
 }
 
-installTranslations(LocalizationService.keys, LocalizationService.fallbackLocale);
+LocalizationService.install();
 setLocale('en_US');
 
 const prefs = new UserPreferences(new FakeKeyValueStore({ sharedUserToken: 'bench' }));

@@ -16,11 +16,12 @@ import { ChatController } from '../../src/controller/chat_controller';
 import { MessageController } from '../../src/controller/message_controller';
 import { nav } from '../../src/core/navigator';
 import { NavigatorView } from '../../src/core/renderer';
-import { installTranslations, setLocale } from '../../src/core/translations';
+import { setLocale } from '../../src/core/translations';
 import { UserPreferences } from '../../src/helper/shared_prefs';
 import { LocalizationService } from '../../src/locale/LocalizationService';
 import { ChatListModel } from '../../src/model/chat_list_model';
 import { Users } from '../../src/model/chat_model';
+import { ChatMediaLinksModel } from '../../src/model/media_link_model';
 import { ReturnModel } from '../../src/model/return_model';
 import { decodeRoom } from '../../src/platform/chat_room_form';
 import type {
@@ -87,7 +88,7 @@ declare global {
   }
 }
 
-installTranslations(LocalizationService.keys, LocalizationService.fallbackLocale);
+LocalizationService.install();
 setLocale('en_US');
 
 const prefs = new UserPreferences(new FakeKeyValueStore({ sharedUserToken: 'bench' }));
@@ -127,6 +128,8 @@ const repo = {
   getImageLink: () => new Promise<never>(() => {}),
   sendChatNotification: done,
   clearChatCount: done,
+  // The bench's rooms hold no chat pictures of the backend.
+  getChatMediaLinks: () => Promise.resolve(new ChatMediaLinksModel()),
 };
 
 function users(): Users[] {

@@ -10,7 +10,7 @@ import { nav } from '../../src/core/navigator';
 import { NavigatorView } from '../../src/core/renderer';
 import { SnackbarView } from '../../src/core/snackbar_view';
 import { connectBrowserHistory } from '../../src/core/system_back';
-import { installTranslations, setLocale } from '../../src/core/translations';
+import { setLocale } from '../../src/core/translations';
 import { Config } from '../../src/helper/config';
 import { LocalizationService } from '../../src/locale/LocalizationService';
 
@@ -57,7 +57,7 @@ function Detail() {
   );
 }
 
-installTranslations(LocalizationService.keys, LocalizationService.fallbackLocale);
+LocalizationService.install();
 setLocale('en_US');
 nav.install([
   { name: '/home', page: () => <Home /> },

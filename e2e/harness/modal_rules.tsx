@@ -8,7 +8,7 @@ import { createRoot } from 'react-dom/client';
 
 import { nav } from '../../src/core/navigator';
 import { NavigatorView, useCloseEntry } from '../../src/core/renderer';
-import { installTranslations, setLocale } from '../../src/core/translations';
+import { setLocale } from '../../src/core/translations';
 import { Config } from '../../src/helper/config';
 import { LocalizationService } from '../../src/locale/LocalizationService';
 
@@ -60,7 +60,7 @@ function Home() {
   );
 }
 
-installTranslations(LocalizationService.keys, LocalizationService.fallbackLocale);
+LocalizationService.install();
 setLocale('en_US');
 nav.install([{ name: '/home', page: () => <Home /> }]);
 void nav.offAllNamed('/home');

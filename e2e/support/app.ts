@@ -154,6 +154,12 @@ export function route(page: Page, name: string) {
   return page.locator(`.velmo-layer[data-route="${name}"]:not(.velmo-hidden)`);
 }
 
+/** A row of the open language sheet by its English name ("日本語 (Japanese)" is found as Japanese). */
+export function languageRow(page: Page, englishName: string) {
+  const name = new RegExp(`^(?:${englishName}|\\S.* \\(${englishName}\\))$`);
+  return page.getByRole('dialog').getByRole('button', { name });
+}
+
 /** The main tabs' bottom-bar item: "home", "notification", "chats" or "profile". */
 export function tab(page: Page, id: 'home' | 'notification' | 'chats' | 'profile') {
   return page.getByTestId(`tab-${id}`);

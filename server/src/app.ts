@@ -10,6 +10,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions }
 
 import { Accounts } from './accounts.ts';
 import { markPublic, registerAuthentication } from './auth.ts';
+import { chatMediaKey as readChatMediaKey, registerChatMediaGuard } from './chat_media.ts';
 import type { Context, FaultSettings } from './context.ts';
 import { openDatabase } from './db.ts';
 import { registerFaults } from './faults.ts';
@@ -135,6 +136,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES + 1, fields: 50, fieldSize: 64 * 1024 },
   });
   registerUploads(app, dataDir, { ...UPLOAD_LIMITS, ...options.uploads });
+  const chatMediaKey = readChatMediaKey(dataDir);
+  registerChatMediaGuard(app, {
+    db,
+    key: chatMediaKey,
+    userFromBearer: (authorization) => accounts.userFromBearer(authorization),
+    canAccessRoom: (userId, roomId) => canAccessRoom(db, userId, roomId),
+  });
   await app.register(fastifyStatic, {
     root: mediaRoot(dataDir),
     prefix: '/media/',
@@ -207,6 +215,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     roomMembers,
     now: () => new Date(),
     publicBase: (request: FastifyRequest) => base ?? `${request.protocol}://${request.host}`,
+    chatMediaKey,
   };
 
   const deps = { context, accounts };

@@ -26,6 +26,8 @@ export interface Context {
   now(): Date;
   /** Scheme and host that absolute addresses in replies start with. */
   publicBase(request: FastifyRequest): string;
+  /** Signs chat picture addresses (chat_media.ts). */
+  chatMediaKey: Buffer;
 }
 
 /** The options every route plugin is registered with. */

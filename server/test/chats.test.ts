@@ -234,10 +234,12 @@ describe('message notices (/api/chat/send_notification)', () => {
       image_name: 'Ab3dE',
       thumb: expect.any(String),
     });
-    expect((await fetch(upload.body.url)).status).toBe(200);
+    const asAlice = { headers: { authorization: `Bearer ${alice.token}` } };
+    expect((await fetch(upload.body.url, asAlice)).status).toBe(200);
     hub.pushes.length = 0;
     await notice(ben, alice.userId, 'image', { media: '1', media_url: upload.body.url });
-    expect(hub.pushes[0].message.image).toBe(upload.body.url);
+    // Signed, so the phone can fetch it without a login (chat_media.test.ts).
+    expect(hub.pushes[0].message.image.startsWith(`${upload.body.url}?expires=`)).toBe(true);
     // A picture address from elsewhere is refused, and nothing is pushed.
     const foreign = await notice(ben, alice.userId, 'image', {
       media: '1',

@@ -112,7 +112,9 @@ describe('the picture of a chat push', () => {
     });
     expect(reply.body.status).toBe(accepted);
     const pushes = hub.pushes.filter((push) => push.token === 'alice-device');
-    if (accepted) expect(pushes.map((push) => push.message.image)).toEqual([pushed()]);
+    // A chat picture goes out as a signed address of the stored one (chat_media.test.ts).
+    const unsigned = (image: string) => image.replace(/\?expires=[0-9]+&signature=[\w-]+$/, '');
+    if (accepted) expect(pushes.map((push) => unsigned(push.message.image))).toEqual([pushed()]);
     else {
       expect(reply.body.message).toEqual(expect.any(String));
       expect(pushes).toEqual([]);

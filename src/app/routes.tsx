@@ -26,8 +26,9 @@ import { PagerController } from '../controller/pager_controller';
 import { ProfileController } from '../controller/profile_controller';
 import { RegisterController } from '../controller/register_controller';
 import { WaitListController } from '../controller/wait_list_controller';
+import { addressOf } from '../core/address';
 import { log } from '../core/log';
-import type { RouteDefinition } from '../core/navigator';
+import type { RouteDefinition, RouteEntry } from '../core/navigator';
 import { registry } from '../core/registry';
 import { SplashScreen } from '../screen/splash_screen';
 
@@ -111,6 +112,31 @@ const WaitListScreen = lazyScreen('WaitListScreen', () =>
   import('../screen/waitlist_screen').then((m) => m.WaitListScreen),
 );
 
+// Every screen above the main tabs has an address (core/address): the route's
+// name, then its argument where it takes one. AddressOpener reads them back.
+
+/** "/name/<id>" for a route whose argument is the job id as text. */
+const byId =
+  (name: string) =>
+  (argument: unknown): string | null =>
+    typeof argument === 'string' || typeof argument === 'number'
+      ? addressOf(name, String(argument))
+      : null;
+
+/** "/name" for a route that takes no argument. */
+const plain = (name: string) => () => addressOf(name);
+
+/** The job messages name the job of the details below them, whose controller they share. */
+function jobMessagesAddress(_argument: unknown, below: readonly RouteEntry[]): string | null {
+  const job = below.findLast((entry) => entry.name === '/jobDetails');
+  return job ? byId('/viewMessage')(job.argument) : null;
+}
+
+function chatAddress(argument: unknown): string | null {
+  const room = (argument as { chatRoomId?: unknown } | null)?.chatRoomId;
+  return typeof room === 'string' && room !== '' ? addressOf('/chat', room) : null;
+}
+
 /** Loads every route's screen in the background; a failed load is left for the route's own. */
 export function preloadScreens(): Promise<void> {
   return Promise.allSettled(preloads.map((load) => load())).then(() => undefined);
@@ -141,51 +167,61 @@ export class Routes {
         />
       ),
       binding: new PagerBinding(),
+      address: () => '/',
     },
     {
       name: '/jobDetails',
       page: () => <JobDetailsScreen controller={registry.find(JobDetailsController)} />,
       binding: new JobDetailBinding(),
+      address: byId('/jobDetails'),
     },
     {
       name: '/createJob',
       page: () => <CreateJobScreen controller={registry.find(CreateJobController)} />,
       binding: new CreateJobBinding(),
+      address: plain('/createJob'),
     },
     {
       name: '/verification',
       page: () => <VerificationScreen controller={registry.find(EditProfileController)} />,
       binding: new VerificationBinding(),
+      address: plain('/verification'),
     },
     {
       name: '/manageJob',
       page: () => <ManageJobScreen controller={registry.find(ManageJobController)} />,
       binding: new ManageJobBinding(),
+      address: plain('/manageJob'),
     },
     {
       name: '/viewBid',
       page: () => <ViewBidsScreen controller={registry.find(JobDetailsController)} />,
       binding: new JobDetailBinding(),
+      address: byId('/viewBid'),
     },
     {
       name: '/editProfile',
       page: () => <EditProfileScreen controller={registry.find(EditProfileController)} />,
       binding: new EditProfileBinding(),
+      address: plain('/editProfile'),
     },
     {
       name: '/manageBid',
       page: () => <ManageBidScreen controller={registry.find(ProfileController)} />,
       binding: new ProfileBinding(),
+      address: plain('/manageBid'),
     },
     {
       name: '/chat',
       page: () => <ChatScreen controller={registry.find(ChatController)} />,
       binding: new ChatBinding(),
+      address: chatAddress,
     },
     {
       name: '/viewMessage',
       page: () => <ViewMessageScreen controller={registry.find(JobDetailsController)} />,
       binding: new JobDetailBinding(),
+      address: jobMessagesAddress,
     },
     {
       name: '/waitlist',

@@ -1,6 +1,7 @@
 // The argument map of "/chat" and the two parties it names: every opener of a
 // room (the Chats tab, job details, a push) builds it the same way.
 import { UserPreferences } from '../helper/shared_prefs';
+import type { ChatListData } from '../model/chat_list_model';
 import { Users } from '../model/chat_model';
 import type { JobDetailsData } from '../model/job_details_model';
 
@@ -30,4 +31,17 @@ export function chatUsers(
   them.id = other.id;
   them.image = other.image;
   return [me, them];
+}
+
+/** The "/chat" argument map of one conversation of the list. */
+export function chatArgumentsOf(entry: ChatListData, prefs: UserPreferences): ChatArguments {
+  return {
+    chatRoomId: String(entry.chatId ?? null),
+    userList: chatUsers(
+      { name: entry.user?.name, id: entry.user?.id, image: entry.user?.profileImage },
+      prefs,
+    ),
+    contactName: entry.user?.name,
+    jobDetails: entry.job,
+  };
 }

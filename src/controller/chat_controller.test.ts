@@ -10,6 +10,7 @@ import { FakeMessagingRepo, FakeNetwork, settle, signedInPrefs } from '../test/f
 import { FakeChatRoomStore, FakeFile, FakeImageCompressor, FakeImagePicker } from '../test/fakes';
 import { type ChatArguments, chatUsers } from './chat_arguments';
 import { ChatController, type ChatDeps, SCROLL_DELAY_MS } from './chat_controller';
+import { PICTURE_LINK_RENEW_MS } from './chat_messages';
 import { ChatOutbox } from './chat_outbox';
 
 const ROOM = '12';
@@ -765,5 +766,51 @@ describe('ChatController: the job sheet', () => {
     view.props.onOpenJob();
     expect(navigator.back).toHaveBeenCalledTimes(1);
     expect(navigator.toNamed).toHaveBeenCalledWith('/jobDetails', '42');
+  });
+});
+
+describe('ChatController: chat pictures shown through signed addresses', () => {
+  const chatPicture = (n: number) => `https://b.test/media/chat/${String(n).repeat(32)}.png`;
+  const picture = (url: string) => message('', { image_name: 'Ab3dE', image_url: url });
+
+  it("asks once for the room's chat pictures and shows them from the signed addresses", async () => {
+    const elsewhere = 'https://media.test/p.jpg';
+    const { controller, rooms, repo } = await open({
+      chats: [picture(chatPicture(1)), picture(elsewhere), picture(chatPicture(1))],
+      users: usersDoc,
+    });
+    expect(repo.calls.filter((c) => c.name === 'getChatMediaLinks')).toEqual([
+      { name: 'getChatMediaLinks', map: { chat_id: ROOM, urls: [chatPicture(1)] } },
+    ]);
+    expect(controller.pictureAddress(chatPicture(1))).toBe(`${chatPicture(1)}?signed`);
+    // Any other address shows as it is stored.
+    expect(controller.pictureAddress(elsewhere)).toBe(elsewhere);
+
+    // A picture that arrives later is signed alone; one the backend does not sign stays hidden.
+    repo.mediaLinks = () => ({});
+    await rooms.append(ROOM, picture(chatPicture(2)), usersDoc);
+    await settle();
+    expect(repo.calls.filter((c) => c.name === 'getChatMediaLinks').at(-1)).toEqual({
+      name: 'getChatMediaLinks',
+      map: { chat_id: ROOM, urls: [chatPicture(2)] },
+    });
+    expect(controller.pictureAddress(chatPicture(2))).toBeNull();
+  });
+
+  it('asks again for every signed address before they end', async () => {
+    vi.useFakeTimers();
+    try {
+      const { controller, repo } = await open({
+        chats: [picture(chatPicture(3))],
+        users: usersDoc,
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(controller.pictureAddress(chatPicture(3))).toBe(`${chatPicture(3)}?signed`);
+      repo.mediaLinks = (urls) => Object.fromEntries(urls.map((url) => [url, `${url}?renewed`]));
+      await vi.advanceTimersByTimeAsync(PICTURE_LINK_RENEW_MS);
+      expect(controller.pictureAddress(chatPicture(3))).toBe(`${chatPicture(3)}?renewed`);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -26,11 +26,17 @@ import { platform } from '../platform/platform';
 import { HomeRepo } from '../repository/home_repo';
 import { JobDetailsBSWidget } from '../widget/JobDetailsBSWidget';
 import type { ChatArguments } from './chat_arguments';
-import { fromDoc, mergeSnapshot, toDoc } from './chat_messages';
+import {
+  fromDoc,
+  isChatPicture,
+  mergeSnapshot,
+  PICTURE_LINK_RENEW_MS,
+  toDoc,
+} from './chat_messages';
 import { type ChatOutbox, chatOutbox, type OutboxEntry } from './chat_outbox';
 
 /** The backend calls a room makes. */
-export type ChatRepo = Pick<HomeRepo, 'clearChatCount'>;
+export type ChatRepo = Pick<HomeRepo, 'clearChatCount' | 'getChatMediaLinks'>;
 
 /** What the controller works with; the app passes nothing and gets the real ones. */
 export interface ChatDeps {
@@ -80,6 +86,9 @@ export class ChatController {
   /** Grows by one whenever the list should move to its newest message (the screen animates it). */
   scrollRequests = 0;
 
+  /** Signed addresses of the room's chat pictures, by stored address. */
+  pictureLinks: ReadonlyMap<string, string> = new Map();
+
   /** The room document, set once it is known to exist. */
   roomDocument: string | null = null;
   firstSnapshotSeen = false;
@@ -90,6 +99,9 @@ export class ChatController {
   private pending: Chats[] = [];
   private unsubscribe: Unsubscribe | null = null;
   private timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Stored picture addresses whose signed ones are being asked for. */
+  private readonly signing = new Set<string>();
+  private renewing = false;
   private readonly replies = new ReplyGuard();
   private stopListening: (() => void) | null = null;
   private readonly deps: ChatDeps;
@@ -113,6 +125,7 @@ export class ChatController {
     };
     makeObservable<ChatController, 'applySnapshot' | 'rebuild'>(this, {
       messageList: observableRef,
+      pictureLinks: observableRef,
       messageText: observable,
       scrollRequests: observable,
       setMessageText: action,
@@ -121,6 +134,59 @@ export class ChatController {
       sendMessage: action,
       requestScroll: action,
     });
+  }
+
+  /**
+   * The address a message's picture is shown from: a chat picture's signed one
+   * (null while it is asked for), any other as it is stored.
+   */
+  pictureAddress(imageUrl: string): string | null {
+    if (!isChatPicture(imageUrl)) return imageUrl;
+    return this.pictureLinks.get(imageUrl) ?? null;
+  }
+
+  /**
+   * Asks the backend for signed addresses of the chat pictures among `candidates`
+   * that have none yet (all of them when renewing).
+   */
+  private signPictures(candidates: string[], renew = false): void {
+    const wanted = candidates.filter(
+      (url) =>
+        isChatPicture(url) && (renew || !this.pictureLinks.has(url)) && !this.signing.has(url),
+    );
+    if (wanted.length === 0 || this.replies.closed) return;
+    const asked = [...new Set(wanted)];
+    for (const url of asked) this.signing.add(url);
+    const done = () => {
+      for (const url of asked) this.signing.delete(url);
+    };
+    this.deps
+      .repo()
+      .getChatMediaLinks({ chat_id: this.chatRoomId, urls: asked })
+      .then(
+        (reply) => {
+          done();
+          if (this.replies.closed) return;
+          runInAction(() => {
+            const next = new Map(this.pictureLinks);
+            for (const [stored, signed] of reply.links) next.set(stored, signed);
+            this.pictureLinks = next;
+          });
+          if (!this.renewing) {
+            this.renewing = true;
+            this.later(PICTURE_LINK_RENEW_MS, () => this.renewPictures());
+          }
+        },
+        (error: unknown) => {
+          done();
+          log.warn('signing the chat pictures failed', error);
+        },
+      );
+  }
+
+  private renewPictures(): void {
+    this.signPictures([...this.pictureLinks.keys()], true);
+    this.later(PICTURE_LINK_RENEW_MS, () => this.renewPictures());
   }
 
   /** The current user's id as decimal text ("null" when none is stored). */
@@ -216,6 +282,7 @@ export class ChatController {
     if (merged) {
       this.stored = merged.stored;
       this.pending = merged.pending;
+      this.signPictures(merged.stored.flatMap((chat) => (chat.imageUrl ? [chat.imageUrl] : [])));
       this.rebuild();
     }
     // Otherwise the list shown stays the same list, and nothing is drawn again.

@@ -5,6 +5,21 @@ import { Chats } from '../model/chat_model';
 import type { ChatMessageDoc } from '../platform/chat_rooms';
 import type { ChatPicture } from '../widget/ChatMessageWidget';
 
+/** Signed chat picture addresses answer an hour; they are asked for again before that. */
+export const PICTURE_LINK_RENEW_MS = 50 * 60_000;
+
+/**
+ * Whether `address` is a chat picture as the backend stores them: those answer
+ * only the chat's parties, so a picture shows through a signed address.
+ */
+export function isChatPicture(address: string): boolean {
+  try {
+    return /^\/media\/chat\/[0-9a-f]{32}\.(?:jpg|png|webp|gif)$/.test(new URL(address).pathname);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Where a message's picture comes from. Only this phone's own messages may
  * name a file of this phone; a peer's address that is not http or https

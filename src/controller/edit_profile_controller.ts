@@ -293,6 +293,23 @@ export class EditProfileController {
     this.genderChosen = true;
   }
 
+  // The details form's names (AccountDetailsWidget), which registration shares.
+  get male(): boolean {
+    return this.isMale;
+  }
+
+  chooseMale(male: boolean): void {
+    this.selectMale(male);
+  }
+
+  get categories(): readonly CategoryData[] {
+    return this.categoryList;
+  }
+
+  toggleNone(): void {
+    this.toggleNoServices();
+  }
+
   /** A chip tap: toggles its mark and its id in the selection. */
   toggleCategory(category: CategoryData): void {
     void platform().ui.hapticMedium();

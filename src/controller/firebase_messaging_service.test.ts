@@ -10,13 +10,15 @@ function setup(now = CLOCK) {
   const push = new FakePushMessaging();
   const notifications = new FakeLocalNotifications();
   const files = new FakeFiles();
+  const opened: string[] = [];
   const service = new FireBaseMessagingService({
     push: () => push,
     localNotifications: () => notifications,
     files: () => files,
     now: () => now,
+    openAddress: (path) => opened.push(path),
   });
-  return { service, push, notifications, files };
+  return { service, push, notifications, files, opened };
 }
 
 beforeEach(() => {
@@ -34,6 +36,22 @@ describe('FireBaseMessagingService.init', () => {
     expect(push.subscriberCount).toBe(1);
     expect(push.backgroundHandlerInstalled).toBe(true);
     expect(notifications.initialised).toBe(1);
+  });
+
+  it('opens the screen of the notification that launched the app, and of every one tapped', async () => {
+    const { service, notifications, opened } = setup();
+    notifications.launchedWith = JSON.stringify({
+      title: 'New message',
+      section: 'chat',
+      id: '12',
+    });
+    await service.init();
+    expect(opened).toEqual(['/chat/12']);
+    notifications.tap(JSON.stringify({ section: 'job_details', id: '17', title: 'Bid' }));
+    // A notice about nothing the app shows, or a payload that is not ours, opens nothing.
+    notifications.tap(JSON.stringify({ section: 'news', id: '3' }));
+    notifications.tap('not json');
+    expect(opened).toEqual(['/chat/12', '/jobDetails/17']);
   });
 
   it('does not wait for the permission answer', async () => {

@@ -6,12 +6,16 @@ import type { Files } from '../platform/files';
 import type { LocalNotifications } from '../platform/local_notifications';
 import { platform } from '../platform/platform';
 import type { PushMessage, PushMessaging } from '../platform/push';
+import { payloadPath } from '../platform/push_message';
+import { addressOpener } from './address_opener';
 
 export interface MessagingDeps {
   push: () => PushMessaging;
   localNotifications: () => LocalNotifications;
   files: () => Files;
   now: () => number;
+  /** Opens the screen at an address (AddressOpener.open). */
+  openAddress: (path: string) => void;
 }
 
 // Android keeps notification ids in a signed 32-bit integer.
@@ -55,6 +59,7 @@ export class FireBaseMessagingService {
       localNotifications: () => platform().localNotifications,
       files: () => platform().files,
       now: () => Date.now(),
+      openAddress: (path) => void addressOpener.open(path),
       ...deps,
     };
     this.counter = Math.floor(this.deps.now()) % (ID_LIMIT - 1_000_000);
@@ -65,13 +70,20 @@ export class FireBaseMessagingService {
     this.firebaseCloudMessagingListeners();
     const notifications = this.deps.localNotifications();
     try {
-      await notifications.launchPayload();
+      const launch = await notifications.launchPayload();
+      if (launch !== null) this.openNotification(launch);
     } catch (error) {
       log.warn('reading the launch notification failed', error);
     }
-    // A tap brings the app forward (the platform does that); no screen opens for it.
-    await notifications.initialise(() => {});
+    // A tap brings the app forward (the platform does that) and opens the notification's screen.
+    await notifications.initialise((payload) => this.openNotification(payload));
     return this;
+  }
+
+  /** Opens the screen a tapped notification is about (a chat room, a job), when it names one. */
+  openNotification(payload: string): void {
+    const path = payloadPath(payload);
+    if (path !== null) this.deps.openAddress(path);
   }
 
   /** Asks for permission (without waiting), and follows foreground and background messages. */

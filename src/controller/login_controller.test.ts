@@ -317,8 +317,8 @@ describe('the login reply', () => {
   });
 
   it.each([
-    ['the screen closed', (c: LoginController) => c.onClose()],
-    ['a sign-out', () => session.end()],
+    ['the screen closed', (controller: LoginController) => controller.onClose()],
+    ['a sign-out (the session ended)', () => session.end()],
   ])('a reply after %s touches nothing', async (_when, end) => {
     const pending = deferred<LoginCheckModel>();
     const setup = await atCodeStage(await login({ reply: pending.promise }));

@@ -13,7 +13,7 @@ import { platform } from '../platform/platform';
 import type { PushMessage } from '../platform/push';
 import type { UiFacts } from '../platform/ui';
 import { HomeRepo } from '../repository/home_repo';
-import { type ChatArguments, chatUsers } from './chat_arguments';
+import { type ChatArguments, chatArgumentsOf } from './chat_arguments';
 import { ChatListSearch } from './chat_list_search';
 
 /** The backend call of the conversation list. */
@@ -160,15 +160,7 @@ export class MessageController {
 
   /** The "/chat" argument map of one entry. */
   chatArguments(entry: ChatListData): ChatArguments {
-    return {
-      chatRoomId: String(entry.chatId ?? null),
-      userList: chatUsers(
-        { name: entry.user?.name, id: entry.user?.id, image: entry.user?.profileImage },
-        this.deps.prefs(),
-      ),
-      contactName: entry.user?.name,
-      jobDetails: entry.job,
-    };
+    return chatArgumentsOf(entry, this.deps.prefs());
   }
 
   /** Opens the entry's room; on return the list is loaded again for fresh counts. */

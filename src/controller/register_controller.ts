@@ -128,6 +128,15 @@ export class RegisterController {
     this.gender = gender;
   }
 
+  /** The gender as the details form shows it: null while none is chosen. */
+  get male(): boolean | null {
+    return this.gender === '' ? null : this.gender === 'male';
+  }
+
+  chooseMale(male: boolean): void {
+    this.setGender(male ? 'male' : 'female');
+  }
+
   toggleCategory(category: CategoryData): void {
     void this.ports().ui.hapticMedium();
     this.selectedIds = toggleCategory(category, this.selectedIds) ?? this.selectedIds;

@@ -22,6 +22,12 @@ export interface RouteDefinition {
   /** Builds the screen, looking its controller up in the registry. */
   readonly page: () => ReactNode;
   readonly binding?: Binding;
+  /**
+   * The entry's browser address ("/jobDetails/17"; core/address), from its
+   * argument and the routes below it; null where the entry has none. A route
+   * without it never changes the address.
+   */
+  readonly address?: (argument: unknown, below: readonly RouteEntry[]) => string | null;
 }
 
 let nextKey = 1;
@@ -49,6 +55,8 @@ export class RouteEntry extends BaseEntry {
   readonly name: string;
   readonly argument: unknown;
   screen: ReactNode = null;
+  /** Its browser address, fixed when it opens; null for none. */
+  address: string | null = null;
   /** Runs instead of a system back step while this route is on top. */
   backInterceptor: (() => void) | null = null;
 
@@ -288,6 +296,8 @@ export class Navigator {
 
   private open(definition: RouteDefinition, argument: unknown): Promise<unknown> {
     const entry = new RouteEntry(definition.name, argument);
+    const below = this.stack.filter((item): item is RouteEntry => item.kind === 'route');
+    entry.address = definition.address?.(argument, below) ?? null;
     this.building.push(entry);
     try {
       this.registry.runInScope(entry, () => {

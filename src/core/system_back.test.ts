@@ -141,3 +141,121 @@ describe('browser history', () => {
     expect(depth()).toBe(0);
   });
 });
+
+describe('browser addresses', () => {
+  const path = () => location.pathname;
+  let reopened: string[];
+
+  beforeEach(() => {
+    reopened = [];
+    history.replaceState(null, '', '/');
+    nav = new Navigator(new Registry());
+    nav.install([
+      { name: '/splash', page: () => 'splash' },
+      { name: '/home', page: () => 'home', address: () => '/' },
+      {
+        name: '/item',
+        page: () => 'item',
+        address: (argument) => (typeof argument === 'string' ? `/item/${argument}` : null),
+      },
+      {
+        name: '/notes',
+        page: () => 'notes',
+        // Its address names the item below it, as a screen sharing that item's state would.
+        address: (_argument, below) => {
+          const item = below.findLast((entry) => entry.name === '/item');
+          return item ? `/notes/${String(item.argument)}` : null;
+        },
+      },
+    ]);
+    void nav.toNamed('/splash');
+    disconnect = connectBrowserHistory(nav, window, {
+      root: `${location.origin}/`,
+      reopen: async (address) => {
+        reopened.push(address);
+        const id = address.split('/')[2];
+        if (id !== 'gone') void nav.toNamed('/item', id);
+      },
+    });
+  });
+
+  it('leaves the address alone until a route with one opens, then shows each top route’s', async () => {
+    history.replaceState(history.state, '', '/item/5');
+    void nav.offAllNamed('/splash');
+    expect(path()).toBe('/item/5');
+    void nav.offAllNamed('/home');
+    expect(path()).toBe('/');
+    void nav.toNamed('/item', '17');
+    expect(path()).toBe('/item/17');
+    void nav.toNamed('/notes');
+    expect(path()).toBe('/notes/17');
+    // A sheet keeps the address of its route.
+    void nav.sheet('sheet', { label: 'Options' });
+    expect(path()).toBe('/notes/17');
+    history.back();
+    await settle();
+    expect(names()).toEqual(['/home', '/item', '/notes']);
+    history.back();
+    await settle();
+    expect(path()).toBe('/item/17');
+    nav.back();
+    await settle();
+    expect(path()).toBe('/');
+  });
+
+  it('replacing the stack shows the new first route’s address', async () => {
+    void nav.offAllNamed('/home');
+    void nav.toNamed('/item', '3');
+    void nav.offAllNamed('/item', '4');
+    await settle();
+    expect(depth()).toBe(0);
+    expect(path()).toBe('/item/4');
+  });
+
+  it('a forward step onto a closed route opens its address again', async () => {
+    void nav.offAllNamed('/home');
+    void nav.toNamed('/item', '17');
+    history.back();
+    await settle();
+    expect(names()).toEqual(['/home']);
+    expect(path()).toBe('/');
+    history.forward();
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(reopened).toEqual(['/item/17']);
+    expect(names()).toEqual(['/home', '/item']);
+    expect(depth()).toBe(1);
+    expect(path()).toBe('/item/17');
+    // And back again closes it.
+    history.back();
+    await settle();
+    expect(names()).toEqual(['/home']);
+  });
+
+  it('a forward step whose address cannot be opened is undone', async () => {
+    void nav.offAllNamed('/home');
+    void nav.toNamed('/item', 'gone');
+    history.back();
+    await settle();
+    history.forward();
+    await settle();
+    await settle();
+    expect(reopened).toEqual(['/item/gone']);
+    expect(names()).toEqual(['/home']);
+    expect(depth()).toBe(0);
+    expect(path()).toBe('/');
+  });
+
+  it('a forward step onto a sheet is undone: only routes have addresses to reopen', async () => {
+    void nav.offAllNamed('/home');
+    void nav.sheet('sheet', { label: 'Options' });
+    history.back();
+    await settle();
+    history.forward();
+    await settle();
+    await settle();
+    expect(reopened).toEqual([]);
+    expect(names()).toEqual(['/home']);
+    expect(depth()).toBe(0);
+  });
+});

@@ -2,11 +2,11 @@
 import { expect, it } from 'vitest';
 
 import { LocalizationService } from '../locale/LocalizationService';
-import { installTranslations, setLocale, tr } from './translations';
+import { setLocale, tr } from './translations';
 
 it('looks texts up without a browser', () => {
   expect(typeof document).toBe('undefined');
-  installTranslations(LocalizationService.keys, LocalizationService.fallbackLocale);
+  LocalizationService.install();
   setLocale('ja_JP');
   expect(tr('logout')).toBe('ログアウト');
 });

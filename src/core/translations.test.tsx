@@ -5,9 +5,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalizationService } from '../locale/LocalizationService';
 import {
   currentLocale,
-  installTranslations,
   lookup,
   onTranslationsChange,
+  resolve,
   setLocale,
   tr,
   useTr,
@@ -46,10 +46,26 @@ describe('lookup', () => {
   it('gives the key when there is no fallback locale', () => {
     expect(lookup(tables, 'yy_YY', undefined, 'fallbackFull')).toBe('fallbackFull');
   });
+
+  // The base table is the last step: after the language's own and the fallback's.
+  it.each([
+    ['a key the language lacks reads the base text', 'yy_YY', 'b', 'b in xx_BB'],
+    ['the language still wins over the base', 'yy_YY', 'a', 'a in yy_YY'],
+    ['the fallback still wins over the base', 'yy_YY', 'both', 'both in zz_TR'],
+    ['a key the base lacks too gives the key', 'yy_YY', 'nowhere', 'nowhere'],
+    ['no current locale still gives the key', undefined, 'b', 'b'],
+  ])('with a base table: %s', (_case, locale, key, expected) => {
+    expect(lookup(tables, locale, fallback, key, 'xx_BB')).toBe(expected);
+  });
+
+  it('resolves a key no table holds to nothing, not to the key', () => {
+    expect(resolve(tables, 'xx_AA', fallback, 'nowhere', 'xx_BB')).toBeUndefined();
+    expect(resolve(tables, 'xx_AA', fallback, 'a', 'xx_BB')).toBe('a in xx_AA');
+  });
 });
 
 describe('with the app tables', () => {
-  installTranslations(LocalizationService.keys, LocalizationService.fallbackLocale);
+  LocalizationService.install();
   afterEach(() => setLocale(undefined));
 
   it('gives keys themselves while no locale is set', () => {
@@ -63,12 +79,14 @@ describe('with the app tables', () => {
     ['ja_JP', 'home', 'ホーム'],
     ['ko_KP', 'home', '홈'],
     ['vi_VI', 'home', 'Trang chủ'],
-    ['ja_JP', 'cancel', 'cancel'],
-    ['ja_JP', 'accessRestricted', 'accessRestricted'],
-    ['ko_KP', 'cancel', 'cancel'],
-    ['ko_KP', 'accessRestricted', 'accessRestricted'],
+    // Keys a table lacks read in English, never as the key.
+    ['ja_JP', 'cancel', 'Cancel'],
+    ['ja_JP', 'accessRestricted', 'Access restricted to this account'],
+    ['ja_JP', 'selectJobCategory', 'Select Job Category(s)'],
+    ['ko_KP', 'cancel', 'Cancel'],
+    ['ko_KP', 'accessRestricted', 'Access restricted to this account'],
     ['vi_VI', 'cancel', 'Hủy'],
-    ['vi_VI', 'accessRestricted', 'accessRestricted'],
+    ['vi_VI', 'accessRestricted', 'Access restricted to this account'],
     ['en_US', 'accessRestricted', 'Access restricted to this account'],
     ['en_US', 'hello', 'hello'],
     ...['en_US', 'ja_JP', 'ko_KP', 'vi_VI'].flatMap((locale) => [
@@ -86,10 +104,15 @@ describe('with the app tables', () => {
     expect(`${tr('jobBudget')}USD 40`).toBe('Job Budget : USD 40');
   });
 
-  it('reports the locale and marks the document language', () => {
+  it('reports the locale and marks the document with its real language tag', () => {
     setLocale('ja_JP');
     expect(currentLocale()).toBe('ja_JP');
     expect(document.documentElement.lang).toBe('ja-JP');
+    // The table names are not tags: ko_KP and vi_VI are Korean of Korea, Vietnamese of Viet Nam.
+    setLocale('ko_KP');
+    expect(document.documentElement.lang).toBe('ko-KR');
+    setLocale('vi_VI');
+    expect(document.documentElement.lang).toBe('vi-VN');
     setLocale('en_US');
     expect(document.documentElement.lang).toBe('en-US');
   });

@@ -18,14 +18,26 @@ export type Locale = string;
 /** Locale name to key-to-text table, in table order. */
 export type TranslationTables = Readonly<Record<string, Readonly<Record<string, string>>>>;
 
+/** What the app hands in besides the tables and the fallback locale. */
+export interface TranslationOptions {
+  /**
+   * The table that holds every key: a key that no other step finds shows this
+   * table's text rather than the key itself.
+   */
+  baseLocale?: Locale;
+  /** The page's language tag per locale name, where the name is not one ("ko_KP" is Korean of Korea). */
+  languageTags?: Readonly<Record<Locale, string>>;
+}
+
 type State = {
   readonly tables: TranslationTables;
   readonly fallback: Locale | undefined;
   readonly locale: Locale | undefined;
+  readonly options: TranslationOptions;
 };
 
 const state = observable.box<State>(
-  { tables: {}, fallback: undefined, locale: undefined },
+  { tables: {}, fallback: undefined, locale: undefined, options: {} },
   { deep: false },
 );
 
@@ -33,10 +45,15 @@ const readState = (): State => state.get();
 
 function update(change: Partial<State>): void {
   runInAction(() => state.set({ ...state.get(), ...change }));
-  const { locale } = state.get();
-  if (typeof document !== 'undefined') {
-    document.documentElement.lang = locale ? locale.replace('_', '-') : '';
-  }
+  const { locale, options } = state.get();
+  if (typeof document !== 'undefined') document.documentElement.lang = languageTag(locale, options);
+}
+
+/** The BCP 47 tag of a locale: the given one, else the name with "-" for "_". */
+function languageTag(locale: Locale | undefined, options: TranslationOptions): string {
+  if (!locale) return '';
+  const tags = options.languageTags;
+  return tags && Object.hasOwn(tags, locale) ? tags[locale] : locale.replace('_', '-');
 }
 
 function languageCodeOf(locale: Locale): string {
@@ -54,14 +71,19 @@ function textIn(tables: TranslationTables, name: string, key: string): string | 
   return table && Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
-/** Text of `key` for `locale` in `tables`, or the key itself when no table holds it. */
-export function lookup(
+/**
+ * Text of `key` for `locale` in `tables`: its own table, the last table of its
+ * language, the fallback locale's, then the base table's; undefined when none
+ * holds it.
+ */
+export function resolve(
   tables: TranslationTables,
   locale: Locale | undefined,
   fallback: Locale | undefined,
   key: string,
-): string {
-  if (!locale) return key;
+  baseLocale?: Locale,
+): string | undefined {
+  if (!locale) return undefined;
   const language = languageCodeOf(locale);
   const country = countryCodeOf(locale);
   if (country !== undefined) {
@@ -77,12 +99,29 @@ export function lookup(
     const text = textIn(tables, fallback, key) ?? textIn(tables, languageCodeOf(fallback), key);
     if (text !== undefined) return text;
   }
-  return key;
+  // A key a language's table lacks would otherwise show as the key itself
+  // ("selectJobCategory"): the base table's text reads better than that.
+  return baseLocale === undefined ? undefined : textIn(tables, baseLocale, key);
 }
 
-/** Hands in the tables and the fallback locale; the current locale is kept. */
-export function installTranslations(tables: TranslationTables, fallbackLocale: Locale): void {
-  update({ tables, fallback: fallbackLocale });
+/** Text of `key` for `locale` in `tables` (see resolve), or the key itself when no table holds it. */
+export function lookup(
+  tables: TranslationTables,
+  locale: Locale | undefined,
+  fallback: Locale | undefined,
+  key: string,
+  baseLocale?: Locale,
+): string {
+  return resolve(tables, locale, fallback, key, baseLocale) ?? key;
+}
+
+/** Hands in the tables, the fallback locale and the options; the current locale is kept. */
+export function installTranslations(
+  tables: TranslationTables,
+  fallbackLocale: Locale,
+  options: TranslationOptions = {},
+): void {
+  update({ tables, fallback: fallbackLocale, options });
 }
 
 /** Switches the current locale (undefined: none) and redraws every text that reads it. */
@@ -98,8 +137,8 @@ export function currentLocale(): Locale | undefined {
 
 /** Text of `key` in the current locale; the key itself when no table holds it. */
 export function tr(key: string): string {
-  const { tables, locale, fallback } = state.get();
-  return lookup(tables, locale, fallback, key);
+  const { tables, locale, fallback, options } = state.get();
+  return lookup(tables, locale, fallback, key, options.baseLocale);
 }
 
 /** Calls `listener` after every change of locale or tables; returns the unsubscribe. */

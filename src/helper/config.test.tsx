@@ -4,12 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../core/navigator';
 import { NavigatorView } from '../core/renderer';
 import { snackbar } from '../core/snackbar';
-import { installTranslations, setLocale } from '../core/translations';
+import { setLocale } from '../core/translations';
 import { LocalizationService } from '../locale/LocalizationService';
 import { Config } from './config';
 
 beforeEach(() => {
-  installTranslations(LocalizationService.keys, LocalizationService.fallbackLocale);
+  LocalizationService.install();
   setLocale('en_US');
   nav.install([{ name: '/screen', page: () => <p>the screen</p> }]);
   void nav.toNamed('/screen');
@@ -82,10 +82,10 @@ describe('showAlertDialog', () => {
     expect(nav.entries).toHaveLength(1);
   });
 
-  it('the cancel text follows the language, falling back to the key where a table lacks it', () => {
+  it('the cancel text follows the language, in English where a table lacks it', () => {
     act(() => setLocale('ja_JP'));
     openAlert();
-    expect(screen.getAllByRole('button')[0]).toHaveTextContent('cancel');
+    expect(screen.getAllByRole('button')[0]).toHaveTextContent('Cancel');
   });
 });
 

@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
 
+import { resolve } from '../core/translations';
 import { LocalizationService } from './LocalizationService';
 
 const tables = LocalizationService.keys;
 const english = tables.en_US;
 const englishKeys = Object.keys(english);
 
+// The sheets' "close" and "Current job details" are in the English table alone.
+const englishOnly = ['close', 'Current job details'];
 const missingInJaKo = [
+  ...englishOnly,
   'selectJobCategory',
   'cancel',
   'logoutConfirmation',
@@ -16,6 +20,7 @@ const missingInJaKo = [
   'accessRestricted',
 ];
 const missingInVi = [
+  ...englishOnly,
   'selectJobCategory',
   'bidConfirmation',
   'asServiceProvider',
@@ -109,6 +114,19 @@ describe('LocalizationService', () => {
       }
     });
   });
+
+  // No screen shows a raw key: whatever a language's table lacks reads in English.
+  it.each(['en_US', 'ja_JP', 'ko_KP', 'vi_VI'])(
+    'resolves every English key to a text in %s',
+    (locale) => {
+      const table = tables[locale];
+      const { baseLocale } = LocalizationService.options;
+      for (const key of englishKeys) {
+        const text = resolve(tables, locale, LocalizationService.fallbackLocale, key, baseLocale);
+        expect(text, key).toBe(Object.hasOwn(table, key) ? table[key] : english[key]);
+      }
+    },
+  );
 
   // Each paragraph is written in its own script, not left in English.
   it.each([

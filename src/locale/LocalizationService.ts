@@ -1,4 +1,9 @@
-import type { Locale, TranslationTables } from '../core/translations';
+import {
+  installTranslations,
+  type Locale,
+  type TranslationOptions,
+  type TranslationTables,
+} from '../core/translations';
 import { en_US } from './en_US';
 import { hi_IN } from './hi_IN';
 import { ja_JP } from './ja_JP';
@@ -20,8 +25,24 @@ export class LocalizationService {
     vi_VI,
   };
 
-  /** No table exists for it, so a key missing from the current table shows as itself. */
+  /** No table exists for it; a key missing from the current table is found in the base table. */
   static readonly fallbackLocale: Locale = 'tr_TR';
+
+  static readonly options: TranslationOptions = {
+    // The English table holds every key: a key another table lacks shows its English text.
+    baseLocale: 'en_US',
+    // The table names are not all real tags: Korean of South Korea, Vietnamese of Viet Nam.
+    languageTags: { en_US: 'en-US', ja_JP: 'ja-JP', ko_KP: 'ko-KR', vi_VI: 'vi-VN' },
+  };
+
+  /** Hands the tables, the fallback locale and the options to the translation store. */
+  static install(): void {
+    installTranslations(
+      LocalizationService.keys,
+      LocalizationService.fallbackLocale,
+      LocalizationService.options,
+    );
+  }
 
   /** The same tables, for code that is handed an instance. */
   get keys(): TranslationTables {

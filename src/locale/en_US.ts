@@ -282,6 +282,7 @@ export const en_US = {
   chatOpenPicture: 'Open picture',
   chatVideo: 'Video',
   chatMessages: 'Messages of this chat',
+  chatEmpty: 'No messages yet. Type a message below to start the conversation.',
   unreadCount: 'unread',
   // Pull-to-refresh: the button that does the same for keyboards and screen readers.
   pullRefreshLabel: 'Refresh',
@@ -294,6 +295,11 @@ export const en_US = {
   // A load that failed: the message and its button, distinct from an empty list.
   loadFailed: 'This could not be loaded. Check your connection and try again.',
   tryAgain: 'TRY AGAIN',
+  // Two texts the sheets look up under their own English words (the job sheet's
+  // heading, the filter and job sheets' close button). No other table has them,
+  // so they read in English in every language.
+  close: 'close',
+  'Current job details': 'Current job details',
 } as const;
 
 /** A key of the English table; every other table is checked against these. */

@@ -1,7 +1,9 @@
 import type { TranslationKey } from './en_US';
 
-// These keys have no Japanese text and show as the key itself.
+// These keys have no Japanese text and show their English text.
 type Missing =
+  | 'close'
+  | 'Current job details'
   | 'selectJobCategory'
   | 'cancel'
   | 'logoutConfirmation'
@@ -289,6 +291,7 @@ export const ja_JP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   chatOpenPicture: '写真を開く',
   chatVideo: '動画',
   chatMessages: 'このチャットのメッセージ',
+  chatEmpty: 'まだメッセージはありません。下にメッセージを入力して会話を始めましょう。',
   unreadCount: '件の未読',
   // Pull-to-refresh: the button that does the same for keyboards and screen readers.
   pullRefreshLabel: '更新',

@@ -1,7 +1,9 @@
 import type { TranslationKey } from './en_US';
 
-// These keys have no Korean text and show as the key itself.
+// These keys have no Korean text and show their English text.
 type Missing =
+  | 'close'
+  | 'Current job details'
   | 'selectJobCategory'
   | 'cancel'
   | 'logoutConfirmation'
@@ -285,6 +287,7 @@ export const ko_KP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   chatOpenPicture: '사진 열기',
   chatVideo: '동영상',
   chatMessages: '이 채팅의 메시지',
+  chatEmpty: '아직 메시지가 없습니다. 아래에 메시지를 입력해 대화를 시작하세요.',
   unreadCount: '개 읽지 않음',
   // Pull-to-refresh: the button that does the same for keyboards and screen readers.
   pullRefreshLabel: '새로고침',

@@ -1,7 +1,9 @@
 import type { TranslationKey } from './en_US';
 
-// These keys have no Vietnamese text and show as the key itself.
+// These keys have no Vietnamese text and show their English text.
 type Missing =
+  | 'close'
+  | 'Current job details'
   | 'selectJobCategory'
   | 'bidConfirmation'
   | 'asServiceProvider'
@@ -286,6 +288,7 @@ export const vi_VI: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   chatOpenPicture: 'Mở ảnh',
   chatVideo: 'Video',
   chatMessages: 'Tin nhắn của cuộc trò chuyện này',
+  chatEmpty: 'Chưa có tin nhắn nào. Hãy nhập tin nhắn bên dưới để bắt đầu trò chuyện.',
   unreadCount: 'chưa đọc',
   // Pull-to-refresh: the button that does the same for keyboards and screen readers.
   pullRefreshLabel: 'Làm mới',

@@ -15,4 +15,8 @@ export interface UiFacts {
   exitApp(): Promise<boolean>;
   /** Follows the system back button; the handler runs instead of the default. */
   onBackButton(handler: () => void): Unsubscribe;
+  /** The address the app was opened at (the page's, or a phone's deep link); null for none. */
+  launchAddress(): Promise<string | null>;
+  /** Follows deep links opened while the app runs (phones; a browser loads the page anew). */
+  onAddressOpened(handler: (url: string) => void): Unsubscribe;
 }

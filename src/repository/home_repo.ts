@@ -8,7 +8,7 @@ import { CurrencyModel } from '../model/currency_model';
 import { JobDetailsModel } from '../model/job_details_model';
 import { JobMessagesModel } from '../model/job_messages_model';
 import { JobModel } from '../model/job_model';
-import { MediaLinkModel } from '../model/media_link_model';
+import { ChatMediaLinksModel, MediaLinkModel } from '../model/media_link_model';
 import { MyProfileModel } from '../model/my_profile_model';
 import { NotificationModel } from '../model/notification_model';
 import { ReturnModel } from '../model/return_model';
@@ -437,6 +437,19 @@ export class HomeRepo {
       form: { kind: 'json', map },
       decode: ReturnModel.fromJson,
       log: 'API RESPONSE CHAT NOTI  : ',
+      logFirst: true,
+    });
+  }
+
+  /** Signed addresses of chat pictures, for showing them (an image cannot send the login). */
+  getChatMediaLinks(map: { chat_id: string; urls: string[] }): Promise<ChatMediaLinksModel> {
+    return this.backend.call({
+      method: 'POST',
+      path: '/api/chat/media_links',
+      headers: 'B',
+      form: { kind: 'json', map },
+      decode: ChatMediaLinksModel.fromJson,
+      log: 'API RESPONSE CHAT MEDIA LINKS  : ',
       logFirst: true,
     });
   }

@@ -18,7 +18,7 @@ import { JobMessagesModel } from '../model/job_messages_model';
 import { JobModel } from '../model/job_model';
 import { LoginCheckModel } from '../model/login_check_model';
 import { LoginModel } from '../model/login_model';
-import { MediaLinkModel } from '../model/media_link_model';
+import { ChatMediaLinksModel, MediaLinkModel } from '../model/media_link_model';
 import { MyProfileModel } from '../model/my_profile_model';
 import { NotificationModel } from '../model/notification_model';
 import { ReturnModel } from '../model/return_model';
@@ -706,6 +706,20 @@ const ROWS: Row[] = [
     first: true,
   },
   {
+    op: 'getChatMediaLinks',
+    call: () =>
+      home().getChatMediaLinks({ chat_id: '11', urls: ['http://b.test/media/chat/a.png'] }),
+    method: 'POST',
+    path: '/api/chat/media_links',
+    headers: SET_B,
+    sent: { kind: 'json', body: { chat_id: '11', urls: ['http://b.test/media/chat/a.png'] } },
+    reply: { status: true, links: { 'http://b.test/media/chat/a.png': 'http://b.test/s' } },
+    record: ChatMediaLinksModel,
+    json: { status: true, links: { 'http://b.test/media/chat/a.png': 'http://b.test/s' } },
+    log: 'API RESPONSE CHAT MEDIA LINKS  : ',
+    first: true,
+  },
+  {
     op: 'clearChatCount',
     call: () => home().clearChatCount({ chat_id: '11' }),
     method: 'POST',
@@ -775,11 +789,11 @@ function expectSent(r: Recorded, sent: Expected): void {
 }
 
 describe('the endpoint table', () => {
-  it('has one row for each of the 33 operations of the two repositories', () => {
+  it('has one row for each of the 34 operations of the two repositories', () => {
     const operations = [HomeRepo, LoginRepo].flatMap((repo) =>
       Object.getOwnPropertyNames(repo.prototype).filter((name) => name !== 'constructor'),
     );
-    expect(operations).toHaveLength(33);
+    expect(operations).toHaveLength(34);
     expect(ROWS.map((row) => row.op).sort()).toEqual(operations.sort());
   });
 

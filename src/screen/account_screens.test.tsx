@@ -87,8 +87,8 @@ describe('the Profile tab', () => {
       'aria-pressed',
       'true',
     );
-    await userEvent.click(within(sheet).getByRole('button', { name: 'Korean' }));
-    expect(within(sheet).getByRole('button', { name: 'Korean' })).toHaveAttribute(
+    await userEvent.click(within(sheet).getByRole('button', { name: '한국어 (Korean)' }));
+    expect(within(sheet).getByRole('button', { name: '한국어 (Korean)' })).toHaveAttribute(
       'aria-pressed',
       'true',
     );

@@ -76,17 +76,16 @@ function useMinuteClock(): number {
 }
 
 // Message objects stay the same while they do not change, so their picture
-// (and the row drawn from it) does too.
-const pictures = new WeakMap<Chats, ChatPicture | null>();
-function pictureOf(chat: Chats, own: boolean): ChatPicture | null {
-  let picture = pictures.get(chat);
-  if (picture === undefined) {
-    picture =
-      !chat.unreadable && chat.imageName !== undefined && chat.imageUrl !== undefined
-        ? pictureSource(chat.imageUrl, own)
-        : null;
-    pictures.set(chat, picture);
+// (and the row drawn from it) does too, until the address it shows from does.
+const pictures = new WeakMap<Chats, { address: string | null; picture: ChatPicture | null }>();
+function pictureOf(chat: Chats, own: boolean, address: string | null): ChatPicture | null {
+  const cached = pictures.get(chat);
+  if (cached && cached.address === address) return cached.picture;
+  let picture: ChatPicture | null = null;
+  if (!chat.unreadable && chat.imageName !== undefined && chat.imageUrl !== undefined) {
+    picture = address === null ? { kind: 'pending' } : pictureSource(address, own);
   }
+  pictures.set(chat, { address, picture });
   return picture;
 }
 
@@ -129,6 +128,8 @@ interface MessageRowProps {
   controller: ChatController;
   now: number;
   labels: ChatMessageProps['labels'];
+  /** Where the message's picture shows from (null while it is being signed). */
+  pictureAddress: string | null;
   onOpenPicture: (address: string) => void;
   onOpenLink: (url: string) => void;
 }
@@ -140,13 +141,14 @@ const MessageRow = memo(function MessageRow({
   chat,
   controller,
   now,
+  pictureAddress,
   ...rest
 }: MessageRowProps) {
   const own = controller.isOwn(chat);
   const common = {
     ...rest,
     text: chat.text ?? '',
-    picture: pictureOf(chat, own),
+    picture: pictureOf(chat, own, pictureAddress),
     video: chat.videoUrl !== undefined && chat.videoUrl !== '',
     unreadable: chat.unreadable,
     age: messageAge(chat.time, now),
@@ -364,6 +366,7 @@ export const MessageList = observer(function MessageList({
         controller={controller}
         now={now}
         labels={labels}
+        pictureAddress={controller.pictureAddress(list[index].imageUrl ?? '')}
         onOpenPicture={openPicture}
         onOpenLink={openLink}
       />,

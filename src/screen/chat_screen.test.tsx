@@ -63,3 +63,16 @@ describe('ChatScreen: ages', () => {
     controller.onClose();
   });
 });
+
+describe('ChatScreen: an empty room', () => {
+  const hint = 'No messages yet. Type a message below to start the conversation.';
+
+  it.each([
+    ['says how to start', [], 1],
+    ['says nothing of the kind once there is a message', [message('hello', 1000)], 0],
+  ])('%s', async (_case, chats, shown) => {
+    const controller = await openRoom(chats);
+    expect(screen.queryAllByText(hint)).toHaveLength(shown);
+    controller.onClose();
+  });
+});

@@ -126,6 +126,11 @@ export const ChatScreen = observer(function ChatScreen({
               onRetry={() => controller.openRoom()}
             />
           </div>
+        ) : controller.messageList.length === 0 ? (
+          // A new room says how to begin instead of showing an empty page.
+          <div className={styles.state}>
+            <p>{tr('chatEmpty')}</p>
+          </div>
         ) : null}
       </div>
       <InputBar controller={controller} />

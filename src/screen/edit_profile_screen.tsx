@@ -1,17 +1,14 @@
-import { mdiFaceMan } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 
 import type { EditProfileController } from '../controller/edit_profile_controller';
 import { nav } from '../core/navigator';
 import { KEEP_CLEAR } from '../core/snackbar_view';
 import { useTr } from '../core/translations';
+import { AccountDetailsWidget } from '../widget/AccountDetailsWidget';
 import { AppBarWidget } from '../widget/AppBarWidget';
 import { BusyButtonWidget } from '../widget/BusyButtonWidget';
-import { GenderChoiceWidget } from '../widget/GenderChoiceWidget';
 import { LoadFailedWidget } from '../widget/LoadFailedWidget';
-import { LoginEditTextTile } from '../widget/LoginEditTextTile';
 import { PictureChoiceWidget } from '../widget/PictureChoiceWidget';
-import { ServicesPickerWidget } from '../widget/ServicesPickerWidget';
 import styles from './edit_profile_screen.module.css';
 
 /** Profile editing: picture, name, gender and the categories the user provides. */
@@ -32,25 +29,7 @@ export const EditProfileScreen = observer(function EditProfileScreen({
         <PictureChoiceWidget picture={picture} onChoose={() => void controller.getImage()} />
 
         <div className={styles.card}>
-          <LoginEditTextTile
-            value={controller.name}
-            onChange={(text) => controller.setName(text)}
-            hint={tr('enterName')}
-            icon={mdiFaceMan}
-            autoComplete="name"
-            background="#eeeeee"
-          />
-
-          <GenderChoiceWidget
-            male={controller.isMale}
-            onChoose={(male) => controller.selectMale(male)}
-          />
-          <ServicesPickerWidget
-            noServices={controller.noServices}
-            categories={controller.categoryList}
-            onToggleNone={() => controller.toggleNoServices()}
-            onToggle={(category) => controller.toggleCategory(category)}
-          />
+          <AccountDetailsWidget details={controller} fieldBackground="#eeeeee" />
         </div>
       </div>
       <div className={styles.bottom} {...KEEP_CLEAR}>

@@ -1,14 +1,11 @@
-import { mdiFaceMan } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 
 import type { RegisterController } from '../controller/register_controller';
 import { KEEP_CLEAR } from '../core/snackbar_view';
 import { useTr } from '../core/translations';
+import { AccountDetailsWidget } from '../widget/AccountDetailsWidget';
 import { BusyButtonWidget } from '../widget/BusyButtonWidget';
-import { GenderChoiceWidget } from '../widget/GenderChoiceWidget';
-import { LoginEditTextTile } from '../widget/LoginEditTextTile';
 import { PictureChoiceWidget } from '../widget/PictureChoiceWidget';
-import { ServicesPickerWidget } from '../widget/ServicesPickerWidget';
 import styles from './register_screen.module.css';
 
 /** Registration: picture, name, gender and the categories the user provides. */
@@ -31,25 +28,7 @@ export const RegisterScreen = observer(function RegisterScreen({
           onChoose={() => void controller.getImage()}
         />
         <section className={styles.card}>
-          <LoginEditTextTile
-            value={controller.name}
-            onChange={(text) => controller.setName(text)}
-            hint={tr('enterName')}
-            icon={mdiFaceMan}
-            type="text"
-            autoComplete="name"
-            background="#f1f1f1"
-          />
-          <GenderChoiceWidget
-            male={controller.gender === '' ? null : controller.gender === 'male'}
-            onChoose={(male) => controller.setGender(male ? 'male' : 'female')}
-          />
-          <ServicesPickerWidget
-            noServices={controller.noServices}
-            categories={controller.categories}
-            onToggleNone={() => controller.toggleNone()}
-            onToggle={(category) => controller.toggleCategory(category)}
-          />
+          <AccountDetailsWidget details={controller} fieldBackground="#f1f1f1" />
         </section>
       </div>
       <div className={styles.bottomBar} {...KEEP_CLEAR}>

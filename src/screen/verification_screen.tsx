@@ -39,7 +39,14 @@ export const VerificationScreen = observer(function VerificationScreen({
             <section key={kind} className={styles.block} aria-label={title}>
               <div className={styles.left}>
                 <div className={styles.preview}>
-                  {path !== '' && <img src={path} alt={title} data-testid={`picture-${kind}`} />}
+                  {path !== '' && (
+                    <img
+                      className={styles.previewImage}
+                      src={path}
+                      alt={title}
+                      data-testid={`picture-${kind}`}
+                    />
+                  )}
                 </div>
                 <span className={styles.required}>{tr('required')}</span>
               </div>

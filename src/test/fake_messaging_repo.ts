@@ -4,7 +4,7 @@
 // rejects, so a test never passes on a reply it did not set.
 import { UserPreferences } from '../helper/shared_prefs';
 import type { ChatListModel } from '../model/chat_list_model';
-import type { MediaLinkModel } from '../model/media_link_model';
+import { ChatMediaLinksModel, type MediaLinkModel } from '../model/media_link_model';
 import type { NotificationModel } from '../model/notification_model';
 import { ReturnModel } from '../model/return_model';
 import type { Network } from '../platform/network';
@@ -40,6 +40,17 @@ export class FakeMessagingRepo {
       return this.answer(this.notificationReplies, 'sendChatNotification');
     }
     return Promise.resolve(ReturnModel.fromJson({ status: true }));
+  }
+
+  /** Signs every address it is asked about as "<address>?signed", unless a test says otherwise. */
+  mediaLinks = (urls: string[]): Record<string, string> =>
+    Object.fromEntries(urls.map((url) => [url, `${url}?signed`]));
+
+  getChatMediaLinks(map: { chat_id: string; urls: string[] }): Promise<ChatMediaLinksModel> {
+    this.calls.push({ name: 'getChatMediaLinks', map });
+    return Promise.resolve(
+      ChatMediaLinksModel.fromJson({ status: true, links: this.mediaLinks(map.urls) }),
+    );
   }
 
   clearChatCount(map: { chat_id: string }): Promise<ReturnModel> {

@@ -512,6 +512,24 @@ export class FakeUiFacts implements UiFacts {
     return () => this.back.delete(handler);
   }
 
+  /** The address the app was opened at. */
+  launchedAt: string | null = null;
+  private readonly opened = new Set<(url: string) => void>();
+
+  async launchAddress(): Promise<string | null> {
+    return this.launchedAt;
+  }
+
+  onAddressOpened(handler: (url: string) => void): Unsubscribe {
+    this.opened.add(handler);
+    return () => this.opened.delete(handler);
+  }
+
+  /** Plays a deep link opened while the app runs. */
+  openAddress(url: string): void {
+    for (const handler of [...this.opened]) handler(url);
+  }
+
   /** Plays a lifecycle change. */
   emitLifecycle(state: LifecycleState): void {
     for (const handler of [...this.lifecycle]) handler(state);

@@ -53,10 +53,10 @@ if (typeof Element !== 'undefined' && !Element.prototype.scrollIntoView) {
 }
 
 // Components under test read their texts in English, as a fresh install does.
-import { installTranslations, setLocale } from '../core/translations';
+import { setLocale } from '../core/translations';
 import { LocalizationService } from '../locale/LocalizationService';
 
-installTranslations(LocalizationService.keys, LocalizationService.fallbackLocale);
+LocalizationService.install();
 setLocale('en_US');
 
 // Sheets and animations draw at once in the app once start-up has fetched their code; tests

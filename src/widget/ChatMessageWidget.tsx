@@ -10,7 +10,10 @@ import { MdiIcon } from './MdiIcon';
 
 /** How a message's picture is drawn, and where it comes from (see pictureSource). */
 export type ChatPicture =
-  { kind: 'network'; url: string } | { kind: 'local'; path: string } | { kind: 'broken' };
+  | { kind: 'network'; url: string }
+  | { kind: 'local'; path: string }
+  | { kind: 'broken' }
+  | { kind: 'pending' };
 
 export interface ChatMessageProps {
   /** The message text; ignored when there is a picture. */
@@ -62,6 +65,10 @@ function Picture({
         <span>{labels.broken}</span>
       </span>
     );
+  }
+  if (picture.kind === 'pending') {
+    // Its address is being signed: the picture's place, empty for a moment.
+    return <span className={styles.picture} role="img" aria-label={labels.openPicture} />;
   }
   const address = picture.kind === 'network' ? picture.url : picture.path;
   const src = imageSource(address);

@@ -37,7 +37,17 @@ export const LanguageSelectionWidget = observer(function LanguageSelectionWidget
                 aria-pressed={ticked}
                 onClick={() => selection.chooseLanguage(language)}
               >
-                <span className={styles.name}>{language.name}</span>
+                <span className={styles.name}>
+                  {language.nativeName === language.name ? (
+                    language.name
+                  ) : (
+                    <>
+                      {/* Its own tag, so screen readers and fonts take it as that language. */}
+                      <span lang={language.languageCode}>{language.nativeName}</span> (
+                      {language.name})
+                    </>
+                  )}
+                </span>
                 {ticked && <MdiIcon path={mdiCheck} size={22} className={styles.tick} />}
               </button>
             </li>

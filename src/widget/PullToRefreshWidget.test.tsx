@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { installTranslations, setLocale } from '../core/translations';
+import { setLocale } from '../core/translations';
 import { LocalizationService } from '../locale/LocalizationService';
 import { PullToRefreshWidget } from './PullToRefreshWidget';
 
 beforeAll(() => {
-  installTranslations(LocalizationService.keys, LocalizationService.fallbackLocale);
+  LocalizationService.install();
   setLocale('en_US');
 });
 
@@ -51,6 +51,19 @@ describe('pull-to-refresh', () => {
     pullDown(box, distance);
     expect(onRefresh).toHaveBeenCalledTimes(calls);
     expect(box.getAttribute('aria-busy')).toBe(calls ? 'true' : null);
+  });
+
+  it('opens a gap for the focused Refresh button, so it covers none of the content', () => {
+    const { onRefresh } = pendingRefresh();
+    const { button } = drawn(onRefresh);
+    const indicator = screen.getByTestId('pull-indicator');
+    expect(indicator.style.height).toBe('0px');
+    act(() => button.focus());
+    expect(indicator.style.height).toBe('52px');
+    // The gap is in the flow before the content, not laid over it.
+    expect(indicator.nextElementSibling).toHaveTextContent('the list');
+    act(() => button.blur());
+    expect(indicator.style.height).toBe('0px');
   });
 
   it('holds the spinner open above the content until the refresh ends', async () => {

@@ -7,12 +7,15 @@ import styles from './PullToRefreshWidget.module.css';
 
 /** How far (in px, after damping) a pull must go to start a refresh. */
 const TRIGGER = 56;
+/** The gap the focused Refresh button stands in: its 36 px and a margin above and below. */
+const FOCUS_GAP = 52;
 
 /**
  * A scrolling box that reloads when pulled down from its top: the spinner
  * shows while `onRefresh`'s promise runs. A pull has no keyboard or screen
  * reader form, so the box starts with a "Refresh" button that does the same;
- * it is drawn only while it has the focus, over the top of the content.
+ * it is drawn only while it has the focus, in a gap it opens above the
+ * content (focusing it scrolls the box to its top), so it covers nothing.
  */
 export function PullToRefreshWidget({
   onRefresh,
@@ -34,6 +37,7 @@ export function PullToRefreshWidget({
   // What started the running refresh: a pull opens the spinner's gap above
   // the content; the button spins its own icon and moves nothing.
   const [refreshing, setRefreshing] = useState<'pull' | 'button' | null>(null);
+  const [focused, setFocused] = useState(false);
 
   const refresh = (by: 'pull' | 'button') => {
     if (refreshing) return;
@@ -61,7 +65,7 @@ export function PullToRefreshWidget({
     if (pulled >= TRIGGER) refresh('pull');
   };
 
-  const height = refreshing === 'pull' ? TRIGGER : pull;
+  const height = refreshing === 'pull' ? TRIGGER : Math.max(pull, focused ? FOCUS_GAP : 0);
   return (
     <div
       ref={box}
@@ -85,6 +89,8 @@ export function PullToRefreshWidget({
           className={styles.refresh}
           aria-disabled={refreshing !== null || undefined}
           onClick={() => refresh('button')}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
         >
           <MdiIcon
             path={mdiRefresh}

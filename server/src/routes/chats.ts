@@ -1,10 +1,11 @@
 // Chats about a job between its poster and a provider: the chat id, pictures
 // sent in a chat, message notices, unread counts and the conversation list.
 // The messages themselves live in the chat room documents (realtime/).
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 
 import type { UserRow } from '../accounts.ts';
+import { CHAT_LINK_MS, PUSH_LINK_MS, signChatAddress } from '../chat_media.ts';
 import type { RouteDeps } from '../context.ts';
 import { transaction } from '../db.ts';
 import {
@@ -157,6 +158,41 @@ export const chatRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
     return { status: true, url, image_name: imageName, thumb: url };
   });
 
+  // Signed addresses of this chat's pictures, for showing them where no login can
+  // be sent (an <img>); addresses that are not this chat's pictures are left out.
+  app.post(
+    '/api/chat/media_links',
+    {
+      schema: {
+        body: JsonBody({
+          chat_id: Maybe(Id),
+          urls: Type.Array(Type.String({ maxLength: 2048 }), {
+            maxItems: 500,
+            description: 'a list of at most 500 addresses',
+          }),
+        }),
+      },
+    },
+    async (request) => {
+      const { user } = request;
+      const body = bodyObject(request.body);
+      const chat = chatOf(user, body.chat_id);
+      if (posterBlocked(db, chat.job_id)) throw refuse('This job is not available any more');
+      const links: Record<string, string> = {};
+      for (const url of body.urls as string[]) {
+        const picture = chatPicture(chat.id, url);
+        if (picture) {
+          links[url] = signChatAddress(
+            context.chatMediaKey,
+            mediaUrl(base(request), picture),
+            CHAT_LINK_MS,
+          );
+        }
+      }
+      return { status: true, links, expires_in: CHAT_LINK_MS / 1000 };
+    },
+  );
+
   app.post(
     '/api/chat/send_notification',
     {
@@ -221,7 +257,14 @@ export const chatRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
           push: {
             section: 'chat',
             id: String(chat.id),
-            image: picture ? mediaUrl(base(request), picture) : '',
+            // The phone fetches it without a login when the notification shows.
+            image: picture
+              ? signChatAddress(
+                  context.chatMediaKey,
+                  mediaUrl(base(request), picture),
+                  PUSH_LINK_MS,
+                )
+              : '',
           },
         });
       });

@@ -76,9 +76,17 @@ export function pictureFile(name: string, kind: 'png' | 'jpeg' = 'png'): FormFil
   return { name, blob: new Blob([new Uint8Array(bytes)], { type: `image/${kind}` }) };
 }
 
-/** Fetches an address the screens would show as a picture; gives its status and type. */
-export async function fetchPicture(address: string): Promise<{ status: number; type: string }> {
-  const reply = await fetch(address);
+/**
+ * Fetches an address the screens would show as a picture (as `user` when given:
+ * chat pictures answer only a party); gives its status and type.
+ */
+export async function fetchPicture(
+  address: string,
+  user?: AppUser,
+): Promise<{ status: number; type: string }> {
+  const reply = await fetch(address, {
+    headers: user ? { authorization: user.prefs.getBearerToken() } : {},
+  });
   await reply.arrayBuffer();
   return { status: reply.status, type: reply.headers.get('content-type') ?? '' };
 }

@@ -374,10 +374,12 @@ describe('a job from creation to ratings', () => {
         image_name: 'aB3xY',
       });
       expect(link).toMatchObject({ imageName: 'aB3xY', url: expect.stringMatching(/^http/) });
-      expect(await fetchPicture(link.url ?? '')).toEqual({
+      expect(await fetchPicture(link.url ?? '', alice)).toEqual({
         status: 200,
         type: expect.stringMatching(/^image\/png/),
       });
+      // Nobody else reaches it by its address.
+      expect((await fetchPicture(link.url ?? '')).status).toBe(404);
     });
 
     it('counts a notified message as unread for the recipient until it is cleared', async () => {
@@ -430,7 +432,7 @@ describe('a job from creation to ratings', () => {
           media_url: link.url ?? '',
         });
         expect(sent.status).toBe(true);
-        const push = await device.next((p) => p.image === link.url);
+        const push = await device.next((p) => p.image.startsWith(`${link.url}?expires=`));
         expect(push).toMatchObject({ title: expect.stringContaining('Alice'), id: String(chatId) });
         expect(push.body).toBeTruthy();
       } finally {

@@ -89,6 +89,32 @@ describe('the Android project', () => {
     expect(registered).toBeGreaterThan(-1);
     expect(registered).toBeLessThan(onCreate.indexOf('super.onCreate('));
   });
+
+  // The addresses of the route table (src/app/routes.tsx) open the app.
+  it('opens the screens’ addresses on the web app’s host and under its own scheme', () => {
+    const filters = [...manifest.matchAll(/<intent-filter[^>]*>([\s\S]*?)<\/intent-filter>/g)];
+    const links = filters.find((m) => m[0].includes('android:autoVerify="true"'))?.[1] ?? '';
+    expect(links).toContain('android.intent.action.VIEW');
+    expect(links).toContain('android.intent.category.BROWSABLE');
+    expect(links).toContain('<data android:scheme="https" />');
+    expect(links).toContain('<data android:host="${deepLinkHost}" />');
+    const prefixes = [...links.matchAll(/android:pathPrefix="([^"]+)"/g)].map((m) => m[1]);
+    const paths = [...links.matchAll(/android:path="([^"]+)"/g)].map((m) => m[1]);
+    expect(prefixes).toEqual(['/jobDetails/', '/viewBid/', '/viewMessage/', '/chat/']);
+    expect(paths).toEqual([
+      '/createJob',
+      '/verification',
+      '/manageJob',
+      '/editProfile',
+      '/manageBid',
+    ]);
+    expect(read('android/app/build.gradle')).toMatch(
+      /manifestPlaceholders = \[deepLinkHost: "[^"]+"\]/,
+    );
+    expect(
+      filters.some((m) => m[1].includes('<data android:scheme="velmo" android:host="app" />')),
+    ).toBe(true);
+  });
 });
 
 describe('push messages on Android', () => {
@@ -190,6 +216,16 @@ describe('the iOS project', () => {
     plist.match(new RegExp(`<key>${name}</key>\\s*(<(\\w+)\\s*/>|<(\\w+)>[\\s\\S]*?</\\3>)`))?.[1];
   const strings = (xml: string | undefined) =>
     [...(xml ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]);
+
+  it('opens the screens’ addresses as universal links and under its own scheme', () => {
+    expect(strings(valueOf('CFBundleURLTypes'))).toContain('velmo');
+    const entitlements = read('ios/App/App/App.entitlements');
+    expect(entitlements).toMatch(
+      /<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>\s*<string>applinks:[^<]+<\/string>/,
+    );
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
+  });
 
   it.each(['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad'])(
     '%s lists the two portrait orientations only',

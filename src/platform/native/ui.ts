@@ -58,6 +58,20 @@ export class NativeUiFacts implements UiFacts {
   onBackButton(handler: () => void): Unsubscribe {
     return listenAll([App.addListener('backButton', () => handler())]);
   }
+
+  /** The deep link that started the app (docs/native.md), if it was one. */
+  async launchAddress(): Promise<string | null> {
+    try {
+      return (await App.getLaunchUrl())?.url ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Deep links opened while the app runs. */
+  onAddressOpened(handler: (url: string) => void): Unsubscribe {
+    return listenAll([App.addListener('appUrlOpen', ({ url }) => handler(url))]);
+  }
 }
 
 /** Ends listeners whose handles are still arriving; a call before they arrive still removes them. */

@@ -3,6 +3,7 @@
 // (private windows, a full disk) keeps nothing and reads nothing; the app then
 // works as it would without copies.
 import type { ReplyCache } from '../reply_cache';
+import { KEPT_PICTURES_CACHE } from './kept_pictures';
 
 const DATABASE = 'velmo-replies';
 const STORE = 'replies';
@@ -66,7 +67,9 @@ export class IndexedDbReplyCache implements ReplyCache {
     }
   }
 
+  /** Removes every copy, and the pictures the service worker kept beside them. */
   async clear(): Promise<void> {
+    if (typeof caches !== 'undefined') await caches.delete(KEPT_PICTURES_CACHE).catch(() => false);
     const database = await this.open().catch(() => null);
     if (!database) return;
     const transaction = database.transaction(STORE, 'readwrite');

@@ -30,6 +30,15 @@ function memoryCaches() {
           const url = typeof request === 'string' ? request : request.url;
           return held.get(url)?.clone();
         },
+        async put(request, response) {
+          held.set(request.url, response);
+        },
+        async keys() {
+          return [...held.keys()].map((url) => new Request(url));
+        },
+        async delete(request) {
+          return held.delete(request.url);
+        },
       };
     },
     async keys() {
@@ -47,10 +56,13 @@ describe('routeOf', () => {
     ['a page load of the app', 'GET', `${SCOPE}jobDetails/17`, 'navigate', 'navigation'],
     ['a script of the app', 'GET', `${SCOPE}assets/main-abc.js`, 'cors', 'shell-file'],
     ['a call to the backend', 'GET', 'https://api.test/api/jobs', 'cors', 'pass'],
+    ['a picture of the backend', 'GET', 'https://api.test/media/p.jpg', 'no-cors', 'picture'],
+    ['a picture made in the page', 'GET', 'blob:https://app.test/1', 'no-cors', 'pass'],
     ['a page outside the scope', 'GET', 'https://app.test/other/', 'navigate', 'pass'],
     ['a POST', 'POST', `${SCOPE}upload`, 'cors', 'pass'],
   ])('%s is %s', (_, method, url, mode, route) => {
-    expect(routeOf({ method, url, mode }, SCOPE)).toBe(route);
+    const destination = url.includes('media') || url.startsWith('blob:') ? 'image' : '';
+    expect(routeOf({ method, url, mode, destination }, SCOPE)).toBe(route);
   });
 });
 
@@ -108,5 +120,40 @@ describe('the shell', () => {
     const other = await answer('shell-file', new Request(`${SCOPE}assets/main-new.js`), deps);
     expect(await other.text()).toBe('from the network');
     expect(fetch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('pictures from the backend', () => {
+  const address = 'https://api.test/media/job-17.jpg';
+
+  it('are fetched and kept, and the kept one shows without a network', async () => {
+    const { caches, stores } = memoryCaches();
+    let online = true;
+    const fetch = vi.fn(async () => {
+      if (!online) throw new TypeError('Failed to fetch');
+      return new Response('jpeg bytes');
+    });
+    const deps = { caches, manifest, scope: SCOPE, fetch };
+    expect(await (await answer('picture', new Request(address), deps)).text()).toBe('jpeg bytes');
+    await vi.waitFor(() => expect(stores.get('velmo-pictures')?.has(address)).toBe(true));
+    online = false;
+    expect(await (await answer('picture', new Request(address), deps)).text()).toBe('jpeg bytes');
+    await expect(
+      answer('picture', new Request('https://api.test/media/never-seen.jpg'), deps),
+    ).rejects.toThrow('Failed to fetch');
+  });
+
+  it('keep no refusal', async () => {
+    const { caches, stores } = memoryCaches();
+    const fetch = vi.fn(async () => new Response('gone', { status: 404 }));
+    const reply = await answer('picture', new Request(address), {
+      caches,
+      manifest,
+      scope: SCOPE,
+      fetch,
+    });
+    expect(reply.status).toBe(404);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(stores.get('velmo-pictures')?.size ?? 0).toBe(0);
   });
 });

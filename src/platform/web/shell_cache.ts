@@ -9,8 +9,13 @@
 // - Any other file of the shell comes from the cache; a file that is not in
 //   it (a build the page loaded from the network before this worker had it)
 //   comes from the network.
-// - Nothing else is touched: the backend, its media and Firebase are other
+// - A picture from another origin (the backend's media) goes to the network
+//   and is kept, so that a start without a network still shows it; the app
+//   deletes those with its reply copies at sign-out (kept_pictures).
+// - Nothing else is touched: the backend's replies and Firebase are other
 //   origins, and their data is kept by the app itself (see reply_cache).
+
+import { KEPT_PICTURES_CACHE, KEPT_PICTURES_MAX } from '../shared/kept_pictures';
 
 /** What the build writes into the worker. */
 export interface ShellManifest {
@@ -32,14 +37,17 @@ export function shellCacheName(version: string): string {
 export const NAVIGATION_TIMEOUT_MS = 4000;
 
 /** What the worker does with one request. */
-export type ShellRoute = 'navigation' | 'shell-file' | 'pass';
+export type ShellRoute = 'navigation' | 'shell-file' | 'picture' | 'pass';
 
-/** Decides how a request is answered: only GETs of this scope are ours. */
+/** Decides how a request is answered: GETs of this scope, and pictures from elsewhere. */
 export function routeOf(
-  request: { method: string; url: string; mode: string },
+  request: { method: string; url: string; mode: string; destination?: string },
   scope: string,
 ): ShellRoute {
-  if (request.method !== 'GET' || !request.url.startsWith(scope)) return 'pass';
+  if (request.method !== 'GET') return 'pass';
+  if (!request.url.startsWith(scope)) {
+    return request.destination === 'image' && /^https?:/.test(request.url) ? 'picture' : 'pass';
+  }
   if (request.mode === 'navigate') return 'navigation';
   return 'shell-file';
 }
@@ -52,6 +60,9 @@ export interface ShellCaches {
       request: Request | string,
       options?: { ignoreSearch?: boolean },
     ): Promise<Response | undefined>;
+    put(request: Request, response: Response): Promise<void>;
+    keys(): Promise<readonly Request[]>;
+    delete(request: Request): Promise<boolean>;
   }>;
   keys(): Promise<string[]>;
   delete(name: string): Promise<boolean>;
@@ -91,6 +102,36 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+/** A picture from the network, kept for later; the kept one when the network gives none. */
+async function picture(
+  request: Request,
+  deps: { caches: ShellCaches; fetch: (request: Request) => Promise<Response> },
+): Promise<Response> {
+  const cache = await deps.caches.open(KEPT_PICTURES_CACHE);
+  let response: Response;
+  try {
+    response = await deps.fetch(request);
+  } catch (error) {
+    const kept = await cache.match(request);
+    if (kept) return kept;
+    throw error;
+  }
+  // An <img> without CORS gets an opaque answer, which is kept as it is.
+  if (response.ok || response.type === 'opaque') {
+    const copy = response.clone();
+    void (async () => {
+      await cache.put(request, copy);
+      const kept = await cache.keys();
+      for (const old of kept.slice(0, Math.max(0, kept.length - KEPT_PICTURES_MAX))) {
+        await cache.delete(old);
+      }
+    })().catch(() => {
+      // Not kept (a full disk): the picture still shows now.
+    });
+  }
+  return response;
+}
+
 /** The answer to one request of route `route`. */
 export async function answer(
   route: Exclude<ShellRoute, 'pass'>,
@@ -103,6 +144,7 @@ export async function answer(
     timeoutMs?: number;
   },
 ): Promise<Response> {
+  if (route === 'picture') return picture(request, deps);
   const cache = await deps.caches.open(shellCacheName(deps.manifest.version));
   if (route === 'navigation') {
     try {

@@ -73,4 +73,14 @@ export class WebUiFacts implements UiFacts {
   onBackButton(_handler: () => void): Unsubscribe {
     return () => {};
   }
+
+  /** The page's own address, read when asked (before the app's history moves it). */
+  launchAddress(): Promise<string | null> {
+    return Promise.resolve(window.location.href);
+  }
+
+  /** Another address is a new page load in a browser: nothing arrives while the page runs. */
+  onAddressOpened(_handler: (url: string) => void): Unsubscribe {
+    return () => {};
+  }
 }

@@ -1,6 +1,7 @@
 // The page's side of the app's one service worker (app_worker): its address
 // and its registration, shared by the push adapter and the app shell adapter
 // so that the worker is registered once, under one address.
+import { appRoot } from '../app_root';
 import type { FirebaseWebConfig } from '../platform';
 
 /** Where the build puts the worker: the root of the app, so that its scope is the whole app. */
@@ -39,14 +40,17 @@ export function hasServiceWorkers(): boolean {
  */
 export function registerAppWorker(config: FirebaseWebConfig): Promise<ServiceWorkerRegistration> {
   registration ??= (async () => {
-    const address = workerAddress(config, document.baseURI, document.baseURI);
+    // The app's root, not the page's base: a page opened at a screen's
+    // address (/chat/12) has that as its base.
+    const root = appRoot();
+    const address = workerAddress(config, root, root);
     return import.meta.env.DEV
       ? navigator.serviceWorker.register(address, {
           type: 'module',
           scope: new URL('firebase-cloud-messaging-push-scope', address).pathname,
         })
       : navigator.serviceWorker.register(address, {
-          scope: new URL('./', document.baseURI).pathname,
+          scope: new URL('./', root).pathname,
         });
   })();
   registration.catch(() => {
