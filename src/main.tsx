@@ -24,7 +24,7 @@ import { UserPreferences } from './helper/shared_prefs';
 import { LocalizationService } from './locale/LocalizationService';
 import { appRoot } from './platform/app_root';
 import { initFirebase } from './platform/firebase_app';
-import { createPlatform } from './platform/index';
+import { chooseAdapterSet, createPlatform } from './platform/index';
 import { platform, setPlatform } from './platform/platform';
 import { configureBackend } from './repository/backend_setup';
 
@@ -72,7 +72,8 @@ startApp({
     get: (key) => UserPreferences.instance.get(key),
   },
   initFirebase: () => initFirebase(settings),
-  createMessagingService: () => new FireBaseMessagingService(),
+  createMessagingService: () =>
+    new FireBaseMessagingService({ opensTappedScreens: chooseAdapterSet(settings) !== 'native' }),
   registerMessagingService: (service) =>
     registry.put(FireBaseMessagingService, service as FireBaseMessagingService, {
       permanent: true,

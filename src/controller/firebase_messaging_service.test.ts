@@ -6,7 +6,7 @@ import { escapeHtml, FireBaseMessagingService } from './firebase_messaging_servi
 
 const CLOCK = 1_760_000_123_456;
 
-function setup(now = CLOCK) {
+function setup(now = CLOCK, opensTappedScreens = true) {
   const push = new FakePushMessaging();
   const notifications = new FakeLocalNotifications();
   const files = new FakeFiles();
@@ -17,6 +17,7 @@ function setup(now = CLOCK) {
     files: () => files,
     now: () => now,
     openAddress: (path) => opened.push(path),
+    opensTappedScreens,
   });
   return { service, push, notifications, files, opened };
 }
@@ -38,7 +39,7 @@ describe('FireBaseMessagingService.init', () => {
     expect(notifications.initialised).toBe(1);
   });
 
-  it('opens the screen of the notification that launched the app, and of every one tapped', async () => {
+  it('in a browser, opens the screen of the notification that launched the app, and of every one tapped', async () => {
     const { service, notifications, opened } = setup();
     notifications.launchedWith = JSON.stringify({
       title: 'New message',
@@ -52,6 +53,14 @@ describe('FireBaseMessagingService.init', () => {
     notifications.tap(JSON.stringify({ section: 'news', id: '3' }));
     notifications.tap('not json');
     expect(opened).toEqual(['/chat/12', '/jobDetails/17']);
+  });
+
+  it('on a phone, opens no screen for the launch or a tap', async () => {
+    const { service, notifications, opened } = setup(CLOCK, false);
+    notifications.launchedWith = JSON.stringify({ section: 'chat', id: '12' });
+    await service.init();
+    notifications.tap(JSON.stringify({ section: 'job_details', id: '17' }));
+    expect(opened).toEqual([]);
   });
 
   it('does not wait for the permission answer', async () => {

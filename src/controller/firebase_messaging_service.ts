@@ -16,6 +16,12 @@ export interface MessagingDeps {
   now: () => number;
   /** Opens the screen at an address (AddressOpener.open). */
   openAddress: (path: string) => void;
+  /**
+   * Whether a tapped notification opens the screen it is about. In a browser it does (the
+   * notification is the page's way back to that screen); on a phone a tap only brings the app to
+   * the front, as the app has always done there.
+   */
+  opensTappedScreens: boolean;
 }
 
 // Android keeps notification ids in a signed 32-bit integer.
@@ -60,6 +66,7 @@ export class FireBaseMessagingService {
       files: () => platform().files,
       now: () => Date.now(),
       openAddress: (path) => void addressOpener.open(path),
+      opensTappedScreens: false,
       ...deps,
     };
     this.counter = Math.floor(this.deps.now()) % (ID_LIMIT - 1_000_000);
@@ -75,13 +82,15 @@ export class FireBaseMessagingService {
     } catch (error) {
       log.warn('reading the launch notification failed', error);
     }
-    // A tap brings the app forward (the platform does that) and opens the notification's screen.
+    // A tap brings the app forward (the platform does that); in a browser it also opens the
+    // notification's screen.
     await notifications.initialise((payload) => this.openNotification(payload));
     return this;
   }
 
-  /** Opens the screen a tapped notification is about (a chat room, a job), when it names one. */
+  /** In a browser, opens the screen a tapped notification is about (a chat room, a job), when it names one. */
   openNotification(payload: string): void {
+    if (!this.deps.opensTappedScreens) return;
     const path = payloadPath(payload);
     if (path !== null) this.deps.openAddress(path);
   }
