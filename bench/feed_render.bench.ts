@@ -97,6 +97,8 @@ export default function run(): Promise<void> {
       const loads: LoadFigures[] = [];
       const stages: DecodeStages[] = [];
       const scrolls: ScrollFigures[] = [];
+      /** The same fling with no trace running (the trace's events lengthen frames), once a round. */
+      const untraced: ScrollFigures[] = [];
       const frameWork: number[] = [];
       const fingerWork: number[] = [];
       const scrollGc: Collections[][] = [];
@@ -179,6 +181,12 @@ export default function run(): Promise<void> {
             fingerWork.push(...frameCpu(slow, 'feed-scroll-').slice(1));
           }
         }
+        if (!PROFILE && !ONLY_TAPS) {
+          untraced.push(
+            await page.evaluate((step) => window.feedBench.scrollThrough(step), SCROLL_STEP_PX),
+          );
+          await page.waitForTimeout(REST_MS);
+        }
         // Last in the round: parsing the reply here, on the page's own thread
         // (the app parses it on a worker), leaves megabytes of garbage that
         // the collector would otherwise sweep during the scroll.
@@ -227,10 +235,19 @@ export default function run(): Promise<void> {
       );
       frameWork.sort((a, b) => a - b);
       console.log(
-        `    main thread's CPU per frame: longest ${(frameWork.at(-1) ?? 0).toFixed(1)} ms, ` +
+        `    main thread's CPU per frame (traced scrolls): median ${median(frameWork).toFixed(1)} ms ` +
+          `(budget 12), longest ${(frameWork.at(-1) ?? 0).toFixed(1)} ms, ` +
           `p95 ${p95(frameWork).toFixed(1)} ms, ` +
           `${frameWork.filter((ms) => ms > 50).length} over 50 ms`,
       );
+      if (untraced.length > 0) {
+        console.log(
+          `  the same fling with no trace running, ${untraced.length} scrolls: over 50 ms in each: ` +
+            `${untraced.map((f) => f.framesOver50).join(', ')} (budget: none), p95 frame ` +
+            `${untraced.map((f) => f.p95FrameMs.toFixed(1)).join(', ')} ms (budget 33.4), longest ` +
+            `${Math.max(...untraced.map((f) => f.longestFrameMs)).toFixed(1)} ms`,
+        );
+      }
       fingerWork.sort((a, b) => a - b);
       if (fingerWork.length > 0) {
         const mean = fingerWork.reduce((sum, ms) => sum + ms, 0) / fingerWork.length;

@@ -27,6 +27,7 @@ import { initFirebase } from './platform/firebase_app';
 import { chooseAdapterSet, createPlatform } from './platform/index';
 import { platform, setPlatform } from './platform/platform';
 import { configureBackend } from './repository/backend_setup';
+import { preloadImageViewer } from './widget/LazyFullImageView';
 
 /** The signed-in account that replies kept for offline use belong to; null when nobody is signed in. */
 function signedInAccount(): string | null {
@@ -102,7 +103,16 @@ startApp({
     if (!root) throw new Error('index.html has no #root element');
     createRoot(root).render(<App />);
     // The splash shows for two seconds at least: time enough to fetch the other screens.
-    setTimeout(() => void Promise.all([preloadScreens(), preloadSheets(), preloadLottie()]), 0);
+    setTimeout(
+      () =>
+        void Promise.all([
+          preloadScreens(),
+          preloadSheets(),
+          preloadLottie(),
+          preloadImageViewer(),
+        ]),
+      0,
+    );
   },
 }).catch((error: unknown) => {
   // Nothing can be drawn without these steps; say why on the console.

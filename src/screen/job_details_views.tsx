@@ -4,8 +4,8 @@ import { observer } from 'mobx-react-lite';
 import type { JobDetailsController, JobDetailsViews } from '../controller/job_details_controller';
 import { AddBidWidget } from '../widget/AddBidWidget';
 import { AllJobStatusWidget } from '../widget/AllJobStatusWidget';
-import { FullImageViewWidget } from '../widget/FullImageViewWidget';
 import { JobStatusChangeReasonBs } from '../widget/JobStatusChangeReasonBs';
+import { LazyFullImageView } from '../widget/LazyFullImageView';
 import { UserReviewWidget } from '../widget/UserReviewWidget';
 
 const AddBidSheet = observer(function AddBidSheet({
@@ -30,6 +30,6 @@ export const jobDetailsViews: JobDetailsViews = {
   statusHistorySheet: (statusList) => <AllJobStatusWidget statusList={statusList} />,
   reviewsSheet: (model) => <UserReviewWidget model={model} />,
   imageViewer: (images, startIndex) => (
-    <FullImageViewWidget images={images} startIndex={startIndex} />
+    <LazyFullImageView images={images} startIndex={startIndex} />
   ),
 };
