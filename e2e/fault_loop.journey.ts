@@ -86,8 +86,8 @@ async function phone(browser: Browser, baseURL: string, backend: LocalBackend): 
 
 /**
  * Does one step as a user would on a bad network: tries, and when what should
- * follow does not show (a failure said so, or a screen could not load), goes
- * back to the start (a reload) and tries again.
+ * follow does not show (a failure said so, or a screen could not load), opens
+ * the app again at its start and tries again.
  */
 async function asAUser(
   page: Page,
@@ -108,7 +108,8 @@ async function asAUser(
       await expect(page.getByRole('dialog', { name: 'Please wait' })).toHaveCount(0, {
         timeout: LOADER_LIMIT_MS + 5000,
       });
-      await page.reload();
+      // The app's start, not a reload: a reload now stays on the screen it was on.
+      await page.goto('/');
     }
   }
 }
