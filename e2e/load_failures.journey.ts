@@ -8,8 +8,11 @@ import type { Page, Route } from '@playwright/test';
 import { ApiUser, type Place } from './support/api_user';
 import {
   checkA11y,
+  codeCount,
+  codeFor,
   expect,
   expectedErrors,
+  requestCode,
   route,
   settled,
   shot,
@@ -30,6 +33,7 @@ const LANGUAGES = [
   {
     code: 'en',
     phone: '+15551210001',
+    newPhone: '+15551210011',
     failed: 'This could not be loaded. Check your connection and try again.',
     tryAgain: 'TRY AGAIN',
     chatFailed: 'This chat could not be opened.',
@@ -42,6 +46,7 @@ const LANGUAGES = [
   {
     code: 'ja',
     phone: '+15551210002',
+    newPhone: '+15551210012',
     failed: '読み込めませんでした。通信状態を確認して、もう一度お試しください。',
     tryAgain: '再読み込み',
     chatFailed: 'このチャットを開けませんでした。',
@@ -267,5 +272,35 @@ for (const t of LANGUAGES) {
 
     // Every console error was a refused or failed load played here.
     expectedErrors(errors, /Failed to load resource|ERR_CONNECTION_REFUSED|ERR_FAILED/);
+  });
+}
+
+for (const t of LANGUAGES) {
+  test(`registration's categories that fail say so and recover (${t.code})`, async ({
+    page,
+    errors,
+  }) => {
+    await page.addInitScript((code) => {
+      localStorage.setItem('velmo.sharedLocale', JSON.stringify(code));
+      localStorage.setItem('velmo.sharedUpdateLanguageManually', JSON.stringify('true'));
+    }, t.code);
+    const stop = await failing(page, /^\/api\/categories$/, FAULTS.status500);
+    // A new number: the login leads to registration, whose categories fail.
+    await page.goto('/');
+    const login = route(page, '/login');
+    await expect(login).toBeVisible({ timeout: 15_000 });
+    const before = await codeCount(t.newPhone);
+    await requestCode(page, t.newPhone);
+    await login.getByTestId('code-field').fill((await codeFor(t.newPhone, before)).code);
+    await login.getByTestId('verify-otp').locator('button').click();
+    const registration = route(page, '/register');
+    await expect(registration).toBeVisible({ timeout: 15_000 });
+    // Not an empty list of categories: the failure, with TRY AGAIN.
+    const failure = await expectFailure(page, registration, t.failed, `register_${t.code}`);
+    await stop();
+    await failure.getByRole('button', { name: t.tryAgain }).click();
+    await expect(registration.getByTestId('category-chip').first()).toBeVisible();
+    await expect(registration.locator('[data-load="failed"]')).toHaveCount(0);
+    expectedErrors(errors, /Failed to load resource/);
   });
 }

@@ -24,6 +24,7 @@ import { ManageJobController } from './manage_job_controller';
 import { MessageController } from './message_controller';
 import { NotificationController } from './notification_controller';
 import { ProfileController } from './profile_controller';
+import { RegisterController } from './register_controller';
 
 const server = new RecordingServer();
 // Short limits keep the run fast; the app's own are thirty seconds.
@@ -174,6 +175,19 @@ const SCREENS: Screen[] = [
       const c = new EditProfileController({ repo });
       c.getMyProfile();
       return { load: c.formLoad, retry: () => c.retryLoad() };
+    },
+  },
+  {
+    name: 'registration (its categories)',
+    replies: { '/api/categories': { status: true, data: [{ id: 1, name: 'Plumbing' }] } },
+    open(repo) {
+      const c = new RegisterController({
+        homeRepo: repo,
+        prefs: () => prefs,
+        platform: () => fakePlatform(),
+      });
+      c.onInit();
+      return { load: c.categoriesLoad, retry: () => c.getCategories() };
     },
   },
   {

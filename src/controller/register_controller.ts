@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { ReplyGuard } from '../core/late_reply';
+import { LoadState } from '../core/load_status';
 import { log } from '../core/log';
 import { nav, type Navigator } from '../core/navigator';
 import { isEmptyText } from '../core/text';
@@ -39,6 +40,8 @@ export class RegisterController {
   /** Ids of the selected categories, in the order they were selected. */
   selectedIds: number[] = [];
   categories: CategoryData[] = [];
+  /** Where the categories' load stands: a failed one says so, with TRY AGAIN, not an empty list. */
+  readonly categoriesLoad = new LoadState();
   /** True while the update call runs. */
   submitting = false;
 
@@ -91,17 +94,27 @@ export class RegisterController {
     this.deps.snackbar(text);
   }
 
+  /** Loads the chips; also TRY AGAIN after a failed load. */
   getCategories(): void {
+    this.categoriesLoad.begin();
     const current = this.replies.ticket('categories');
     this.deps
       .homeRepo()
       .getCategories()
       .then(
         (reply) => {
+          if (!current()) return;
           const list = reply.data;
-          if (list && current()) runInAction(() => (this.categories = list));
+          if (!list) {
+            this.categoriesLoad.failed();
+            return;
+          }
+          runInAction(() => (this.categories = list));
+          this.categoriesLoad.loaded();
         },
-        () => {},
+        () => {
+          if (current()) this.categoriesLoad.failed();
+        },
       );
   }
 

@@ -28,7 +28,13 @@ export const RegisterScreen = observer(function RegisterScreen({
           onChoose={() => void controller.getImage()}
         />
         <section className={styles.card}>
-          <AccountDetailsWidget details={controller} fieldBackground="#f1f1f1" />
+          <AccountDetailsWidget
+            details={controller}
+            fieldBackground="#f1f1f1"
+            onRetryCategories={
+              controller.categoriesLoad.isFailed ? () => controller.getCategories() : undefined
+            }
+          />
         </section>
       </div>
       <div className={styles.bottomBar} {...KEEP_CLEAR}>

@@ -24,9 +24,12 @@ export interface AccountDetails {
 export const AccountDetailsWidget = observer(function AccountDetailsWidget({
   details,
   fieldBackground,
+  onRetryCategories,
 }: {
   details: AccountDetails;
   fieldBackground: string;
+  /** Set while the categories could not be loaded: their TRY AGAIN. */
+  onRetryCategories?: () => void;
 }) {
   const tr = useTr();
   return (
@@ -46,6 +49,7 @@ export const AccountDetailsWidget = observer(function AccountDetailsWidget({
         categories={details.categories}
         onToggleNone={() => details.toggleNone()}
         onToggle={(category) => details.toggleCategory(category)}
+        onRetry={onRetryCategories}
       />
     </>
   );

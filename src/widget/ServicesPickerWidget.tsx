@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useTr } from '../core/translations';
 import type { CategoryData } from '../model/category_model';
 import { CategoryChipWidget } from './CategoryChipWidget';
+import { LoadFailedWidget } from './LoadFailedWidget';
 import styles from './ServicesPickerWidget.module.css';
 
 /**
@@ -16,11 +17,14 @@ export const ServicesPickerWidget = observer(function ServicesPickerWidget({
   categories,
   onToggleNone,
   onToggle,
+  onRetry,
 }: {
   noServices: boolean;
   categories: readonly CategoryData[];
   onToggleNone: () => void;
   onToggle: (category: CategoryData) => void;
+  /** Set while the categories' load has failed: TRY AGAIN stands where the chips would. */
+  onRetry?: () => void;
 }) {
   const tr = useTr();
   return (
@@ -41,7 +45,8 @@ export const ServicesPickerWidget = observer(function ServicesPickerWidget({
           <span className={styles.noneLine}>{tr('willNot')}</span>
         </span>
       </button>
-      {!noServices && categories.length > 0 && (
+      {!noServices && onRetry && <LoadFailedWidget onRetry={onRetry} />}
+      {!noServices && !onRetry && categories.length > 0 && (
         <div className={styles.chips}>
           {categories.map((category, index) => (
             <CategoryChipWidget
