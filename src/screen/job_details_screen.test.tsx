@@ -87,6 +87,22 @@ describe('the job details screen', () => {
     ]);
   });
 
+  it('a reload that fails leaves the job on screen and says so above it; TRY AGAIN recovers', async () => {
+    const c = await controllerFor(OTHER, jobJson({}));
+    render(<JobDetailsScreen controller={c} />);
+    expect(button('PLACE BID')).toBeInTheDocument();
+    // The reload after an action: its reply is a 500.
+    act(() => c.getJobDetails());
+    act(() => repo.next('getJobDetails').fail(new Error('500')));
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent('This could not be loaded.');
+    expect(button('PLACE BID')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'TRY AGAIN' }));
+    act(() => repo.next('getJobDetails').reply(jobJson({})));
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   // Each row: who looks at which job, texts that must show and texts that must not.
   const cases: {
     name: string;

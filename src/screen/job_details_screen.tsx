@@ -318,6 +318,9 @@ const JobDetailsScreenView = observer(function JobDetailsScreenView({
         </main>
       ) : (
         <main className={styles.scroll}>
+          {/* A reload that failed (after an action, or TRY AGAIN) leaves the job as it
+              was: said so above it, or the old status would read as the current one. */}
+          {c.jobLoad.isFailed && <LoadFailedWidget onRetry={() => c.getJobDetails()} />}
           {c.getVerificationCardVisibility() && <VerificationCard c={c} />}
           {job.images.length > 0 && <ImageStrip c={c} job={job} />}
           {c.showStatusCard && <StatusCard c={c} />}
