@@ -226,6 +226,22 @@ describe('ChatController: opening and following the room', () => {
     expect(controller.messageList.map((m) => m.text)).toEqual(['hello']);
   });
 
+  it('a clear-count call that fails is sent again after the room closed; the list then reloads', async () => {
+    vi.useFakeTimers();
+    try {
+      const { controller, repo, countCleared } = await open({ chats: [], users: usersDoc });
+      repo.failing.clearChatCount = 1;
+      controller.onClose();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(countCleared).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(repo.mapsOf('clearChatCount')).toEqual([{ chat_id: ROOM }, { chat_id: ROOM }]);
+      expect(countCleared).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('asks the list to move to its newest message 500 ms after an update', async () => {
     vi.useFakeTimers();
     try {
@@ -795,6 +811,27 @@ describe('ChatController: chat pictures shown through signed addresses', () => {
       map: { chat_id: ROOM, urls: [chatPicture(2)] },
     });
     expect(controller.pictureAddress(chatPicture(2))).toBeNull();
+  });
+
+  it('a failed ask is asked again after a wait, and the picture then shows', async () => {
+    vi.useFakeTimers();
+    try {
+      const repo = new FakeMessagingRepo();
+      repo.failing.getChatMediaLinks = 2;
+      const { controller } = await open(
+        { chats: [picture(chatPicture(4))], users: usersDoc },
+        {},
+        () => {},
+        { repo: () => repo },
+      );
+      await vi.advanceTimersByTimeAsync(0);
+      expect(controller.pictureAddress(chatPicture(4))).toBeNull();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(repo.calls.filter((c) => c.name === 'getChatMediaLinks')).toHaveLength(3);
+      expect(controller.pictureAddress(chatPicture(4))).toBe(`${chatPicture(4)}?signed`);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('asks again for every signed address before they end', async () => {

@@ -8,6 +8,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { createElement } from 'react';
 
+import { retryInBackground } from '../core/background_retry';
 import { ReplyGuard } from '../core/late_reply';
 import { LoadState } from '../core/load_status';
 import { log } from '../core/log';
@@ -160,28 +161,27 @@ export class ChatController {
     const done = () => {
       for (const url of asked) this.signing.delete(url);
     };
-    this.deps
-      .repo()
-      .getChatMediaLinks({ chat_id: this.chatRoomId, urls: asked })
-      .then(
-        (reply) => {
-          done();
-          if (this.replies.closed) return;
-          runInAction(() => {
-            const next = new Map(this.pictureLinks);
-            for (const [stored, signed] of reply.links) next.set(stored, signed);
-            this.pictureLinks = next;
-          });
-          if (!this.renewing) {
-            this.renewing = true;
-            this.later(PICTURE_LINK_RENEW_MS, () => this.renewPictures());
-          }
-        },
-        (error: unknown) => {
-          done();
-          log.warn('signing the chat pictures failed', error);
-        },
-      );
+    // A picture without its signed address cannot be shown: a failed ask is asked again.
+    void retryInBackground(
+      () => this.deps.repo().getChatMediaLinks({ chat_id: this.chatRoomId, urls: asked }),
+      () => !this.replies.closed,
+    ).then((reply) => {
+      done();
+      if (!reply) {
+        log.warn('signing the chat pictures failed');
+        return;
+      }
+      if (this.replies.closed) return;
+      runInAction(() => {
+        const next = new Map(this.pictureLinks);
+        for (const [stored, signed] of reply.links) next.set(stored, signed);
+        this.pictureLinks = next;
+      });
+      if (!this.renewing) {
+        this.renewing = true;
+        this.later(PICTURE_LINK_RENEW_MS, () => this.renewPictures());
+      }
+    });
   }
 
   private renewPictures(): void {
@@ -490,14 +490,21 @@ export class ChatController {
     );
   }
 
-  /** Tells the backend the room has been read; the reply is not looked at. */
+  /**
+   * Tells the backend the room has been read; the reply is not looked at. A
+   * failed call is sent again, also after the room closed (until sign-out),
+   * or the Chats tab would keep counting messages already read.
+   */
   clearChatCount(): void {
-    this.deps
-      .repo()
-      .clearChatCount({ chat_id: this.chatRoomId })
+    const room = this.chatRoomId;
+    void retryInBackground(
+      () => this.deps.repo().clearChatCount({ chat_id: room }),
+      this.replies.sessionTicket(),
+    ).then((reply) => {
       // The list reloads as the room closes too; this reload sees the cleared count.
-      .then(() => this.deps.countCleared())
-      .catch((error: unknown) => log.warn('clearing the chat count failed', error));
+      if (reply) this.deps.countCleared();
+      else log.warn('clearing the chat count failed');
+    });
   }
 
   /** A tap on a link of a message; the launcher opens only http, https and mailto addresses. */

@@ -302,7 +302,6 @@ describe('position report', () => {
     ]
   >([
     ['an empty feed reloads after the reply', [], (r) => r.resolve(ok(false)), 1],
-    ['a failed report does not reload', [], (r) => r.reject(new Error('500')), 0],
     ['a filled feed does not reload', ['Job'], (r) => r.resolve(ok()), 0],
   ])('%s', async (_label, jobs, answer, reloads) => {
     if (jobs.length > 0) {
@@ -316,6 +315,26 @@ describe('position report', () => {
     answer(repo.named<ReturnModel>('userLocation')[0]);
     await done;
     expect(repo.jobQueries.length - before).toBe(reloads);
+  });
+
+  it('a failed report is sent again after a wait; the empty feed reloads once it went through', async () => {
+    vi.useFakeTimers();
+    try {
+      const done = home.getLocation();
+      await vi.advanceTimersByTimeAsync(0);
+      repo.named<ReturnModel>('userLocation')[0].reject(new Error('500'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(repo.jobQueries).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1000);
+      const reports = repo.named<ReturnModel>('userLocation');
+      expect(reports).toHaveLength(2);
+      expect(reports[1].map).toEqual(reports[0].map);
+      reports[1].resolve(ok());
+      await done;
+      expect(repo.jobQueries).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -352,7 +371,6 @@ describe('push-token registration', () => {
       'tok-1',
     ],
     ['a reply without status stores nothing', 'tok-2', {}, (r) => r.resolve(ok(null)), 'null'],
-    ['a failed request stores nothing', 'tok-2', {}, (r) => r.reject(new Error('500')), 'null'],
     [
       'no token sends and stores ""',
       null,
@@ -370,6 +388,24 @@ describe('push-token registration', () => {
     if (answer) answer(sent[0]);
     await done;
     expect(prefs.get('sharedUserFcmToken')).toBe(kept);
+  });
+
+  it('a failed request is sent again after a wait; the token is stored once accepted', async () => {
+    vi.useFakeTimers();
+    try {
+      device.push.token = 'tok-2';
+      const done = home.updateFCMToken();
+      await vi.advanceTimersByTimeAsync(0);
+      repo.named<ReturnModel>('updateFcmToken')[0].reject(new Error('500'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(prefs.get('sharedUserFcmToken')).toBe('null');
+      await vi.advanceTimersByTimeAsync(1000);
+      repo.named<ReturnModel>('updateFcmToken')[1].resolve(ok(true));
+      await done;
+      expect(prefs.get('sharedUserFcmToken')).toBe('tok-2');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('logs the token it got', async () => {
@@ -420,6 +456,23 @@ describe('settings', () => {
     expect(prefs.get('sharedUserVerified')).toBe(verified);
     expect(home.notificationBadgeCount).toBe(count);
     expect(switches).toEqual([]);
+  });
+
+  it('a failed request is tried again after a wait, and its reply then applied', async () => {
+    vi.useFakeTimers();
+    try {
+      home.getSettingsData();
+      repo.named<SettingModel>('getSettingsData')[0].reject(new Error('500'));
+      await vi.advanceTimersByTimeAsync(1000);
+      repo
+        .named<SettingModel>('getSettingsData')[1]
+        .resolve(settingsReply({ is_verified: true, message_count: 2 }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(prefs.get('sharedUserVerified')).toBe('1');
+      expect(home.notificationBadgeCount).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('pull-to-refresh asks for the settings and the list again', () => {

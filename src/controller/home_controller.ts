@@ -4,6 +4,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 
+import { retryInBackground } from '../core/background_retry';
 import { ReplyGuard } from '../core/late_reply';
 import { LoadState } from '../core/load_status';
 import { log } from '../core/log';
@@ -153,12 +154,18 @@ export class HomeController {
       const position = await location.currentPosition();
       if (!current()) return;
       this.lastLocation = position;
-      await this.deps.repo().userLocation({
-        latitude: finiteOrNull(position.latitude),
-        longitude: finiteOrNull(position.longitude),
-      });
+      // The feed is found around this position: a failed report is sent again.
+      const reported = await retryInBackground(
+        () =>
+          this.deps.repo().userLocation({
+            latitude: finiteOrNull(position.latitude),
+            longitude: finiteOrNull(position.longitude),
+          }),
+        current,
+      );
+      if (reported === undefined) return;
     } catch {
-      // No position, or the report failed: nothing more happens.
+      // No position: nothing more happens.
       return;
     }
     // Whatever the reply says: on a first start the backend may not have known
@@ -179,37 +186,33 @@ export class HomeController {
     const sent = token ?? '';
     const prefs = this.deps.prefs();
     if (!current() || sent === prefs.get('sharedUserFcmToken')) return;
-    try {
-      const reply = await this.deps.repo().updateFcmToken({ notification_token: sent });
-      // After a sign-out the store is the next account's: it must not hold the old token.
-      if (current() && reply.status === true) prefs.saveData('sharedUserFcmToken', sent);
-    } catch {
-      // Nothing stored, so the next start tries again.
-    }
+    // Push notices go to the token the backend holds: a failed call is sent again.
+    const reply = await retryInBackground(
+      () => this.deps.repo().updateFcmToken({ notification_token: sent }),
+      current,
+    );
+    // After a sign-out the store is the next account's: it must not hold the old token.
+    // Without a reply nothing is stored, so the next start tries again.
+    if (current() && reply?.status === true) prefs.saveData('sharedUserFcmToken', sent);
   }
 
   /** Reads the verified flag, the Notification tab's counter and the accepting-jobs switch. */
   getSettingsData(): void {
-    const current = this.replies.ticket();
-    this.deps
-      .repo()
-      .getSettingsData()
-      .then((settings) => {
-        if (!current() || settings.isVerified === undefined) return;
-        this.deps.prefs().saveData('sharedUserVerified', settings.isVerified ? '1' : '0');
-        if (settings.messageCount === undefined) return;
-        const count = settings.messageCount;
-        runInAction(() => {
-          this.notificationBadgeCount = count;
-        });
-        if (settings.notificationStatus !== undefined) {
-          this.deps.acceptingJobs(settings.notificationStatus);
-        }
-        log.debug(`Checking code -- init ${settings.countryCode}`);
-      })
-      .catch(() => {
-        // Settings failures are not shown.
+    // Not shown when they fail, but tried again: the badge and the verified flag come from them.
+    const current = this.replies.ticket('settings');
+    void retryInBackground(() => this.deps.repo().getSettingsData(), current).then((settings) => {
+      if (!settings || !current() || settings.isVerified === undefined) return;
+      this.deps.prefs().saveData('sharedUserVerified', settings.isVerified ? '1' : '0');
+      if (settings.messageCount === undefined) return;
+      const count = settings.messageCount;
+      runInAction(() => {
+        this.notificationBadgeCount = count;
       });
+      if (settings.notificationStatus !== undefined) {
+        this.deps.acceptingJobs(settings.notificationStatus);
+      }
+      log.debug(`Checking code -- init ${settings.countryCode}`);
+    });
   }
 
   /** Opens the filter sheet (drawn by the screen) as a bottom sheet over the tab. */

@@ -6,8 +6,17 @@ import { openPrefs, settle } from '../test/entry_flow';
 import { FakeUiFacts } from '../test/fakes';
 import { PagerController, type TabMarkers } from './pager_controller';
 
-async function pager(config: unknown = { data: { early_access: 0, is_blocked: 0 } }) {
+async function pager(
+  config: unknown = { data: { early_access: 0, is_blocked: 0 } },
+  /** How many times each call ("config", "language", "clear") fails before it answers. */
+  failures: Record<string, number> = {},
+) {
   const { prefs } = await openPrefs({ sharedLocale: 'jp', sharedUserToken: 'tok' });
+  const failing = (name: string) => {
+    if ((failures[name] ?? 0) <= 0) return;
+    failures[name] -= 1;
+    throw new Error('500');
+  };
   const ui = new FakeUiFacts();
   const calls: string[] = [];
   const signOut = vi.fn(async () => {});
@@ -22,15 +31,18 @@ async function pager(config: unknown = { data: { early_access: 0, is_blocked: 0 
     homeRepo: () => ({
       getConfigData: async () => {
         calls.push('config');
+        failing('config');
         if (config instanceof Error) throw config;
         return ConfigModel.fromJson(config);
       },
       updateUserLanguage: async (map) => {
         calls.push(`language ${map.code}`);
+        failing('language');
         return new ReturnModel();
       },
       clearNotifications: async () => {
         calls.push('clear');
+        failing('clear');
         return new ReturnModel();
       },
     }),
@@ -50,6 +62,42 @@ describe('PagerController', () => {
     ui.emitLifecycle('paused');
     ui.emitLifecycle('resumed');
     expect(retried).toEqual([0, 1, 2, 3]);
+  });
+
+  // Not worth a message, but a dropped call would leave the backend wrong until
+  // the next start: push notices in the old language, a blocked account let
+  // in, a badge for notifications already read.
+  it.each([
+    { call: 'language', sent: 'language jp' },
+    { call: 'config', sent: 'config' },
+    { call: 'clear', sent: 'clear' },
+  ])('a failed "$call" call is tried again after a wait until it comes through', async (c) => {
+    vi.useFakeTimers();
+    try {
+      const { controller, calls, signOut } = await pager(
+        { data: { is_blocked: 1 } },
+        { [c.call]: 2 },
+      );
+      if (c.call === 'clear') controller.tapTab(1);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(calls.filter((sent) => sent === c.sent)).toHaveLength(3);
+      // The configuration that finally came is acted on.
+      expect(signOut).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('no call is tried again once the tabs are closed', async () => {
+    vi.useFakeTimers();
+    try {
+      const { controller, calls } = await pager(undefined, { language: 1, config: 1 });
+      controller.onClose();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(calls).toEqual(['language jp', 'config']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('starts on the Home tab', async () => {

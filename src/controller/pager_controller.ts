@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 
+import { retryInBackground } from '../core/background_retry';
 import { ReplyGuard } from '../core/late_reply';
 import { log } from '../core/log';
 import { tr } from '../core/translations';
@@ -75,28 +76,28 @@ export class PagerController {
     this.stopLifecycle = null;
   }
 
-  /** Tells the backend which language the user reads; the reply is not read. */
+  /**
+   * Tells the backend which language the user reads (its push notices come in
+   * it); the reply is not read. A failed call is tried again in the background,
+   * until a newer choice of language goes out instead.
+   */
   updateUserLanguage(): void {
-    this.deps
-      .homeRepo()
-      .updateUserLanguage({ code: this.deps.prefs().get('sharedLocale') })
-      .catch(() => {});
+    const current = this.replies.ticket('language');
+    void retryInBackground(
+      () =>
+        this.deps.homeRepo().updateUserLanguage({ code: this.deps.prefs().get('sharedLocale') }),
+      current,
+    );
   }
 
-  /** Fetches the configuration; a blocked account is signed out. */
+  /** Fetches the configuration; a blocked account is signed out. A failed call is tried again. */
   getConfig(): void {
     log.debug('getConfiggetConfiggetConfig');
-    const current = this.replies.ticket();
-    this.deps
-      .homeRepo()
-      .getConfigData()
-      .then(
-        (reply) => {
-          if (!current() || reply.data?.isBlocked !== 1) return;
-          void this.deps.signOut({ message: tr('accessRestricted') });
-        },
-        () => {},
-      );
+    const current = this.replies.ticket('config');
+    void retryInBackground(() => this.deps.homeRepo().getConfigData(), current).then((reply) => {
+      if (!reply || !current() || reply.data?.isBlocked !== 1) return;
+      void this.deps.signOut({ message: tr('accessRestricted') });
+    });
   }
 
   /**
@@ -118,11 +119,12 @@ export class PagerController {
     this.changePagerScreen(index);
   }
 
+  /** Marks the notifications read on the backend; tried again when it fails, or the badge would come back. */
   clearNotificationCount(): void {
-    this.deps
-      .homeRepo()
-      .clearNotifications()
-      .catch(() => {});
+    void retryInBackground(
+      () => this.deps.homeRepo().clearNotifications(),
+      this.replies.ticket('clear'),
+    );
   }
 
   /** Back in front: the configuration again, and every tab whose data was refused. */

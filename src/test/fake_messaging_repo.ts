@@ -42,12 +42,22 @@ export class FakeMessagingRepo {
     return Promise.resolve(ReturnModel.fromJson({ status: true }));
   }
 
+  /** How many of the next calls of a method fail (a 500) before it answers again. */
+  readonly failing: Partial<Record<'getChatMediaLinks' | 'clearChatCount', number>> = {};
+
+  private fails(name: 'getChatMediaLinks' | 'clearChatCount'): boolean {
+    const left = this.failing[name] ?? 0;
+    if (left > 0) this.failing[name] = left - 1;
+    return left > 0;
+  }
+
   /** Signs every address it is asked about as "<address>?signed", unless a test says otherwise. */
   mediaLinks = (urls: string[]): Record<string, string> =>
     Object.fromEntries(urls.map((url) => [url, `${url}?signed`]));
 
   getChatMediaLinks(map: { chat_id: string; urls: string[] }): Promise<ChatMediaLinksModel> {
     this.calls.push({ name: 'getChatMediaLinks', map });
+    if (this.fails('getChatMediaLinks')) return Promise.reject(new Error('500'));
     return Promise.resolve(
       ChatMediaLinksModel.fromJson({ status: true, links: this.mediaLinks(map.urls) }),
     );
@@ -55,6 +65,7 @@ export class FakeMessagingRepo {
 
   clearChatCount(map: { chat_id: string }): Promise<ReturnModel> {
     this.calls.push({ name: 'clearChatCount', map });
+    if (this.fails('clearChatCount')) return Promise.reject(new Error('500'));
     return Promise.resolve(ReturnModel.fromJson({ status: true }));
   }
 
