@@ -278,6 +278,28 @@ describe('chat pictures (/api/getMediaUrl)', () => {
   });
 });
 
+describe('a chat picture sent again', () => {
+  it('after its reply was lost, answers with the stored picture and stores nothing more', async () => {
+    const send = (name: string) => {
+      const form = new FormData();
+      form.append('media', imageBlob(), 'chat_image.png');
+      form.append('chat_id', String(chatId));
+      form.append('image_name', name);
+      return ben.postForm('/api/getMediaUrl', form);
+    };
+    const stored = () => readdirSync(join(server.dataDir, 'media/chat')).length;
+    const first = await send('Rp7Qx');
+    const before = stored();
+    const again = await send('Rp7Qx');
+    expect(again.body).toEqual(first.body);
+    expect(stored()).toBe(before);
+    // Another message's picture is a picture of its own.
+    const other = await send('Rp7Qy');
+    expect(other.body.url).not.toBe(first.body.url);
+    expect(stored()).toBe(before + 1);
+  });
+});
+
 describe('conversation lists', () => {
   it('answers /api/chats entries with the other party and the job in full', async () => {
     const entry = (await ben.get('/api/chats')).body.data[0];

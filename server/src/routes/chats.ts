@@ -143,6 +143,17 @@ export const chatRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
     const files = form.files.filter((file) => file.field === 'media');
     if (files.length !== 1 || form.files.length !== 1) throw refuse('Send one picture as "media"');
     const [picture] = checkImages(files);
+    // The same message's picture sent again (its reply was lost on the way
+    // back): the stored one answers, so the room holds it once.
+    const sent = db
+      .prepare(
+        'SELECT path FROM chat_media WHERE chat_id = ? AND user_id = ? AND image_name = ? ORDER BY id LIMIT 1',
+      )
+      .get(chat.id, user.id, imageName) as { path: string } | undefined;
+    if (sent) {
+      const url = mediaUrl(base(request), sent.path);
+      return { status: true, url, image_name: imageName, thumb: url };
+    }
     const media = new MediaWriter(context.dataDir);
     let path: string;
     try {
