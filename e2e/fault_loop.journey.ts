@@ -1,118 +1,34 @@
 // The marketplace loop on a bad network: a poster and a provider, each in a
 // browser context of their own, against a development backend of this
 // journey's own that answers a share of its calls with a 500 or a reply cut
-// in half, and every call late (VELMO_FAULTS). They retry as a user would.
+// in half, and every call late (VELMO_FAULTS), from the first screen on:
+// sign-in and registration meet the faults too. They retry as a user would.
 // At the end the backend holds the job, the bid, each message, the picture
-// and each notice once; the failures met were shown; no loading dialog
-// outlived its limit; no page error. The second run also stops the backend
-// for a while midway and starts it again on the same data.
+// and each notice once; every failed call each user's app met was shown to
+// that user, or was one the app settles by itself and did (support/
+// fault_ledger.ts); no loading dialog outlived its limit; no page error. The
+// second run also stops the backend for a while midway and starts it again
+// on the same data.
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { scenePng } from '../server/src/png.ts';
-import { expect, phoneContext, route, signIn, tab, test, watchErrors } from './support/app.ts';
+import { expect, route, shot, tab, test } from './support/app.ts';
+import { faultTable, SHOWN_WITHIN_MS } from './support/fault_ledger.ts';
 import { builtBackend, LocalBackend } from './support/local_backend.ts';
+import {
+  asAUser,
+  LOADER_LIMIT_MS,
+  lookAtEachTab,
+  phone,
+  reopen,
+  signInAsAUser,
+} from './support/patient_user.ts';
 
 // 12 % 500s and 8 % replies cut off after the work was done, each call 300 ms late.
 const FAULTS = 'latency=300,error500=0.12,malformed=0.08';
-const LOADER_LIMIT_MS = 30_000;
-
-const FAILURE_TEXTS = [
-  'Something went wrong. Please try again.',
-  'We could not check whether this went through. Look at the job again before you retry.',
-  'Done: the connection dropped, but the server has it.',
-  'The job was not posted. Check your connection and try again.',
-  'Your message could not be sent. Please try again.',
-  'This picture could not be sent.',
-  'This could not be loaded. Check your connection and try again.',
-];
-
-interface Phone {
-  page: Page;
-  errors: string[];
-  /** The failure messages the user was shown, over every load of the page. */
-  shown: string[];
-  /** How long each loading dialog stayed up, in ms. */
-  loaderSpans: number[];
-}
-
-async function phone(browser: Browser, baseURL: string, backend: LocalBackend): Promise<Phone> {
-  const context = await phoneContext(browser, baseURL, { proxy: await backend.proxy() });
-  const shown: string[] = [];
-  const loaderSpans: number[] = [];
-  // The page reports every failure message it shows and the life of every
-  // loading dialog as they happen, so reloads lose none of them.
-  await context.exposeFunction('reportFailureShown', (text: string) => void shown.push(text));
-  await context.exposeFunction('reportLoaderSpan', (ms: number) => void loaderSpans.push(ms));
-  await context.addInitScript((texts: string[]) => {
-    const w = window as unknown as {
-      reportFailureShown: (text: string) => void;
-      reportLoaderSpan: (ms: number) => void;
-    };
-    let loaderSince = 0;
-    const seen = new WeakSet<Node>();
-    const look = () => {
-      for (const node of document.querySelectorAll('.velmo-snackbar, [data-load="failed"]')) {
-        if (seen.has(node)) continue;
-        const text = node.textContent ?? '';
-        const match = texts.find((known) => text.includes(known));
-        if (match) {
-          seen.add(node);
-          w.reportFailureShown(match);
-        }
-      }
-      const loader = document.querySelector('[role="dialog"][aria-label="Please wait"]') !== null;
-      if (loader && loaderSince === 0) loaderSince = performance.now();
-      if (!loader && loaderSince !== 0) {
-        w.reportLoaderSpan(performance.now() - loaderSince);
-        loaderSince = 0;
-      }
-    };
-    new MutationObserver(look).observe(document, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-    });
-    setInterval(look, 250);
-  }, FAILURE_TEXTS);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  // Shown in the journey's output as they happen, to read a failing run by.
-  page.on('pageerror', (error) => console.log(`[page error] ${error.message}`));
-  return { page, errors, shown, loaderSpans };
-}
-
-/**
- * Does one step as a user would on a bad network: tries, and when what should
- * follow does not show (a failure said so, or a screen could not load), opens
- * the app again at its start and tries again.
- */
-async function asAUser(
-  page: Page,
-  what: string,
-  attempt: () => Promise<void>,
-  done: () => Locator,
-): Promise<void> {
-  for (let tries = 1; ; tries++) {
-    try {
-      await attempt();
-      await expect(done()).toBeVisible({ timeout: 20_000 });
-      return;
-    } catch (error) {
-      if (tries >= 15) {
-        throw new Error(`${what}: still failing after ${tries} tries`, { cause: error });
-      }
-      // A loading dialog may still be up: it ends by itself within its limit.
-      await expect(page.getByRole('dialog', { name: 'Please wait' })).toHaveCount(0, {
-        timeout: LOADER_LIMIT_MS + 5000,
-      });
-      // The app's start, not a reload: a reload now stays on the screen it was on.
-      await page.goto('/');
-    }
-  }
-}
 
 /** Opens the job from the Profile tab's own jobs (poster) or bids (provider). */
 async function openJob(page: Page, list: 'manageJob' | 'manageBid', title: string) {
@@ -179,20 +95,17 @@ for (const variant of ['faults', 'faults and a restart midway'] as const) {
     const PROVIDER = `+1555030401${suffix}`;
     const title = `Paint the porch ${suffix}-${Date.now() % 100_000}`;
     try {
-      // Both sign in while the network is good.
-      await backend.start();
-      const poster = await phone(browser, baseURL, backend);
-      const provider = await phone(browser, baseURL, backend);
-      await signIn(poster.page, POSTER, { name: 'Flora Faults' });
-      await signIn(provider.page, PROVIDER, { name: 'Felix Faults' });
-      // From here on a fifth of the calls fail.
-      await backend.stop();
+      // From the first screen on, a fifth of the calls fail and every one is late.
       await backend.start(FAULTS);
+      const poster = await phone(browser, baseURL, backend, 'poster');
+      const provider = await phone(browser, baseURL, backend, 'provider');
+      await signInAsAUser(poster, POSTER, 'Flora Faults');
+      await signInAsAUser(provider, PROVIDER, 'Felix Faults');
 
       // The poster posts a job with two photos; a failed send keeps the form.
       const form = route(poster.page, '/createJob');
       await asAUser(
-        poster.page,
+        poster,
         'opening the job form',
         async () => {
           await expect(route(poster.page, '/pager').or(form)).toBeVisible({ timeout: 15_000 });
@@ -236,7 +149,7 @@ for (const variant of ['faults', 'faults and a restart midway'] as const) {
       if (variant === 'faults and a restart midway') {
         // The backend goes away for a while: what the users try fails, and says so.
         await backend.stop();
-        await poster.page.reload();
+        await poster.ledger.reopening(() => poster.page.reload());
         // Either the load failure, or the last loaded data under the offline line.
         await expect(
           poster.page
@@ -244,12 +157,13 @@ for (const variant of ['faults', 'faults and a restart midway'] as const) {
             .or(poster.page.getByText('You are offline. Showing what was loaded last.'))
             .first(),
         ).toBeVisible({ timeout: 40_000 });
+        await shot(poster.page, 'fault_loop_backend_away');
         await backend.start(FAULTS);
       }
 
       // The provider bids.
       await asAUser(
-        provider.page,
+        provider,
         'bidding',
         async () => {
           const details = await openFromFeed(provider.page, title);
@@ -273,7 +187,7 @@ for (const variant of ['faults', 'faults and a restart midway'] as const) {
 
       // The poster accepts it.
       await asAUser(
-        poster.page,
+        poster,
         'accepting the bid',
         async () => {
           const details = await openJob(poster.page, 'manageJob', title);
@@ -292,7 +206,7 @@ for (const variant of ['faults', 'faults and a restart midway'] as const) {
 
       // The provider starts it and writes to the poster, with a picture.
       await asAUser(
-        provider.page,
+        provider,
         'starting the job',
         async () => {
           const details = await openJob(provider.page, 'manageBid', title);
@@ -307,7 +221,7 @@ for (const variant of ['faults', 'faults and a restart midway'] as const) {
       );
       const room = route(provider.page, '/chat');
       await asAUser(
-        provider.page,
+        provider,
         'opening the chat',
         async () => {
           if (await room.isVisible()) return;
@@ -336,10 +250,11 @@ for (const variant of ['faults', 'faults and a restart midway'] as const) {
       await expect(room.getByRole('status').filter({ hasText: 'Waiting to send' })).toHaveCount(0, {
         timeout: 60_000,
       });
+      await shot(provider.page, `fault_loop_chat_${suffix}`);
 
       // The poster finishes the job; both rate.
       await asAUser(
-        poster.page,
+        poster,
         'finishing the job',
         async () => {
           const details = await openJob(poster.page, 'manageJob', title);
@@ -357,7 +272,7 @@ for (const variant of ['faults', 'faults and a restart midway'] as const) {
         [provider, 'manageBid', '5 / 5'],
       ] as const) {
         await asAUser(
-          who.page,
+          who,
           `rating as ${list}`,
           async () => {
             const details = await openJob(who.page, list, title);
@@ -409,15 +324,39 @@ for (const variant of ['faults', 'faults and a restart midway'] as const) {
         ),
       ).toBe(2);
 
-      // Failures were met and shown; no loading dialog outlived its limit.
-      const shown = [...poster.shown, ...provider.shown];
-      const spans = [...poster.loaderSpans, ...provider.loaderSpans];
+      // Each opens the app once more and looks at every tab, as after any outage.
+      for (const who of [poster, provider]) {
+        await reopen(who);
+        await lookAtEachTab(who);
+      }
+      // Every failed call was shown to its user, or settled by the app itself
+      // (what is tried again in the background may still be on its way).
+      const ledgers = [poster.ledger, provider.ledger];
+      await expect
+        .poll(
+          async () => {
+            await Promise.all(ledgers.map((ledger) => ledger.settle()));
+            return ledgers
+              .flatMap((ledger) => ledger.account())
+              .filter(({ how }) => how === 'NOT ACCOUNTED').length;
+          },
+          { timeout: 60_000 },
+        )
+        .toBe(0)
+        .catch(() => {});
+      const unaccounted = faultTable(`fault loop, ${variant}`, ledgers);
+      expect(
+        unaccounted,
+        `failed calls shown to nobody within ${SHOWN_WITHIN_MS} ms, and not settled`,
+      ).toEqual([]);
+      expect(poster.ledger.account().length + provider.ledger.account().length).toBeGreaterThan(0);
+
+      // No loading dialog outlived its limit; no page error.
+      const spans = [...poster.ledger.loaderSpans, ...provider.ledger.loaderSpans];
       console.log(
-        `[fault loop, ${variant}] failure messages shown: ${shown.length} ` +
-          `(${[...new Set(shown)].join(' | ')}); loading dialogs: ${spans.length}, ` +
+        `[fault loop, ${variant}] loading dialogs: ${spans.length}, ` +
           `longest ${Math.round(Math.max(0, ...spans))} ms`,
       );
-      expect(shown.length).toBeGreaterThan(0);
       expect(Math.max(0, ...spans)).toBeLessThanOrEqual(LOADER_LIMIT_MS + 1000);
       for (const who of [poster, provider]) {
         // Injected 500s and refused connections show as failed loads in the console; nothing else may.

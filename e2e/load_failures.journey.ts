@@ -73,12 +73,16 @@ async function failing(page: Page, path: RegExp, fault: Fault): Promise<() => Pr
   return () => page.unroute(matcher, fault);
 }
 
-/** The failure view inside `scope`, checked, then saved at both sizes. */
+/**
+ * The failure view inside `scope`, checked, then saved at both sizes. With
+ * `scrolled`, it stands in a form below the fold and is scrolled to first.
+ */
 async function expectFailure(
   page: Page,
   scope: ReturnType<typeof route>,
   text: string,
   name: string,
+  scrolled = false,
 ) {
   const failure = scope.locator('[data-load="failed"]');
   await expect(failure).toBeVisible({ timeout: 15_000 });
@@ -87,6 +91,7 @@ async function expectFailure(
   await checkA11y(page, name);
   for (const size of SIZES) {
     await page.setViewportSize(size);
+    if (scrolled) await failure.scrollIntoViewIfNeeded();
     await settled(page);
     await expect(failure.getByRole('button')).toBeInViewport();
     await shot(page, `load_failed_${name}_${size.width}`);
@@ -126,7 +131,7 @@ for (const t of LANGUAGES) {
     }, t.code);
     // The four tabs' loads fail from the start, each in its own way.
     const tabs = [
-      await failing(page, /^\/api\/jobs$/, FAULTS.status500),
+      await failing(page, /^\/api\/jobs$/, FAULTS.cutOff),
       await failing(page, /^\/api\/notification\/feed$/, FAULTS.cutOff),
       await failing(page, /^\/api\/chats$/, FAULTS.refused),
       await failing(page, /^\/api\/my_profile$/, FAULTS.status500),
@@ -296,7 +301,7 @@ for (const t of LANGUAGES) {
     const registration = route(page, '/register');
     await expect(registration).toBeVisible({ timeout: 15_000 });
     // Not an empty list of categories: the failure, with TRY AGAIN.
-    const failure = await expectFailure(page, registration, t.failed, `register_${t.code}`);
+    const failure = await expectFailure(page, registration, t.failed, `register_${t.code}`, true);
     await stop();
     await failure.getByRole('button', { name: t.tryAgain }).click();
     await expect(registration.getByTestId('category-chip').first()).toBeVisible();

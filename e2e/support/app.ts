@@ -255,10 +255,13 @@ export async function signIn(
   await expect(route(page, '/pager').getByTestId('tab-home')).toBeVisible({ timeout: 15_000 });
 }
 
-/** Fills the registration screen (picture, name, categories) and proceeds to the main tabs. */
+/**
+ * Fills the registration screen (picture, name, categories) and proceeds to
+ * the main tabs; with `proceed: false` it only fills it.
+ */
 export async function register(
   page: Page,
-  details: { name: string; categories: number; gender?: 'male' | 'female' },
+  details: { name: string; categories: number; gender?: 'male' | 'female'; proceed?: boolean },
 ): Promise<void> {
   const screen = route(page, '/register');
   const chooser = page.waitForEvent('filechooser');
@@ -272,6 +275,7 @@ export async function register(
   const chips = screen.getByTestId('category-chip');
   if (details.categories > 0) await expect(chips.first()).toBeVisible();
   for (let index = 0; index < details.categories; index++) await chips.nth(index).click();
+  if (details.proceed === false) return;
   await screen.getByTestId('proceed').click();
   await expect(route(page, '/pager')).toBeVisible({ timeout: 15_000 });
 }

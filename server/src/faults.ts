@@ -44,8 +44,11 @@ export function registerFaults(app: FastifyInstance, faults: FaultSettings | und
     if (faults.malformed && random() < faults.malformed) malformedRequests.add(request);
   });
 
-  app.addHook('onSend', async (request, _reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     if (!malformedRequests.has(request)) return payload;
+    // Says what it broke, for a test that watches the wire but cannot always
+    // read a body back (a browser that streamed it into a Blob keeps no copy).
+    reply.header('x-velmo-fault', 'cut-off');
     const text = typeof payload === 'string' ? payload : '{"status":true';
     return text.slice(0, Math.max(1, Math.floor(text.length / 2)));
   });

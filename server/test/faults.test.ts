@@ -46,6 +46,7 @@ describe('injected faults', () => {
     const { url } = await start({ malformed: 1 });
     const reply = await fetch(`${url}/api/config`);
     expect(reply.status).toBe(200);
+    expect(reply.headers.get('x-velmo-fault')).toBe('cut-off');
     const text = await reply.text();
     expect(() => JSON.parse(text)).toThrow();
   });
