@@ -32,20 +32,29 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-/** Builds the page `bench/harness/<page>` into `outDir`; unminified for a profile that names functions. */
-export async function buildHarness(outDir: string, page: string, minify = true): Promise<void> {
+/**
+ * Builds the page `bench/harness/<page>` into `outDir`; unminified for a
+ * profile that names functions. `from` is the checkout whose sources it takes
+ * (another commit's, to compare with it in one run).
+ */
+export async function buildHarness(
+  outDir: string,
+  page: string,
+  minify = true,
+  from = root,
+): Promise<void> {
   // A production build must name an https backend; the harness pages call none.
   process.env.VITE_BACKEND_BASE_URL ??= 'https://bench.velmo.invalid';
   await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
+    root: from,
+    configFile: join(from, 'vite.config.ts'),
     logLevel: 'warn',
     build: {
       outDir,
       emptyOutDir: true,
       sourcemap: false,
       minify,
-      rollupOptions: { input: join(root, 'bench/harness', page) },
+      rollupOptions: { input: join(from, 'bench/harness', page) },
     },
   });
 }

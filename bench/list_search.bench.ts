@@ -1,0 +1,208 @@
+// A key press in the search field of each list the user can search, in
+// Chromium at a phone's viewport and 4x CPU slowdown, with no trace running:
+// the Home tab's job feed, the Chats tab's conversations and the
+// Notification tab's notices. For each: key press to the next paint (the
+// browser's Event Timing) beside the same press into a bare field of the same
+// page, the floor of the browser's own work, and key press to the frame that
+// shows the new list. Each tab has a page of its own, all open at once; every
+// key goes to the floor and the list of each page in turn, so a moment of load
+// on the machine falls on all of them alike.
+//
+// LIST_SEARCH_AGAINST=<git ref> also builds the same pages from that commit's
+// sources and puts its pages in the same turns (its figures printed beside
+// these): a change compared with what it replaced, in one run.
+// LIST_SEARCH_ROUNDS sets the rounds (default 3); each round opens the pages
+// afresh.
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdirSync, symlinkSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import { join } from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { buildHarness, inHarness, median, openPhonePage, root, serve } from './browser_harness.ts';
+import type { SearchSizes, Tab } from './harness/list_search.tsx';
+
+const CPU_SLOWDOWN = 4;
+const ROUNDS = Number(process.env.LIST_SEARCH_ROUNDS ?? 3);
+const AGAINST = process.env.LIST_SEARCH_AGAINST;
+/**
+ * The feed as long as the Chats list (its search is the backend's: each key
+ * brings a reply of the jobs whose title holds the text), the conversations
+ * of a busy user, and the notices the backend keeps (it sends the newest 100).
+ */
+const SIZES: SearchSizes = { jobs: 1000, conversations: 1000, notices: 100 };
+const TABS: Tab[] = ['feed', 'chats', 'notices'];
+const NAMES: Record<Tab, string> = {
+  feed: 'Home tab (job feed)',
+  chats: 'Chats tab',
+  notices: 'Notification tab',
+};
+/** Where each tab's search field is. */
+const FIELD: Record<Tab, string> = {
+  feed: '[data-screen="home_screen"] input',
+  chats: '[data-screen="message_screen"] input',
+  notices: '[data-screen="notification_screen"] input',
+};
+
+/**
+ * Key presses that each change what the list shows: a digit (the names and
+ * titles hold numbers), then its deletion (the whole list again), for 1 to 9.
+ */
+const KEYS = Array.from({ length: 9 }, (_, i) => [String(i + 1), 'Backspace']).flat();
+
+/** The value at or above `share` of the samples (nearest rank). */
+function percentile(samples: number[], share: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(sorted.length * share) - 1))];
+}
+const ms = (value: number) => value.toFixed(1);
+const p = (samples: number[]) =>
+  `median ${ms(median(samples))} ms, p95 ${ms(percentile(samples, 0.95))} ms, worst ${ms(Math.max(...samples))} ms`;
+const load = () =>
+  `load average ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(', ')}`;
+
+interface Figures {
+  floor: number[];
+  unreportedFloor: number;
+  presses: Record<Tab, number[]>;
+  unreported: Record<Tab, number>;
+  shown: Record<Tab, number[]>;
+}
+
+const noFigures = (): Figures => ({
+  floor: [],
+  unreportedFloor: 0,
+  presses: { feed: [], chats: [], notices: [] },
+  unreported: { feed: 0, chats: 0, notices: 0 },
+  shown: { feed: [], chats: [], notices: [] },
+});
+
+/** A build of the pages: its label, its server and its figures. */
+interface Build {
+  label: string;
+  url: string;
+  figures: Figures;
+}
+
+/** Builds the harness from the sources of `ref`, with this checkout's pages and dependencies. */
+async function buildAt(ref: string, outDir: string): Promise<{ url: string; close: () => void }> {
+  const tree = join(outDir, 'tree');
+  mkdirSync(tree);
+  execFileSync('sh', ['-c', `git -C "${root}" archive "${ref}" | tar -x -C "${tree}"`]);
+  for (const file of ['list_search.tsx', 'list_search.html']) {
+    cpSync(join(root, 'bench/harness', file), join(tree, 'bench/harness', file));
+  }
+  symlinkSync(join(root, 'node_modules'), join(tree, 'node_modules'));
+  const built = join(outDir, 'against');
+  await buildHarness(built, 'list_search.html', true, tree);
+  return serve(join(built, 'bench/harness'), built);
+}
+
+const painted = (page: Page) =>
+  page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
+
+/** One key into the floor, then into the tab's field: the press and the new list shown. */
+async function press(page: Page, tab: Tab, key: string, figures: Figures): Promise<void> {
+  await page.bringToFront();
+  await page.focus('#floor');
+  await painted(page);
+  await page.keyboard.press(key);
+  await painted(page);
+  await page.focus(FIELD[tab]);
+  await painted(page);
+  const before = await page.evaluate(() => window.searchBench.expectedLength());
+  await page.keyboard.press(key);
+  const after = await page.evaluate(() => window.searchBench.expectedLength());
+  if (after === before) throw new Error(`the key ${key} did not change the ${tab} list`);
+  figures.shown[tab].push(await page.evaluate((l) => window.searchBench.listShown(l), after));
+  await painted(page);
+  await painted(page);
+}
+
+async function round(browser: Parameters<Parameters<typeof inHarness>[2]>[0], builds: Build[]) {
+  const pages = [];
+  for (const build of builds) {
+    for (const tab of TABS) {
+      const opened = await openPhonePage(browser, `${build.url}/list_search.html?tab=${tab}`, {
+        ready: 'body[data-ready="true"]',
+        slowdown: CPU_SLOWDOWN,
+      });
+      await opened.page.evaluate((s) => window.searchBench.open(s), SIZES);
+      await opened.page.evaluate(() => window.searchBench.begin());
+      pages.push({ ...opened, build, tab });
+    }
+  }
+  for (const [n, key] of KEYS.entries()) {
+    // Each build first in every other turn, so neither always follows the other.
+    const turn = n % 2 === 0 ? pages : [...pages].reverse();
+    for (const { page, build, tab } of turn) await press(page, tab, key, build.figures);
+  }
+  for (const { page, build, tab, close } of pages) {
+    const result = await page.evaluate(() => window.searchBench.end());
+    // Interactions under 16 ms are not reported: they count as 16, an upper bound.
+    const count = (target: 'floor' | 'list') => {
+      const { presses, durations } = result[target];
+      const missing = Math.max(0, presses - durations.length);
+      return { samples: [...durations, ...Array<number>(missing).fill(16)], missing };
+    };
+    const floor = count('floor');
+    build.figures.floor.push(...floor.samples);
+    build.figures.unreportedFloor += floor.missing;
+    const list = count('list');
+    build.figures.presses[tab].push(...list.samples);
+    build.figures.unreported[tab] += list.missing;
+    await close();
+  }
+}
+
+function report(build: Build): void {
+  const f = build.figures;
+  const floorP95 = percentile(f.floor, 0.95);
+  console.log(`\n${build.label}`);
+  console.log(
+    `  bare field (the floor, all pages): ${p(f.floor)} (${f.unreportedFloor} of ${f.floor.length} under 16 ms)`,
+  );
+  for (const tab of TABS) {
+    const presses = f.presses[tab];
+    console.log(`  ${NAMES[tab]}`);
+    console.log(
+      `    key press to the next paint:    ${p(presses)} (${f.unreported[tab]} of ${presses.length} under 16 ms)`,
+    );
+    console.log(
+      `      p95 against the floor's p95:  ${(percentile(presses, 0.95) / floorP95).toFixed(2)}x (budget 2x)`,
+    );
+    console.log(
+      `    key press to the new list shown: ${p(f.shown[tab])} of ${f.shown[tab].length} (budget p95 100 ms)`,
+    );
+  }
+}
+
+export default function run(): Promise<void> {
+  return inHarness('list_search.html', true, async (browser, url, outDir) => {
+    console.log(
+      `Chromium, 390 x 844, CPU slowed ${CPU_SLOWDOWN}x, no trace; ${ROUNDS} rounds of ${KEYS.length} keys ` +
+        `per list; ${SIZES.jobs} jobs (the search is the backend's, answered at once), ` +
+        `${SIZES.conversations} conversations, ${SIZES.notices} notices`,
+    );
+    console.log(`at the start: ${load()}`);
+    const builds: Build[] = [{ label: 'this checkout', url, figures: noFigures() }];
+    if (AGAINST) {
+      const against = await buildAt(AGAINST, outDir);
+      builds.unshift({ label: `${AGAINST} (before)`, url: against.url, figures: noFigures() });
+      try {
+        for (let n = 0; n < ROUNDS; n++) await round(browser, builds);
+      } finally {
+        against.close();
+      }
+    } else {
+      for (let n = 0; n < ROUNDS; n++) await round(browser, builds);
+    }
+    console.log(`at the end: ${load()}`);
+    builds.forEach(report);
+  });
+}
