@@ -12,26 +12,42 @@
 // sources and puts its pages in the same turns (its figures printed beside
 // these): a change compared with what it replaced, in one run.
 // LIST_SEARCH_ROUNDS sets the rounds (default 3); each round opens the pages
-// afresh.
+// afresh. LIST_SEARCH_PROFILE=feed|chats|notices runs that tab's keys once,
+// unminified, and prints where their JavaScript spends its samples.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { buildHarness, inHarness, median, openPhonePage, root, serve } from './browser_harness.ts';
+import { jobsReplyJson } from '../src/test/records_jobs.ts';
+import {
+  buildHarness,
+  inHarness,
+  median,
+  openPhonePage,
+  root,
+  serve,
+  startProfile,
+  stopProfile,
+} from './browser_harness.ts';
 import type { SearchSizes, Tab } from './harness/list_search.tsx';
+import { timeline, trace } from './trace.ts';
 
 const CPU_SLOWDOWN = 4;
 const ROUNDS = Number(process.env.LIST_SEARCH_ROUNDS ?? 3);
 const AGAINST = process.env.LIST_SEARCH_AGAINST;
+const PROFILE = process.env.LIST_SEARCH_PROFILE as Tab | undefined;
 /**
  * The feed as long as the Chats list (its search is the backend's: each key
  * brings a reply of the jobs whose title holds the text), the conversations
  * of a busy user, and the notices the backend keeps (it sends the newest 100).
  */
-const SIZES: SearchSizes = { jobs: 1000, conversations: 1000, notices: 100 };
+const JOBS = 1000;
+const SIZES: Omit<SearchSizes, 'jobs'> = { conversations: 1000, notices: 100 };
+/** The texts the keys leave in the field: "" and each digit. */
+const TEXTS = ['', ...'123456789'];
 const TABS: Tab[] = ['feed', 'chats', 'notices'];
 const NAMES: Record<Tab, string> = {
   feed: 'Home tab (job feed)',
@@ -87,6 +103,24 @@ interface Build {
   figures: Figures;
 }
 
+/**
+ * Writes the feed's reply to each search text into `dir`, served as /replies/:
+ * the jobs whose title holds the text, as a backend that searches titles
+ * would give them. Returns each reply's address and count of jobs.
+ */
+function writeReplies(dir: string): SearchSizes['jobs'] {
+  mkdirSync(join(dir, 'replies'), { recursive: true });
+  const all = jobsReplyJson(JOBS).data;
+  const replies: SearchSizes['jobs'] = {};
+  for (const text of TEXTS) {
+    const data = all.filter((job) => String(job.title).toLowerCase().includes(text));
+    const path = `/replies/search-${text || 'all'}.json`;
+    writeFileSync(join(dir, path), JSON.stringify({ status: true, data }));
+    replies[text] = { path, count: data.length };
+  }
+  return replies;
+}
+
 /** Builds the harness from the sources of `ref`, with this checkout's pages and dependencies. */
 async function buildAt(ref: string, outDir: string): Promise<{ url: string; close: () => void }> {
   const tree = join(outDir, 'tree');
@@ -98,6 +132,7 @@ async function buildAt(ref: string, outDir: string): Promise<{ url: string; clos
   symlinkSync(join(root, 'node_modules'), join(tree, 'node_modules'));
   const built = join(outDir, 'against');
   await buildHarness(built, 'list_search.html', true, tree);
+  writeReplies(built);
   return serve(join(built, 'bench/harness'), built);
 }
 
@@ -124,23 +159,44 @@ async function press(page: Page, tab: Tab, key: string, figures: Figures): Promi
   await painted(page);
 }
 
-async function round(browser: Parameters<Parameters<typeof inHarness>[2]>[0], builds: Build[]) {
-  const pages = [];
+async function round(
+  browser: Parameters<Parameters<typeof inHarness>[2]>[0],
+  builds: Build[],
+  sizes: SearchSizes,
+) {
+  const pages: (Awaited<ReturnType<typeof openPhonePage>> & { build: Build; tab: Tab })[] = [];
   for (const build of builds) {
-    for (const tab of TABS) {
+    for (const tab of PROFILE ? [PROFILE] : TABS) {
       const opened = await openPhonePage(browser, `${build.url}/list_search.html?tab=${tab}`, {
         ready: 'body[data-ready="true"]',
         slowdown: CPU_SLOWDOWN,
       });
-      await opened.page.evaluate((s) => window.searchBench.open(s), SIZES);
+      await opened.page.evaluate((s) => window.searchBench.open(s), sizes);
       await opened.page.evaluate(() => window.searchBench.begin());
       pages.push({ ...opened, build, tab });
     }
   }
-  for (const [n, key] of KEYS.entries()) {
-    // Each build first in every other turn, so neither always follows the other.
-    const turn = n % 2 === 0 ? pages : [...pages].reverse();
-    for (const { page, build, tab } of turn) await press(page, tab, key, build.figures);
+  const keys = async () => {
+    for (const [n, key] of KEYS.entries()) {
+      // Each build first in every other turn, so neither always follows the other.
+      const turn = n % 2 === 0 ? pages : [...pages].reverse();
+      for (const { page, build, tab } of turn) await press(page, tab, key, build.figures);
+    }
+  };
+  if (PROFILE) {
+    const { cdp } = pages[0];
+    await startProfile(cdp);
+    const events = await trace(cdp, keys);
+    console.log(`\nsamples of the ${PROFILE} keys (self time by function):`);
+    console.log(await stopProfile(cdp, 40));
+    const shown = builds[0].figures.shown[PROFILE];
+    const slowest = shown.indexOf(Math.max(...shown));
+    console.log(
+      `\nmain thread of the slowest key, ${slowest} (${ms(shown[slowest])} ms to shown):`,
+    );
+    console.log(timeline(events, `key-${slowest}`, `shown-${slowest}`, 0.3));
+  } else {
+    await keys();
   }
   for (const { page, build, tab, close } of pages) {
     const result = await page.evaluate(() => window.searchBench.end());
@@ -183,24 +239,29 @@ function report(build: Build): void {
 }
 
 export default function run(): Promise<void> {
-  return inHarness('list_search.html', true, async (browser, url, outDir) => {
+  return inHarness('list_search.html', !PROFILE, async (browser, url, outDir) => {
     console.log(
       `Chromium, 390 x 844, CPU slowed ${CPU_SLOWDOWN}x, no trace; ${ROUNDS} rounds of ${KEYS.length} keys ` +
-        `per list; ${SIZES.jobs} jobs (the search is the backend's, answered at once), ` +
+        `per list; ${JOBS} jobs (the search is the backend's, its replies served at once), ` +
         `${SIZES.conversations} conversations, ${SIZES.notices} notices`,
     );
     console.log(`at the start: ${load()}`);
+    const sizes = { ...SIZES, jobs: writeReplies(outDir) };
     const builds: Build[] = [{ label: 'this checkout', url, figures: noFigures() }];
+    if (PROFILE) {
+      await round(browser, builds, sizes);
+      return;
+    }
     if (AGAINST) {
       const against = await buildAt(AGAINST, outDir);
       builds.unshift({ label: `${AGAINST} (before)`, url: against.url, figures: noFigures() });
       try {
-        for (let n = 0; n < ROUNDS; n++) await round(browser, builds);
+        for (let n = 0; n < ROUNDS; n++) await round(browser, builds, sizes);
       } finally {
         against.close();
       }
     } else {
-      for (let n = 0; n < ROUNDS; n++) await round(browser, builds);
+      for (let n = 0; n < ROUNDS; n++) await round(browser, builds, sizes);
     }
     console.log(`at the end: ${load()}`);
     builds.forEach(report);

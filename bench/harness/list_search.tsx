@@ -1,7 +1,7 @@
 // The three searchable lists as the app draws them, one to a page (named by
 // "?tab=feed|chats|notices"): the Home tab's job feed, whose search asks the
 // backend (the repository reads a reply of the jobs whose title holds the
-// text, made here ahead of the run and answered at once), the Chats tab's
+// text, made by the benchmark before the run and served at once), the Chats tab's
 // conversation list and the Notification tab's feed, which narrow what they
 // hold. Real controllers, real screens. Beside the list a bare field with
 // nothing behind it: a key press into it costs only the browser's own work,
@@ -31,12 +31,12 @@ import { HomeScreen } from '../../src/screen/home_screen';
 import { MessageScreen } from '../../src/screen/message_screen';
 import { NotificationScreen } from '../../src/screen/notification_screen';
 import { FakeKeyValueStore, fakePlatform, FakeUiFacts } from '../../src/test/fakes';
-import { fullJobJson } from '../../src/test/records_jobs';
 
 export type Tab = 'feed' | 'chats' | 'notices';
 
 export interface SearchSizes {
-  jobs: number;
+  /** The feed's replies: per search text, its address on the server and the count of its jobs. */
+  jobs: Record<string, { path: string; count: number }>;
   conversations: number;
   notices: number;
 }
@@ -70,22 +70,16 @@ const prefs = new UserPreferences(new FakeKeyValueStore({ sharedUserToken: 'benc
 await prefs.init();
 prefs.saveLoginData({ userName: 'Asha', token: 'bench', userId: 7 });
 
-// The job feed's replies, one per search text, as a backend that searches
-// titles would give them; the clock of a key press runs through the real
-// repository's reading of the reply on its worker.
-const jobReplies = new Map<string, { text: string; count: number }>();
-function prepareJobs(count: number): void {
-  const jobs = Array.from({ length: count }, (_, i) => fullJobJson(i + 1));
-  for (const text of ['', ...'123456789']) {
-    const data = jobs.filter((job) => String(job.title).toLowerCase().includes(text));
-    jobReplies.set(text, { text: JSON.stringify({ status: true, data }), count: data.length });
-  }
-}
-const jobsFetch: typeof fetch = async (input) => {
+// The job feed's replies come over HTTP from the benchmark's server, one per
+// search text (what a backend that searches titles would give), made before
+// the run; the page knows only how many jobs each holds.
+let jobReplies: SearchSizes['jobs'] = {};
+const jobsFetch: typeof fetch = async (input, init) => {
   const url = new URL(input instanceof Request ? input.url : input.toString());
-  const reply = jobReplies.get(url.searchParams.get('search') ?? '');
+  const text = url.searchParams.get('search') ?? '';
+  const reply = jobReplies[text] as SearchSizes['jobs'][string] | undefined;
   if (!reply) throw new Error(`no reply made for ${url.search}`);
-  return new Response(reply.text, { headers: { 'content-type': 'application/json' } });
+  return fetch(reply.path, { signal: init?.signal ?? null });
 };
 
 const home = new HomeController({
@@ -165,7 +159,10 @@ window.addEventListener(
   'keydown',
   (event) => {
     keyDownAt = event.timeStamp;
-    presses[targetOf(event.target)] += 1;
+    const target = targetOf(event.target);
+    // A profile's trace reads each key press of the list to its new list shown.
+    if (target === 'list') performance.mark(`key-${presses.list}`);
+    presses[target] += 1;
   },
   true,
 );
@@ -182,10 +179,10 @@ window.searchBench = {
   async open(sizes) {
     await Promise.all(['400', '600', '700'].map((w) => document.fonts.load(`${w} 15px Quicksand`)));
     if (tab === 'feed') {
-      prepareJobs(sizes.jobs);
+      jobReplies = sizes.jobs;
       void nav.offAllNamed('/feed');
       home.getJobsList();
-      await when(() => home.jobList.length === sizes.jobs);
+      await when(() => home.jobList.length === jobReplies[''].count);
     } else if (tab === 'chats') {
       chatReply = ChatListModel.fromJson({
         data: Array.from({ length: sizes.conversations }, (_, i) => ({
@@ -232,12 +229,15 @@ window.searchBench = {
   expectedLength() {
     if (tab === 'chats') return chats.chatList.length;
     if (tab === 'notices') return notices.shown.length;
-    return jobReplies.get(home.searchField.text)?.count ?? -1;
+    return (jobReplies[home.searchField.text] as { count: number } | undefined)?.count ?? -1;
   },
   async listShown(length) {
     for (;;) {
       const at = await frame();
-      if (listShows(length)) return at - keyDownAt;
+      if (listShows(length)) {
+        performance.mark(`shown-${presses.list - 1}`);
+        return at - keyDownAt;
+      }
       if (at - keyDownAt > 10_000) throw new Error(`the list of ${length} never showed`);
     }
   },
