@@ -25,7 +25,6 @@ import { jobsReplyJson } from '../src/test/records_jobs.ts';
 import {
   buildHarness,
   inHarness,
-  median,
   openPhonePage,
   root,
   serve,
@@ -33,6 +32,7 @@ import {
   stopProfile,
 } from './browser_harness.ts';
 import type { SearchSizes, Tab } from './harness/list_search.tsx';
+import { median, p95, worst } from './stats.ts';
 import { timeline, trace } from './trace.ts';
 
 const CPU_SLOWDOWN = 4;
@@ -67,14 +67,9 @@ const FIELD: Record<Tab, string> = {
  */
 const KEYS = Array.from({ length: 9 }, (_, i) => [String(i + 1), 'Backspace']).flat();
 
-/** The value at or above `share` of the samples (nearest rank). */
-function percentile(samples: number[], share: number): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(sorted.length * share) - 1))];
-}
 const ms = (value: number) => value.toFixed(1);
 const p = (samples: number[]) =>
-  `median ${ms(median(samples))} ms, p95 ${ms(percentile(samples, 0.95))} ms, worst ${ms(Math.max(...samples))} ms`;
+  `median ${ms(median(samples))} ms, p95 ${ms(p95(samples))} ms, worst ${ms(worst(samples))} ms`;
 const load = () =>
   `load average ${loadavg()
     .map((l) => l.toFixed(1))
@@ -190,7 +185,7 @@ async function round(
     console.log(`\nsamples of the ${PROFILE} keys (self time by function):`);
     console.log(await stopProfile(cdp, 40));
     const shown = builds[0].figures.shown[PROFILE];
-    const slowest = shown.indexOf(Math.max(...shown));
+    const slowest = shown.indexOf(worst(shown));
     console.log(
       `\nmain thread of the slowest key, ${slowest} (${ms(shown[slowest])} ms to shown):`,
     );
@@ -218,7 +213,7 @@ async function round(
 
 function report(build: Build): void {
   const f = build.figures;
-  const floorP95 = percentile(f.floor, 0.95);
+  const floorP95 = p95(f.floor);
   console.log(`\n${build.label}`);
   console.log(
     `  bare field (the floor, all pages): ${p(f.floor)} (${f.unreportedFloor} of ${f.floor.length} under 16 ms)`,
@@ -230,7 +225,7 @@ function report(build: Build): void {
       `    key press to the next paint:    ${p(presses)} (${f.unreported[tab]} of ${presses.length} under 16 ms)`,
     );
     console.log(
-      `      p95 against the floor's p95:  ${(percentile(presses, 0.95) / floorP95).toFixed(2)}x (budget 2x)`,
+      `      p95 against the floor's p95:  ${(p95(presses) / floorP95).toFixed(2)}x (budget 2x)`,
     );
     console.log(
       `    key press to the new list shown: ${p(f.shown[tab])} of ${f.shown[tab].length} (budget p95 100 ms)`,

@@ -24,8 +24,9 @@
 // other searchable lists.
 import type { Browser, CDPSession, Page } from '@playwright/test';
 
-import { inHarness, median, openPhonePage, startProfile, stopProfile } from './browser_harness.ts';
+import { inHarness, openPhonePage, startProfile, stopProfile } from './browser_harness.ts';
 import type { MainThreadFigures, RoomFigures, TypingFigures } from './harness/messaging.tsx';
+import { median, worst } from './stats.ts';
 import { mainThreadTime, timeline, trace } from './trace.ts';
 
 const CPU_SLOWDOWN = 4;
@@ -71,8 +72,7 @@ function perChange(events: Events, what: string, count: number, end = 'end'): Ch
 }
 
 function spread(samples: number[]): MainThreadFigures {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return { medianMs: median(sorted), worstMs: sorted.at(-1) ?? 0 };
+  return { medianMs: median(samples), worstMs: worst(samples) };
 }
 
 /** With PROFILE: the JavaScript samples of `run` and the timeline of its slowest change. */
@@ -87,9 +87,9 @@ async function profiled(
   const events = await trace(opened.cdp, async () => void (await run()));
   console.log(`\nsamples of ${what} (self time by function):\n${await stopProfile(opened.cdp)}`);
   const times = perChange(events, what, count).busy;
-  const worst = times.indexOf(Math.max(...times));
-  console.log(`\nmain thread of ${what} ${worst} (${times[worst].toFixed(1)} ms):`);
-  console.log(timeline(events, `${what}-start-${worst}`, `${what}-end-${worst}`, 0.3));
+  const slowest = times.indexOf(worst(times));
+  console.log(`\nmain thread of ${what} ${slowest} (${times[slowest].toFixed(1)} ms):`);
+  console.log(timeline(events, `${what}-start-${slowest}`, `${what}-end-${slowest}`, 0.3));
   return events;
 }
 
