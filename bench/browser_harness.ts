@@ -1,5 +1,5 @@
 // What the browser benchmarks share: building one harness page with the
-// app's Vite config, serving it with the public assets, and medians.
+// app's Vite config, serving it with the public assets, and Chromium.
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -24,13 +24,6 @@ const TYPES: Record<string, string> = {
   '.woff': 'font/woff',
   '.json': 'application/json',
 };
-
-/** The middle value (the mean of the two middle ones for an even count). */
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 /** Builds the page `bench/harness/<page>` into `outDir`; unminified for a profile that names functions. */
 export async function buildHarness(outDir: string, page: string, minify = true): Promise<void> {

@@ -3,15 +3,11 @@
 // The room is read again whole for each new message, so this is a part of
 // what one more message costs (messaging_render measures all of it).
 import { decodeRoom } from '../src/platform/chat_room_form.ts';
+import { median, percentile } from './stats.ts';
 
 const MESSAGES = 5000;
 const WARMUP = 20;
 const ROUNDS = 200;
-
-function percentile(values: number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
-}
 
 function room(): unknown {
   const start = 1_760_000_000_000;
@@ -45,6 +41,6 @@ export default function run(): void {
   }
   console.log(`messages per room:         ${MESSAGES}`);
   console.log(`rounds (after ${WARMUP} warm-up): ${ROUNDS}`);
-  console.log(`time per read (median):    ${percentile(times, 0.5).toFixed(3)} ms`);
+  console.log(`time per read (median):    ${median(times).toFixed(3)} ms`);
   console.log(`time per read (90th pct):  ${percentile(times, 0.9).toFixed(3)} ms`);
 }

@@ -12,8 +12,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { jobsReplyJson } from '../src/test/records_jobs.ts';
-import { inHarness, median, openPhonePage, startProfile, stopProfile } from './browser_harness.ts';
+import { inHarness, openPhonePage, startProfile, stopProfile } from './browser_harness.ts';
 import type { DecodeStages, LoadFigures, ScrollFigures, TapFigures } from './harness/feed.tsx';
+import { median, p95, worst } from './stats.ts';
 import {
   type Collections,
   collections,
@@ -72,9 +73,6 @@ function longestTask(events: Awaited<ReturnType<typeof trace>>, start: string, e
   }
   return longest;
 }
-
-/** The 95th percentile of `sorted` (ascending), 0 for none. */
-const p95 = (sorted: number[]) => sorted[Math.floor(sorted.length * 0.95)] ?? 0;
 
 /** Stops the profile and prints where the samples fell (self time by function). */
 async function printProfile(cdp: Parameters<typeof stopProfile>[0], what: string): Promise<void> {
@@ -233,7 +231,7 @@ export default function run(): Promise<void> {
       console.log(`  cards in the page after the reply:    ${l((f) => f.cards)}`);
       console.log(`  elements in the page after the reply: ${l((f) => f.elements)} (budget 2000)`);
       console.log(`  most elements while scrolling:        ${s((f) => f.mostElements)}`);
-      const most = (pick: (f: ScrollFigures) => number) => Math.max(...scrolls.map(pick));
+      const most = (pick: (f: ScrollFigures) => number) => worst(scrolls.map(pick));
       console.log(
         `  scroll top to bottom, ${scrolls.length} times: ${s((f) => f.frames)} frames over ${s((f) => f.scrolledPx)} px, ` +
           `longest ${most((f) => f.longestFrameMs).toFixed(1)} ms, p95 ${s((f) => f.p95FrameMs).toFixed(1)} ms, ` +
@@ -245,10 +243,9 @@ export default function run(): Promise<void> {
         "    (frames begin on the display's beat, 16.7 ms apart: a frame whose work took " +
           'more than two beats lasts three, 50.0 ms, which the page clock reads as 50.0 or 50.1)',
       );
-      frameWork.sort((a, b) => a - b);
       console.log(
         `    main thread's CPU per frame (traced scrolls): median ${median(frameWork).toFixed(1)} ms ` +
-          `(budget 12), longest ${(frameWork.at(-1) ?? 0).toFixed(1)} ms, ` +
+          `(budget 12), longest ${worst(frameWork).toFixed(1)} ms, ` +
           `p95 ${p95(frameWork).toFixed(1)} ms, ` +
           `${frameWork.filter((ms) => ms > 50).length} over 50 ms`,
       );
@@ -257,10 +254,9 @@ export default function run(): Promise<void> {
           `  the same fling with no trace running, ${untraced.length} scrolls: over 50 ms in each: ` +
             `${untraced.map((f) => f.framesOver50).join(', ')} (budget: none), p95 frame ` +
             `${untraced.map((f) => f.p95FrameMs.toFixed(1)).join(', ')} ms (budget 33.4), longest ` +
-            `${Math.max(...untraced.map((f) => f.longestFrameMs)).toFixed(1)} ms`,
+            `${worst(untraced.map((f) => f.longestFrameMs)).toFixed(1)} ms`,
         );
       }
-      fingerWork.sort((a, b) => a - b);
       if (fingerWork.length > 0) {
         const mean = fingerWork.reduce((sum, ms) => sum + ms, 0) / fingerWork.length;
         console.log(
@@ -285,8 +281,8 @@ export default function run(): Promise<void> {
       );
       if (taps.handed.length > 0) {
         const figures = (list: TapFigures[], pick: (f: TapFigures) => number) => {
-          const sorted = list.map(pick).sort((a, b) => a - b);
-          return `median ${median(sorted).toFixed(1)} ms, p95 ${p95(sorted).toFixed(1)} ms, worst ${(sorted.at(-1) ?? 0).toFixed(1)} ms`;
+          const values = list.map(pick);
+          return `median ${median(values).toFixed(1)} ms, p95 ${p95(values).toFixed(1)} ms, worst ${worst(values).toFixed(1)} ms`;
         };
         console.log(
           `  card tap to job details shown, ${taps.handed.length} taps, the card's job drawn at once: ` +

@@ -21,17 +21,13 @@
 // MESSAGING_BENCH_ONLY=list measures only the Chats tab (same output for it).
 import type { Browser, CDPSession, Page } from '@playwright/test';
 
-import { inHarness, median, openPhonePage, startProfile, stopProfile } from './browser_harness.ts';
+import { inHarness, openPhonePage, startProfile, stopProfile } from './browser_harness.ts';
 import type { MainThreadFigures, RoomFigures, TypingFigures } from './harness/messaging.tsx';
+import { median, p95, worst } from './stats.ts';
 import { mainThreadTime, timeline, trace } from './trace.ts';
 
-/** The value at or above `share` of the samples (nearest rank). */
-function percentile(samples: number[], share: number): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(sorted.length * share) - 1))];
-}
 const p = (samples: number[]) =>
-  `median ${ms(median(samples))} ms, p95 ${ms(percentile(samples, 0.95))} ms, worst ${ms(Math.max(...samples))} ms`;
+  `median ${ms(median(samples))} ms, p95 ${ms(p95(samples))} ms, worst ${ms(worst(samples))} ms`;
 
 const CPU_SLOWDOWN = 4;
 const PROFILE = process.env.MESSAGING_BENCH_PROFILE as 'room' | 'append' | 'type' | undefined;
@@ -76,8 +72,7 @@ function perChange(events: Events, what: string, count: number, end = 'end'): Ch
 }
 
 function spread(samples: number[]): MainThreadFigures {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return { medianMs: median(sorted), worstMs: sorted.at(-1) ?? 0 };
+  return { medianMs: median(samples), worstMs: worst(samples) };
 }
 
 /** With PROFILE: the JavaScript samples of `run` and the timeline of its slowest change. */
@@ -92,9 +87,9 @@ async function profiled(
   const events = await trace(opened.cdp, async () => void (await run()));
   console.log(`\nsamples of ${what} (self time by function):\n${await stopProfile(opened.cdp)}`);
   const times = perChange(events, what, count).busy;
-  const worst = times.indexOf(Math.max(...times));
-  console.log(`\nmain thread of ${what} ${worst} (${times[worst].toFixed(1)} ms):`);
-  console.log(timeline(events, `${what}-start-${worst}`, `${what}-end-${worst}`, 0.3));
+  const slowest = times.indexOf(worst(times));
+  console.log(`\nmain thread of ${what} ${slowest} (${times[slowest].toFixed(1)} ms):`);
+  console.log(timeline(events, `${what}-start-${slowest}`, `${what}-end-${slowest}`, 0.3));
   return events;
 }
 
@@ -271,7 +266,7 @@ async function keyLatency(browser: Browser, url: string): Promise<void> {
     }
     await opened.close();
   }
-  const ratio = percentile(list, 0.95) / percentile(floor, 0.95);
+  const ratio = p95(list) / p95(floor);
   console.log(
     `\nkey press to the next paint (Event Timing, no trace), ${ROUNDS} rounds interleaved`,
   );

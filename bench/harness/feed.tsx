@@ -23,6 +23,7 @@ import { JobDetailsScreen } from '../../src/screen/job_details_screen';
 import { jobDetailsViews } from '../../src/screen/job_details_views';
 import { FakeKeyValueStore, fakePlatform } from '../../src/test/fakes';
 import { fullJobDetailsJson } from '../../src/test/records_jobs';
+import { p95, worst } from '../stats';
 
 /** The page after a reply; its time is read from the trace between the marks "feed-arrival" and "feed-painted". */
 export interface LoadFigures {
@@ -262,11 +263,10 @@ window.feedBench = {
       if (!covered(box)) uncovered += 1;
     }
     performance.mark('feed-scrolled');
-    gaps.sort((a, b) => a - b);
     return {
       frames: gaps.length,
-      longestFrameMs: gaps.at(-1) ?? 0,
-      p95FrameMs: gaps[Math.floor(gaps.length * 0.95)] ?? 0,
+      longestFrameMs: worst(gaps),
+      p95FrameMs: p95(gaps),
       framesOver50: gaps.filter((gap) => gap > THREE_BEATS_MS).length,
       framesOf50: gaps.filter((gap) => gap > 50 - CLOCK_STEP_MS && gap <= THREE_BEATS_MS).length,
       mostElements: most,

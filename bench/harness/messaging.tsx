@@ -32,6 +32,7 @@ import type {
 import { ChatScreen } from '../../src/screen/chat_screen';
 import { MessageScreen } from '../../src/screen/message_screen';
 import { FakeKeyValueStore, FakeUiFacts } from '../../src/test/fakes';
+import { median, worst } from '../stats';
 
 export interface RoomFigures {
   /** From the document's arrival to the frame that shows its newest message. */
@@ -173,8 +174,7 @@ const elements = () => document.getElementsByTagName('*').length;
 const layout = () => document.body.getBoundingClientRect();
 
 function figures(samples: number[]): MainThreadFigures {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return { medianMs: sorted[sorted.length >> 1], worstMs: sorted.at(-1) ?? 0 };
+  return { medianMs: median(samples), worstMs: worst(samples) };
 }
 
 /** Whether the newest message's text is drawn inside the visible part of the list. */

@@ -29,7 +29,6 @@ let prefs: UserPreferences;
 let device: FakePlatform;
 let snacks: string[];
 let reasonSubmit: ((reason: string) => void) | null;
-let online: boolean;
 
 const views: JobDetailsViews = {
   addBidSheet: () => 'bid sheet',
@@ -51,7 +50,6 @@ const binding = {
           views,
           repo: () => repo,
           prefs: () => prefs,
-          network: () => ({ isOnline: () => online }),
         }),
     ),
 };
@@ -97,7 +95,6 @@ beforeEach(async () => {
   setPlatform(device);
   snacks = [];
   reasonSubmit = null;
-  online = true;
   vi.spyOn(snackbar, 'show').mockImplementation((text) => void snacks.push(text));
   nav.install([
     ...['/jobDetails', '/viewBid', '/viewMessage'].map((name) => ({ name, page, binding })),
@@ -979,7 +976,8 @@ describe('a confirming action whose reply failed is settled by reading the job b
   it.each(actions)(
     '$name without a network is refused with a clear message and never queued',
     async (action) => {
-      online = false;
+      // The platform's network port says so: on a phone, the phone's own network state.
+      device.network.set(false);
       const c = await action.start();
       expect(repo.of(action.method)).toEqual([]);
       expect([kinds(), snacks, action.shown(c)]).toEqual([
@@ -987,7 +985,7 @@ describe('a confirming action whose reply failed is settled by reading the job b
         ['You are offline. This needs a connection: try again once you are back online.'],
         action.shownWhenAbsent,
       ]);
-      online = true;
+      device.network.set(true);
       await settle();
       expect(repo.of(action.method)).toEqual([]);
     },

@@ -31,7 +31,6 @@ import { ReviewData } from '../model/review_data';
 import type { UserReviewModel } from '../model/user_review_model';
 import type { Network } from '../platform/network';
 import { platform } from '../platform/platform';
-import { BrowserNetwork } from '../platform/shared/browser_network';
 import { errorText } from '../repository/failure';
 import { HomeRepo } from '../repository/home_repo';
 import { SheetTones } from '../widget/sheet_tones';
@@ -133,7 +132,7 @@ export class JobDetailsController {
     this.deps = {
       repo: () => new HomeRepo(),
       prefs: () => UserPreferences.instance,
-      network: () => new BrowserNetwork(),
+      network: () => platform().network,
       handedJob: (jobId) => jobHandoff.take(jobId),
       ...deps,
     };
