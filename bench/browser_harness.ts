@@ -26,8 +26,9 @@ const TYPES: Record<string, string> = {
 };
 
 /**
- * Builds the page `bench/harness/<page>` of the checkout at `from` (this one unless told) into
- * `outDir`; unminified for a profile that names functions.
+ * Builds the page `bench/harness/<page>` into `outDir`; unminified for a
+ * profile that names functions. `from` is the checkout whose sources it takes
+ * (another commit's, to compare with it in one run).
  */
 export async function buildHarness(
   outDir: string,

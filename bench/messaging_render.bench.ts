@@ -26,6 +26,9 @@
 // MESSAGING_BENCH_ONLY=room or =list measures only the room or only the
 // Chats tab. MESSAGING_BENCH_BEFORE=<commit> measures the room with that
 // commit's sources too, alternating with today's in the same rounds.
+// What a key press in the search costs as the user feels it (key press to
+// paint, and to the new list shown) is list_search.bench.ts's, beside the
+// other searchable lists.
 import { loadavg } from 'node:os';
 
 import type { Browser, CDPSession, Page } from '@playwright/test';
@@ -35,9 +38,6 @@ import { inHarness, openPhonePage, startProfile, stopProfile } from './browser_h
 import type { MainThreadFigures, RoomFigures, TypingFigures } from './harness/messaging.tsx';
 import { median, p95, worst } from './stats.ts';
 import { mainThreadTime, timeline, trace } from './trace.ts';
-
-const p = (samples: number[]) =>
-  `median ${ms(median(samples))} ms, p95 ${ms(p95(samples))} ms, worst ${ms(worst(samples))} ms`;
 
 const CPU_SLOWDOWN = 4;
 const PROFILE = process.env.MESSAGING_BENCH_PROFILE as 'room' | 'append' | 'type' | undefined;
@@ -118,6 +118,9 @@ const mc = (list: Changes[]) => {
   const of = (pick: (c: Changes) => number[]) => m(list.map((c) => spread(pick(c))));
   return `${of((c) => c.busy)}; CPU ${of((c) => c.cpu)}`;
 };
+
+const p = (samples: number[]) =>
+  `median ${ms(median(samples))} ms, p95 ${ms(p95(samples))} ms, worst ${ms(worst(samples))} ms`;
 
 const roomOpen = (page: Page, count: number) =>
   page.evaluate((n) => window.messagingBench.openRoom(n), count);
@@ -314,74 +317,5 @@ export default function run(): Promise<void> {
     console.log(
       `    the ${keys - redrawnCount} that change only the field: ${all(fieldOnly)} (all rounds)`,
     );
-    await keyLatency(browser, url);
   });
-}
-
-/**
- * Key presses that each change the conversations in view: a digit (the names hold numbers),
- * then its deletion (the whole list again), for 1 to 9.
- */
-const LATENCY_KEYS = Array.from({ length: 9 }, (_, i) => [String(i + 1), 'Backspace']).flat();
-
-/**
- * Key press to the next paint as the browser's Event Timing reports it (no trace running): each
- * key typed into the Chats field and, interleaved with it, into a bare field on the same page,
- * the floor of the browser's own work. Then how long after the press the list showed the new
- * result.
- */
-async function keyLatency(browser: Browser, url: string): Promise<void> {
-  const floor: number[] = [];
-  const list: number[] = [];
-  const shown: number[] = [];
-  let unreported = { floor: 0, list: 0 };
-  for (let round = 0; round < ROUNDS; round++) {
-    const opened = await open(browser, url);
-    const { page } = opened;
-    await page.evaluate((n) => window.messagingBench.openList(n), LIST_ENTRIES);
-    await page.evaluate(() => window.messagingBench.latency.addFloor());
-    const painted = () =>
-      page.evaluate(
-        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
-      );
-    await page.evaluate(() => window.messagingBench.latency.begin());
-    for (const key of LATENCY_KEYS) {
-      await page.focus('#floor');
-      await painted();
-      await page.keyboard.press(key);
-      await painted();
-      await page.focus('[data-screen="message_screen"] input');
-      await painted();
-      const before = await page.evaluate(() => window.messagingBench.latency.expectedLength());
-      await page.keyboard.press(key);
-      const after = await page.evaluate(() => window.messagingBench.latency.expectedLength());
-      if (after === before) throw new Error(`the key ${key} did not change the list`);
-      shown.push(await page.evaluate((l) => window.messagingBench.latency.listShown(l), after));
-      await painted();
-      await painted();
-    }
-    const figures = await page.evaluate(() => window.messagingBench.latency.end());
-    // Interactions under 16 ms are not reported: they count as 16, an upper bound.
-    for (const target of ['floor', 'list'] as const) {
-      const { presses, durations } = figures[target];
-      const missing = Math.max(0, presses - durations.length);
-      unreported = { ...unreported, [target]: unreported[target] + missing };
-      (target === 'floor' ? floor : list).push(...durations, ...Array<number>(missing).fill(16));
-    }
-    await opened.close();
-  }
-  const ratio = p95(list) / p95(floor);
-  console.log(
-    `\nkey press to the next paint (Event Timing, no trace), ${ROUNDS} rounds interleaved`,
-  );
-  console.log(
-    `  bare field (the floor):           ${p(floor)} (${unreported.floor} of ${floor.length} under 16 ms)`,
-  );
-  console.log(
-    `  Chats search field:               ${p(list)} (${unreported.list} of ${list.length} under 16 ms)`,
-  );
-  console.log(`    p95 against the floor's p95:    ${ratio.toFixed(2)}x (budget 2x)`);
-  console.log(
-    `  key press to the new list shown:  ${p(shown)} of ${shown.length} (budget p95 100 ms)`,
-  );
 }

@@ -61,23 +61,6 @@ export interface TypingFigures extends MainThreadFigures {
   newCards: boolean[];
 }
 
-/** Key press to paint, read with the browser's Event Timing (as a user's phone would feel it). */
-export interface KeyLatencyProbe {
-  /** Adds the bare field, the floor: a key press into it costs only the browser's own work. */
-  addFloor(): void;
-  /** Starts recording key presses and their Event Timing entries afresh. */
-  begin(): void;
-  /** The Chats list's length the next frames must show, read now (the controller decides at once). */
-  expectedLength(): number;
-  /** ms from the last key press to the frame that first shows a list of `length` entries. */
-  listShown(length: number): Promise<number>;
-  /**
-   * Per target ("floor" or "list"): the key presses made, and each reported interaction's
-   * longest entry (the browser reports only those of 16 ms and more).
-   */
-  end(): Record<'floor' | 'list', { presses: number; durations: number[] }>;
-}
-
 export interface MainThreadFigures {
   /** Script, render and layout of one change, per change. */
   medianMs: number;
@@ -92,7 +75,6 @@ declare global {
       append(times: number, settleMs: number): Promise<AppendFigures>;
       openList(count: number): Promise<number>;
       type(text: string): Promise<TypingFigures>;
-      latency: KeyLatencyProbe;
     };
   }
 }
@@ -228,74 +210,7 @@ function deliver(raw: Record<string, unknown>[]): void {
   push!({ exists: true, data: decodeRoom({ chats: raw, users: [] }) });
 }
 
-let keyDownAt = 0;
-const presses = { floor: 0, list: 0 };
-let timings: PerformanceEventTiming[] = [];
-const timingObserver = new PerformanceObserver((list) => {
-  timings.push(...(list.getEntries() as PerformanceEventTiming[]));
-});
-const targetOf = (node: EventTarget | Node | null) =>
-  node instanceof HTMLElement && node.id === 'floor' ? 'floor' : 'list';
-window.addEventListener(
-  'keydown',
-  (event) => {
-    keyDownAt = event.timeStamp;
-    presses[targetOf(event.target)] += 1;
-  },
-  true,
-);
-/** Whether the Chats tab draws a list of `length` entries (the rows carry it) or its empty view. */
-function listShows(length: number): boolean {
-  const tab = document.querySelector('[data-screen="message_screen"]');
-  if (!tab) return false;
-  if (length === 0) return tab.querySelector('img[src$="comment.png"]') !== null;
-  return tab.querySelector(`[aria-setsize="${length}"]`) !== null;
-}
-const latency: KeyLatencyProbe = {
-  addFloor() {
-    const floor = document.createElement('input');
-    floor.id = 'floor';
-    floor.setAttribute('aria-label', 'floor');
-    Object.assign(floor.style, { position: 'fixed', top: '0', left: '0', width: '160px' });
-    document.body.append(floor);
-  },
-  begin() {
-    timings = [];
-    presses.floor = 0;
-    presses.list = 0;
-    // The lowest threshold the browser takes.
-    timingObserver.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
-  },
-  expectedLength: () => messages.chatList.length,
-  async listShown(length) {
-    for (;;) {
-      const at = await frame();
-      if (listShows(length)) return at - keyDownAt;
-      if (at - keyDownAt > 10_000) throw new Error(`the list of ${length} never showed`);
-    }
-  },
-  end() {
-    timings.push(...(timingObserver.takeRecords() as PerformanceEventTiming[]));
-    timingObserver.disconnect();
-    // One interaction (keydown, keypress, keyup) is one key press; its figure is its longest entry.
-    const longest = new Map<number, PerformanceEventTiming>();
-    for (const entry of timings) {
-      if (!entry.interactionId) continue;
-      const known = longest.get(entry.interactionId);
-      if (!known || entry.duration > known.duration) longest.set(entry.interactionId, entry);
-    }
-    const result = {
-      floor: { presses: presses.floor, durations: [] as number[] },
-      list: { presses: presses.list, durations: [] as number[] },
-    };
-    for (const entry of longest.values())
-      result[targetOf(entry.target)].durations.push(entry.duration);
-    return result;
-  },
-};
-
 window.messagingBench = {
-  latency,
   async openRoom(count) {
     push = null;
     void nav.offAllNamed('/chat');

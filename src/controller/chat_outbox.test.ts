@@ -4,9 +4,10 @@ import type { UserPreferences } from '../helper/shared_prefs';
 import { MediaLinkModel } from '../model/media_link_model';
 import { ReturnModel } from '../model/return_model';
 import type { ChatMessageDoc } from '../platform/chat_rooms';
+import { setPlatform } from '../platform/platform';
 import { BackendFailure } from '../repository/failure';
 import { FakeMessagingRepo, FakeNetwork, signedInPrefs } from '../test/fake_messaging_repo';
-import { FakeChatRoomStore } from '../test/fakes';
+import { FakeChatRoomStore, fakePlatform } from '../test/fakes';
 import { ChatOutbox, OUTBOX_KEY, type OutboxEvents, retryDelay } from './chat_outbox';
 
 const ROOM = '12';
@@ -37,12 +38,12 @@ let repo: FakeMessagingRepo;
 let network: FakeNetwork;
 let prefs: UserPreferences;
 
+/** The app's queue over the fakes; the network comes from the platform's port. */
 function outbox(): ChatOutbox {
   return new ChatOutbox({
     repo: () => repo,
     rooms: () => rooms,
     prefs: () => prefs,
-    network: () => network,
   });
 }
 
@@ -64,6 +65,7 @@ beforeEach(async () => {
   rooms.rooms.set(ROOM, { chats: [], users });
   repo = new FakeMessagingRepo();
   network = new FakeNetwork();
+  setPlatform(fakePlatform({ network, chatRooms: rooms }));
   prefs = await signedInPrefs({ id: 7, name: 'Asha' });
 });
 

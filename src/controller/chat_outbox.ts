@@ -26,7 +26,6 @@ import { UserPreferences } from '../helper/shared_prefs';
 import type { ChatMessageDoc, ChatRoomStore, ChatUserDoc } from '../platform/chat_rooms';
 import type { Network } from '../platform/network';
 import { platform } from '../platform/platform';
-import { BrowserNetwork } from '../platform/shared/browser_network';
 import { BackendFailure, errorText } from '../repository/failure';
 import { HomeRepo } from '../repository/home_repo';
 
@@ -158,7 +157,7 @@ export class ChatOutbox {
       repo: () => new HomeRepo(),
       rooms: () => platform().chatRooms,
       prefs: () => UserPreferences.instance,
-      network: () => new BrowserNetwork(),
+      network: () => platform().network,
       setTimer: (run, ms) => setTimeout(run, ms),
       clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
       ...deps,

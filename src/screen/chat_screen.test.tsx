@@ -4,8 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatController } from '../controller/chat_controller';
 import { Users } from '../model/chat_model';
 import type { ChatMessageDoc } from '../platform/chat_rooms';
+import { setPlatform } from '../platform/platform';
 import { FakeMessagingRepo, settle, signedInPrefs } from '../test/fake_messaging_repo';
-import { FakeChatRoomStore } from '../test/fakes';
+import { FakeChatRoomStore, fakePlatform } from '../test/fakes';
 import { ChatScreen } from './chat_screen';
 
 const NOW = 1_760_000_000_000;
@@ -26,6 +27,8 @@ function message(text: string, agoMs: number): ChatMessageDoc {
 async function openRoom(chats: ChatMessageDoc[]): Promise<ChatController> {
   const rooms = new FakeChatRoomStore();
   rooms.rooms.set(ROOM, { chats, users: [] });
+  // The app installs its adapters before any room opens; the outbox follows their network.
+  setPlatform(fakePlatform({ chatRooms: rooms }));
   const prefs = await signedInPrefs({ id: 7, name: 'Asha' });
   const users = [7, 8].map((id) => Object.assign(new Users(), { id, name: `User ${id}` }));
   const controller = new ChatController({

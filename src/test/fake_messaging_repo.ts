@@ -7,7 +7,6 @@ import type { ChatListModel } from '../model/chat_list_model';
 import { ChatMediaLinksModel, type MediaLinkModel } from '../model/media_link_model';
 import type { NotificationModel } from '../model/notification_model';
 import { ReturnModel } from '../model/return_model';
-import type { Network } from '../platform/network';
 import type { FormMap } from '../repository/forms';
 import type { ChatNotification } from '../repository/home_repo';
 import { FakeKeyValueStore } from './fake_key_value';
@@ -74,26 +73,8 @@ export class FakeMessagingRepo {
   }
 }
 
-/** A network the test switches off and on. */
-export class FakeNetwork implements Network {
-  online = true;
-  private readonly listeners = new Set<(online: boolean) => void>();
-
-  isOnline(): boolean {
-    return this.online;
-  }
-
-  onChange(listener: (online: boolean) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  /** Plays the device losing or regaining its network. */
-  set(online: boolean): void {
-    this.online = online;
-    for (const listener of [...this.listeners]) listener(online);
-  }
-}
+// The chat tests take the network fake from here with the rest of their fakes.
+export { FakeNetwork } from './fakes';
 
 /** Opened preferences of a signed-in user. */
 export async function signedInPrefs(
