@@ -173,12 +173,18 @@ export async function inBrowser(
 /**
  * Runs a benchmark of one page of bench/harness/ in Chromium: the page built
  * (minified unless `minify` is false) into a fresh folder and served; `run`
- * gets the browser, the server's address and that folder.
+ * gets the browser, the server's address, that folder, and where to hand what
+ * must be stopped or removed afterwards.
  */
 export function inHarness(
   page: string,
   minify: boolean,
-  run: (browser: Browser, url: string, outDir: string) => Promise<void>,
+  run: (
+    browser: Browser,
+    url: string,
+    outDir: string,
+    onClose: (close: () => void) => void,
+  ) => Promise<void>,
 ): Promise<void> {
   return inBrowser(
     `velmo-bench-${page.replace(/\.html$/, '')}-`,
@@ -186,7 +192,7 @@ export function inHarness(
       await buildHarness(outDir, page, minify);
       const server = await serve(join(outDir, 'bench/harness'), outDir);
       onClose(server.close);
-      await run(browser, server.url, outDir);
+      await run(browser, server.url, outDir, onClose);
     },
   );
 }

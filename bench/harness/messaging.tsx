@@ -35,16 +35,24 @@ import { FakeKeyValueStore, FakeUiFacts } from '../../src/test/fakes';
 import { median, worst } from '../stats';
 
 export interface RoomFigures {
-  /** From the document's arrival to the frame that shows its newest message. */
+  /**
+   * From the document's arrival, handed in as a frame starts, to the painted frame that shows
+   * its newest message: the page's own work, with no wait for a frame in it when that first
+   * frame shows it (else the frames after it count too).
+   */
   shownMs: number;
-  /** From the arrival to the first frame painted after it. */
-  firstFrameMs: number;
   /** Script, render and layout of the arrival itself. */
   workMs: number;
   /** Frames painted until the newest message showed. */
   frames: number;
   elements: number;
   rows: number;
+}
+
+/** Per message handed in: its arrival to its painted frame, and its script, render and layout. */
+export interface AppendFigures {
+  paintedMs: number[];
+  workMs: number[];
 }
 
 /** The in-page figures of typing, and which keystrokes gave the cards in view new content. */
@@ -64,7 +72,7 @@ declare global {
     messagingBench: {
       openRoom(count: number): Promise<RoomFigures>;
       readToFirst(): Promise<{ mostElements: number; mostRows: number }>;
-      append(times: number, settleMs: number): Promise<MainThreadFigures>;
+      append(times: number, settleMs: number): Promise<AppendFigures>;
       openList(count: number): Promise<number>;
       type(text: string): Promise<TypingFigures>;
     };
@@ -92,7 +100,9 @@ function message(i: number): ChatMessageDoc {
   };
 }
 
-// A room store whose one document the benchmark delivers.
+// A room store whose one document the benchmark delivers. Every room the
+// bench opens gets a new controller that follows anew; the one before it is
+// never closed, so `push` is cleared before a room opens and waited for.
 let push: ((snapshot: ChatRoomSnapshot) => void) | null = null;
 let chats: ChatMessageDoc[] = [];
 const rooms: ChatRoomStore = {
@@ -103,7 +113,9 @@ const rooms: ChatRoomStore = {
   setUsers: async () => {},
   follow: (_id, onChange) => {
     push = onChange;
-    return () => (push = null);
+    return () => {
+      if (push === onChange) push = null;
+    };
   },
 };
 const done = () => Promise.resolve(ReturnModel.fromJson({ status: true }));
@@ -159,6 +171,21 @@ function figures(samples: number[]): MainThreadFigures {
   return { medianMs: median(samples), worstMs: worst(samples) };
 }
 
+/**
+ * Runs `change` as a frame starts and resolves with the ms from then until that frame has been
+ * painted (a timer set in an animation callback runs after the frame's paint): everything the
+ * change makes the page do before the user sees it, and no wait for the next frame.
+ */
+function atFrameStart(change: () => void): Promise<{ start: number; painted: number }> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const start = performance.now();
+      change();
+      setTimeout(() => resolve({ start, painted: performance.now() - start }), 0);
+    }),
+  );
+}
+
 /** Whether the newest message's text is drawn inside the visible part of the list. */
 function newestShown(text: string): boolean {
   const box = document.querySelector('[data-testid="chat-messages"]');
@@ -185,6 +212,7 @@ function deliver(raw: Record<string, unknown>[]): void {
 
 window.messagingBench = {
   async openRoom(count) {
+    push = null;
     void nav.offAllNamed('/chat');
     while (!push) await frame();
     // In the app the fonts are loaded long before a room opens.
@@ -193,25 +221,26 @@ window.messagingBench = {
     const raw = rawEntries();
     const newest = chats.at(-1)!.text!;
     await painted();
-    performance.mark('room-start-0');
-    const started = performance.now();
-    flushSync(() => deliver(raw));
-    layout();
-    const work = performance.now() - started;
-    let shown = await painted();
-    const firstFrame = shown - started;
+    let work = 0;
+    const { start, painted: first } = await atFrameStart(() => {
+      performance.mark('room-start-0');
+      const t0 = performance.now();
+      flushSync(() => deliver(raw));
+      layout();
+      work = performance.now() - t0;
+    });
+    let shown = first;
     let frames = 1;
     while (!newestShown(newest)) {
-      if (performance.now() - started > 10_000) throw new Error('the newest message never showed');
-      shown = await painted();
+      if (performance.now() - start > 10_000) throw new Error('the newest message never showed');
+      shown = (await painted()) - start;
       frames += 1;
     }
     performance.mark('room-end-0');
     // Let the list settle (the 500 ms move of a live update), then count.
     await new Promise((resolve) => setTimeout(resolve, 1200));
     return {
-      shownMs: shown - started,
-      firstFrameMs: firstFrame,
+      shownMs: shown,
       workMs: work,
       frames,
       elements: elements(),
@@ -239,25 +268,27 @@ window.messagingBench = {
     return { mostElements, mostRows };
   },
   async append(times, settleMs) {
-    const samples: number[] = [];
+    const result: AppendFigures = { paintedMs: [], workMs: [] };
     for (let i = 0; i < times; i++) {
       chats = [...chats, message(chats.length)];
       const raw = rawEntries();
       await painted();
-      performance.mark(`append-start-${i}`);
-      const t0 = performance.now();
-      flushSync(() => deliver(raw));
-      layout();
-      samples.push(performance.now() - t0);
-      await painted();
-      performance.mark(`append-end-${i}`);
+      const { painted: shown } = await atFrameStart(() => {
+        performance.mark(`append-start-${i}`);
+        const t0 = performance.now();
+        flushSync(() => deliver(raw));
+        layout();
+        result.workMs.push(performance.now() - t0);
+        setTimeout(() => performance.mark(`append-end-${i}`), 0);
+      });
+      result.paintedMs.push(shown);
       // The room moves to the new message a while later; that is its cost too.
       await new Promise((resolve) => setTimeout(resolve, settleMs));
       performance.mark(`append-settled-${i}`);
       // A figure for a room that stopped showing its new messages means nothing.
       if (!newestShown(chats.at(-1)!.text!)) throw new Error(`message ${i} did not come into view`);
     }
-    return figures(samples);
+    return result;
   },
   async openList(count) {
     listReply = ChatListModel.fromJson({
