@@ -15,8 +15,8 @@ import {
   test,
   watchErrors,
 } from './support/app.ts';
+import { HERE } from './support/place';
 
-const PLACE = { latitude: 37.7749, longitude: -122.4194 };
 const POSTER = { phone: '+15550302001', name: 'Olga Offline' };
 const PROVIDER = { phone: '+15550302002', name: 'Omar Outbox' };
 const JOB_TITLE = 'Mend the porch railing';
@@ -39,18 +39,12 @@ test('two chat messages typed offline wait, then go out once each, in order, whe
 }, testInfo) => {
   test.setTimeout(180_000);
   const baseURL = String(testInfo.project.use.baseURL);
-  const poster = await ApiUser.signIn(POSTER.phone, {
+  const { poster } = await ApiUser.withJob(POSTER.phone, {
     name: POSTER.name,
-    categories: [1],
-    place: PLACE,
+    place: HERE,
+    job: { title: JOB_TITLE, description: 'Two loose posts' },
   });
-  await ApiUser.signIn(PROVIDER.phone, { name: PROVIDER.name, categories: [1], place: PLACE });
-  await poster.postJob({
-    title: JOB_TITLE,
-    description: 'Two loose posts',
-    categories: [1],
-    place: PLACE,
-  });
+  await ApiUser.signIn(PROVIDER.phone, { name: PROVIDER.name, categories: [1], place: HERE });
 
   // The provider opens the chat with the poster and says hello while online.
   const omar = await phone(browser, baseURL);
