@@ -7,7 +7,13 @@ import { MediaLinkModel } from '../model/media_link_model';
 import { unreadableMessage } from '../platform/chat_room_form';
 import type { ChatMessageDoc, ChatRoomDoc, ChatRoomSnapshot } from '../platform/chat_rooms';
 import { FakeMessagingRepo, FakeNetwork, settle, signedInPrefs } from '../test/fake_messaging_repo';
-import { FakeChatRoomStore, FakeFile, FakeImageCompressor, FakeImagePicker } from '../test/fakes';
+import {
+  FakeChatRoomStore,
+  FakeFile,
+  FakeImageCompressor,
+  FakeImagePicker,
+  FakeOutgoingPictures,
+} from '../test/fakes';
 import { type ChatArguments, chatUsers } from './chat_arguments';
 import { ChatController, type ChatDeps, SCROLL_DELAY_MS } from './chat_controller';
 import { PICTURE_LINK_RENEW_MS } from './chat_messages';
@@ -58,6 +64,7 @@ interface Setup {
   countCleared: ReturnType<typeof vi.fn>;
   outbox: ChatOutbox;
   network: FakeNetwork;
+  pictures: FakeOutgoingPictures;
 }
 
 async function open(
@@ -81,11 +88,13 @@ async function open(
   const prefs = await signedInPrefs({ id: 7, name: 'Asha' });
   const countCleared = vi.fn();
   const network = new FakeNetwork();
+  const pictures = new FakeOutgoingPictures();
   const outbox = new ChatOutbox({
     repo: () => repo,
     rooms: () => rooms,
     prefs: () => prefs,
     network: () => network,
+    pictures: () => pictures,
   });
   const controller = new ChatController({
     arguments: () => ({
@@ -123,6 +132,7 @@ async function open(
     countCleared,
     outbox,
     network,
+    pictures,
   };
 }
 

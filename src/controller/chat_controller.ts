@@ -33,7 +33,7 @@ import {
   PICTURE_LINK_RENEW_MS,
   toDoc,
 } from './chat_messages';
-import { type ChatOutbox, chatOutbox, type OutboxEntry } from './chat_outbox';
+import { type ChatOutbox, chatOutbox, type OutboxEntry, type OutboxState } from './chat_outbox';
 
 /** The backend calls a room makes. */
 export type ChatRepo = Pick<HomeRepo, 'clearChatCount' | 'getChatMediaLinks'>;
@@ -58,7 +58,7 @@ export interface ChatDeps {
 }
 
 /** How far one of this phone's messages has gone. */
-export type DeliveryState = 'sent' | 'waiting' | 'failed';
+export type DeliveryState = OutboxState;
 
 const ALPHABET = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890';
 
@@ -141,7 +141,8 @@ export class ChatController {
    * (null while it is asked for), any other as it is stored.
    */
   pictureAddress(imageUrl: string): string | null {
-    if (!isChatPicture(imageUrl)) return imageUrl;
+    // A picture this phone queued before a restart: its local address died with that run.
+    if (!isChatPicture(imageUrl)) return this.deps.outbox().shownAddress(imageUrl) ?? imageUrl;
     return this.pictureLinks.get(imageUrl) ?? null;
   }
 
@@ -439,7 +440,10 @@ export class ChatController {
     if (this.pending.length > 0) this.rebuild();
     this.stopListening = outbox.listen(this.chatRoomId, {
       writeFailed: (entry) => this.writeFailed(entry),
-      pictureFailed: () => this.deps.snackbar(tr('chatPictureFailed')),
+      pictureFailed: (entry) =>
+        this.deps.snackbar(
+          tr(outbox.state(entry) === 'unkept' ? 'chatPictureUnkept' : 'chatPictureFailed'),
+        ),
     });
   }
 

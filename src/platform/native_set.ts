@@ -15,6 +15,7 @@ import { NativePushMessaging } from './native/push';
 import { NativeUiFacts } from './native/ui';
 import type { Platform } from './platform';
 import { BrowserNetwork } from './shared/browser_network';
+import { outgoingPicturesStore } from './shared/indexed_db_blobs';
 import { IndexedDbReplyCache } from './shared/indexed_db_cache';
 
 /** The native adapters; `secretKeys` go to the platform's secure storage. */
@@ -37,5 +38,6 @@ export function nativeSet(secretKeys: readonly string[]): Platform {
     // The web view's own facts and storage serve the phones as they serve browsers.
     network: new BrowserNetwork(),
     replyCache: new IndexedDbReplyCache(),
+    outgoingPictures: outgoingPicturesStore(),
   };
 }
