@@ -33,7 +33,13 @@ import {
   PICTURE_LINK_RENEW_MS,
   toDoc,
 } from './chat_messages';
-import { type ChatOutbox, chatOutbox, type OutboxEntry, type OutboxState } from './chat_outbox';
+import {
+  type ChatOutbox,
+  chatOutbox,
+  type OutboxEntry,
+  type OutboxState,
+  retryDelay,
+} from './chat_outbox';
 
 /** The backend calls a room makes. */
 export type ChatRepo = Pick<HomeRepo, 'clearChatCount' | 'getChatMediaLinks'>;
@@ -102,6 +108,8 @@ export class ChatController {
   /** Stored picture addresses whose signed ones are being asked for. */
   private readonly signing = new Set<string>();
   private renewing = false;
+  /** Signing calls that failed in a row; the next one waits longer. */
+  private signFailures = 0;
   private readonly replies = new ReplyGuard();
   private stopListening: (() => void) | null = null;
   private readonly deps: ChatDeps;
@@ -168,6 +176,7 @@ export class ChatController {
         (reply) => {
           done();
           if (this.replies.closed) return;
+          this.signFailures = 0;
           runInAction(() => {
             const next = new Map(this.pictureLinks);
             for (const [stored, signed] of reply.links) next.set(stored, signed);
@@ -181,6 +190,11 @@ export class ChatController {
         (error: unknown) => {
           done();
           log.warn('signing the chat pictures failed', error);
+          // Unsigned, they show as loading for good: asked again, each time later,
+          // while the room is open (the room may not change again to ask for them).
+          if (this.replies.closed) return;
+          this.signFailures += 1;
+          this.later(retryDelay(this.signFailures), () => this.signPictures(asked, renew));
         },
       );
   }

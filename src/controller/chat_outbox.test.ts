@@ -8,7 +8,7 @@ import { setPlatform } from '../platform/platform';
 import { BackendFailure } from '../repository/failure';
 import { FakeMessagingRepo, FakeNetwork, signedInPrefs } from '../test/fake_messaging_repo';
 import { FakeChatRoomStore, FakeOutgoingPictures, fakePlatform } from '../test/fakes';
-import { ChatOutbox, OUTBOX_KEY, type OutboxEvents, retryDelay } from './chat_outbox';
+import { ChatOutbox, KEEP_WAIT_MS, OUTBOX_KEY, type OutboxEvents, retryDelay } from './chat_outbox';
 
 const ROOM = '12';
 const users = [
@@ -435,6 +435,42 @@ describe("a picture's bytes, kept for a restart", () => {
       ]);
     },
   );
+
+  it('a store that does not answer holds the picture back only for a while', async () => {
+    pictures.keep = () => new Promise<void>(() => {});
+    const uploaded = answerUploads();
+    const box = outbox();
+    box.start();
+    addPicture(box);
+    await settle();
+    expect(imageUrls()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(KEEP_WAIT_MS);
+    await settle();
+    expect([uploaded, imageUrls(), box.entries]).toEqual([
+      [JPEG],
+      ['https://media.test/p.jpg'],
+      [],
+    ]);
+  });
+
+  it('bytes whose keeping ends after sign-out wiped the store are dropped', async () => {
+    let kept: () => void = () => {};
+    const keep = pictures.keep.bind(pictures);
+    pictures.keep = async (key, bytes) => {
+      await new Promise<void>((resolve) => (kept = resolve));
+      await keep(key, bytes);
+    };
+    network.online = false;
+    const box = outbox();
+    box.start();
+    addPicture(box);
+    await settle();
+    box.reset();
+    await pictures.clear();
+    kept();
+    await settle();
+    expect(pictures.pictures.size).toBe(0);
+  });
 
   it('bytes of an earlier version that cannot be moved stay where they were, and go up', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -101,6 +101,9 @@ export interface ChatOutboxDeps {
 /** The preference that holds the queue. */
 export const OUTBOX_KEY = 'sharedChatOutbox';
 
+/** How long a picture waits for its bytes to be kept before it goes into the room anyway. */
+export const KEEP_WAIT_MS = 10_000;
+
 /** The delay before try `attempts + 1` of a step: 1 s, doubling, at most a minute. */
 export function retryDelay(attempts: number): number {
   return Math.min(60_000, 1000 * 2 ** Math.max(0, attempts - 1));
@@ -438,8 +441,9 @@ export class ChatOutbox {
     switch (entry.step) {
       case 'write': {
         if (entry.isPicture) {
-          // Into the room only once its bytes are kept, or the user was told they are not.
-          await this.keeping.get(entry.id);
+          // Into the room only once its bytes are kept, or the user was told they
+          // are not; a store that does not answer in time holds the picture no longer.
+          await this.settledOrLater(this.keeping.get(entry.id), KEEP_WAIT_MS);
           const queued = this.entries.find((other) => other.id === entry.id);
           if (!queued || queued.failed) return 'held';
           await this.bytesOf(queued);
@@ -552,6 +556,18 @@ export class ChatOutbox {
 
   // ---- Pictures ----------------------------------------------------------------
 
+  /** Resolves when `work` settles, or after `ms`, whichever comes first. */
+  private settledOrLater(work: Promise<void> | undefined, ms: number): Promise<void> {
+    if (!work) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = this.deps.setTimer(resolve, ms);
+      void work.finally(() => {
+        this.deps.clearTimer(timer);
+        resolve();
+      });
+    });
+  }
+
   private hasBytes(entry: OutboxEntry): boolean {
     return (
       this.blobs.has(entry.id) || entry.pictureKey !== undefined || entry.picture !== undefined
@@ -572,7 +588,11 @@ export class ChatOutbox {
       .keep(key, bytes)
       .then(
         () => {
-          if (!current()) return;
+          // Signed out meanwhile: sign-out's wipe may have run before this write landed.
+          if (!current()) {
+            this.dropBytes(key);
+            return;
+          }
           const now = queued();
           if (now && needsBytes(now)) {
             this.update(now, { pictureKey: key, picture: undefined, unkept: undefined });
