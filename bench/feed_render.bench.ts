@@ -13,7 +13,7 @@ import { join } from 'node:path';
 
 import { jobsReplyJson } from '../src/test/records_jobs.ts';
 import { inHarness, openPhonePage, startProfile, stopProfile } from './browser_harness.ts';
-import type { DecodeStages, LoadFigures, ScrollFigures } from './harness/feed.tsx';
+import type { DecodeStages, LoadFigures, ScrollFigures, TapFigures } from './harness/feed.tsx';
 import { median, p95, worst } from './stats.ts';
 import {
   type Collections,
@@ -49,8 +49,13 @@ const FINGER_FRAMES = 240;
 const FIGURES = PROFILE ? undefined : ['toplevel', 'blink.user_timing', 'v8'];
 /** FEED_BENCH_ONLY=taps measures only the taps on cards (same output for them). */
 const ONLY_TAPS = process.env.FEED_BENCH_ONLY === 'taps';
-/** Taps on a feed card, each opening job details and going back, per round (no trace running). */
-const TAPS = 10;
+/**
+ * Taps on a feed card, each opening job details and going back, per round
+ * (no trace running): every other one with the card's job handed to the
+ * details, the others with the details drawn from their own read alone (as
+ * before the handoff, and as details opened from a notification are).
+ */
+const TAPS = 20;
 /** How long the benchmark waits after the scroll for the list to rest, ms. */
 const REST_MS = 400;
 
@@ -100,7 +105,8 @@ export default function run(): Promise<void> {
       const frameWork: number[] = [];
       const fingerWork: number[] = [];
       const scrollGc: Collections[][] = [];
-      const taps: number[] = [];
+      /** Tap to details shown and to details loaded, with the card's job handed over and without. */
+      const taps = { handed: [] as TapFigures[], read: [] as TapFigures[] };
       let rest = 0;
       for (let round = 0; round < ROUNDS; round++) {
         // The reply's log line is the repository's; the page's console is not read here.
@@ -131,16 +137,22 @@ export default function run(): Promise<void> {
         };
         first.push(await load(String(count)));
         again.push(await load(`${count}-again`));
-        if (!PROFILE && count === 5000) {
+        // Profiled only on their own (FEED_BENCH_ONLY=taps): the scroll's profile is the other one.
+        if ((!PROFILE || ONLY_TAPS) && count === 5000) {
+          if (PROFILE) await startProfile(cdp);
           for (let n = 0; n < TAPS; n++) {
+            const handed = n % 2 === round % 2;
+            await page.evaluate((on) => window.feedBench.handOff(on), handed);
             const card = page.locator('[role="listitem"] button').nth(n % 3);
             const title = await page.evaluate((k) => window.feedBench.cardTitle(k), n % 3);
             // Watching from before the tap, so the first frame that shows the job is the one read.
             const shown = page.evaluate((t) => window.feedBench.detailsShown(t), title);
             await card.tap();
-            taps.push(await shown);
+            (handed ? taps.handed : taps.read).push(await shown);
             await page.evaluate(() => window.feedBench.back());
           }
+          if (PROFILE)
+            await printProfile(cdp, `${TAPS} taps, each opening job details and going back`);
         }
         if (round < SCROLLS && !ONLY_TAPS) {
           if (PROFILE) await startProfile(cdp);
@@ -267,10 +279,21 @@ export default function run(): Promise<void> {
       console.log(
         `  at rest after the scroll (cards back in reading order): longest task ${rest.toFixed(1)} ms of CPU`,
       );
-      if (taps.length > 0) {
+      if (taps.handed.length > 0) {
+        const figures = (list: TapFigures[], pick: (f: TapFigures) => number) => {
+          const values = list.map(pick);
+          return `median ${median(values).toFixed(1)} ms, p95 ${p95(values).toFixed(1)} ms, worst ${worst(values).toFixed(1)} ms`;
+        };
         console.log(
-          `  card tap to job details shown, ${taps.length} taps: median ${median(taps).toFixed(1)} ms, ` +
-            `p95 ${p95(taps).toFixed(1)} ms, worst ${worst(taps).toFixed(1)} ms (budget p95 100)`,
+          `  card tap to job details shown, ${taps.handed.length} taps, the card's job drawn at once: ` +
+            `${figures(taps.handed, (f) => f.shownMs)} (budget p95 100)`,
+        );
+        console.log(
+          `    to the details' own read drawn: ${figures(taps.handed, (f) => f.loadedMs)}`,
+        );
+        console.log(
+          `  the same taps, interleaved, with details drawn from their own read alone (as before; ` +
+            `as from a notification): ${figures(taps.read, (f) => f.shownMs)}`,
         );
       }
     }

@@ -129,6 +129,8 @@ async function openFromFeed(page: Page, title: string) {
     .first()
     .click();
   await expect(route(page, '/jobDetails').getByRole('heading', { name: title })).toBeVisible();
+  // The card's job shows at once; what the screen lacks is checked on the job as read.
+  await expect(route(page, '/jobDetails').locator('main')).not.toHaveAttribute('aria-busy');
   return route(page, '/jobDetails');
 }
 

@@ -295,8 +295,11 @@ test('two users chat about a job: live messages, a picture, pushes, badges and t
   await expect(feed.getByText('NO NEW NOTIFICATIONS FOUND')).toBeVisible();
   await shot(pia.page, 'messaging_notifications_empty');
   await feedSearch.fill('NEW MESSAGE FROM RAJ');
-  await expect(feed.getByTestId('notification-item').first()).toBeVisible();
-  await feed.getByTestId('notification-item').first().getByRole('button').first().click();
+  // The cards a search leaves out stay in the page, hidden.
+  const found = feed.getByTestId('notification-item').filter({ visible: true });
+  await expect(found.first()).toBeVisible();
+  await expect(found.filter({ hasNotText: /new message from raj/i })).toHaveCount(0);
+  await found.first().getByRole('button').first().click();
   const job = route(pia.page, '/jobDetails');
   await expect(job.getByRole('heading', { name: JOB_TITLE })).toBeVisible();
 

@@ -40,7 +40,7 @@ async function expectAbove(snackbar: Locator, control: Locator): Promise<void> {
 async function shots(page: Page, snackbar: Locator, control: Locator, name: string) {
   for (const size of SIZES) {
     await page.setViewportSize(size);
-    // The snackbar finds its place again within a fifth of a second.
+    // The app's box changes size with the window: the snackbar follows it there.
     await expect
       .poll(async () => {
         const bar = await snackbar.boundingBox();

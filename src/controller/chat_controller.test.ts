@@ -836,6 +836,35 @@ describe('ChatController: chat pictures shown through signed addresses', () => {
     }
   });
 
+  it('asks again with the next change for a picture left unsigned, and never for one signed', async () => {
+    const repo = new FakeMessagingRepo();
+    const sign = repo.getChatMediaLinks.bind(repo);
+    // The first ask fails (the phone went offline); every later one is answered.
+    repo.getChatMediaLinks = vi
+      .fn(sign)
+      .mockImplementationOnce((map) => sign(map).then(() => Promise.reject(new Error('offline'))));
+    const { controller, rooms } = await open(
+      { chats: [picture(chatPicture(1))], users: usersDoc },
+      {},
+      () => {},
+      { repo: () => repo },
+    );
+    expect(controller.pictureAddress(chatPicture(1))).toBeNull();
+
+    for (const next of [message('a text'), picture(chatPicture(2)), message('another text')]) {
+      await rooms.append(ROOM, next, usersDoc);
+      await settle();
+    }
+    expect(repo.mapsOf('getChatMediaLinks')).toEqual(
+      [[chatPicture(1)], [chatPicture(1)], [chatPicture(2)]].map((urls) => ({
+        chat_id: ROOM,
+        urls,
+      })),
+    );
+    expect(controller.pictureAddress(chatPicture(1))).toBe(`${chatPicture(1)}?signed`);
+    expect(controller.pictureAddress(chatPicture(2))).toBe(`${chatPicture(2)}?signed`);
+  });
+
   it('asks again for every signed address before they end', async () => {
     vi.useFakeTimers();
     try {

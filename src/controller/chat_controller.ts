@@ -107,6 +107,10 @@ export class ChatController {
   private timers = new Set<ReturnType<typeof setTimeout>>();
   /** Stored picture addresses whose signed ones are being asked for. */
   private readonly signing = new Set<string>();
+  /** The room's chat pictures that have no signed address yet. */
+  private readonly unsigned = new Set<string>();
+  /** Whether each picture address seen is a chat picture. */
+  private readonly pictureKinds = new Map<string, boolean>();
   private renewing = false;
   /** Signing calls that failed in a row; the next one waits longer. */
   private signFailures = 0;
@@ -150,8 +154,21 @@ export class ChatController {
    */
   pictureAddress(imageUrl: string): string | null {
     // A picture this phone queued before a restart: its local address died with that run.
-    if (!isChatPicture(imageUrl)) return this.deps.outbox().shownAddress(imageUrl) ?? imageUrl;
+    if (!this.isChatPicture(imageUrl)) return this.deps.outbox().shownAddress(imageUrl) ?? imageUrl;
     return this.pictureLinks.get(imageUrl) ?? null;
+  }
+
+  /**
+   * isChatPicture, once per address: the list asks for every row it draws each time it draws,
+   * and reading an address as a URL (and failing to, for a local path) is not cheap.
+   */
+  private isChatPicture(url: string): boolean {
+    let known = this.pictureKinds.get(url);
+    if (known === undefined) {
+      known = isChatPicture(url);
+      this.pictureKinds.set(url, known);
+    }
+    return known;
   }
 
   /**
@@ -159,10 +176,17 @@ export class ChatController {
    * that have none yet (all of them when renewing).
    */
   private signPictures(candidates: string[], renew = false): void {
-    const wanted = candidates.filter(
-      (url) =>
-        isChatPicture(url) && (renew || !this.pictureLinks.has(url)) && !this.signing.has(url),
-    );
+    let wanted: string[];
+    if (renew) {
+      wanted = candidates.filter((url) => this.isChatPicture(url) && !this.signing.has(url));
+    } else {
+      for (const url of candidates) {
+        if (!this.pictureLinks.has(url) && this.isChatPicture(url)) this.unsigned.add(url);
+      }
+      // Those not signed yet are asked for again with every change of the room, as a new
+      // message's are: a reply that failed or left one out is not the last word.
+      wanted = [...this.unsigned].filter((url) => !this.signing.has(url));
+    }
     if (wanted.length === 0 || this.replies.closed) return;
     const asked = [...new Set(wanted)];
     for (const url of asked) this.signing.add(url);
@@ -179,7 +203,10 @@ export class ChatController {
           this.signFailures = 0;
           runInAction(() => {
             const next = new Map(this.pictureLinks);
-            for (const [stored, signed] of reply.links) next.set(stored, signed);
+            for (const [stored, signed] of reply.links) {
+              next.set(stored, signed);
+              this.unsigned.delete(stored);
+            }
             this.pictureLinks = next;
           });
           if (!this.renewing) {
@@ -297,7 +324,14 @@ export class ChatController {
     if (merged) {
       this.stored = merged.stored;
       this.pending = merged.pending;
-      this.signPictures(merged.stored.flatMap((chat) => (chat.imageUrl ? [chat.imageUrl] : [])));
+      // The entries before changedFrom were looked at when they came; a room of thousands is
+      // not gone through again for each message.
+      const fresh: string[] = [];
+      for (let index = merged.changedFrom; index < merged.stored.length; index++) {
+        const url = merged.stored[index].imageUrl;
+        if (url) fresh.push(url);
+      }
+      this.signPictures(fresh);
       this.rebuild();
     }
     // Otherwise the list shown stays the same list, and nothing is drawn again.

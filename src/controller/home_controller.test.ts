@@ -10,6 +10,7 @@ import type { SettingModel } from '../model/setting_model';
 import { FakeHomeRepo, jobsOf, jobsReply, ok, settingsReply } from '../test/fake_home_repo';
 import { FakeKeyValueStore, type FakePlatform, fakePlatform } from '../test/fakes';
 import { HomeController } from './home_controller';
+import { jobHandoff } from './job_handoff';
 
 let repo: FakeHomeRepo;
 let device: FakePlatform;
@@ -462,11 +463,12 @@ describe('replies after sign-out', () => {
 });
 
 describe('navigation', () => {
-  it('a job card opens its details with the id as decimal text', () => {
+  it('a job card opens its details with the id as decimal text, and hands them its job', () => {
     const job = jobsReply({ data: [{ id: 57, title: 'Tap' }] }).data![0];
     home.openJob(job);
     expect(nav.currentRoute).toBe('/jobDetails');
     expect(nav.argument()).toBe('57');
+    expect(jobHandoff.take('57')).toBe(job);
   });
 
   it('back from job details the feed is read again, so the card shows the bid just placed', async () => {

@@ -14,6 +14,7 @@ import { type JobData, JobModel } from '../model/job_model';
 import type { Position } from '../platform/location';
 import { type Platform, platform as currentPlatform } from '../platform/platform';
 import { HomeRepo } from '../repository/home_repo';
+import { jobHandoff } from './job_handoff';
 import { TextFieldController } from './text_field';
 
 /** The feed's radius bounds and the initial radius. */
@@ -36,6 +37,8 @@ export interface HomeDeps {
   nav: Navigator;
   /** Wired by the binding: the settings reply sets the Profile tab's accepting-jobs switch. */
   acceptingJobs: (on: boolean) => void;
+  /** Gives the tapped job to the job details it opens, which draw it until their own read lands. */
+  handJob: (job: JobData) => void;
 }
 
 export class HomeController {
@@ -66,6 +69,7 @@ export class HomeController {
       platform: currentPlatform,
       nav: appNav,
       acceptingJobs: () => {},
+      handJob: (job) => jobHandoff.hand(job),
       ...deps,
     };
     makeObservable<HomeController, 'applyJobsReply'>(this, {
@@ -279,11 +283,13 @@ export class HomeController {
   }
 
   /**
-   * A tap on a job card: its details, with the id as decimal text. Back on
-   * the feed the list is read again, so the card shows the bid just placed.
+   * A tap on a job card: its details, with the id as decimal text, drawn
+   * from the card's job until their own read lands. Back on the feed the
+   * list is read again, so the card shows the bid just placed.
    */
   openJob(job: JobData): void {
     if (job.id === undefined) return;
+    this.deps.handJob(job);
     void this.deps.nav.toNamed('/jobDetails', String(job.id)).then(() => this.getJobsList());
   }
 

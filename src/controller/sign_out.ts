@@ -10,14 +10,29 @@ import { UserPreferences } from '../helper/shared_prefs';
 import { type Platform, platform } from '../platform/platform';
 import { errorText } from '../repository/failure';
 import { HomeRepo } from '../repository/home_repo';
-import { chatOutbox } from './chat_outbox';
+import { type ChatOutbox, chatOutbox } from './chat_outbox';
 
 export interface SignOutDeps {
-  homeRepo?: () => Pick<HomeRepo, 'updateFcmToken' | 'logout'>;
-  prefs?: () => UserPreferences;
-  platform?: () => Pick<Platform, 'push' | 'phoneAuth' | 'replyCache' | 'outgoingPictures'>;
-  navigator?: Navigator;
-  snackbar?: (text: string) => void;
+  homeRepo: () => Pick<HomeRepo, 'updateFcmToken' | 'logout'>;
+  prefs: () => UserPreferences;
+  platform: () => Pick<Platform, 'push' | 'phoneAuth' | 'replyCache' | 'outgoingPictures'>;
+  /** The chat messages not sent yet: the old account's, dropped first. */
+  outbox: () => Pick<ChatOutbox, 'reset'>;
+  navigator: Navigator;
+  snackbar: (text: string) => void;
+}
+
+/** `deps` over the app's own. */
+function withDefaults(deps: Partial<SignOutDeps>): SignOutDeps {
+  return {
+    homeRepo: () => new HomeRepo(),
+    prefs: () => UserPreferences.instance,
+    platform,
+    outbox: chatOutbox,
+    navigator: nav,
+    snackbar: (text) => new Config().displaySnackBar(text),
+    ...deps,
+  };
 }
 
 let running: Promise<void> | null = null;
@@ -33,25 +48,26 @@ let running: Promise<void> | null = null;
  * anywhere after this call. Never fails: a step that fails is
  * logged and the next one runs. A sign-out asked for while one runs joins it.
  */
-export function signOut(options: { message?: string } = {}, deps: SignOutDeps = {}): Promise<void> {
+export function signOut(
+  options: { message?: string } = {},
+  deps: Partial<SignOutDeps> = {},
+): Promise<void> {
   if (running) return running;
-  running = run(options, deps).finally(() => {
+  running = run(options, withDefaults(deps)).finally(() => {
     running = null;
   });
   return running;
 }
 
 async function run(options: { message?: string }, deps: SignOutDeps): Promise<void> {
-  const prefs = (deps.prefs ?? (() => UserPreferences.instance))();
-  const ports = (deps.platform ?? platform)();
-  const navigator = deps.navigator ?? nav;
-  const show = deps.snackbar ?? ((text: string) => new Config().displaySnackBar(text));
-  const repo = (deps.homeRepo ?? (() => new HomeRepo()))();
+  const prefs = deps.prefs();
+  const ports = deps.platform();
+  const repo = deps.homeRepo();
   // Before any step: a profile or settings reply arriving while the steps run
   // would otherwise write the old account into the cleared store.
   session.end();
   // The queued chat messages are the old account's: none is sent after this.
-  chatOutbox().reset();
+  deps.outbox().reset();
 
   if (prefs.getBearerToken2() !== 'empty') {
     await step('unregister the push token', () => repo.updateFcmToken({ notification_token: '' }));
@@ -66,8 +82,8 @@ async function run(options: { message?: string }, deps: SignOutDeps): Promise<vo
   await step('wipe the copies kept for offline use', () => ports.replyCache.clear());
   await step('wipe the chat pictures waiting to be sent', () => ports.outgoingPictures.clear());
   // The returned promise settles when "/login" closes, which is not ours to wait for.
-  void navigator.offAllNamed('/login');
-  if (options.message !== undefined) show(options.message);
+  void deps.navigator.offAllNamed('/login');
+  if (options.message !== undefined) deps.snackbar(options.message);
 }
 
 async function step(what: string, action: () => Promise<unknown>): Promise<void> {
@@ -84,9 +100,8 @@ async function step(what: string, action: () => Promise<unknown>): Promise<void>
  * to log in again. A 401 that arrives once nobody is signed in any more (a
  * late reply to a call made before the sign-out) changes nothing.
  */
-export function signOutOnExpiredLogin(deps: SignOutDeps = {}): Promise<void> {
-  const prefs = (deps.prefs ?? (() => UserPreferences.instance))();
+export function signOutOnExpiredLogin(deps: Partial<SignOutDeps> = {}): Promise<void> {
   if (running) return running;
-  if (prefs.getBearerToken2() === 'empty') return Promise.resolve();
+  if (withDefaults(deps).prefs().getBearerToken2() === 'empty') return Promise.resolve();
   return signOut({ message: tr('sessionExpired') }, deps);
 }

@@ -367,16 +367,19 @@ export const MessageList = observer(function MessageList({
 
   const drawn: ReactNode[] = [];
   for (let index = rows.from; index < rows.to; index++) {
+    const chat = list[index];
     // Messages are only ever added at the end, so a message keeps its place.
     drawn.push(
       <MessageRow
         key={index}
         index={index}
-        chat={list[index]}
+        chat={chat}
         controller={controller}
         now={now}
         labels={labels}
-        pictureAddress={controller.pictureAddress(list[index].imageUrl ?? '')}
+        pictureAddress={
+          chat.imageUrl === undefined ? null : controller.pictureAddress(chat.imageUrl)
+        }
         onOpenPicture={openPicture}
         onOpenLink={openLink}
       />,

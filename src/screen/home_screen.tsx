@@ -217,6 +217,58 @@ const FeedEnd = observer(function FeedEnd({ controller }: { controller: HomeCont
   return controller.jobsLoad.status === 'loaded' ? <EmptyFeed controller={controller} /> : null;
 });
 
+// A keystroke redraws the search row alone: the heading, the pull-to-refresh
+// box and the list around it stay as they are, so the typed letter paints
+// without waiting for them.
+const SearchRow = observer(function SearchRow({ controller }: { controller: HomeController }) {
+  const tr = useTr();
+  const hasText = controller.searchText !== '';
+  return (
+    <div className={styles.searchRow} role="search">
+      <div className={styles.searchBox}>
+        <input
+          className={styles.searchInput}
+          type="text"
+          inputMode="email"
+          autoComplete="off"
+          autoCapitalize="off"
+          autoCorrect="off"
+          spellCheck={false}
+          placeholder={tr('searchBy')}
+          aria-label={tr('searchBy')}
+          value={controller.searchField.text}
+          onChange={(event) => controller.onSearchChanged(event.currentTarget.value)}
+        />
+        {hasText ? (
+          <button
+            type="button"
+            className={styles.searchIcon}
+            aria-label={tr('clearSearch')}
+            onClick={() => {
+              if (controller.clearSearch()) blurFocused();
+            }}
+          >
+            <MdiIcon path={mdiClose} />
+          </button>
+        ) : (
+          <span className={styles.searchIcon} data-icon="search">
+            <MdiIcon path={mdiMagnify} />
+          </span>
+        )}
+      </div>
+      <button
+        type="button"
+        className={styles.filterButton}
+        data-testid="filter-button"
+        aria-label={tr('filter6')}
+        onClick={() => controller.openFilterBS(<JobFilterBSWidget filter={controller} />)}
+      >
+        <MdiIcon path={mdiTune} />
+      </button>
+    </div>
+  );
+});
+
 /** The Home tab: the job feed near the user. */
 export const HomeScreen = observer(function HomeScreen({
   controller,
@@ -226,7 +278,6 @@ export const HomeScreen = observer(function HomeScreen({
   const tr = useTr();
   const scrollRef = useRef<HTMLDivElement>(null);
   const scrollElement = useCallback(() => scrollRef.current, []);
-  const hasText = controller.searchText !== '';
   return (
     <section className={styles.screen} data-screen="home_screen" aria-labelledby="home-title">
       <PullToRefreshWidget
@@ -247,48 +298,7 @@ export const HomeScreen = observer(function HomeScreen({
               {tr('addJobs')}
             </button>
           </header>
-          <div className={styles.searchRow} role="search">
-            <div className={styles.searchBox}>
-              <input
-                className={styles.searchInput}
-                type="text"
-                inputMode="email"
-                autoComplete="off"
-                autoCapitalize="off"
-                autoCorrect="off"
-                spellCheck={false}
-                placeholder={tr('searchBy')}
-                aria-label={tr('searchBy')}
-                value={controller.searchField.text}
-                onChange={(event) => controller.onSearchChanged(event.currentTarget.value)}
-              />
-              {hasText ? (
-                <button
-                  type="button"
-                  className={styles.searchIcon}
-                  aria-label={tr('clearSearch')}
-                  onClick={() => {
-                    if (controller.clearSearch()) blurFocused();
-                  }}
-                >
-                  <MdiIcon path={mdiClose} />
-                </button>
-              ) : (
-                <span className={styles.searchIcon} data-icon="search">
-                  <MdiIcon path={mdiMagnify} />
-                </span>
-              )}
-            </div>
-            <button
-              type="button"
-              className={styles.filterButton}
-              data-testid="filter-button"
-              aria-label={tr('filter6')}
-              onClick={() => controller.openFilterBS(<JobFilterBSWidget filter={controller} />)}
-            >
-              <MdiIcon path={mdiTune} />
-            </button>
-          </div>
+          <SearchRow controller={controller} />
           <RadiusLine controller={controller} />
           <FeedStatus controller={controller} />
         </div>

@@ -3,6 +3,7 @@ import { useCallback, useDeferredValue, useMemo, useRef } from 'react';
 
 import type { MessageController } from '../controller/message_controller';
 import { useTr } from '../core/translations';
+import { entryCallbacks } from '../helper/entry_callbacks';
 import { rowsInView, useListView } from '../helper/row_window';
 import type { ChatListData } from '../model/chat_list_model';
 import { LoadFailedWidget } from '../widget/LoadFailedWidget';
@@ -45,17 +46,10 @@ const ConversationList = observer(function ConversationList({
   const tr = useTr();
   // One opener per entry for as long as the entry lives, so a card that
   // keeps its entry through a keystroke of the search is not drawn again.
-  const opener = useMemo(() => {
-    const openers = new WeakMap<ChatListData, () => void>();
-    return (entry: ChatListData) => {
-      let open = openers.get(entry);
-      if (!open) {
-        open = () => controller.openChat(entry);
-        openers.set(entry, open);
-      }
-      return open;
-    };
-  }, [controller]);
+  const opener = useMemo(
+    () => entryCallbacks((entry: ChatListData) => controller.openChat(entry)),
+    [controller],
+  );
   const listRef = useRef<HTMLDivElement>(null);
   const view = useListView(scrollElement, listRef, heading, CHAT_ROW_PX);
   const { start, end } = rowsInView(view, list.length, CHAT_ROW_PX, OVERSCAN);
