@@ -81,6 +81,8 @@ interface Figures {
   presses: Record<Tab, number[]>;
   unreported: Record<Tab, number>;
   shown: Record<Tab, number[]>;
+  /** The feed's: key press to its controller taking the reply (the network and the worker). */
+  feedTaken: number[];
 }
 
 const noFigures = (): Figures => ({
@@ -89,6 +91,7 @@ const noFigures = (): Figures => ({
   presses: { feed: [], chats: [], notices: [] },
   unreported: { feed: 0, chats: 0, notices: 0 },
   shown: { feed: [], chats: [], notices: [] },
+  feedTaken: [],
 });
 
 /** A build of the pages: its label, its server and its figures. */
@@ -146,10 +149,15 @@ async function press(page: Page, tab: Tab, key: string, figures: Figures): Promi
   await page.focus(FIELD[tab]);
   await painted(page);
   const before = await page.evaluate(() => window.searchBench.expectedLength());
+  const pressed = await page.evaluate(() => window.searchBench.listPresses());
+  // Watching from before the press: the first frame that shows the new list is the one read.
+  const shown = page.evaluate((n) => window.searchBench.listShown(n), pressed);
   await page.keyboard.press(key);
   const after = await page.evaluate(() => window.searchBench.expectedLength());
   if (after === before) throw new Error(`the key ${key} did not change the ${tab} list`);
-  figures.shown[tab].push(await page.evaluate((l) => window.searchBench.listShown(l), after));
+  figures.shown[tab].push(await shown);
+  if (tab === 'feed')
+    figures.feedTaken.push(await page.evaluate(() => window.searchBench.feedTaken()));
   await painted(page);
   await painted(page);
 }
@@ -230,6 +238,11 @@ function report(build: Build): void {
     console.log(
       `    key press to the new list shown: ${p(f.shown[tab])} of ${f.shown[tab].length} (budget p95 100 ms)`,
     );
+    if (tab === 'feed') {
+      console.log(
+        `      of it, until the controller has the reply (served at once, read on the worker): ${p(f.feedTaken)}`,
+      );
+    }
   }
 }
 

@@ -4,11 +4,10 @@
 // line break in a snackbar's text is one on screen.
 import type { Locator, Page } from '@playwright/test';
 
-import type { Place } from './support/api_user';
 import { expect, expectedErrors, route, shot, signIn, tab, test } from './support/app';
+import { AT_HERE } from './support/place';
 
-const HERE: Place = { latitude: 37.7749, longitude: -122.4194 };
-test.use({ geolocation: HERE, permissions: ['geolocation'] });
+test.use(AT_HERE);
 
 const SIZES = [
   { width: 390, height: 844 },

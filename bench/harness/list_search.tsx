@@ -11,7 +11,7 @@
 // would feel it; exposes what the benchmark drives on `window.searchBench`.
 import '../../src/helper/theme.css';
 
-import { when } from 'mobx';
+import { reaction, when } from 'mobx';
 import { createRoot } from 'react-dom/client';
 
 import { HomeController } from '../../src/controller/home_controller';
@@ -48,8 +48,16 @@ declare global {
       open(sizes: SearchSizes): Promise<number>;
       /** The list's length the next frames must show for the text now in the field. */
       expectedLength(): number;
-      /** ms from the last key press to the frame that first shows a list of `length` entries. */
-      listShown(length: number): Promise<number>;
+      /** ms from the last key press to the feed's controller taking its reply. */
+      feedTaken(): number;
+      /** The key presses into the list so far. */
+      listPresses(): number;
+      /**
+       * ms from the list's key press after the first `pressed` to the frame that first shows
+       * the list the controller then holds. Called before the key is pressed, so nothing
+       * between the benchmark and the page delays it.
+       */
+      listShown(pressed: number): Promise<number>;
       /** Starts recording key presses and their Event Timing entries afresh. */
       begin(): void;
       /**
@@ -106,6 +114,14 @@ const notices = new NotificationController({
   ui: () => new FakeUiFacts(),
 });
 registry.put(NotificationController, notices, { permanent: true });
+
+// When the feed's controller took its last reply (after the network and the
+// worker's reading of it): what a key press then waits for is the drawing.
+let feedTakenAt = 0;
+reaction(
+  () => home.jobList,
+  () => (feedTakenAt = performance.now()),
+);
 
 nav.install([
   { name: '/start', page: () => <div /> },
@@ -231,9 +247,18 @@ window.searchBench = {
     if (tab === 'notices') return notices.shown.length;
     return (jobReplies[home.searchField.text] as { count: number } | undefined)?.count ?? -1;
   },
-  async listShown(length) {
+  listPresses: () => presses.list,
+  feedTaken: () => feedTakenAt - keyDownAt,
+  async listShown(pressed) {
+    const started = performance.now();
+    while (presses.list <= pressed) {
+      await frame();
+      if (performance.now() - started > 10_000) throw new Error('the key press never came');
+    }
     for (;;) {
       const at = await frame();
+      // The controller takes the text in the key's own event, before this frame.
+      const length = window.searchBench.expectedLength();
       if (listShows(length)) {
         performance.mark(`shown-${presses.list - 1}`);
         return at - keyDownAt;

@@ -13,6 +13,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
 import { ChatController } from '../../src/controller/chat_controller';
+import { ChatOutbox } from '../../src/controller/chat_outbox';
 import { MessageController } from '../../src/controller/message_controller';
 import { nav } from '../../src/core/navigator';
 import { NavigatorView } from '../../src/core/renderer';
@@ -31,7 +32,7 @@ import type {
 } from '../../src/platform/chat_rooms';
 import { ChatScreen } from '../../src/screen/chat_screen';
 import { MessageScreen } from '../../src/screen/message_screen';
-import { FakeKeyValueStore, FakeUiFacts } from '../../src/test/fakes';
+import { FakeKeyValueStore, FakeNetwork, FakeUiFacts } from '../../src/test/fakes';
 import { median, worst } from '../stats';
 
 export interface RoomFigures {
@@ -127,6 +128,14 @@ const repo = {
   getChatMediaLinks: () => Promise.resolve(new ChatMediaLinksModel()),
 };
 
+// The room's outbox, on the page's own stand-ins: the bench sends nothing.
+const outbox = new ChatOutbox({
+  repo: () => repo,
+  rooms: () => rooms,
+  prefs: () => prefs,
+  network: () => new FakeNetwork(),
+});
+
 function users(): Users[] {
   return [7, 8].map((id) => Object.assign(new Users(), { id, name: id === 7 ? 'Asha' : 'Ben' }));
 }
@@ -149,6 +158,7 @@ nav.install([
         repo: () => repo,
         prefs: () => prefs,
         rooms: () => rooms,
+        outbox: () => outbox,
       });
       controller.onInit();
       return <ChatScreen controller={controller} />;
