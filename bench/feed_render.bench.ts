@@ -49,6 +49,8 @@ const FINGER_FRAMES = 240;
 const FIGURES = PROFILE ? undefined : ['toplevel', 'blink.user_timing', 'v8'];
 /** FEED_BENCH_ONLY=taps measures only the taps on cards (same output for them). */
 const ONLY_TAPS = process.env.FEED_BENCH_ONLY === 'taps';
+/** FEED_BENCH_ONLY=fling measures only the 5,000 jobs' reply and scrolls, no taps. */
+const ONLY_FLING = process.env.FEED_BENCH_ONLY === 'fling';
 /**
  * Taps on a feed card, each opening job details and going back, per round
  * (no trace running): every other one with the card's job handed to the
@@ -86,7 +88,7 @@ export default function run(): Promise<void> {
         `scroll through the whole list at ${SCROLL_STEP_PX} px per frame`,
     );
     mkdirSync(join(outDir, 'replies'));
-    for (const count of PROFILE ? [PROFILE_COUNT] : ONLY_TAPS ? [5000] : [50, 5000]) {
+    for (const count of PROFILE ? [PROFILE_COUNT] : ONLY_TAPS || ONLY_FLING ? [5000] : [50, 5000]) {
       const text = JSON.stringify(jobsReplyJson(count));
       // A second reply with other texts: the feed refreshed (pulled, or a
       // search typed), drawn into cards that are already in the page.
@@ -138,7 +140,7 @@ export default function run(): Promise<void> {
         first.push(await load(String(count)));
         again.push(await load(`${count}-again`));
         // Profiled only on their own (FEED_BENCH_ONLY=taps): the scroll's profile is the other one.
-        if ((!PROFILE || ONLY_TAPS) && count === 5000) {
+        if ((!PROFILE || ONLY_TAPS) && !ONLY_FLING && count === 5000) {
           if (PROFILE) await startProfile(cdp);
           for (let n = 0; n < TAPS; n++) {
             const handed = n % 2 === round % 2;

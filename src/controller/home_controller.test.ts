@@ -7,6 +7,7 @@ import { UserPreferences } from '../helper/shared_prefs';
 import type { JobModel } from '../model/job_model';
 import type { ReturnModel } from '../model/return_model';
 import type { SettingModel } from '../model/setting_model';
+import { checkJobsReply, jobsRecord } from '../repository/jobs_reply';
 import { FakeHomeRepo, jobsOf, jobsReply, ok, settingsReply } from '../test/fake_home_repo';
 import { FakeKeyValueStore, type FakePlatform, fakePlatform } from '../test/fakes';
 import { HomeController } from './home_controller';
@@ -469,6 +470,26 @@ describe('navigation', () => {
     expect(nav.currentRoute).toBe('/jobDetails');
     expect(nav.argument()).toBe('57');
     expect(jobHandoff.take('57')).toBe(job);
+  });
+
+  it("a reply read with its cards' texts shows those; a tap on a card opens the job in its place", async () => {
+    const text = JSON.stringify({
+      data: [
+        { id: 5, title: 'First', end_date: '2027-01-05' },
+        { id: 6, title: 'Second' },
+      ],
+    });
+    const reply = jobsRecord(checkJobsReply(text));
+    home.getJobsList();
+    jobCalls()[0].resolve(reply);
+    await settle();
+    expect(home.jobCards).toBe(reply.cards);
+    const before = nav.currentRoute;
+    home.openJobAt(2);
+    expect(nav.currentRoute).toBe(before);
+    home.openJobAt(1);
+    expect(nav.currentRoute).toBe('/jobDetails');
+    expect(nav.argument()).toBe('6');
   });
 
   it('back from job details the feed is read again, so the card shows the bid just placed', async () => {
