@@ -21,10 +21,10 @@ import {
   watchErrors,
   workerInControl,
 } from './support/app.ts';
+import { HERE } from './support/place';
 
 const PICTURE = resolve(fileURLToPath(new URL('./fixtures/oriented_6.jpg', import.meta.url)));
 
-const PLACE = { latitude: 37.7749, longitude: -122.4194 };
 const POSTER = { phone: '+15550302001', name: 'Olga Offline' };
 const PROVIDER = { phone: '+15550302002', name: 'Omar Outbox' };
 const JOB_TITLE = 'Mend the porch railing';
@@ -71,18 +71,12 @@ test('two chat messages and a picture sent offline wait, also through a restart,
 }, testInfo) => {
   test.setTimeout(180_000);
   const baseURL = String(testInfo.project.use.baseURL);
-  const poster = await ApiUser.signIn(POSTER.phone, {
+  const { poster } = await ApiUser.withJob(POSTER.phone, {
     name: POSTER.name,
-    categories: [1],
-    place: PLACE,
+    place: HERE,
+    job: { title: JOB_TITLE, description: 'Two loose posts' },
   });
-  await ApiUser.signIn(PROVIDER.phone, { name: PROVIDER.name, categories: [1], place: PLACE });
-  await poster.postJob({
-    title: JOB_TITLE,
-    description: 'Two loose posts',
-    categories: [1],
-    place: PLACE,
-  });
+  await ApiUser.signIn(PROVIDER.phone, { name: PROVIDER.name, categories: [1], place: HERE });
 
   // The provider opens the chat with the poster and says hello while online.
   const omar = await phone(browser, baseURL);
