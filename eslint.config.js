@@ -31,7 +31,14 @@ const restrictedImports = (extra = []) => [
       { group: platformOnly, message: PORT_MESSAGE },
       {
         // Adapters are chosen once by src/platform/index; everyone else calls ports.
-        group: ['**/platform/native/**', '**/platform/web/**', '**/platform/local/**'],
+        // The shared ones too: a controller that built the browser's network
+        // itself never heard the phone's.
+        group: [
+          '**/platform/native/**',
+          '**/platform/web/**',
+          '**/platform/local/**',
+          '**/platform/shared/**',
+        ],
         message: 'Call the port through platform(); adapters are chosen by src/platform/index.',
       },
       ...extra,
@@ -48,7 +55,7 @@ const restrictedDynamicImports = [
     message: PORT_MESSAGE,
   },
   {
-    selector: 'ImportExpression[source.value=/platform\\x2F(native|web|local)\\x2F/]',
+    selector: 'ImportExpression[source.value=/platform\\x2F(native|web|local|shared)\\x2F/]',
     message: 'Call the port through platform(); adapters are chosen by src/platform/index.',
   },
   {

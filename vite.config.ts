@@ -141,6 +141,14 @@ export default defineConfig(({ mode }) => ({
           include: ['scripts/**/*.test.ts'],
         },
       },
+      {
+        extends: true,
+        test: {
+          name: 'bench',
+          environment: 'node',
+          include: ['bench/**/*.test.ts'],
+        },
+      },
     ],
   },
 }));

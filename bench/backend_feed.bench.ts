@@ -8,13 +8,10 @@ import { DatabaseSync } from 'node:sqlite';
 
 import { buildServer } from '../server/src/app.ts';
 import { DEFAULT_POSITION, offsetKm } from '../server/src/geo.ts';
+import { median, p95 } from './stats.ts';
 
 const JOBS = 2000;
 const ROUNDS = 30;
-
-function percentile(sorted: number[], share: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
-}
 
 export default async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmo-bench-feed-'));
@@ -26,9 +23,10 @@ export default async function run(): Promise<void> {
     // A session for demo user 3 and many jobs by user 1 around the default position.
     const token = randomBytes(32).toString('base64url');
     const db = new DatabaseSync(join(dataDir, 'velmo.sqlite'));
-    db.prepare("INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, 3, '')").run(
-      createHash('sha256').update(token).digest('hex'),
-    );
+    // Used just now: a session idle for too long is ended on its next request.
+    db.prepare(
+      "INSERT INTO sessions (token_hash, user_id, created_at, last_used_ms) VALUES (?, 3, '', ?)",
+    ).run(createHash('sha256').update(token).digest('hex'), Date.now());
     db.exec('BEGIN');
     for (let i = 0; i < JOBS; i++) {
       const place = offsetKm(
@@ -67,9 +65,8 @@ export default async function run(): Promise<void> {
         times.push(performance.now() - started);
         listed = body.data.length;
       }
-      times.sort((a, b) => a - b);
       console.log(
-        `GET /api/jobs ${label}: ${listed} jobs listed, median ${percentile(times, 0.5).toFixed(1)} ms, p95 ${percentile(times, 0.95).toFixed(1)} ms (${ROUNDS} rounds, ${JOBS} jobs stored)`,
+        `GET /api/jobs ${label}: ${listed} jobs listed, median ${median(times).toFixed(1)} ms, p95 ${p95(times).toFixed(1)} ms (${ROUNDS} rounds, ${JOBS} jobs stored)`,
       );
     }
   } finally {

@@ -18,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { type AuthEmulator, startAuthEmulator } from '../scripts/auth_emulator.ts';
 import { freePort, waitForHttp } from '../scripts/ports.ts';
 import { phoneIdToken } from '../server/test/helpers.ts';
+import { percentile } from './stats.ts';
 
 const USERS = Number(process.env.VELMO_BENCH_USERS ?? 50);
 const SECONDS = Number(process.env.VELMO_BENCH_SECONDS ?? 60);
@@ -163,13 +164,11 @@ class Figures {
     console.log(
       `  ${all} requests in ${seconds.toFixed(0)} s (${(all / seconds).toFixed(0)} requests/s), ${this.failures} answered 4xx/5xx`,
     );
-    const at = (sorted: number[], share: number) =>
-      sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))].toFixed(1);
+    const at = (list: number[], share: number) => percentile(list, share).toFixed(1);
     console.log(`  ${'route'.padEnd(42)} ${'count'.padStart(6)}   p50 ms   p95 ms   p99 ms`);
     for (const [route, list] of [...this.times].sort(([a], [b]) => a.localeCompare(b))) {
-      const sorted = [...list].sort((a, b) => a - b);
       console.log(
-        `  ${route.padEnd(42)} ${String(sorted.length).padStart(6)} ${at(sorted, 0.5).padStart(8)} ${at(sorted, 0.95).padStart(8)} ${at(sorted, 0.99).padStart(8)}`,
+        `  ${route.padEnd(42)} ${String(list.length).padStart(6)} ${at(list, 0.5).padStart(8)} ${at(list, 0.95).padStart(8)} ${at(list, 0.99).padStart(8)}`,
       );
     }
   }

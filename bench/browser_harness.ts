@@ -1,5 +1,5 @@
 // What the browser benchmarks share: building one harness page with the
-// app's Vite config, serving it with the public assets, and medians.
+// app's Vite config, serving it with the public assets, and Chromium.
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -25,27 +25,29 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
 };
 
-/** The middle value (the mean of the two middle ones for an even count). */
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-/** Builds the page `bench/harness/<page>` into `outDir`; unminified for a profile that names functions. */
-export async function buildHarness(outDir: string, page: string, minify = true): Promise<void> {
+/**
+ * Builds the page `bench/harness/<page>` into `outDir`; unminified for a
+ * profile that names functions. `from` is the checkout whose sources it takes
+ * (another commit's, to compare with it in one run).
+ */
+export async function buildHarness(
+  outDir: string,
+  page: string,
+  minify = true,
+  from = root,
+): Promise<void> {
   // A production build must name an https backend; the harness pages call none.
   process.env.VITE_BACKEND_BASE_URL ??= 'https://bench.velmo.invalid';
   await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
+    root: from,
+    configFile: join(from, 'vite.config.ts'),
     logLevel: 'warn',
     build: {
       outDir,
       emptyOutDir: true,
       sourcemap: false,
       minify,
-      rollupOptions: { input: join(root, 'bench/harness', page) },
+      rollupOptions: { input: join(from, 'bench/harness', page) },
     },
   });
 }
@@ -171,12 +173,18 @@ export async function inBrowser(
 /**
  * Runs a benchmark of one page of bench/harness/ in Chromium: the page built
  * (minified unless `minify` is false) into a fresh folder and served; `run`
- * gets the browser, the server's address and that folder.
+ * gets the browser, the server's address, that folder, and where to hand what
+ * must be stopped or removed afterwards.
  */
 export function inHarness(
   page: string,
   minify: boolean,
-  run: (browser: Browser, url: string, outDir: string) => Promise<void>,
+  run: (
+    browser: Browser,
+    url: string,
+    outDir: string,
+    onClose: (close: () => void) => void,
+  ) => Promise<void>,
 ): Promise<void> {
   return inBrowser(
     `velmo-bench-${page.replace(/\.html$/, '')}-`,
@@ -184,7 +192,7 @@ export function inHarness(
       await buildHarness(outDir, page, minify);
       const server = await serve(join(outDir, 'bench/harness'), outDir);
       onClose(server.close);
-      await run(browser, server.url, outDir);
+      await run(browser, server.url, outDir, onClose);
     },
   );
 }

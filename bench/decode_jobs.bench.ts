@@ -2,16 +2,11 @@
 // and how much of it is spent in our records rather than in JSON.parse.
 import { JobModel } from '../src/model/job_model.ts';
 import { jobsReplyJson } from '../src/test/records_jobs.ts';
+import { median } from './stats.ts';
 
 const JOBS = 5000;
 const WARMUP = 5;
 const ROUNDS = 30;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 export default function run(): void {
   const text = JSON.stringify(jobsReplyJson(JOBS));

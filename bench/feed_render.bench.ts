@@ -12,8 +12,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { jobsReplyJson } from '../src/test/records_jobs.ts';
-import { inHarness, median, openPhonePage, startProfile, stopProfile } from './browser_harness.ts';
-import type { DecodeStages, LoadFigures, ScrollFigures } from './harness/feed.tsx';
+import { inHarness, openPhonePage, startProfile, stopProfile } from './browser_harness.ts';
+import type { DecodeStages, LoadFigures, ScrollFigures, TapFigures } from './harness/feed.tsx';
+import { median, p95, worst } from './stats.ts';
 import {
   type Collections,
   collections,
@@ -48,8 +49,15 @@ const FINGER_FRAMES = 240;
 const FIGURES = PROFILE ? undefined : ['toplevel', 'blink.user_timing', 'v8'];
 /** FEED_BENCH_ONLY=taps measures only the taps on cards (same output for them). */
 const ONLY_TAPS = process.env.FEED_BENCH_ONLY === 'taps';
-/** Taps on a feed card, each opening job details and going back, per round (no trace running). */
-const TAPS = 10;
+/** FEED_BENCH_ONLY=fling measures only the 5,000 jobs' reply and scrolls, no taps. */
+const ONLY_FLING = process.env.FEED_BENCH_ONLY === 'fling';
+/**
+ * Taps on a feed card, each opening job details and going back, per round
+ * (no trace running): every other one with the card's job handed to the
+ * details, the others with the details drawn from their own read alone (as
+ * before the handoff, and as details opened from a notification are).
+ */
+const TAPS = 20;
 /** How long the benchmark waits after the scroll for the list to rest, ms. */
 const REST_MS = 400;
 
@@ -68,9 +76,6 @@ function longestTask(events: Awaited<ReturnType<typeof trace>>, start: string, e
   return longest;
 }
 
-/** The 95th percentile of `sorted` (ascending), 0 for none. */
-const p95 = (sorted: number[]) => sorted[Math.floor(sorted.length * 0.95)] ?? 0;
-
 /** Stops the profile and prints where the samples fell (self time by function). */
 async function printProfile(cdp: Parameters<typeof stopProfile>[0], what: string): Promise<void> {
   console.log(`\nsamples of ${what} (self time by function):\n${await stopProfile(cdp)}`);
@@ -83,7 +88,7 @@ export default function run(): Promise<void> {
         `scroll through the whole list at ${SCROLL_STEP_PX} px per frame`,
     );
     mkdirSync(join(outDir, 'replies'));
-    for (const count of PROFILE ? [PROFILE_COUNT] : ONLY_TAPS ? [5000] : [50, 5000]) {
+    for (const count of PROFILE ? [PROFILE_COUNT] : ONLY_TAPS || ONLY_FLING ? [5000] : [50, 5000]) {
       const text = JSON.stringify(jobsReplyJson(count));
       // A second reply with other texts: the feed refreshed (pulled, or a
       // search typed), drawn into cards that are already in the page.
@@ -102,7 +107,8 @@ export default function run(): Promise<void> {
       const frameWork: number[] = [];
       const fingerWork: number[] = [];
       const scrollGc: Collections[][] = [];
-      const taps: number[] = [];
+      /** Tap to details shown and to details loaded, with the card's job handed over and without. */
+      const taps = { handed: [] as TapFigures[], read: [] as TapFigures[] };
       let rest = 0;
       for (let round = 0; round < ROUNDS; round++) {
         // The reply's log line is the repository's; the page's console is not read here.
@@ -133,16 +139,22 @@ export default function run(): Promise<void> {
         };
         first.push(await load(String(count)));
         again.push(await load(`${count}-again`));
-        if (!PROFILE && count === 5000) {
+        // Profiled only on their own (FEED_BENCH_ONLY=taps): the scroll's profile is the other one.
+        if ((!PROFILE || ONLY_TAPS) && !ONLY_FLING && count === 5000) {
+          if (PROFILE) await startProfile(cdp);
           for (let n = 0; n < TAPS; n++) {
+            const handed = n % 2 === round % 2;
+            await page.evaluate((on) => window.feedBench.handOff(on), handed);
             const card = page.locator('[role="listitem"] button').nth(n % 3);
             const title = await page.evaluate((k) => window.feedBench.cardTitle(k), n % 3);
             // Watching from before the tap, so the first frame that shows the job is the one read.
             const shown = page.evaluate((t) => window.feedBench.detailsShown(t), title);
             await card.tap();
-            taps.push(await shown);
+            (handed ? taps.handed : taps.read).push(await shown);
             await page.evaluate(() => window.feedBench.back());
           }
+          if (PROFILE)
+            await printProfile(cdp, `${TAPS} taps, each opening job details and going back`);
         }
         if (round < SCROLLS && !ONLY_TAPS) {
           if (PROFILE) await startProfile(cdp);
@@ -221,7 +233,7 @@ export default function run(): Promise<void> {
       console.log(`  cards in the page after the reply:    ${l((f) => f.cards)}`);
       console.log(`  elements in the page after the reply: ${l((f) => f.elements)} (budget 2000)`);
       console.log(`  most elements while scrolling:        ${s((f) => f.mostElements)}`);
-      const most = (pick: (f: ScrollFigures) => number) => Math.max(...scrolls.map(pick));
+      const most = (pick: (f: ScrollFigures) => number) => worst(scrolls.map(pick));
       console.log(
         `  scroll top to bottom, ${scrolls.length} times: ${s((f) => f.frames)} frames over ${s((f) => f.scrolledPx)} px, ` +
           `longest ${most((f) => f.longestFrameMs).toFixed(1)} ms, p95 ${s((f) => f.p95FrameMs).toFixed(1)} ms, ` +
@@ -233,10 +245,9 @@ export default function run(): Promise<void> {
         "    (frames begin on the display's beat, 16.7 ms apart: a frame whose work took " +
           'more than two beats lasts three, 50.0 ms, which the page clock reads as 50.0 or 50.1)',
       );
-      frameWork.sort((a, b) => a - b);
       console.log(
         `    main thread's CPU per frame (traced scrolls): median ${median(frameWork).toFixed(1)} ms ` +
-          `(budget 12), longest ${(frameWork.at(-1) ?? 0).toFixed(1)} ms, ` +
+          `(budget 12), longest ${worst(frameWork).toFixed(1)} ms, ` +
           `p95 ${p95(frameWork).toFixed(1)} ms, ` +
           `${frameWork.filter((ms) => ms > 50).length} over 50 ms`,
       );
@@ -245,10 +256,9 @@ export default function run(): Promise<void> {
           `  the same fling with no trace running, ${untraced.length} scrolls: over 50 ms in each: ` +
             `${untraced.map((f) => f.framesOver50).join(', ')} (budget: none), p95 frame ` +
             `${untraced.map((f) => f.p95FrameMs.toFixed(1)).join(', ')} ms (budget 33.4), longest ` +
-            `${Math.max(...untraced.map((f) => f.longestFrameMs)).toFixed(1)} ms`,
+            `${worst(untraced.map((f) => f.longestFrameMs)).toFixed(1)} ms`,
         );
       }
-      fingerWork.sort((a, b) => a - b);
       if (fingerWork.length > 0) {
         const mean = fingerWork.reduce((sum, ms) => sum + ms, 0) / fingerWork.length;
         console.log(
@@ -271,11 +281,21 @@ export default function run(): Promise<void> {
       console.log(
         `  at rest after the scroll (cards back in reading order): longest task ${rest.toFixed(1)} ms of CPU`,
       );
-      if (taps.length > 0) {
-        taps.sort((a, b) => a - b);
+      if (taps.handed.length > 0) {
+        const figures = (list: TapFigures[], pick: (f: TapFigures) => number) => {
+          const values = list.map(pick);
+          return `median ${median(values).toFixed(1)} ms, p95 ${p95(values).toFixed(1)} ms, worst ${worst(values).toFixed(1)} ms`;
+        };
         console.log(
-          `  card tap to job details shown, ${taps.length} taps: median ${median(taps).toFixed(1)} ms, ` +
-            `p95 ${p95(taps).toFixed(1)} ms, worst ${(taps.at(-1) ?? 0).toFixed(1)} ms (budget p95 100)`,
+          `  card tap to job details shown, ${taps.handed.length} taps, the card's job drawn at once: ` +
+            `${figures(taps.handed, (f) => f.shownMs)} (budget p95 100)`,
+        );
+        console.log(
+          `    to the details' own read drawn: ${figures(taps.handed, (f) => f.loadedMs)}`,
+        );
+        console.log(
+          `  the same taps, interleaved, with details drawn from their own read alone (as before; ` +
+            `as from a notification): ${figures(taps.read, (f) => f.shownMs)}`,
         );
       }
     }

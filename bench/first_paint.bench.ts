@@ -10,7 +10,8 @@ import { gzipSync } from 'node:zlib';
 
 import { build } from 'vite';
 
-import { inBrowser, median, PHONE, root, serve } from './browser_harness.ts';
+import { inBrowser, PHONE, root, serve } from './browser_harness.ts';
+import { median, p95, worst } from './stats.ts';
 
 const CPU_SLOWDOWN = 4;
 const LOADS = 15;
@@ -94,11 +95,9 @@ export default function run(): Promise<void> {
       const values = loads.map(pick).filter((v): v is number => v !== null);
       if (values.length === 0) return 'none recorded';
       const missing = loads.length - values.length;
-      const sorted = [...values].sort((a, b) => a - b);
-      const p95 = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)];
       return (
-        `${median(values).toFixed(0)} ms median, p95 ${p95.toFixed(0)} (${sorted[0].toFixed(0)} to ` +
-        `${sorted[sorted.length - 1].toFixed(0)})${missing ? `, missing in ${missing} of ${loads.length}` : ''}`
+        `${median(values).toFixed(0)} ms median, p95 ${p95(values).toFixed(0)} (${Math.min(...values).toFixed(0)} to ` +
+        `${worst(values).toFixed(0)})${missing ? `, missing in ${missing} of ${loads.length}` : ''}`
       );
     };
     const jsBytes = median(

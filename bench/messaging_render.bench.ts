@@ -6,6 +6,11 @@
 // paint) of one more message arriving, and of each keystroke in the search
 // of a conversation list of 1,000 entries.
 //
+// The room's figures are judged with no trace running: a room's document and
+// each new message are handed in as a frame starts and timed to the end of
+// that frame's paint, so the page's own work counts and no wait for a frame
+// does. The trace then shows where the time of the messages goes.
+//
 // Main-thread time comes from a Chromium trace: the renderer main thread's
 // tasks from the moment a change is handed in to the end of the next painted
 // frame, so waiting for a frame or a timer is not counted, but everything the
@@ -18,26 +23,33 @@
 // MESSAGING_BENCH_PROFILE=room|append|type runs that part once with 5,000
 // messages (1,000 entries), unminified, and prints where its JavaScript
 // spends its samples and the main thread's timeline of its slowest change.
-// MESSAGING_BENCH_ONLY=list measures only the Chats tab (same output for it).
+// MESSAGING_BENCH_ONLY=room or =list measures only the room or only the
+// Chats tab. MESSAGING_BENCH_BEFORE=<commit> measures the room with that
+// commit's sources too, alternating with today's in the same rounds.
+// What a key press in the search costs as the user feels it (key press to
+// paint, and to the new list shown) is list_search.bench.ts's, beside the
+// other searchable lists.
+import { loadavg } from 'node:os';
+
 import type { Browser, CDPSession, Page } from '@playwright/test';
 
-import { inHarness, median, openPhonePage, startProfile, stopProfile } from './browser_harness.ts';
+import { baselineBuild, type Build } from './baseline.ts';
+import { inHarness, openPhonePage, startProfile, stopProfile } from './browser_harness.ts';
 import type { MainThreadFigures, RoomFigures, TypingFigures } from './harness/messaging.tsx';
+import { median, p95, worst } from './stats.ts';
 import { mainThreadTime, timeline, trace } from './trace.ts';
-
-/** The value at or above `share` of the samples (nearest rank). */
-function percentile(samples: number[], share: number): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(sorted.length * share) - 1))];
-}
-const p = (samples: number[]) =>
-  `median ${ms(median(samples))} ms, p95 ${ms(percentile(samples, 0.95))} ms, worst ${ms(Math.max(...samples))} ms`;
 
 const CPU_SLOWDOWN = 4;
 const PROFILE = process.env.MESSAGING_BENCH_PROFILE as 'room' | 'append' | 'type' | undefined;
 const ROUNDS = PROFILE ? 1 : 3;
-const ONLY_LIST = process.env.MESSAGING_BENCH_ONLY === 'list';
+const ONLY = process.env.MESSAGING_BENCH_ONLY as 'room' | 'list' | undefined;
+/** The commit whose sources the room part measures beside today's, alternating with them. */
+const BEFORE = process.env.MESSAGING_BENCH_BEFORE;
+const ROOM_SIZES = [50, 5000] as const;
+/** Messages handed in one by one with no trace running, per room and round: the judged figures. */
 const APPENDS = 20;
+/** Then with the trace running, for where the time goes and its CPU share. */
+const TRACED_APPENDS = 10;
 /** After each append: the room's move to the new message starts 500 ms later. */
 const SETTLE_MS = 1000;
 const SEARCH = 'joanna';
@@ -76,8 +88,7 @@ function perChange(events: Events, what: string, count: number, end = 'end'): Ch
 }
 
 function spread(samples: number[]): MainThreadFigures {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return { medianMs: median(sorted), worstMs: sorted.at(-1) ?? 0 };
+  return { medianMs: median(samples), worstMs: worst(samples) };
 }
 
 /** With PROFILE: the JavaScript samples of `run` and the timeline of its slowest change. */
@@ -92,9 +103,9 @@ async function profiled(
   const events = await trace(opened.cdp, async () => void (await run()));
   console.log(`\nsamples of ${what} (self time by function):\n${await stopProfile(opened.cdp)}`);
   const times = perChange(events, what, count).busy;
-  const worst = times.indexOf(Math.max(...times));
-  console.log(`\nmain thread of ${what} ${worst} (${times[worst].toFixed(1)} ms):`);
-  console.log(timeline(events, `${what}-start-${worst}`, `${what}-end-${worst}`, 0.3));
+  const slowest = times.indexOf(worst(times));
+  console.log(`\nmain thread of ${what} ${slowest} (${times[slowest].toFixed(1)} ms):`);
+  console.log(timeline(events, `${what}-start-${slowest}`, `${what}-end-${slowest}`, 0.3));
   return events;
 }
 
@@ -108,74 +119,166 @@ const mc = (list: Changes[]) => {
   return `${of((c) => c.busy)}; CPU ${of((c) => c.cpu)}`;
 };
 
-export default function run(): Promise<void> {
-  return inHarness('messaging.html', !PROFILE, async (browser, url) => {
-    console.log(`Chromium, 390 x 844, CPU slowed ${CPU_SLOWDOWN}x; medians of ${ROUNDS} rounds`);
-    const counts =
-      PROFILE === 'room' || PROFILE === 'append' ? [5000] : PROFILE || ONLY_LIST ? [] : [50, 5000];
-    for (const count of counts) {
-      const rooms: (RoomFigures & { mainMs: number; cpuMs: number })[] = [];
-      const inPage: MainThreadFigures[] = [];
-      const appends: Changes[] = [];
-      const settled: Changes[] = [];
-      let read: { mostElements: number; mostRows: number } | undefined;
-      for (let round = 0; round < ROUNDS; round++) {
-        const opened = await open(browser, url);
-        const { page } = opened;
-        let room: RoomFigures | undefined;
-        const roomEvents =
-          PROFILE === 'room'
-            ? await profiled(opened, 'room', 1, async () => {
-                room = await page.evaluate((n) => window.messagingBench.openRoom(n), count);
-              })
-            : await trace(
-                opened.cdp,
-                async () => {
-                  room = await page.evaluate((n) => window.messagingBench.openRoom(n), count);
-                },
-                TASKS,
-              );
-        const main = perChange(roomEvents, 'room', 1);
-        rooms.push({ ...room!, mainMs: main.busy[0], cpuMs: main.cpu[0] });
-        if (PROFILE !== 'room') {
-          let figures: MainThreadFigures | undefined;
-          const events = await profiled(opened, 'append', APPENDS, async () => {
-            figures = await page.evaluate(
-              ([n, settle]) => window.messagingBench.append(n, settle),
-              [APPENDS, SETTLE_MS] as const,
-            );
-          });
-          inPage.push(figures!);
-          appends.push(perChange(events, 'append', APPENDS));
-          settled.push(perChange(events, 'append', APPENDS, 'settled'));
-          if (round === 0) read = await page.evaluate(() => window.messagingBench.readToFirst());
-        }
-        await opened.close();
+const p = (samples: number[]) =>
+  `median ${ms(median(samples))} ms, p95 ${ms(p95(samples))} ms, worst ${ms(worst(samples))} ms`;
+
+const roomOpen = (page: Page, count: number) =>
+  page.evaluate((n) => window.messagingBench.openRoom(n), count);
+const appendTo = (page: Page, times: number) =>
+  page.evaluate(([n, settle]) => window.messagingBench.append(n, settle), [times, SETTLE_MS]);
+
+/** What one build measured of one room size, over all rounds. */
+interface RoomSide {
+  /** The first room a fresh page opens, when it was this size: nothing of the room is warm yet. */
+  cold: number[];
+  opens: RoomFigures[];
+  /** Per message handed in, no trace running: arrival to its painted frame. */
+  painted: number[];
+  work: number[];
+  traced: Changes[];
+  settled: Changes[];
+  read?: { mostElements: number; mostRows: number };
+}
+
+/**
+ * The room: how fast a room opens at its newest message, and one more message arriving, for a
+ * room of 50 beside one of 5,000. Each round opens a fresh page per build and warms it by
+ * opening both sizes and handing each a few messages; then it opens the sizes in turn, each
+ * four times (50, 5,000, 5,000, 50, twice; the other way round in the next round), so neither
+ * size is the page's first, and hands each room its messages. With MESSAGING_BENCH_BEFORE=<commit> the
+ * sources of that commit are built too and measured in the same rounds, alternating with
+ * today's.
+ */
+async function rooms(
+  browser: Browser,
+  url: string,
+  onClose: (close: () => void) => void,
+): Promise<void> {
+  const builds: Build[] = [{ label: 'now', url }];
+  if (BEFORE) builds.push(await baselineBuild(BEFORE, 'messaging.html', onClose));
+  const sides = new Map<string, RoomSide>();
+  const side = (label: string, count: number): RoomSide => {
+    const key = `${label} ${count}`;
+    if (!sides.has(key))
+      sides.set(key, { cold: [], opens: [], painted: [], work: [], traced: [], settled: [] });
+    return sides.get(key)!;
+  };
+  const loads: number[] = [loadavg()[0]];
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = round % 2 ? [...builds].reverse() : builds;
+    for (const build of order) {
+      const { page, cdp, close } = await open(browser, build.url);
+      const sizes = round % 2 ? [...ROOM_SIZES].reverse() : [...ROOM_SIZES];
+      for (const [n, count] of sizes.entries()) {
+        const first = await roomOpen(page, count);
+        if (n === 0) side(build.label, count).cold.push(first.shownMs);
+        await appendTo(page, 3);
       }
-      const r = (pick: (f: (typeof rooms)[number]) => number) => ms(median(rooms.map(pick)));
-      console.log(`\nroom of ${count} messages`);
-      console.log(`  arrival to newest message shown:  ${r((f) => f.shownMs)} ms (budget 150)`);
-      console.log(
-        `    main-thread time until then:    ${r((f) => f.mainMs)} ms, CPU ${r((f) => f.cpuMs)} ms`,
-      );
-      console.log(
-        `    script, render and layout of it: ${r((f) => f.workMs)} ms; frames until shown ${r((f) => f.frames)}`,
-      );
-      console.log(`  elements in the page:             ${r((f) => f.elements)} (budget 2000)`);
-      console.log(`  message rows in the page:         ${r((f) => f.rows)}`);
-      if (read) {
-        console.log(
-          `  read up to the first message:     at most ${read.mostElements} elements (budget 2000), ${read.mostRows} rows`,
+      const turns = [...sizes, ...[...sizes].reverse()];
+      for (const count of [...turns, ...turns]) {
+        side(build.label, count).opens.push(await roomOpen(page, count));
+      }
+      for (const count of sizes) {
+        const figures = side(build.label, count);
+        await roomOpen(page, count);
+        const untraced = await appendTo(page, APPENDS);
+        figures.painted.push(...untraced.paintedMs);
+        figures.work.push(...untraced.workMs);
+        const events = await trace(
+          cdp,
+          async () => void (await appendTo(page, TRACED_APPENDS)),
+          TASKS,
         );
+        figures.traced.push(perChange(events, 'append', TRACED_APPENDS));
+        figures.settled.push(perChange(events, 'append', TRACED_APPENDS, 'settled'));
+        if (round === 0 && build.label === 'now') {
+          figures.read = await page.evaluate(() => window.messagingBench.readToFirst());
+        }
       }
-      if (appends.length > 0) {
-        console.log(`  one more message arriving, of ${APPENDS} (budget 16 ms of main thread):`);
-        console.log(`    main thread to painted frame:   ${mc(appends)}`);
-        console.log(`    with its later move, settled:   ${mc(settled)}`);
-        console.log(`    in page (script + layout):      ${m(inPage)}`);
-      }
+      await close();
+      loads.push(loadavg()[0]);
     }
-    if (PROFILE && PROFILE !== 'type') return;
+  }
+  const labels = builds.map((build) => build.label);
+  const pad = (label: string) => `${label}:`.padEnd(10);
+  console.log(
+    `\nthe room, ${ROUNDS} rounds${BEFORE ? `, ${labels.join(' and ')} alternating` : ''}; load average (1 min) ${ms(Math.min(...loads))} to ${ms(Math.max(...loads))} over the rounds`,
+  );
+  for (const count of ROOM_SIZES) {
+    console.log(`\nroom of ${count} messages`);
+    console.log(
+      `  opens at its newest message: arrival to that frame painted (budget 150 ms), no trace`,
+    );
+    for (const label of labels) {
+      const { opens } = side(label, count);
+      const frames = worst(opens.map((o) => o.frames));
+      console.log(
+        `    ${pad(label)}${p(opens.map((o) => o.shownMs))} of ${opens.length}; script, render and layout ${ms(median(opens.map((o) => o.workMs)))} ms; frames until shown at most ${frames}`,
+      );
+    }
+    const cold = labels
+      .map((label) => `${label} ${side(label, count).cold.map(ms).join(', ') || 'none'}`)
+      .join('; ');
+    console.log(`  as the first room of a fresh page (nothing warm yet), ms: ${cold}`);
+    const now = side('now', count);
+    console.log(
+      `  elements in the page:           ${median(now.opens.map((o) => o.elements))} (budget 2000), ${median(now.opens.map((o) => o.rows))} message rows`,
+    );
+    if (now.read) {
+      console.log(
+        `  read up to the first message:   at most ${now.read.mostElements} elements (budget 2000), ${now.read.mostRows} rows`,
+      );
+    }
+    console.log(
+      `  one more message: arrival to its painted frame (budget median 16 ms, p95 33 ms), no trace`,
+    );
+    for (const label of labels) {
+      const { painted, work } = side(label, count);
+      console.log(
+        `    ${pad(label)}${p(painted)} of ${painted.length}; script, render and layout median ${ms(median(work))} ms`,
+      );
+    }
+    console.log(
+      `  the same, traced (${TRACED_APPENDS} a round): main thread to painted frame; with its later move, settled`,
+    );
+    for (const label of labels) {
+      const { traced, settled } = side(label, count);
+      console.log(`    ${pad(label)}${mc(traced)}`);
+      console.log(`    ${''.padEnd(10)}settled: ${mc(settled)}`);
+    }
+  }
+  console.log(`\nroom of 5000 against room of 50, medians of the opens (budget 1.25x)`);
+  for (const label of labels) {
+    const ratio =
+      median(side(label, 5000).opens.map((o) => o.shownMs)) /
+      median(side(label, 50).opens.map((o) => o.shownMs));
+    console.log(`    ${pad(label)}${ratio.toFixed(2)}x`);
+  }
+}
+
+/** MESSAGING_BENCH_PROFILE=room|append: the room of 5,000 once, where its time goes. */
+async function profileRoom(browser: Browser, url: string): Promise<void> {
+  const opened = await open(browser, url);
+  const { page } = opened;
+  if (PROFILE === 'room') {
+    await profiled(opened, 'room', 1, () => roomOpen(page, 5000));
+  } else {
+    await roomOpen(page, 5000);
+    await appendTo(page, 3);
+    await profiled(opened, 'append', APPENDS, () => appendTo(page, APPENDS));
+  }
+  await opened.close();
+}
+
+export default function run(): Promise<void> {
+  return inHarness('messaging.html', !PROFILE, async (browser, url, _outDir, onClose) => {
+    console.log(`Chromium, 390 x 844, CPU slowed ${CPU_SLOWDOWN}x; medians of ${ROUNDS} rounds`);
+    if (PROFILE === 'room' || PROFILE === 'append') {
+      await profileRoom(browser, url);
+      return;
+    }
+    if (!PROFILE && ONLY !== 'list') await rooms(browser, url, onClose);
+    if (ONLY === 'room') return;
     const lists: number[] = [];
     const typing: Changes[] = [];
     const inPage: MainThreadFigures[] = [];
@@ -215,74 +318,5 @@ export default function run(): Promise<void> {
     console.log(
       `    the ${keys - redrawnCount} that change only the field: ${all(fieldOnly)} (all rounds)`,
     );
-    await keyLatency(browser, url);
   });
-}
-
-/**
- * Key presses that each change the conversations in view: a digit (the names hold numbers),
- * then its deletion (the whole list again), for 1 to 9.
- */
-const LATENCY_KEYS = Array.from({ length: 9 }, (_, i) => [String(i + 1), 'Backspace']).flat();
-
-/**
- * Key press to the next paint as the browser's Event Timing reports it (no trace running): each
- * key typed into the Chats field and, interleaved with it, into a bare field on the same page,
- * the floor of the browser's own work. Then how long after the press the list showed the new
- * result.
- */
-async function keyLatency(browser: Browser, url: string): Promise<void> {
-  const floor: number[] = [];
-  const list: number[] = [];
-  const shown: number[] = [];
-  let unreported = { floor: 0, list: 0 };
-  for (let round = 0; round < ROUNDS; round++) {
-    const opened = await open(browser, url);
-    const { page } = opened;
-    await page.evaluate((n) => window.messagingBench.openList(n), LIST_ENTRIES);
-    await page.evaluate(() => window.messagingBench.latency.addFloor());
-    const painted = () =>
-      page.evaluate(
-        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
-      );
-    await page.evaluate(() => window.messagingBench.latency.begin());
-    for (const key of LATENCY_KEYS) {
-      await page.focus('#floor');
-      await painted();
-      await page.keyboard.press(key);
-      await painted();
-      await page.focus('[data-screen="message_screen"] input');
-      await painted();
-      const before = await page.evaluate(() => window.messagingBench.latency.expectedLength());
-      await page.keyboard.press(key);
-      const after = await page.evaluate(() => window.messagingBench.latency.expectedLength());
-      if (after === before) throw new Error(`the key ${key} did not change the list`);
-      shown.push(await page.evaluate((l) => window.messagingBench.latency.listShown(l), after));
-      await painted();
-      await painted();
-    }
-    const figures = await page.evaluate(() => window.messagingBench.latency.end());
-    // Interactions under 16 ms are not reported: they count as 16, an upper bound.
-    for (const target of ['floor', 'list'] as const) {
-      const { presses, durations } = figures[target];
-      const missing = Math.max(0, presses - durations.length);
-      unreported = { ...unreported, [target]: unreported[target] + missing };
-      (target === 'floor' ? floor : list).push(...durations, ...Array<number>(missing).fill(16));
-    }
-    await opened.close();
-  }
-  const ratio = percentile(list, 0.95) / percentile(floor, 0.95);
-  console.log(
-    `\nkey press to the next paint (Event Timing, no trace), ${ROUNDS} rounds interleaved`,
-  );
-  console.log(
-    `  bare field (the floor):           ${p(floor)} (${unreported.floor} of ${floor.length} under 16 ms)`,
-  );
-  console.log(
-    `  Chats search field:               ${p(list)} (${unreported.list} of ${list.length} under 16 ms)`,
-  );
-  console.log(`    p95 against the floor's p95:    ${ratio.toFixed(2)}x (budget 2x)`);
-  console.log(
-    `  key press to the new list shown:  ${p(shown)} of ${shown.length} (budget p95 100 ms)`,
-  );
 }

@@ -10,22 +10,19 @@ import {
 } from '../server/src/realtime/test_support.ts';
 import type { ChatRoomSnapshot } from '../src/platform/chat_rooms.ts';
 import { LocalChatRoomStore } from '../src/platform/local/chat_rooms.ts';
+import { median } from './stats.ts';
 
 const BATCH = 200;
 const BATCHES = 10;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 export default async function run(): Promise<void> {
   const server = await startRealtimeServer();
   try {
     const one = new LocalChatRoomStore(server.baseUrl, () => bearer(1));
     const two = new LocalChatRoomStore(server.baseUrl, () => bearer(2));
-    await one.replace(ROOM, { chats: [], users: USERS });
+    // Each party writes only its own entry in "users".
+    const own = USERS.filter((user) => user.id === 1);
+    await one.replace(ROOM, { chats: [], users: own });
 
     let seen = 0;
     let notify: (() => void) | null = null;
@@ -39,7 +36,7 @@ export default async function run(): Promise<void> {
       const deliveryTimes: number[] = [];
       for (let i = 0; i < BATCH; i++) {
         const start = performance.now();
-        await one.append(ROOM, message(1, `message ${batch}:${i} `.padEnd(120, '.')), USERS);
+        await one.append(ROOM, message(1, `message ${batch}:${i} `.padEnd(120, '.')), own);
         const appended = performance.now();
         const target = batch * BATCH + i + 1;
         if (seen < target) {

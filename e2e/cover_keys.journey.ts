@@ -8,13 +8,13 @@ import type { Locator, Page } from '@playwright/test';
 
 import { ApiUser, type Place } from './support/api_user';
 import { checkA11y, expect, route, settled, signIn, tab, test } from './support/app';
+import { AT_HERE, HERE } from './support/place';
 
-const HERE: Place = { latitude: 37.7749, longitude: -122.4194 };
 const NEAR: Place = { latitude: HERE.latitude + 0.02, longitude: HERE.longitude };
 const VIEWER = '+15550913002';
 const PROVIDER = '+15550913003';
 
-test.use({ geolocation: HERE, permissions: ['geolocation'] });
+test.use(AT_HERE);
 
 interface Row {
   /** The cover's accessible name. */
@@ -111,31 +111,24 @@ async function expectCoverRules(page: Page, row: Row) {
 test('every sheet and dialog keeps the keyboard rules', async ({ page }) => {
   test.setTimeout(180_000);
   const tag = `Kb${Date.now().toString(36)}`;
-  const poster = await ApiUser.signIn('+15550913001', {
-    name: 'Keys Poster',
-    categories: [1],
-    place: NEAR,
-  });
   const title = `Carry a sofa upstairs ${tag}`;
-  await poster.postJob({ title, description: 'Third floor.', categories: [1], place: NEAR });
+  await ApiUser.withJob('+15550913001', {
+    name: 'Keys Poster',
+    place: NEAR,
+    job: { title, description: 'Third floor.' },
+  });
   // A job of the viewer's own, assigned to a provider who has started it:
   // its status actions open the reason sheet and the status history.
-  const viewer = await ApiUser.signIn(VIEWER, {
+  const ownTitle = `Mount a mirror ${tag}`;
+  const { poster: viewer, jobId: own } = await ApiUser.withJob(VIEWER, {
     name: 'Keys Viewer',
-    categories: [1],
     place: HERE,
+    job: { title: ownTitle, description: 'Bathroom wall.' },
   });
   const provider = await ApiUser.signIn(PROVIDER, {
     name: 'Keys Provider',
     categories: [1],
     place: NEAR,
-  });
-  const ownTitle = `Mount a mirror ${tag}`;
-  const own = await viewer.postJob({
-    title: ownTitle,
-    description: 'Bathroom wall.',
-    categories: [1],
-    place: HERE,
   });
   await provider.postJson(`/api/job/${own}/bid`, { bid: '30' });
   const bids = (await viewer.getJson(`/api/job/${own}/bids`)).data as { id: number }[];

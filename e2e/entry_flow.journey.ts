@@ -18,6 +18,7 @@ import {
   tab,
   test,
 } from './support/app';
+import { builtBackend } from './support/local_backend';
 
 // Numbers of this file: +1 555 07xx xxxx, fresh for each run's database.
 const NEW_USER = '+15550700001';
@@ -237,13 +238,23 @@ test('an account blocked by the admin is sent to the login screen on its next re
 }) => {
   await signIn(page, BLOCKED, { name: 'Bo Blocked' });
   await tab(page, 'profile').click();
+  const token = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('velmo.sharedUserToken') ?? 'null') as string,
+  );
   admin('block', BLOCKED);
+  const logout = page.waitForResponse((reply) => reply.url().endsWith('/api/logout'));
   await leaveAndReturn(page);
   await expect(route(page, '/login')).toBeVisible({ timeout: 15_000 });
   await expect(snackbar(page)).toContainText('Access restricted to this account');
+  // The sign-out ended that login on the backend too: the old token is no login any more.
+  expect((await logout).status()).toBe(200);
+  const profile = await page.request.get(`${builtBackend()}/api/my_profile`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(profile.status()).toBe(401);
   await page.reload();
   await expect(route(page, '/login')).toBeVisible({ timeout: 15_000 });
-  // A blocked account is refused (403) everywhere but the configuration.
+  // A blocked account is refused (403) everywhere but the configuration and its logout.
   expectedErrors(errors, /status of 403/);
 });
 

@@ -42,6 +42,10 @@ async function openJob(page: Page, list: 'manageJob' | 'manageBid', title: strin
   await expect(route(page, '/jobDetails').getByRole('heading', { name: title })).toBeVisible({
     timeout: 10_000,
   });
+  // The card's job shows at once; what the screen lacks is checked on the job as read.
+  await expect(route(page, '/jobDetails').locator('main')).not.toHaveAttribute('aria-busy', {
+    timeout: 10_000,
+  });
   return route(page, '/jobDetails');
 }
 

@@ -17,17 +17,16 @@ import {
   signIn,
   test,
 } from './support/app';
+import { AT_HERE, HERE } from './support/place';
 
-// The backend's default position (San Francisco), where the provider stands.
-const HERE: Place = { latitude: 37.7749, longitude: -122.4194 };
-// About 3 km and 35 km due north.
+// The provider stands at HERE; these are about 3 km and 35 km due north of it.
 const NEAR: Place = { latitude: HERE.latitude + 0.027, longitude: HERE.longitude };
 const FAR: Place = { latitude: HERE.latitude + 0.315, longitude: HERE.longitude };
 // Numbers of this file only: an account another journey registered first keeps that journey's name.
 const POSTER = '+15550212001';
 const PROVIDER = '+15550212002';
 
-test.use({ geolocation: HERE, permissions: ['geolocation'] });
+test.use(AT_HERE);
 
 const home = (page: Page) => route(page, '/pager').locator('[data-screen="home_screen"]');
 const search = (page: Page) => home(page).getByRole('textbox');

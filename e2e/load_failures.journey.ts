@@ -5,7 +5,7 @@
 // failure state is saved at both phone sizes, in English and in Japanese.
 import type { Page, Route } from '@playwright/test';
 
-import { ApiUser, type Place } from './support/api_user';
+import { ApiUser } from './support/api_user';
 import {
   checkA11y,
   codeCount,
@@ -20,9 +20,9 @@ import {
   tab,
   test,
 } from './support/app';
+import { AT_HERE, HERE } from './support/place';
 
-const HERE: Place = { latitude: 37.7749, longitude: -122.4194 };
-test.use({ geolocation: HERE, permissions: ['geolocation'] });
+test.use(AT_HERE);
 
 const SIZES = [
   { width: 390, height: 844 },
@@ -113,16 +113,10 @@ for (const t of LANGUAGES) {
     const tag = `Lf${t.code}${Date.now().toString(36)}`;
     const title = `Paint a fence ${tag}`;
     // The user's own job (its bids and messages screens), posted over the API.
-    const me = await ApiUser.signIn(t.phone, {
+    const { jobId } = await ApiUser.withJob(t.phone, {
       name: `Fail ${t.code}`,
-      categories: [1],
       place: HERE,
-    });
-    const jobId = await me.postJob({
-      title,
-      description: 'Two coats.',
-      categories: [1],
-      place: HERE,
+      job: { title, description: 'Two coats.' },
     });
 
     await page.addInitScript((code) => {

@@ -19,11 +19,11 @@ import {
   test,
   workerInControl,
 } from './support/app';
+import { AT_HERE, HERE } from './support/place';
 
-const HERE: Place = { latitude: 37.7749, longitude: -122.4194 };
 const NEAR: Place = { latitude: HERE.latitude + 0.02, longitude: HERE.longitude };
 
-test.use({ geolocation: HERE, permissions: ['geolocation'] });
+test.use(AT_HERE);
 
 const home = (page: Page) => route(page, '/pager').locator('[data-screen="home_screen"]');
 const offlineLine = (page: Page) => page.getByTestId('offline-line');
@@ -71,12 +71,11 @@ test('a start offline after one session shows the last feed, job, Chats list and
   test.setTimeout(150_000);
   const tag = `Ov${Date.now().toString(36)}`;
   const title = `Water the balcony plants ${tag}`;
-  const poster = await ApiUser.signIn('+15550401001', {
+  await ApiUser.withJob('+15550401001', {
     name: 'Olga Offline',
-    categories: [1],
     place: NEAR,
+    job: { title, description: 'Twice a week.' },
   });
-  await poster.postJob({ title, description: 'Twice a week.', categories: [1], place: NEAR });
 
   // One session online: the feed, the job, a room with one message, the lists.
   await signIn(page, '+15550401002', { name: 'Otto Online' });
@@ -198,12 +197,11 @@ test('sign-out wipes the copies: a start offline afterwards shows the login scre
   test.setTimeout(120_000);
   const tag = `Sw${Date.now().toString(36)}`;
   const title = `Fold the laundry ${tag}`;
-  const poster = await ApiUser.signIn('+15550401004', {
+  await ApiUser.withJob('+15550401004', {
     name: 'Wanda Wipe',
-    categories: [1],
     place: NEAR,
+    job: { title, description: 'Two baskets.' },
   });
-  await poster.postJob({ title, description: 'Two baskets.', categories: [1], place: NEAR });
   await signIn(page, '+15550401005', { name: 'Sid Signout' });
   await workerInControl(page);
   await home(page).getByRole('textbox').pressSequentially(tag);

@@ -9,6 +9,7 @@ import { createRoot } from 'react-dom/client';
 
 import { HomeController } from '../../src/controller/home_controller';
 import { JobDetailsController } from '../../src/controller/job_details_controller';
+import { jobHandoff } from '../../src/controller/job_handoff';
 import { nav } from '../../src/core/navigator';
 import { registry } from '../../src/core/registry';
 import { NavigatorView } from '../../src/core/renderer';
@@ -22,6 +23,7 @@ import { JobDetailsScreen } from '../../src/screen/job_details_screen';
 import { jobDetailsViews } from '../../src/screen/job_details_views';
 import { FakeKeyValueStore, fakePlatform } from '../../src/test/fakes';
 import { fullJobDetailsJson } from '../../src/test/records_jobs';
+import { p95, worst } from '../stats';
 
 /** The page after a reply; its time is read from the trace between the marks "feed-arrival" and "feed-painted". */
 export interface LoadFigures {
@@ -49,6 +51,11 @@ export interface ScrollFigures {
   uncoveredFrames: number;
 }
 
+export interface TapFigures {
+  shownMs: number;
+  loadedMs: number;
+}
+
 declare global {
   interface Window {
     feedBench: {
@@ -60,8 +67,13 @@ declare global {
       elements(): number;
       /** The title of the job whose card is the `nth` in view, to tap. */
       cardTitle(nth: number): string;
-      /** ms from the tap's event to the frame that first shows job details with `title`. */
-      detailsShown(title: string): Promise<number>;
+      /**
+       * ms from the tap's event to the frame that first shows job details
+       * with `title`, and to the one that shows them loaded (their bottom bar).
+       */
+      detailsShown(title: string): Promise<TapFigures>;
+      /** Whether a tapped card hands its job to the details (else they draw from their own read). */
+      handOff(on: boolean): void;
       /** Back to the feed, resolved once it is painted again. */
       back(): Promise<void>;
     };
@@ -123,13 +135,25 @@ nav.install([
                   prefs: () => prefs,
                 }),
               prefs: () => prefs,
+              handedJob: (jobId) => {
+                const job = jobHandoff.take(jobId);
+                return handingOff ? job : undefined;
+              },
             }),
         ),
     },
   },
 ]);
+let handingOff = true;
 let tappedAt = 0;
-window.addEventListener('pointerdown', (event) => (tappedAt = event.timeStamp), true);
+window.addEventListener(
+  'pointerdown',
+  (event) => {
+    tappedAt = event.timeStamp;
+    performance.mark('feed-tap');
+  },
+  true,
+);
 void nav.offAllNamed('/pager');
 createRoot(document.getElementById('root')!).render(
   <div className="velmo-app">
@@ -176,11 +200,19 @@ window.feedBench = {
     const card = document.querySelectorAll('[role="listitem"]')[nth];
     return home.jobList[Number(card?.getAttribute('aria-posinset')) - 1]?.title ?? '';
   },
+  handOff(on) {
+    handingOff = on;
+  },
   async detailsShown(title) {
+    let shownMs = 0;
     for (;;) {
       const at = await frame();
       const screen = document.querySelector('[data-screen="job_details_screen"]');
-      if (screen?.textContent?.includes(title)) return at - tappedAt;
+      if (!shownMs && screen?.textContent?.includes(title)) {
+        performance.mark('feed-details-shown');
+        shownMs = at - tappedAt;
+      }
+      if (shownMs && screen?.querySelector('nav')) return { shownMs, loadedMs: at - tappedAt };
       if (at - tappedAt > 10_000) throw new Error(`job details of "${title}" never showed`);
     }
   },
@@ -231,11 +263,10 @@ window.feedBench = {
       if (!covered(box)) uncovered += 1;
     }
     performance.mark('feed-scrolled');
-    gaps.sort((a, b) => a - b);
     return {
       frames: gaps.length,
-      longestFrameMs: gaps.at(-1) ?? 0,
-      p95FrameMs: gaps[Math.floor(gaps.length * 0.95)] ?? 0,
+      longestFrameMs: worst(gaps),
+      p95FrameMs: p95(gaps),
       framesOver50: gaps.filter((gap) => gap > THREE_BEATS_MS).length,
       framesOf50: gaps.filter((gap) => gap > 50 - CLOCK_STEP_MS && gap <= THREE_BEATS_MS).length,
       mostElements: most,

@@ -13,6 +13,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
 import { ChatController } from '../../src/controller/chat_controller';
+import { ChatOutbox } from '../../src/controller/chat_outbox';
 import { MessageController } from '../../src/controller/message_controller';
 import { nav } from '../../src/core/navigator';
 import { NavigatorView } from '../../src/core/renderer';
@@ -31,13 +32,16 @@ import type {
 } from '../../src/platform/chat_rooms';
 import { ChatScreen } from '../../src/screen/chat_screen';
 import { MessageScreen } from '../../src/screen/message_screen';
-import { FakeKeyValueStore, FakeUiFacts } from '../../src/test/fakes';
+import { FakeKeyValueStore, FakeNetwork, FakeUiFacts } from '../../src/test/fakes';
+import { median, worst } from '../stats';
 
 export interface RoomFigures {
-  /** From the document's arrival to the frame that shows its newest message. */
+  /**
+   * From the document's arrival, handed in as a frame starts, to the painted frame that shows
+   * its newest message: the page's own work, with no wait for a frame in it when that first
+   * frame shows it (else the frames after it count too).
+   */
   shownMs: number;
-  /** From the arrival to the first frame painted after it. */
-  firstFrameMs: number;
   /** Script, render and layout of the arrival itself. */
   workMs: number;
   /** Frames painted until the newest message showed. */
@@ -46,27 +50,16 @@ export interface RoomFigures {
   rows: number;
 }
 
+/** Per message handed in: its arrival to its painted frame, and its script, render and layout. */
+export interface AppendFigures {
+  paintedMs: number[];
+  workMs: number[];
+}
+
 /** The in-page figures of typing, and which keystrokes gave the cards in view new content. */
 export interface TypingFigures extends MainThreadFigures {
   /** Per keystroke: whether the cards drawn after it show other conversations than before. */
   newCards: boolean[];
-}
-
-/** Key press to paint, read with the browser's Event Timing (as a user's phone would feel it). */
-export interface KeyLatencyProbe {
-  /** Adds the bare field, the floor: a key press into it costs only the browser's own work. */
-  addFloor(): void;
-  /** Starts recording key presses and their Event Timing entries afresh. */
-  begin(): void;
-  /** The Chats list's length the next frames must show, read now (the controller decides at once). */
-  expectedLength(): number;
-  /** ms from the last key press to the frame that first shows a list of `length` entries. */
-  listShown(length: number): Promise<number>;
-  /**
-   * Per target ("floor" or "list"): the key presses made, and each reported interaction's
-   * longest entry (the browser reports only those of 16 ms and more).
-   */
-  end(): Record<'floor' | 'list', { presses: number; durations: number[] }>;
 }
 
 export interface MainThreadFigures {
@@ -80,10 +73,9 @@ declare global {
     messagingBench: {
       openRoom(count: number): Promise<RoomFigures>;
       readToFirst(): Promise<{ mostElements: number; mostRows: number }>;
-      append(times: number, settleMs: number): Promise<MainThreadFigures>;
+      append(times: number, settleMs: number): Promise<AppendFigures>;
       openList(count: number): Promise<number>;
       type(text: string): Promise<TypingFigures>;
-      latency: KeyLatencyProbe;
     };
   }
 }
@@ -109,7 +101,9 @@ function message(i: number): ChatMessageDoc {
   };
 }
 
-// A room store whose one document the benchmark delivers.
+// A room store whose one document the benchmark delivers. Every room the
+// bench opens gets a new controller that follows anew; the one before it is
+// never closed, so `push` is cleared before a room opens and waited for.
 let push: ((snapshot: ChatRoomSnapshot) => void) | null = null;
 let chats: ChatMessageDoc[] = [];
 const rooms: ChatRoomStore = {
@@ -120,7 +114,9 @@ const rooms: ChatRoomStore = {
   setUsers: async () => {},
   follow: (_id, onChange) => {
     push = onChange;
-    return () => (push = null);
+    return () => {
+      if (push === onChange) push = null;
+    };
   },
 };
 const done = () => Promise.resolve(ReturnModel.fromJson({ status: true }));
@@ -131,6 +127,14 @@ const repo = {
   // The bench's rooms hold no chat pictures of the backend.
   getChatMediaLinks: () => Promise.resolve(new ChatMediaLinksModel()),
 };
+
+// The room's outbox, on the page's own stand-ins: the bench sends nothing.
+const outbox = new ChatOutbox({
+  repo: () => repo,
+  rooms: () => rooms,
+  prefs: () => prefs,
+  network: () => new FakeNetwork(),
+});
 
 function users(): Users[] {
   return [7, 8].map((id) => Object.assign(new Users(), { id, name: id === 7 ? 'Asha' : 'Ben' }));
@@ -154,6 +158,7 @@ nav.install([
         repo: () => repo,
         prefs: () => prefs,
         rooms: () => rooms,
+        outbox: () => outbox,
       });
       controller.onInit();
       return <ChatScreen controller={controller} />;
@@ -173,8 +178,22 @@ const elements = () => document.getElementsByTagName('*').length;
 const layout = () => document.body.getBoundingClientRect();
 
 function figures(samples: number[]): MainThreadFigures {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return { medianMs: sorted[sorted.length >> 1], worstMs: sorted.at(-1) ?? 0 };
+  return { medianMs: median(samples), worstMs: worst(samples) };
+}
+
+/**
+ * Runs `change` as a frame starts and resolves with the ms from then until that frame has been
+ * painted (a timer set in an animation callback runs after the frame's paint): everything the
+ * change makes the page do before the user sees it, and no wait for the next frame.
+ */
+function atFrameStart(change: () => void): Promise<{ start: number; painted: number }> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const start = performance.now();
+      change();
+      setTimeout(() => resolve({ start, painted: performance.now() - start }), 0);
+    }),
+  );
 }
 
 /** Whether the newest message's text is drawn inside the visible part of the list. */
@@ -201,75 +220,9 @@ function deliver(raw: Record<string, unknown>[]): void {
   push!({ exists: true, data: decodeRoom({ chats: raw, users: [] }) });
 }
 
-let keyDownAt = 0;
-const presses = { floor: 0, list: 0 };
-let timings: PerformanceEventTiming[] = [];
-const timingObserver = new PerformanceObserver((list) => {
-  timings.push(...(list.getEntries() as PerformanceEventTiming[]));
-});
-const targetOf = (node: EventTarget | Node | null) =>
-  node instanceof HTMLElement && node.id === 'floor' ? 'floor' : 'list';
-window.addEventListener(
-  'keydown',
-  (event) => {
-    keyDownAt = event.timeStamp;
-    presses[targetOf(event.target)] += 1;
-  },
-  true,
-);
-/** Whether the Chats tab draws a list of `length` entries (the rows carry it) or its empty view. */
-function listShows(length: number): boolean {
-  const tab = document.querySelector('[data-screen="message_screen"]');
-  if (!tab) return false;
-  if (length === 0) return tab.querySelector('img[src$="comment.png"]') !== null;
-  return tab.querySelector(`[aria-setsize="${length}"]`) !== null;
-}
-const latency: KeyLatencyProbe = {
-  addFloor() {
-    const floor = document.createElement('input');
-    floor.id = 'floor';
-    floor.setAttribute('aria-label', 'floor');
-    Object.assign(floor.style, { position: 'fixed', top: '0', left: '0', width: '160px' });
-    document.body.append(floor);
-  },
-  begin() {
-    timings = [];
-    presses.floor = 0;
-    presses.list = 0;
-    // The lowest threshold the browser takes.
-    timingObserver.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
-  },
-  expectedLength: () => messages.chatList.length,
-  async listShown(length) {
-    for (;;) {
-      const at = await frame();
-      if (listShows(length)) return at - keyDownAt;
-      if (at - keyDownAt > 10_000) throw new Error(`the list of ${length} never showed`);
-    }
-  },
-  end() {
-    timings.push(...(timingObserver.takeRecords() as PerformanceEventTiming[]));
-    timingObserver.disconnect();
-    // One interaction (keydown, keypress, keyup) is one key press; its figure is its longest entry.
-    const longest = new Map<number, PerformanceEventTiming>();
-    for (const entry of timings) {
-      if (!entry.interactionId) continue;
-      const known = longest.get(entry.interactionId);
-      if (!known || entry.duration > known.duration) longest.set(entry.interactionId, entry);
-    }
-    const result = {
-      floor: { presses: presses.floor, durations: [] as number[] },
-      list: { presses: presses.list, durations: [] as number[] },
-    };
-    for (const entry of longest.values())
-      result[targetOf(entry.target)].durations.push(entry.duration);
-    return result;
-  },
-};
-
 window.messagingBench = {
-  latency,
   async openRoom(count) {
+    push = null;
     void nav.offAllNamed('/chat');
     while (!push) await frame();
     // In the app the fonts are loaded long before a room opens.
@@ -278,25 +231,26 @@ window.messagingBench = {
     const raw = rawEntries();
     const newest = chats.at(-1)!.text!;
     await painted();
-    performance.mark('room-start-0');
-    const started = performance.now();
-    flushSync(() => deliver(raw));
-    layout();
-    const work = performance.now() - started;
-    let shown = await painted();
-    const firstFrame = shown - started;
+    let work = 0;
+    const { start, painted: first } = await atFrameStart(() => {
+      performance.mark('room-start-0');
+      const t0 = performance.now();
+      flushSync(() => deliver(raw));
+      layout();
+      work = performance.now() - t0;
+    });
+    let shown = first;
     let frames = 1;
     while (!newestShown(newest)) {
-      if (performance.now() - started > 10_000) throw new Error('the newest message never showed');
-      shown = await painted();
+      if (performance.now() - start > 10_000) throw new Error('the newest message never showed');
+      shown = (await painted()) - start;
       frames += 1;
     }
     performance.mark('room-end-0');
     // Let the list settle (the 500 ms move of a live update), then count.
     await new Promise((resolve) => setTimeout(resolve, 1200));
     return {
-      shownMs: shown - started,
-      firstFrameMs: firstFrame,
+      shownMs: shown,
       workMs: work,
       frames,
       elements: elements(),
@@ -324,25 +278,27 @@ window.messagingBench = {
     return { mostElements, mostRows };
   },
   async append(times, settleMs) {
-    const samples: number[] = [];
+    const result: AppendFigures = { paintedMs: [], workMs: [] };
     for (let i = 0; i < times; i++) {
       chats = [...chats, message(chats.length)];
       const raw = rawEntries();
       await painted();
-      performance.mark(`append-start-${i}`);
-      const t0 = performance.now();
-      flushSync(() => deliver(raw));
-      layout();
-      samples.push(performance.now() - t0);
-      await painted();
-      performance.mark(`append-end-${i}`);
+      const { painted: shown } = await atFrameStart(() => {
+        performance.mark(`append-start-${i}`);
+        const t0 = performance.now();
+        flushSync(() => deliver(raw));
+        layout();
+        result.workMs.push(performance.now() - t0);
+        setTimeout(() => performance.mark(`append-end-${i}`), 0);
+      });
+      result.paintedMs.push(shown);
       // The room moves to the new message a while later; that is its cost too.
       await new Promise((resolve) => setTimeout(resolve, settleMs));
       performance.mark(`append-settled-${i}`);
       // A figure for a room that stopped showing its new messages means nothing.
       if (!newestShown(chats.at(-1)!.text!)) throw new Error(`message ${i} did not come into view`);
     }
-    return figures(samples);
+    return result;
   },
   async openList(count) {
     listReply = ChatListModel.fromJson({

@@ -42,6 +42,20 @@ export class ApiUser {
   }
 
   /**
+   * What most journeys start from: a poster signed in at `place` with one job
+   * posted there in category 1; gives the poster and the job's id.
+   */
+  static async withJob(
+    phone: string,
+    options: { name: string; place: Place; job: { title: string; description: string } },
+  ): Promise<{ poster: ApiUser; jobId: number }> {
+    const { name, place, job } = options;
+    const poster = await ApiUser.signIn(phone, { name, categories: [1], place });
+    const jobId = await poster.postJob({ ...job, categories: [1], place });
+    return { poster, jobId };
+  }
+
+  /**
    * Signs a number in (a new account is registered with `name`, female, the
    * given categories) and reports `place` as its position.
    */

@@ -134,12 +134,15 @@ export class Accounts {
     if (token) this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
   }
 
-  /** The signed-in, unblocked account of a request; 401 or 403 otherwise. */
-  requireUser(request: FastifyRequest): UserRow {
+  /**
+   * The signed-in account of a request, 401 without one; a blocked one is
+   * refused (403) unless `allow.blocked`.
+   */
+  requireUser(request: FastifyRequest, allow: { blocked?: boolean } = {}): UserRow {
     const session = this.userFromBearer(request.headers.authorization);
     const user = session ? this.byId(session.id) : undefined;
     if (!user) throw new ApiError(401, 'Please log in again');
-    if (user.is_blocked) throw forbidden(BLOCKED_MESSAGE);
+    if (user.is_blocked && !allow.blocked) throw forbidden(BLOCKED_MESSAGE);
     return user;
   }
 

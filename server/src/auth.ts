@@ -12,11 +12,17 @@ declare module 'fastify' {
     public?: boolean;
     /** Takes a multipart form (every other route refuses one). */
     multipart?: boolean;
+    /**
+     * Answered for a blocked account too (still 401 without a valid login):
+     * ending one's own session must always work.
+     */
+    openToBlocked?: boolean;
   }
   interface FastifyRequest {
     /**
-     * The signed-in, unblocked account; set before the handler of every route
-     * that is not public (requests without one were answered 401 or 403).
+     * The signed-in account, unblocked unless the route is `openToBlocked`;
+     * set before the handler of every route that is not public (requests
+     * without one were answered 401 or 403).
      */
     user: UserRow;
   }
@@ -25,9 +31,13 @@ declare module 'fastify' {
 /** Route options of a route that answers without a login. */
 export const PUBLIC_ROUTE = { config: { public: true } } as const;
 
+/** Route options of a route that a blocked account may call with its login. */
+export const OPEN_TO_BLOCKED = { config: { openToBlocked: true } } as const;
+
 /**
  * Refuses every request to a non-public route without a valid login (401) or
- * from a blocked account (403), and gives the others `request.user`. Must be
+ * from a blocked account (403, unless the route is open to blocked accounts),
+ * and gives the others `request.user`. Must be
  * registered after CORS (a refusal still carries its headers) and before any
  * route: plugins registered earlier would not run it.
  */
@@ -36,7 +46,8 @@ export function registerAuthentication(app: FastifyInstance, accounts: Accounts)
   app.addHook('onRequest', async (request: FastifyRequest) => {
     // An unknown address stays a 404 for everyone.
     if (request.is404 || request.routeOptions.config.public) return;
-    request.user = accounts.requireUser(request);
+    const blocked = request.routeOptions.config.openToBlocked === true;
+    request.user = accounts.requireUser(request, { blocked });
   });
 }
 

@@ -21,11 +21,16 @@ const PUBLIC = [
   'GET /realtime/push',
 ];
 
+// Routes a blocked account may still call with its login (every other one answers it 403).
+const OPEN_TO_BLOCKED = [
+  'POST /api/logout', // signing out ends the login on the server, blocked or not
+];
+
 let server: TestServer;
 // One login for the shape cases (logins are limited per number and minute).
 let shapeToken: Promise<string> | undefined;
 const added: RouteOptions[] = [];
-let routes: { method: string; url: string; public: boolean }[] = [];
+let routes: { method: string; url: string; public: boolean; openToBlocked: boolean }[] = [];
 
 beforeAll(async () => {
   server = await startServer({ onRoute: (route) => added.push(route) });
@@ -35,6 +40,7 @@ beforeAll(async () => {
       method,
       url: route.url,
       public: route.config?.public === true,
+      openToBlocked: route.config?.openToBlocked === true,
     })),
   );
 }, 60_000);
@@ -72,6 +78,13 @@ describe('the route table', () => {
       .filter((route) => route.public && route.method !== 'HEAD')
       .map((route) => `${route.method} ${route.url}`);
     expect(new Set(open)).toEqual(new Set(PUBLIC));
+  });
+
+  it('opens to blocked accounts exactly the routes listed here', () => {
+    const open = routes
+      .filter((route) => route.openToBlocked && route.method !== 'HEAD')
+      .map((route) => `${route.method} ${route.url}`);
+    expect(new Set(open)).toEqual(new Set(OPEN_TO_BLOCKED));
   });
 
   it('gives every JSON body of /api/ a route schema', () => {
@@ -144,10 +157,12 @@ describe('the route table', () => {
     db.prepare('UPDATE users SET is_blocked = 1 WHERE id = ?').run(userId);
     db.close();
     const answers = await Promise.all(
-      closed().map(async (route) => {
-        const { status, body } = await ask(route, `Bearer ${token}`);
-        return [`${route.method} ${route.url}`, status, body.message];
-      }),
+      closed()
+        .filter((route) => !route.openToBlocked)
+        .map(async (route) => {
+          const { status, body } = await ask(route, `Bearer ${token}`);
+          return [`${route.method} ${route.url}`, status, body.message];
+        }),
     );
     const restricted = 'Access restricted to this account';
     expect(

@@ -179,6 +179,25 @@ describe('POST /api/logout', () => {
     expect((await leaving.post('/api/logout')).status).toBe(401);
     expect((await staying.get('/api/my_profile')).status).toBe(200);
   });
+
+  it('ends the session of a blocked account too, which stays refused everywhere else', async () => {
+    const phone = '+15550108302';
+    const leaving = new Client(server, (await login(server, phone)).token);
+    const staying = new Client(server, (await login(server, phone)).token);
+    const db = new DatabaseSync(join(server.dataDir, 'velmo.sqlite'));
+    db.prepare('UPDATE users SET is_blocked = 1 WHERE phone_number = ?').run(phone);
+    db.close();
+    expect((await leaving.get('/api/my_profile')).status).toBe(403);
+    expect(await leaving.post('/api/logout')).toEqual({
+      status: 200,
+      body: { status: true, message: 'Logged out' },
+    });
+    // Ended, not merely refused: the token is no login any more.
+    expect((await leaving.get('/api/my_profile')).status).toBe(401);
+    expect((await leaving.post('/api/logout')).status).toBe(401);
+    // The account's other session is still a blocked one.
+    expect((await staying.get('/api/my_profile')).status).toBe(403);
+  });
 });
 
 describe('a data folder from before token expiry', () => {

@@ -18,6 +18,8 @@ import { RegisterController } from '../controller/register_controller';
 import { WaitListController } from '../controller/wait_list_controller';
 import { nav } from '../core/navigator';
 import { registry, type Type } from '../core/registry';
+import { setPlatform } from '../platform/platform';
+import { fakePlatform } from '../test/fakes';
 import { Routes } from './routes';
 
 type Lifecycle = { onInit(): void; onClose(): void };
@@ -51,6 +53,8 @@ function label(instance: object): string {
 }
 
 beforeEach(() => {
+  // The app installs its adapters before any route is built.
+  setPlatform(fakePlatform());
   log.length = 0;
   counts.clear();
   for (const type of tracked) {

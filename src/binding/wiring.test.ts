@@ -7,6 +7,8 @@ import { NotificationController } from '../controller/notification_controller';
 import { PagerController } from '../controller/pager_controller';
 import { ProfileController } from '../controller/profile_controller';
 import { registry } from '../core/registry';
+import { setPlatform } from '../platform/platform';
+import { fakePlatform } from '../test/fakes';
 import { PagerBinding } from './pager_binding';
 import { ProfileBinding } from './profile_binding';
 import { wiring } from './wiring';
@@ -21,6 +23,8 @@ const types = [
 ];
 
 beforeEach(() => {
+  // The app installs its adapters before any route is built.
+  setPlatform(fakePlatform());
   // No requests: only the wiring between the controllers is under test.
   for (const type of types) vi.spyOn(type.prototype, 'onInit').mockImplementation(() => {});
 });

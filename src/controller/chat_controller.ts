@@ -34,7 +34,13 @@ import {
   PICTURE_LINK_RENEW_MS,
   toDoc,
 } from './chat_messages';
-import { type ChatOutbox, chatOutbox, type OutboxEntry } from './chat_outbox';
+import {
+  type ChatOutbox,
+  chatOutbox,
+  type OutboxEntry,
+  type OutboxState,
+  retryDelay,
+} from './chat_outbox';
 
 /** The backend calls a room makes. */
 export type ChatRepo = Pick<HomeRepo, 'clearChatCount' | 'getChatMediaLinks'>;
@@ -59,7 +65,7 @@ export interface ChatDeps {
 }
 
 /** How far one of this phone's messages has gone. */
-export type DeliveryState = 'sent' | 'waiting' | 'failed';
+export type DeliveryState = OutboxState;
 
 const ALPHABET = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890';
 
@@ -102,7 +108,13 @@ export class ChatController {
   private timers = new Set<ReturnType<typeof setTimeout>>();
   /** Stored picture addresses whose signed ones are being asked for. */
   private readonly signing = new Set<string>();
+  /** The room's chat pictures that have no signed address yet. */
+  private readonly unsigned = new Set<string>();
+  /** Whether each picture address seen is a chat picture. */
+  private readonly pictureKinds = new Map<string, boolean>();
   private renewing = false;
+  /** Signing calls that failed in a row; the next one waits longer. */
+  private signFailures = 0;
   private readonly replies = new ReplyGuard();
   private stopListening: (() => void) | null = null;
   private readonly deps: ChatDeps;
@@ -142,8 +154,22 @@ export class ChatController {
    * (null while it is asked for), any other as it is stored.
    */
   pictureAddress(imageUrl: string): string | null {
-    if (!isChatPicture(imageUrl)) return imageUrl;
+    // A picture this phone queued before a restart: its local address died with that run.
+    if (!this.isChatPicture(imageUrl)) return this.deps.outbox().shownAddress(imageUrl) ?? imageUrl;
     return this.pictureLinks.get(imageUrl) ?? null;
+  }
+
+  /**
+   * isChatPicture, once per address: the list asks for every row it draws each time it draws,
+   * and reading an address as a URL (and failing to, for a local path) is not cheap.
+   */
+  private isChatPicture(url: string): boolean {
+    let known = this.pictureKinds.get(url);
+    if (known === undefined) {
+      known = isChatPicture(url);
+      this.pictureKinds.set(url, known);
+    }
+    return known;
   }
 
   /**
@@ -151,37 +177,54 @@ export class ChatController {
    * that have none yet (all of them when renewing).
    */
   private signPictures(candidates: string[], renew = false): void {
-    const wanted = candidates.filter(
-      (url) =>
-        isChatPicture(url) && (renew || !this.pictureLinks.has(url)) && !this.signing.has(url),
-    );
+    let wanted: string[];
+    if (renew) {
+      wanted = candidates.filter((url) => this.isChatPicture(url) && !this.signing.has(url));
+    } else {
+      for (const url of candidates) {
+        if (!this.pictureLinks.has(url) && this.isChatPicture(url)) this.unsigned.add(url);
+      }
+      // Those not signed yet are asked for again with every change of the room, as a new
+      // message's are: a reply that failed or left one out is not the last word.
+      wanted = [...this.unsigned].filter((url) => !this.signing.has(url));
+    }
     if (wanted.length === 0 || this.replies.closed) return;
     const asked = [...new Set(wanted)];
     for (const url of asked) this.signing.add(url);
     const done = () => {
       for (const url of asked) this.signing.delete(url);
     };
-    // A picture without its signed address cannot be shown: a failed ask is asked again.
-    void retryInBackground(
-      () => this.deps.repo().getChatMediaLinks({ chat_id: this.chatRoomId, urls: asked }),
-      () => !this.replies.closed,
-    ).then((reply) => {
-      done();
-      if (!reply) {
-        log.warn('signing the chat pictures failed');
-        return;
-      }
-      if (this.replies.closed) return;
-      runInAction(() => {
-        const next = new Map(this.pictureLinks);
-        for (const [stored, signed] of reply.links) next.set(stored, signed);
-        this.pictureLinks = next;
-      });
-      if (!this.renewing) {
-        this.renewing = true;
-        this.later(PICTURE_LINK_RENEW_MS, () => this.renewPictures());
-      }
-    });
+    this.deps
+      .repo()
+      .getChatMediaLinks({ chat_id: this.chatRoomId, urls: asked })
+      .then(
+        (reply) => {
+          done();
+          if (this.replies.closed) return;
+          this.signFailures = 0;
+          runInAction(() => {
+            const next = new Map(this.pictureLinks);
+            for (const [stored, signed] of reply.links) {
+              next.set(stored, signed);
+              this.unsigned.delete(stored);
+            }
+            this.pictureLinks = next;
+          });
+          if (!this.renewing) {
+            this.renewing = true;
+            this.later(PICTURE_LINK_RENEW_MS, () => this.renewPictures());
+          }
+        },
+        (error: unknown) => {
+          done();
+          log.warn('signing the chat pictures failed', error);
+          // Unsigned, they show as loading for good: asked again, each time later,
+          // while the room is open (the room may not change again to ask for them).
+          if (this.replies.closed) return;
+          this.signFailures += 1;
+          this.later(retryDelay(this.signFailures), () => this.signPictures(asked, renew));
+        },
+      );
   }
 
   private renewPictures(): void {
@@ -282,7 +325,14 @@ export class ChatController {
     if (merged) {
       this.stored = merged.stored;
       this.pending = merged.pending;
-      this.signPictures(merged.stored.flatMap((chat) => (chat.imageUrl ? [chat.imageUrl] : [])));
+      // The entries before changedFrom were looked at when they came; a room of thousands is
+      // not gone through again for each message.
+      const fresh: string[] = [];
+      for (let index = merged.changedFrom; index < merged.stored.length; index++) {
+        const url = merged.stored[index].imageUrl;
+        if (url) fresh.push(url);
+      }
+      this.signPictures(fresh);
       this.rebuild();
     }
     // Otherwise the list shown stays the same list, and nothing is drawn again.
@@ -439,7 +489,10 @@ export class ChatController {
     if (this.pending.length > 0) this.rebuild();
     this.stopListening = outbox.listen(this.chatRoomId, {
       writeFailed: (entry) => this.writeFailed(entry),
-      pictureFailed: () => this.deps.snackbar(tr('chatPictureFailed')),
+      pictureFailed: (entry) =>
+        this.deps.snackbar(
+          tr(outbox.state(entry) === 'unkept' ? 'chatPictureUnkept' : 'chatPictureFailed'),
+        ),
     });
   }
 

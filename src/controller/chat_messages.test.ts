@@ -95,6 +95,65 @@ describe('mergeSnapshot', () => {
     expect(merged.stored[2]).toBe(shown[2]);
   });
 
+  // Changes of a room as they come: messages appended (this phone's among them, waiting until
+  // they land), an entry rewritten (a picture address filled in), one taken out, or the same
+  // document again. Each merge must give what reading the whole document afresh gives, reuse
+  // the objects of every entry before its first change, and take off the waiting list exactly
+  // the messages the document now holds.
+  it('gives what reading the whole document gives, over generated changes', () => {
+    let seed = 7;
+    const random = (below: number) => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+      return seed % below;
+    };
+    const key = (chat: Chats) => `${chat.senderId} ${chat.time} ${chat.text} ${chat.imageName}`;
+    for (let run = 0; run < 40; run++) {
+      let docs: ChatMessageDoc[] = [];
+      let shown: Chats[] = [];
+      let waiting: Chats[] = [];
+      let clock = 0;
+      for (let step = 0; step < 30; step++) {
+        const next = [...docs];
+        const kind = random(6);
+        if (kind <= 1 || next.length === 0) {
+          for (let n = 1 + random(3); n > 0; n--) {
+            clock += 1;
+            // Equal texts at other times, and now and then this phone's own.
+            const own = random(3) === 0;
+            const entry = doc(`t${random(4)}`, clock, own ? {} : { sender_id: '8' });
+            if (own && random(2) === 0) waiting = [...waiting, fromDoc(entry)];
+            else next.push(entry);
+          }
+          if (waiting.length > 0 && random(2) === 0) next.push(toDoc(waiting[0]));
+        } else if (kind === 2) {
+          const at = random(next.length);
+          next[at] = { ...next[at], image_url: `https://m.test/${step}.jpg` };
+        } else if (kind === 3) {
+          next.splice(random(next.length), 1);
+        }
+        docs = next;
+        // The store reads a fresh copy of the room for every change.
+        const merged = mergeSnapshot(shown, waiting, structuredClone(docs));
+        const fresh = docs.map(fromDoc);
+        if (merged === null) {
+          expect(shown).toEqual(fresh);
+          continue;
+        }
+        expect(merged.stored).toEqual(fresh);
+        for (let i = 0; i < merged.changedFrom; i++) expect(merged.stored[i]).toBe(shown[i]);
+        if (merged.changedFrom < Math.min(shown.length, fresh.length)) {
+          expect(merged.stored[merged.changedFrom]).not.toEqual(shown[merged.changedFrom]);
+        }
+        const landed = new Set(fresh.map(key));
+        expect(merged.pending.map(key)).toEqual(
+          waiting.filter((mine) => !landed.has(key(mine))).map(key),
+        );
+        shown = merged.stored;
+        waiting = merged.pending;
+      }
+    }
+  });
+
   it('never changes the lists it is given', () => {
     const shown = [a].map(fromDoc);
     const pending = [mine].map(fromDoc);

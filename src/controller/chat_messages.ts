@@ -112,6 +112,17 @@ export function toDoc(chat: Chats): ChatMessageDoc {
   };
 }
 
+/** A new state of the room document laid over what was shown (see mergeSnapshot). */
+export interface MergedRoom {
+  stored: Chats[];
+  pending: Chats[];
+  /**
+   * The first entry of `stored` that is not the object shown before: the entries up to it are
+   * the ones the room showed already, so only those from it on can be new to the reader.
+   */
+  changedFrom: number;
+}
+
 /**
  * A new state of the room document laid over what was shown: the messages
  * stored, and this phone's messages still waiting (those the document now
@@ -129,7 +140,7 @@ export function mergeSnapshot(
   before: readonly Chats[],
   pending: readonly Chats[],
   docs: readonly ChatMessageDoc[],
-): { stored: Chats[]; pending: Chats[] } | null {
+): MergedRoom | null {
   const common = Math.min(docs.length, before.length);
   const unchanged = (index: number) => sameDoc(before[index], docs[index]);
   let changed = 0;
@@ -147,5 +158,9 @@ export function mergeSnapshot(
     }
     return true;
   });
-  return { stored, pending: waiting.length === pending.length ? [...pending] : waiting };
+  return {
+    stored,
+    pending: waiting.length === pending.length ? [...pending] : waiting,
+    changedFrom: changed,
+  };
 }

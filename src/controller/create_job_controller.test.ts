@@ -73,12 +73,8 @@ function controllerWith(makeRepo: () => CreateJobRepo = repo): CreateJobControll
     repo: makeRepo,
     platform: () => device,
     now: () => new Date(2025, 2, 1, 10, 0),
-    network: () => ({ isOnline: () => online }),
   });
 }
-
-/** What the device says of its network. */
-let online = true;
 
 /** A controller whose three start-up loads have been answered. */
 async function started(makeRepo?: () => CreateJobRepo): Promise<CreateJobController> {
@@ -464,18 +460,15 @@ describe('the form sent', () => {
 
   it('without a network is refused with a clear message, never queued', async () => {
     const c = await filled([0]);
-    online = false;
-    try {
-      await c.jobCreateConfirmation();
-      expect(shown).toEqual([
-        'You are offline. This needs a connection: try again once you are back online.',
-      ]);
-      expect(nav.top?.kind).not.toBe('dialog');
-      online = true;
-      expect(server.requests.filter((r) => r.method === 'POST')).toEqual([]);
-    } finally {
-      online = true;
-    }
+    // The platform's network port says so: on a phone, the phone's own network state.
+    device.network.set(false);
+    await c.jobCreateConfirmation();
+    expect(shown).toEqual([
+      'You are offline. This needs a connection: try again once you are back online.',
+    ]);
+    expect(nav.top?.kind).not.toBe('dialog');
+    device.network.set(true);
+    expect(server.requests.filter((r) => r.method === 'POST')).toEqual([]);
   });
 
   it('names the form with one key for every send of it, and a new form with another', async () => {

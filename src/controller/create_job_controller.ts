@@ -17,9 +17,7 @@ import { type CategoryData, toggleCategory } from '../model/category_model';
 import type { CurrencyData, CurrencyModel } from '../model/currency_model';
 import type { ReturnModel } from '../model/return_model';
 import type { PickedFile } from '../platform/image_picker';
-import type { Network } from '../platform/network';
 import { type Platform, platform as appPlatform } from '../platform/platform';
-import { BrowserNetwork } from '../platform/shared/browser_network';
 import type { FormFile, FormMap } from '../repository/forms';
 import { HomeRepo } from '../repository/home_repo';
 import { TextFieldController } from './text_field';
@@ -39,8 +37,6 @@ export interface CreateJobDeps {
   repo: () => CreateJobRepo;
   platform: () => Platform;
   now: () => Date;
-  /** Whether the device has a network. */
-  network: () => Pick<Network, 'isOnline'>;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -118,7 +114,6 @@ export class CreateJobController {
       repo: () => new HomeRepo(),
       platform: appPlatform,
       now: () => new Date(),
-      network: () => new BrowserNetwork(),
       ...deps,
     };
     // The labels start in the language of the moment the form opens.
@@ -391,7 +386,7 @@ export class CreateJobController {
       new Config().displaySnackBar(tr(failing));
       return;
     }
-    if (!this.deps.network().isOnline()) {
+    if (!this.deps.platform().network.isOnline()) {
       // Never queued: a job goes out only while the user can see it answered.
       new Config().displaySnackBar(tr('offlineRefused'));
       return;

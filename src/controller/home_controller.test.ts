@@ -7,9 +7,11 @@ import { UserPreferences } from '../helper/shared_prefs';
 import type { JobModel } from '../model/job_model';
 import type { ReturnModel } from '../model/return_model';
 import type { SettingModel } from '../model/setting_model';
+import { checkJobsReply, jobsRecord } from '../repository/jobs_reply';
 import { FakeHomeRepo, jobsOf, jobsReply, ok, settingsReply } from '../test/fake_home_repo';
 import { FakeKeyValueStore, type FakePlatform, fakePlatform } from '../test/fakes';
 import { HomeController } from './home_controller';
+import { jobHandoff } from './job_handoff';
 
 let repo: FakeHomeRepo;
 let device: FakePlatform;
@@ -515,11 +517,32 @@ describe('replies after sign-out', () => {
 });
 
 describe('navigation', () => {
-  it('a job card opens its details with the id as decimal text', () => {
+  it('a job card opens its details with the id as decimal text, and hands them its job', () => {
     const job = jobsReply({ data: [{ id: 57, title: 'Tap' }] }).data![0];
     home.openJob(job);
     expect(nav.currentRoute).toBe('/jobDetails');
     expect(nav.argument()).toBe('57');
+    expect(jobHandoff.take('57')).toBe(job);
+  });
+
+  it("a reply read with its cards' texts shows those; a tap on a card opens the job in its place", async () => {
+    const text = JSON.stringify({
+      data: [
+        { id: 5, title: 'First', end_date: '2027-01-05' },
+        { id: 6, title: 'Second' },
+      ],
+    });
+    const reply = jobsRecord(checkJobsReply(text));
+    home.getJobsList();
+    jobCalls()[0].resolve(reply);
+    await settle();
+    expect(home.jobCards).toBe(reply.cards);
+    const before = nav.currentRoute;
+    home.openJobAt(2);
+    expect(nav.currentRoute).toBe(before);
+    home.openJobAt(1);
+    expect(nav.currentRoute).toBe('/jobDetails');
+    expect(nav.argument()).toBe('6');
   });
 
   it('back from job details the feed is read again, so the card shows the bid just placed', async () => {

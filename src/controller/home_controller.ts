@@ -10,11 +10,14 @@ import { LoadState } from '../core/load_status';
 import { log } from '../core/log';
 import { nav as appNav, type Navigator } from '../core/navigator';
 import { tr } from '../core/translations';
+import { jobCardTexts } from '../helper/job_card_texts';
 import { UserPreferences } from '../helper/shared_prefs';
-import { type JobData, JobModel } from '../model/job_model';
+import { type JobCardTexts, type JobData, JobModel } from '../model/job_model';
+import { lazyList } from '../model/lazy_list';
 import type { Position } from '../platform/location';
 import { type Platform, platform as currentPlatform } from '../platform/platform';
 import { HomeRepo } from '../repository/home_repo';
+import { jobHandoff } from './job_handoff';
 import { TextFieldController } from './text_field';
 
 /** The feed's radius bounds and the initial radius. */
@@ -37,11 +40,15 @@ export interface HomeDeps {
   nav: Navigator;
   /** Wired by the binding: the settings reply sets the Profile tab's accepting-jobs switch. */
   acceptingJobs: (on: boolean) => void;
+  /** Gives the tapped job to the job details it opens, which draw it until their own read lands. */
+  handJob: (job: JobData) => void;
 }
 
 export class HomeController {
   feedRadius = RADIUS_INITIAL;
   jobList: readonly JobData[] = [];
+  /** What each job's feed card shows, index by index with `jobList`, made once per reply. */
+  jobCards: readonly JobCardTexts[] = [];
   jobsReply: JobModel = new JobModel();
   showAllJobs = true;
   /** The last position read by getLocation. */
@@ -67,11 +74,13 @@ export class HomeController {
       platform: currentPlatform,
       nav: appNav,
       acceptingJobs: () => {},
+      handJob: (job) => jobHandoff.hand(job),
       ...deps,
     };
     makeObservable<HomeController, 'applyJobsReply'>(this, {
       feedRadius: observable,
       jobList: observableRef,
+      jobCards: observableRef,
       jobsReply: observableRef,
       showAllJobs: observable,
       searchText: observable,
@@ -130,7 +139,10 @@ export class HomeController {
       return;
     }
     this.jobsReply = reply;
-    this.jobList = reply.data;
+    const jobs = reply.data;
+    this.jobList = jobs;
+    // A reply read on this thread came without its cards' texts: each is made when first drawn.
+    this.jobCards = reply.cards ?? lazyList(jobs.length, (index) => jobCardTexts(jobs[index]));
     this.jobsLoad.loaded();
   }
 
@@ -282,11 +294,19 @@ export class HomeController {
   }
 
   /**
-   * A tap on a job card: its details, with the id as decimal text. Back on
-   * the feed the list is read again, so the card shows the bid just placed.
+   * A tap on a job card: its details, with the id as decimal text, drawn
+   * from the card's job until their own read lands. Back on the feed the
+   * list is read again, so the card shows the bid just placed.
    */
+  /** A tap on the card of `jobList[index]`. */
+  openJobAt(index: number): void {
+    const job = this.jobList[index];
+    if (job) this.openJob(job);
+  }
+
   openJob(job: JobData): void {
     if (job.id === undefined) return;
+    this.deps.handJob(job);
     void this.deps.nav.toNamed('/jobDetails', String(job.id)).then(() => this.getJobsList());
   }
 

@@ -4,6 +4,7 @@ import { nav, type StackEntry } from '../core/navigator';
 import { registry } from '../core/registry';
 import { snackbar } from '../core/snackbar';
 import { UserPreferences } from '../helper/shared_prefs';
+import { JobData } from '../model/job_model';
 import type { StoredValue } from '../platform/key_value';
 import { setPlatform } from '../platform/platform';
 import { BackendFailure } from '../repository/failure';
@@ -17,6 +18,7 @@ import {
 import { FakeKeyValueStore, type FakePlatform, fakePlatform } from '../test/fakes';
 import type { ChatArguments } from './chat_arguments';
 import { JobDetailsController, type JobDetailsViews } from './job_details_controller';
+import { jobHandoff } from './job_handoff';
 
 const POSTER = 1;
 const PROVIDER = 2;
@@ -27,7 +29,6 @@ let prefs: UserPreferences;
 let device: FakePlatform;
 let snacks: string[];
 let reasonSubmit: ((reason: string) => void) | null;
-let online: boolean;
 
 const views: JobDetailsViews = {
   addBidSheet: () => 'bid sheet',
@@ -49,7 +50,6 @@ const binding = {
           views,
           repo: () => repo,
           prefs: () => prefs,
-          network: () => ({ isOnline: () => online }),
         }),
     ),
 };
@@ -95,7 +95,6 @@ beforeEach(async () => {
   setPlatform(device);
   snacks = [];
   reasonSubmit = null;
-  online = true;
   vi.spyOn(snackbar, 'show').mockImplementation((text) => void snacks.push(text));
   nav.install([
     ...['/jobDetails', '/viewBid', '/viewMessage'].map((name) => ({ name, page, binding })),
@@ -227,6 +226,65 @@ describe('loading the job and the viewer role', () => {
     repo.next('getJobDetails').fail();
     await settle();
     expect([c.job?.title, snacks]).toEqual(['Fix a leaking kitchen tap', []]);
+  });
+});
+
+describe('a job handed over by the feed card that opened the details', () => {
+  // The feed's record of the job: its user bid has no status, it has no history or reviews.
+  const handed = (id = 42) =>
+    JobData.fromJson({
+      ...jobJson({
+        id,
+        title: 'As the card had it',
+        images: ['https://media.example/a.jpg', null, 'https://media.example/b.jpg'],
+        only_verified: true,
+        user_bid: { user_id: OTHER, name: 'Me', bid: '40', created_at: '2027-01-02' },
+      }).data,
+    });
+
+  async function openHanded(job = handed()) {
+    await signedInAs(OTHER, { sharedUserVerified: '0' });
+    jobHandoff.hand(job);
+    void nav.toNamed('/jobDetails', '42');
+    return registry.find(JobDetailsController);
+  }
+
+  it('is drawn until the read lands, with nothing of the viewer part in the job; the read replaces it', async () => {
+    const job = handed();
+    const c = await openHanded(job);
+    expect(c.shownJob).toBe(job);
+    expect([
+      c.job,
+      c.getVerificationCardVisibility(),
+      c.showStatusCard,
+      c.showBidPlacedNotice,
+      c.showRatingCard,
+    ]).toEqual([undefined, false, false, false, false]);
+    repo.next('getJobDetails').reply(jobJson({ title: 'As the backend has it' }));
+    await settle();
+    expect(c.shownJob?.title).toBe('As the backend has it');
+    expect(c.shownJob).toBe(c.job);
+  });
+
+  it('a failed read shows as a failure, and a retry draws the handed job again while it runs', async () => {
+    const job = handed();
+    const c = await openHanded(job);
+    repo.next('getJobDetails').fail();
+    await settle();
+    expect([c.shownJob, c.jobLoad.isFailed]).toEqual([undefined, true]);
+    c.getJobDetails();
+    expect(c.shownJob).toBe(job);
+  });
+
+  it('a picture tapped before the read opens the viewer on the handed pictures', async () => {
+    const c = await openHanded();
+    c.openImage(2);
+    expect(topView()).toBe('viewer https://media.example/a.jpg,https://media.example/b.jpg at 1');
+  });
+
+  it('a job handed for another id is not drawn', async () => {
+    const c = await openHanded(handed(41));
+    expect(c.shownJob).toBeUndefined();
   });
 });
 
@@ -918,7 +976,8 @@ describe('a confirming action whose reply failed is settled by reading the job b
   it.each(actions)(
     '$name without a network is refused with a clear message and never queued',
     async (action) => {
-      online = false;
+      // The platform's network port says so: on a phone, the phone's own network state.
+      device.network.set(false);
       const c = await action.start();
       expect(repo.of(action.method)).toEqual([]);
       expect([kinds(), snacks, action.shown(c)]).toEqual([
@@ -926,7 +985,7 @@ describe('a confirming action whose reply failed is settled by reading the job b
         ['You are offline. This needs a connection: try again once you are back online.'],
         action.shownWhenAbsent,
       ]);
-      online = true;
+      device.network.set(true);
       await settle();
       expect(repo.of(action.method)).toEqual([]);
     },

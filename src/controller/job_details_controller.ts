@@ -24,17 +24,18 @@ import { UserPreferences } from '../helper/shared_prefs';
 import { BidModel, type BidUser } from '../model/bid_model';
 import { type JobDetailsData, JobDetailsModel } from '../model/job_details_model';
 import { type JobMessageData, JobMessagesModel } from '../model/job_messages_model';
+import type { JobData } from '../model/job_model';
 import type { JobStatusData } from '../model/job_status_data';
 import type { ReturnModel } from '../model/return_model';
 import { ReviewData } from '../model/review_data';
 import type { UserReviewModel } from '../model/user_review_model';
 import type { Network } from '../platform/network';
 import { platform } from '../platform/platform';
-import { BrowserNetwork } from '../platform/shared/browser_network';
 import { errorText } from '../repository/failure';
 import { HomeRepo } from '../repository/home_repo';
 import { SheetTones } from '../widget/sheet_tones';
 import { type ChatArguments, chatUsers } from './chat_arguments';
+import { jobHandoff } from './job_handoff';
 
 /** The calls this controller makes. */
 export type JobDetailsRepo = Pick<
@@ -67,6 +68,8 @@ export interface JobDetailsDeps {
   prefs: () => UserPreferences;
   /** Whether the device has a network: a decision on the job is never sent without one. */
   network: () => Pick<Network, 'isOnline'>;
+  /** The job that the screen opening these details handed over for this id, if any. */
+  handedJob: (jobId: string | undefined) => JobData | undefined;
 }
 
 /**
@@ -93,6 +96,12 @@ export class JobDetailsController {
   /** The job id as the route gave it; not observable. */
   jobId: string | undefined;
   jobDetails = new JobDetailsModel();
+  /**
+   * The job as the feed card that opened these details had it: drawn until
+   * the details' own read lands. It has no bid status, history or reviews, so
+   * only what the job itself says is drawn from it, and no action.
+   */
+  handedJob: JobData | undefined;
   isPoster = false;
   isAssignedProvider = false;
   isJobParty = false;
@@ -123,11 +132,13 @@ export class JobDetailsController {
     this.deps = {
       repo: () => new HomeRepo(),
       prefs: () => UserPreferences.instance,
-      network: () => new BrowserNetwork(),
+      network: () => platform().network,
+      handedJob: (jobId) => jobHandoff.take(jobId),
       ...deps,
     };
     makeObservable<JobDetailsController, 'applyJobDetails'>(this, {
       jobDetails: observableRef,
+      handedJob: observableRef,
       isPoster: observable,
       isAssignedProvider: observable,
       isJobParty: observable,
@@ -154,6 +165,7 @@ export class JobDetailsController {
     const argument = nav.argument<unknown>();
     this.jobId =
       typeof argument === 'string' || typeof argument === 'number' ? String(argument) : undefined;
+    runInAction(() => (this.handedJob = this.deps.handedJob(this.jobId)));
     this.getJobDetails();
   }
 
@@ -165,6 +177,15 @@ export class JobDetailsController {
   /** The loaded job, if any. */
   get job(): JobDetailsData | undefined {
     return this.jobDetails.data;
+  }
+
+  /**
+   * The job the screen draws: the loaded one, else the handed one while the
+   * read is on its way. A failed read shows as a failure, as it does without
+   * a handed job, not as a job that may be stale and can never be acted on.
+   */
+  get shownJob(): JobDetailsData | JobData | undefined {
+    return this.job ?? (this.jobLoad.isFailed ? undefined : this.handedJob);
   }
 
   /** The status card's headline in the current language. */
@@ -326,7 +347,7 @@ export class JobDetailsController {
 
   openImage(index: number): void {
     // Missing addresses are left out, so the index moves to the same picture.
-    const all = this.job?.images ?? [];
+    const all = this.shownJob?.images ?? [];
     const present = (image: string | null): image is string => image !== null;
     const start = all.slice(0, index).filter(present).length;
     void nav.push(this.deps.views.imageViewer(all.filter(present), start));

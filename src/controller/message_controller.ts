@@ -14,7 +14,7 @@ import type { PushMessage } from '../platform/push';
 import type { UiFacts } from '../platform/ui';
 import { HomeRepo } from '../repository/home_repo';
 import { type ChatArguments, chatArgumentsOf } from './chat_arguments';
-import { ChatListSearch } from './chat_list_search';
+import { ListSearch, sameEntries } from './list_search';
 
 /** The backend call of the conversation list. */
 export type ChatListRepo = Pick<HomeRepo, 'getChatListData'>;
@@ -30,13 +30,12 @@ export interface MessageDeps {
   pushes: (handler: (message: PushMessage) => void) => Unsubscribe;
 }
 
+/** Only the other party's name is searched, not the last message or the job. */
+const byName = (entry: ChatListData) => entry.user?.name;
+
 /** Whether a push tells of a new chat message (the backend's "section" "chat"). */
 function isChatPush(message: PushMessage): boolean {
   return message.data.section === 'chat';
-}
-
-function sameEntries(a: readonly ChatListData[], b: readonly ChatListData[]): boolean {
-  return a.length === b.length && a.every((entry, index) => entry === b[index]);
 }
 
 export class MessageController {
@@ -53,8 +52,8 @@ export class MessageController {
 
   private readonly deps: MessageDeps;
   private readonly replies = new ReplyGuard();
-  /** The search over the last accepted reply, made once per reply. */
-  private search = new ChatListSearch([]);
+  /** The search over the last accepted reply by the other party's name, made once per reply. */
+  private search = new ListSearch<ChatListData>([], byName);
   private stopPushes: Unsubscribe | null = null;
 
   constructor(deps: Partial<MessageDeps> = {}) {
@@ -124,7 +123,7 @@ export class MessageController {
     }
     this.listLoad.loaded();
     this.chatListReply = reply;
-    this.search = new ChatListSearch(reply.data);
+    this.search = new ListSearch(reply.data, byName);
     // A reload shows every conversation, even while the field holds a search.
     this.chatList = this.search.find('');
     if (reply.data.some((entry) => entry.unreadCount >= 1)) {
@@ -138,7 +137,7 @@ export class MessageController {
     const next = this.search.find(this.searchField);
     // Most keystrokes of a search narrow nothing further ("jo" to "joa"): the
     // list then stays the same and nothing is drawn again.
-    if (next !== this.chatList && !sameEntries(next, this.chatList)) this.chatList = next;
+    if (!sameEntries(next, this.chatList)) this.chatList = next;
   }
 
   /** A change of the search field. */

@@ -98,6 +98,45 @@ describe('NotificationController: search', () => {
     expect(titles(controller)).toEqual(expected);
   });
 
+  // Titles in other scripts and with accents: the case of the whole title is ignored, its
+  // letters are not changed (an accent is a letter of its own), and only titles are read.
+  it.each([
+    ['ZOË', ['Nouvelle offre de Zoë', 'ZOË a écrit']],
+    ['zoe', []],
+    ['田中', ['田中さんからのメッセージ']],
+    ['メッセージ', ['田中さんからのメッセージ']],
+    ['', ['Nouvelle offre de Zoë', 'ZOË a écrit', '田中さんからのメッセージ', '(none)']],
+  ])('in a feed of many scripts "%s" lists %j', async (text, expected) => {
+    const { controller } = await setup(
+      feed(
+        { title: 'Nouvelle offre de Zoë' },
+        { title: 'ZOË a écrit' },
+        { title: '田中さんからのメッセージ', body: 'zoë' },
+        { body: '田中 zoë' },
+      ),
+    );
+    controller.onSearchChanged(text);
+    expect(titles(controller)).toEqual(expected);
+  });
+
+  it('typing on and back gives the lists of the whole feed searched afresh', async () => {
+    const { controller } = await setup();
+    const seen = ['b', 'bi', 'bid', 'bi', 'b', '', 'new', 'ne'].map((text) => {
+      controller.onSearchChanged(text);
+      return titles(controller);
+    });
+    expect(seen).toEqual([
+      ['New bid on your job', 'New message from Ben'],
+      ['New bid on your job'],
+      ['New bid on your job'],
+      ['New bid on your job'],
+      ['New bid on your job', 'New message from Ben'],
+      ['New bid on your job', 'Verification approved', 'New message from Ben', '(none)'],
+      ['New bid on your job', 'New message from Ben'],
+      ['New bid on your job', 'New message from Ben'],
+    ]);
+  });
+
   it('the clear icon lists the whole feed again, in feed order, with a haptic tap', async () => {
     const { controller, ui } = await setup();
     expect(controller.clearSearch()).toBe(false);

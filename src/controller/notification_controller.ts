@@ -12,6 +12,7 @@ import type { Launcher } from '../platform/launcher';
 import { platform } from '../platform/platform';
 import type { LifecycleState, UiFacts } from '../platform/ui';
 import { HomeRepo } from '../repository/home_repo';
+import { ListSearch, sameEntries } from './list_search';
 
 /** The backend call of the feed. */
 export type FeedRepo = Pick<HomeRepo, 'getNotificationFeed'>;
@@ -27,11 +28,14 @@ export interface NotificationDeps {
   reloadChats: () => void;
 }
 
+/** Only the title is searched; the body, section and time are not. */
+const byTitle = (notice: NotificationData) => notice.title;
+
 export class NotificationController {
   /** The last reply that had "data". */
   feed: NotificationModel = new NotificationModel();
-  /** What the tab lists. */
-  shown: NotificationData[] = [];
+  /** What the tab lists, in feed order. */
+  shown: readonly NotificationData[] = [];
   /** The search field's content. */
   searchField = '';
   /** Copy of the field's text, kept for the field's icon. */
@@ -41,6 +45,8 @@ export class NotificationController {
 
   private readonly deps: NotificationDeps;
   private readonly replies = new ReplyGuard();
+  /** The search over the last feed by title, made once per feed. */
+  private search = new ListSearch<NotificationData>([], byTitle);
 
   constructor(deps: Partial<NotificationDeps> = {}) {
     this.deps = {
@@ -102,16 +108,16 @@ export class NotificationController {
     }
     this.feedLoad.loaded();
     this.feed = reply;
+    this.search = new ListSearch(reply.data, byTitle);
     // Whatever the search field holds, a reload lists the whole feed.
-    this.shown = [...reply.data];
+    this.shown = this.search.find('');
   }
 
   /** Rebuilds the shown list from the feed and the search field; only titles are searched. */
   searchNotification(): void {
-    const all = this.feed.data ?? [];
-    const text = this.searchField.toLowerCase();
-    this.shown =
-      text === '' ? [...all] : all.filter((n) => n.title?.toLowerCase().includes(text) ?? false);
+    const next = this.search.find(this.searchField);
+    // A letter that narrows nothing further keeps the list, so nothing is drawn again.
+    if (!sameEntries(next, this.shown)) this.shown = next;
   }
 
   onSearchChanged(text: string): void {

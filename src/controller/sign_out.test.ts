@@ -22,14 +22,16 @@ async function signedIn(stored: Record<string, string> = { sharedUserToken: 'old
     log.push(`logout with ${prefs.getBearerToken()}`);
     return new ReturnModel();
   });
+  const outbox = { reset: vi.fn(() => void log.push('outbox emptied')) };
   const deps = {
     homeRepo: () => ({ updateFcmToken: unregister, logout }),
     prefs: () => prefs,
     platform: () => ports,
+    outbox: () => outbox,
     navigator,
     snackbar: (text: string) => snackbars.push(text),
   };
-  return { ports, prefs, store, stack, log, snackbars, unregister, logout, deps };
+  return { ports, prefs, store, stack, log, snackbars, unregister, logout, outbox, deps };
 }
 
 describe('signOut', () => {
@@ -47,10 +49,22 @@ describe('signOut', () => {
     expect(tokenWhenWiped).toBe('empty');
   });
 
-  it('unregisters the push token and ends the login with the old bearer, deletes the push token, signs Firebase out, clears the store, opens "/login"', async () => {
+  it('wipes the chat pictures waiting to be sent, even when the copies cannot be wiped', async () => {
+    const s = await signedIn();
+    await s.ports.outgoingPictures.keep('7:12:1000:Pic01', new Blob(['jpeg bytes']));
+    s.ports.replyCache.clear = () => Promise.reject(new Error('the database is blocked'));
+    await signOut({}, s.deps);
+    expect([s.ports.outgoingPictures.pictures.size, s.stack()]).toEqual([0, ['/login']]);
+  });
+
+  it('empties the chat outbox, unregisters the push token and ends the login with the old bearer, deletes the push token, signs Firebase out, clears the store, opens "/login"', async () => {
     const s = await signedIn();
     await signOut({ message: 'Access restricted to this account' }, s.deps);
-    expect(s.log).toEqual(['unregister "" with Bearer old-token', 'logout with Bearer old-token']);
+    expect(s.log).toEqual([
+      'outbox emptied',
+      'unregister "" with Bearer old-token',
+      'logout with Bearer old-token',
+    ]);
     expect(s.ports.push.tokenDeletions).toBe(1);
     expect(s.ports.phoneAuth.signedIn).toBe(false);
     expect(s.prefs.get('sharedUserToken')).toBe('null');
@@ -72,6 +86,7 @@ describe('signOut', () => {
     await signOut({}, s.deps);
     expect(s.unregister).not.toHaveBeenCalled();
     expect(s.logout).not.toHaveBeenCalled();
+    expect(s.outbox.reset).toHaveBeenCalledTimes(1);
     expect(s.ports.push.tokenDeletions).toBe(1);
     expect(s.stack()).toEqual(['/login']);
   });

@@ -87,15 +87,17 @@ describe('the view', () => {
 });
 
 describe('standing clear of pinned controls', () => {
-  // The app's box is 800 high; each marked control's top edge, as laid out.
-  const layout = (box: HTMLElement, tops: Map<Element, number>) => {
+  // The app's box is `height` high (800 unless changed); each marked control's top edge, as laid out.
+  const layout = (box: HTMLElement, tops: Map<Element, number>, height = { value: 800 }) => {
     vi.spyOn(HTMLElement.prototype, 'offsetParent', 'get').mockReturnValue(box);
-    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
+    return vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
       this: Element,
     ) {
-      if (this === box) return new DOMRect(0, 0, 390, 800);
+      if (this === box) return new DOMRect(0, 0, 390, height.value);
       const top = tops.get(this);
-      return top === undefined ? new DOMRect(0, 0, 0, 0) : new DOMRect(0, top, 390, 800 - top);
+      return top === undefined
+        ? new DOMRect(0, 0, 0, 0)
+        : new DOMRect(0, top, 390, height.value - top);
     });
   };
 
@@ -129,23 +131,142 @@ describe('standing clear of pinned controls', () => {
     vi.restoreAllMocks();
   });
 
-  it('follows a control that appears while the snackbar shows', () => {
-    const box = document.createElement('div');
-    document.body.append(box);
-    const tops = new Map<Element, number>();
-    layout(box, tops);
-    queue.show('Saved');
-    render(<SnackbarView queue={queue} />, {
-      container: box.appendChild(document.createElement('div')),
+  describe('while it shows', () => {
+    // A ResizeObserver the test reports sizes to: jsdom lays nothing out.
+    const observers = new Set<FakeResizeObserver>();
+    class FakeResizeObserver {
+      readonly targets = new Set<Element>();
+      readonly report: () => void;
+      constructor(report: () => void) {
+        this.report = report;
+        observers.add(this);
+      }
+      observe(target: Element) {
+        this.targets.add(target);
+      }
+      unobserve(target: Element) {
+        this.targets.delete(target);
+      }
+      disconnect() {
+        this.targets.clear();
+        observers.delete(this);
+      }
+    }
+    /** `target` changed size: every observer of it hears so. */
+    const resized = (target: Element) => {
+      for (const observer of observers) {
+        if (observer.targets.has(target)) observer.report();
+      }
+    };
+    const watched = () => new Set([...observers].flatMap((o) => [...o.targets]));
+
+    let box: HTMLElement;
+    let tops: Map<Element, number>;
+    let height: { value: number };
+    let measured: ReturnType<typeof layout>;
+    let tabBar: HTMLElement;
+    const lift = () => screen.getByRole('status').style.bottom;
+    const marked = (top: number) => {
+      const control = document.createElement('div');
+      control.setAttribute('data-keep-clear', '');
+      tops.set(control, top);
+      return control;
+    };
+    /** Lets the page's changes be reported (a microtask), then a frame pass, in which a pending measurement runs. */
+    const nextFrame = () =>
+      act(async () => {
+        await Promise.resolve();
+        vi.advanceTimersByTime(20);
+      });
+
+    beforeEach(async () => {
+      vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+      box = document.createElement('div');
+      document.body.append(box);
+      tops = new Map();
+      height = { value: 800 };
+      measured = layout(box, tops, height);
+      tabBar = marked(736);
+      box.append(tabBar);
+      queue.show('Saved');
+      render(<SnackbarView queue={queue} />, {
+        container: box.appendChild(document.createElement('div')),
+      });
+      await nextFrame();
+      expect(lift()).toBe('64px');
     });
-    expect(screen.getByRole('status').style.bottom).toBe('0px');
-    const bar = document.createElement('div');
-    bar.setAttribute('data-keep-clear', '');
-    box.append(bar);
-    tops.set(bar, 720);
-    act(() => vi.advanceTimersByTime(250));
-    expect(screen.getByRole('status').style.bottom).toBe('80px');
-    box.remove();
-    vi.restoreAllMocks();
+    afterEach(() => {
+      box.remove();
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
+      observers.clear();
+    });
+
+    it.each([
+      {
+        name: 'a control appears',
+        change: () => box.append(marked(690)),
+        lift: '110px',
+      },
+      {
+        name: 'the tab bar goes',
+        change: () => tabBar.remove(),
+        lift: '0px',
+      },
+      {
+        name: "the tab bar's screen turns inert under a new one",
+        change: () => tabBar.setAttribute('inert', ''),
+        lift: '0px',
+      },
+      {
+        name: 'the tab bar grows',
+        change: () => {
+          tops.set(tabBar, 700);
+          resized(tabBar);
+        },
+        lift: '100px',
+      },
+      {
+        name: 'the app shrinks over a keyboard, the tab bar with it',
+        change: () => {
+          height.value = 500;
+          tops.set(tabBar, 436);
+          resized(box);
+        },
+        lift: '64px',
+      },
+    ])('follows when $name', async ({ change, lift: expected }) => {
+      act(change);
+      await nextFrame();
+      expect(lift()).toBe(expected);
+    });
+
+    it('watches the size of a control that appears, and lets go of one that went', async () => {
+      const input = marked(690);
+      box.append(input);
+      await nextFrame();
+      expect(watched()).toEqual(new Set([box, tabBar, input]));
+      tops.set(input, 650);
+      act(() => resized(input));
+      await nextFrame();
+      expect(lift()).toBe('150px');
+      input.remove();
+      await nextFrame();
+      expect(watched()).toEqual(new Set([box, tabBar]));
+      expect(lift()).toBe('64px');
+    });
+
+    it('measures nothing while nothing changes, and nothing once it has gone', async () => {
+      measured.mockClear();
+      act(() => void vi.advanceTimersByTime(2500));
+      expect(measured).not.toHaveBeenCalled();
+      act(() => void vi.advanceTimersByTime(2000));
+      expect(queue.current).toBeNull();
+      expect(watched()).toEqual(new Set());
+      measured.mockClear();
+      box.append(marked(600));
+      await nextFrame();
+      expect(measured).not.toHaveBeenCalled();
+    });
   });
 });

@@ -31,9 +31,59 @@ export function clearance(area: HTMLElement): number {
   return Math.round(lift);
 }
 
-// Pinned controls come and go while a snackbar shows (a keyboard opens, a
-// screen opens on top), so the place is checked again this often.
-const RECHECK_MS = 200;
+/** What turns a marked control on or off: the mark itself, or its screen hidden or made inert. */
+const COUNTED_ATTRIBUTES = ['data-keep-clear', 'inert', 'hidden', 'aria-hidden'];
+
+/**
+ * Gives `onLift` the clearance of `area` now and again whenever it may have
+ * changed, until the returned function is called: the app's box changes size
+ * (a window resized, a keyboard opened, a banner shown above the app), a
+ * marked control changes size (a chat input grown by a line), or a control
+ * comes, goes or is covered (a screen opened on top turns the one below
+ * inert). Between those nothing is measured, however long the snackbar shows.
+ */
+export function followClearance(area: HTMLElement, onLift: (lift: number) => void): () => void {
+  const box = area.offsetParent ?? area.parentElement;
+  if (!box) {
+    onLift(0);
+    return () => {};
+  }
+  const watched = new Set<Element>();
+  let frame = 0;
+  const place = () => {
+    frame = 0;
+    const controls = new Set(box.querySelectorAll('[data-keep-clear]'));
+    for (const control of watched) {
+      if (controls.has(control)) continue;
+      sizes.unobserve(control);
+      watched.delete(control);
+    }
+    for (const control of controls) {
+      if (watched.has(control)) continue;
+      sizes.observe(control);
+      watched.add(control);
+    }
+    onLift(clearance(area));
+  };
+  // One measurement a frame, however many changes a render made.
+  const placeSoon = () => {
+    frame ||= requestAnimationFrame(place);
+  };
+  const sizes = new ResizeObserver(placeSoon);
+  sizes.observe(box);
+  const changes = new MutationObserver(placeSoon);
+  changes.observe(box, {
+    subtree: true,
+    childList: true,
+    attributeFilter: COUNTED_ATTRIBUTES,
+  });
+  place();
+  return () => {
+    cancelAnimationFrame(frame);
+    sizes.disconnect();
+    changes.disconnect();
+  };
+}
 
 /** Draws the queue's current snackbar at the bottom of the app, above its pinned controls. */
 export const SnackbarView = observer(function SnackbarView({
@@ -48,10 +98,7 @@ export const SnackbarView = observer(function SnackbarView({
   useLayoutEffect(() => {
     const area = areaRef.current;
     if (!shown || !area) return;
-    const place = () => setLift(clearance(area));
-    place();
-    const timer = setInterval(place, RECHECK_MS);
-    return () => clearInterval(timer);
+    return followClearance(area, setLift);
   }, [shown, item?.key]);
   return (
     <div

@@ -148,9 +148,24 @@ export class JobData implements JobFields {
   }
 }
 
+/** What a feed card shows of a job (helper/job_card_texts makes them). */
+export interface JobCardTexts {
+  title: string;
+  description: string;
+  /** The bid count as text, the chip's number. */
+  bids: string;
+  /** "end_date" as the card shows it, "" for none. */
+  due: string;
+}
+
 /** The reply of the job lists (feed, own jobs, own bids). */
 export class JobModel {
   data?: JobData[];
+  /**
+   * The feed cards' texts of `data`, one per job, where the reply was read
+   * with them (the feed's, on the jobs worker). Not part of the JSON.
+   */
+  cards?: readonly JobCardTexts[];
 
   static fromJson(json: unknown): JobModel {
     const model = new JobModel();

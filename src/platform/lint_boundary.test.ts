@@ -50,6 +50,10 @@ describe('only src/platform/ reaches plugins and SDKs', () => {
     ],
     ['a web adapter, dynamically', `export const a = () => import('../platform/web/push');`],
     [
+      'an adapter shared by the sets',
+      `import { BrowserNetwork } from '../platform/shared/browser_network';\nexport const a = BrowserNetwork;`,
+    ],
+    [
       'the bridge global',
       `export const a = (window as unknown as { Capacitor: object }).Capacitor;`,
     ],

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
+import { jobCardTexts } from '../helper/job_card_texts';
 import { JobModel } from '../model/job_model';
 import { InProcessJobsWorker } from '../test/jobs_worker';
 import { fullJobJson, jobsReplyJson } from '../test/records_jobs';
@@ -25,15 +26,19 @@ describe('a jobs reply read in two halves', () => {
     const whole = JobModel.fromJson(JSON.parse(text));
     expect(record.toJson()).toEqual(whole.toJson());
     expect(record.data?.map((job) => job.title)).toEqual(whole.data?.map((job) => job.title));
+    // The cards' texts come with the reply, the same as made from each job.
+    expect(record.cards && [...record.cards]).toEqual(whole.data?.map(jobCardTexts));
     expect(checked.log).toBe(jobsLogText(text, JSON.parse(text)));
   });
 
-  it('decodes a job only when it is read', () => {
+  it('decodes a job only when it is read, and no job for its card', () => {
     const checked = checkJobsReply(JSON.stringify(jobsReplyJson(1000)));
     const parse = vi.spyOn(JSON, 'parse');
     try {
       const record = jobsRecord(checked);
       expect(record.data).toHaveLength(1000);
+      expect(record.cards).toHaveLength(1000);
+      expect(record.cards![998].title).toBe(fullJobJson(999).title);
       expect(parse).not.toHaveBeenCalled();
       expect(record.data![998].id).toBe(fullJobJson(999).id);
       expect(parse).toHaveBeenCalledTimes(1);

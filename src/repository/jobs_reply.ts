@@ -3,8 +3,11 @@
 // worker thread: checking the whole reply (parse, decode every job, the log
 // line), and, on the main thread, making each job's record when the screen
 // first reads it. Both halves use the records' own decoders, so a reply
-// reads exactly as it would in one piece.
-import { JobData, JobModel } from '../model/job_model';
+// reads exactly as it would in one piece. The first half also makes each
+// job's feed card texts, so a card that scrolls in decodes four short texts
+// and no job.
+import { jobCardTexts } from '../helper/job_card_texts';
+import { type JobCardTexts, JobData, JobModel } from '../model/job_model';
 import { lazyList } from '../model/lazy_list';
 import { loggableJson, loggableReply } from './log_masking';
 
@@ -26,6 +29,28 @@ export interface CheckedJobs {
   jobs: Uint8Array<ArrayBuffer> | null;
   /** Where each job's JSON ends in `jobs`, in bytes. */
   ends: Int32Array<ArrayBuffer> | null;
+  /** Every job's card texts as UTF-8, one after the other in CARD_FIELDS order; null with `jobs`. */
+  cards: Uint8Array<ArrayBuffer> | null;
+  /** Where each card text ends in `cards`, in bytes: CARD_FIELDS.length per job. */
+  cardEnds: Int32Array<ArrayBuffer> | null;
+}
+
+const CARD_FIELDS = ['title', 'description', 'bids', 'due'] as const;
+
+/** UTF-8 pieces in one buffer, with where each ends. */
+function packed(pieces: Uint8Array[]): {
+  bytes: Uint8Array<ArrayBuffer>;
+  ends: Int32Array<ArrayBuffer>;
+} {
+  const ends = new Int32Array(pieces.length);
+  let end = 0;
+  pieces.forEach((piece, index) => {
+    end += piece.length;
+    ends[index] = end;
+  });
+  const bytes = new Uint8Array(end);
+  pieces.forEach((piece, index) => bytes.set(piece, index === 0 ? 0 : ends[index - 1]));
+  return { bytes, ends };
 }
 
 /** Reads and checks a whole reply; throws what JSON.parse or the decoders throw. */
@@ -33,21 +58,19 @@ export function checkJobsReply(text: string): CheckedJobs {
   const parsed: unknown = JSON.parse(text);
   const model = JobModel.fromJson(parsed);
   const log = jobsLogText(text, parsed);
-  if (model.data === undefined) return { log, jobs: null, ends: null };
+  if (model.data === undefined) return { log, jobs: null, ends: null, cards: null, cardEnds: null };
   // Bytes, not a string: a buffer moves to the main thread without a copy.
   const encoder = new TextEncoder();
-  const pieces = (parsed as { data: unknown[] }).data.map((job) =>
-    encoder.encode(JSON.stringify(job)),
+  const jobs = packed(
+    (parsed as { data: unknown[] }).data.map((job) => encoder.encode(JSON.stringify(job))),
   );
-  const ends = new Int32Array(pieces.length);
-  let end = 0;
-  pieces.forEach((piece, index) => {
-    end += piece.length;
-    ends[index] = end;
-  });
-  const jobs = new Uint8Array(end);
-  pieces.forEach((piece, index) => jobs.set(piece, index === 0 ? 0 : ends[index - 1]));
-  return { log, jobs, ends };
+  const cards = packed(
+    model.data.flatMap((job) => {
+      const texts = jobCardTexts(job);
+      return CARD_FIELDS.map((field) => encoder.encode(texts[field]));
+    }),
+  );
+  return { log, jobs: jobs.bytes, ends: jobs.ends, cards: cards.bytes, cardEnds: cards.ends };
 }
 
 /** Decoded jobs kept for reading again: many screenfuls of the feed. */
@@ -56,17 +79,28 @@ const KEPT_JOBS = 200;
 /** The reply's record; each job is decoded from its own JSON when read. */
 export function jobsRecord(checked: CheckedJobs): JobModel {
   const model = new JobModel();
-  const { jobs, ends } = checked;
+  const { jobs, ends, cards, cardEnds } = checked;
   if (jobs === null || ends === null) return model;
   const decoder = new TextDecoder();
+  const text = (bytes: Uint8Array, ends: Int32Array, index: number) =>
+    decoder.decode(bytes.subarray(index === 0 ? 0 : ends[index - 1], ends[index]));
   model.data = lazyList(
     ends.length,
-    (index) => {
-      const bytes = jobs.subarray(index === 0 ? 0 : ends[index - 1], ends[index]);
-      return JobData.fromJson(JSON.parse(decoder.decode(bytes)));
-    },
+    (index) => JobData.fromJson(JSON.parse(text(jobs, ends, index))),
     KEPT_JOBS,
   );
+  if (cards !== null && cardEnds !== null) {
+    model.cards = lazyList(
+      ends.length,
+      (index) => {
+        const first = index * CARD_FIELDS.length;
+        const card = {} as JobCardTexts;
+        CARD_FIELDS.forEach((field, at) => (card[field] = text(cards, cardEnds, first + at)));
+        return card;
+      },
+      KEPT_JOBS,
+    );
+  }
   return model;
 }
 

@@ -3,7 +3,7 @@ import { answerJobsQuestion, type JobsQuestion } from './jobs_reply';
 
 self.onmessage = async (event: MessageEvent<JobsQuestion>) => {
   const answer = await answerJobsQuestion(event.data);
-  const { jobs, ends } = answer.checked ?? {};
-  const transfer = jobs && ends ? [jobs.buffer, ends.buffer] : [];
+  const { jobs, ends, cards, cardEnds } = answer.checked ?? {};
+  const transfer = [jobs, ends, cards, cardEnds].flatMap((array) => (array ? [array.buffer] : []));
   self.postMessage(answer, { transfer });
 };

@@ -174,7 +174,9 @@ const MessageRow = memo(function MessageRow({
 /**
  * Under one of this user's messages: "Waiting to send" while it waits in the
  * outbox, "Not sent" with SEND AGAIN for a picture that could not be
- * uploaded. Follows the outbox by itself, so the row around it stays drawn.
+ * uploaded (and why, when this phone had no room to keep it), "Not sent" and
+ * why for one whose bytes are gone. Follows the outbox by itself, so the row
+ * around it stays drawn.
  */
 const DeliveryMark = observer(function DeliveryMark({
   chat,
@@ -194,15 +196,23 @@ const DeliveryMark = observer(function DeliveryMark({
       </span>
     );
   }
+  const why = { unkept: 'chatPictureUnkept', lost: 'chatPictureLost', failed: null }[state];
   return (
     <span className={styles.notSent}>
       <span role="status">
         <MdiIcon path={mdiAlertCircleOutline} size={14} />
         {tr('chatNotSent')}
+        {why && <span className={styles.notSentWhy}>{tr(why)}</span>}
       </span>
-      <button type="button" className={styles.sendAgain} onClick={() => controller.sendAgain(chat)}>
-        {tr('chatSendAgain')}
-      </button>
+      {state !== 'lost' && (
+        <button
+          type="button"
+          className={styles.sendAgain}
+          onClick={() => controller.sendAgain(chat)}
+        >
+          {tr('chatSendAgain')}
+        </button>
+      )}
     </span>
   );
 });
@@ -357,16 +367,19 @@ export const MessageList = observer(function MessageList({
 
   const drawn: ReactNode[] = [];
   for (let index = rows.from; index < rows.to; index++) {
+    const chat = list[index];
     // Messages are only ever added at the end, so a message keeps its place.
     drawn.push(
       <MessageRow
         key={index}
         index={index}
-        chat={list[index]}
+        chat={chat}
         controller={controller}
         now={now}
         labels={labels}
-        pictureAddress={controller.pictureAddress(list[index].imageUrl ?? '')}
+        pictureAddress={
+          chat.imageUrl === undefined ? null : controller.pictureAddress(chat.imageUrl)
+        }
         onOpenPicture={openPicture}
         onOpenLink={openLink}
       />,

@@ -8,6 +8,7 @@ import { NavigatorView } from '../core/renderer';
 import { setLocale } from '../core/translations';
 import { UserPreferences } from '../helper/shared_prefs';
 import type { JobModel } from '../model/job_model';
+import { checkJobsReply, jobsRecord } from '../repository/jobs_reply';
 import { FakeHomeRepo, jobsOf, jobsReply } from '../test/fake_home_repo';
 import { FakeKeyValueStore, type FakePlatform, fakePlatform } from '../test/fakes';
 import { jobsReplyJson } from '../test/records_jobs';
@@ -123,9 +124,13 @@ describe('HomeScreen', () => {
     expect(cards()).toHaveLength(1);
   });
 
-  it('draws one card per job with the radius line above them', async () => {
+  // A reply read on the jobs worker brings its cards' texts; one read here has them made from its jobs.
+  it.each([
+    ['read here', (json: unknown) => jobsReply(json)],
+    ['read on the worker', (json: unknown) => jobsRecord(checkJobsReply(JSON.stringify(json)))],
+  ])('draws one card per job with the radius line above them: a reply %s', async (_, read) => {
     await showFeed(
-      jobsReply({
+      read({
         data: [
           {
             id: 57,

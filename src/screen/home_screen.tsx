@@ -1,11 +1,12 @@
 import { mdiClose, mdiMagnify, mdiTune } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { HomeController } from '../controller/home_controller';
 import { useTr } from '../core/translations';
+import { jobCardTexts } from '../helper/job_card_texts';
 import { NO_SLOTS, placeRows, rowsInView, useListView } from '../helper/row_window';
-import { JobData } from '../model/job_model';
+import { type JobCardTexts, JobData } from '../model/job_model';
 import { JobFilterBSWidget } from '../widget/JobFilterBSWidget';
 import { JobItemWidget } from '../widget/JobItemWidget';
 import { LoadFailedWidget } from '../widget/LoadFailedWidget';
@@ -41,9 +42,41 @@ function focusedRow(list: HTMLElement | null): number {
   return row ? Number(row.getAttribute('aria-posinset')) - 1 : -1;
 }
 
-// Read like any job of a reply, so the decoder's code has run once before
-// the first reply's cards are decoded.
-const BLANK_JOB = JobData.fromJson({});
+/**
+ * One row of the list: its place and its card. A fling redraws the list
+ * every frame, and most of its rows show the same job in the same place as
+ * in the frame before: those are left as they were, not compared element by
+ * element, so a frame's work is the few rows that change.
+ */
+const JobRow = memo(function JobRow({
+  index,
+  count,
+  card,
+  bidsLabel,
+  onTap,
+}: {
+  index: number;
+  count: number;
+  card: JobCardTexts;
+  bidsLabel: string;
+  onTap: (index: number) => void;
+}) {
+  return (
+    <div
+      className={styles.row}
+      style={{ transform: `translateY(${index * JOB_ROW_PX}px)` }}
+      role="listitem"
+      aria-setsize={count}
+      aria-posinset={index + 1}
+    >
+      <JobItemWidget card={card} bidsLabel={bidsLabel} onTap={() => onTap(index)} />
+    </div>
+  );
+});
+
+// Made like any card of a reply, so that code has run once before the first reply's cards are.
+const BLANK_CARD = jobCardTexts(JobData.fromJson({}));
+const noTap = () => {};
 
 /**
  * The feed's cards. Only the cards in view (and a few around) are in the
@@ -59,7 +92,7 @@ const JobList = observer(function JobList({
   controller: HomeController;
   scrollElement: () => HTMLElement | null;
 }) {
-  const jobs = controller.jobList;
+  const jobs = controller.jobCards;
   const bidsLabel = useTr()('bidPlaced2');
   const listRef = useRef<HTMLDivElement>(null);
   // The list starts below the heading, the search row and the radius line,
@@ -108,7 +141,7 @@ const JobList = observer(function JobList({
       clearTimeout(timer);
     };
   }, [hasJobs, overscan]);
-  const openJob = useCallback((job: JobData) => controller.openJob(job), [controller]);
+  const openJob = useCallback((index: number) => controller.openJobAt(index), [controller]);
   const { start, end } = rowsInView(view, jobs.length, JOB_ROW_PX, overscan);
   // Without jobs there is no card to reuse: the next reply starts from the
   // spare rows' keys, so it fills the spare cards.
@@ -132,7 +165,7 @@ const JobList = observer(function JobList({
     for (let index = 0; index < spares; index++) {
       rows.push(
         <div key={index} className={`${styles.row} ${styles.spare}`} aria-hidden="true" inert>
-          <JobItemWidget job={BLANK_JOB} bidsLabel={bidsLabel} onTap={openJob} />
+          <JobItemWidget card={BLANK_CARD} bidsLabel={bidsLabel} onTap={noTap} />
         </div>,
       );
     }
@@ -140,16 +173,14 @@ const JobList = observer(function JobList({
   for (let i = 0; i < placed.keys.length; i++) {
     const index = placed.rows[i];
     rows.push(
-      <div
+      <JobRow
         key={placed.keys[i]}
-        className={styles.row}
-        style={{ transform: `translateY(${index * JOB_ROW_PX}px)` }}
-        role="listitem"
-        aria-setsize={jobs.length}
-        aria-posinset={index + 1}
-      >
-        <JobItemWidget job={jobs[index]} bidsLabel={bidsLabel} onTap={openJob} />
-      </div>,
+        index={index}
+        count={jobs.length}
+        card={jobs[index]}
+        bidsLabel={bidsLabel}
+        onTap={openJob}
+      />,
     );
   }
   return (
@@ -217,6 +248,58 @@ const FeedEnd = observer(function FeedEnd({ controller }: { controller: HomeCont
   return controller.jobsLoad.status === 'loaded' ? <EmptyFeed controller={controller} /> : null;
 });
 
+// A keystroke redraws the search row alone: the heading, the pull-to-refresh
+// box and the list around it stay as they are, so the typed letter paints
+// without waiting for them.
+const SearchRow = observer(function SearchRow({ controller }: { controller: HomeController }) {
+  const tr = useTr();
+  const hasText = controller.searchText !== '';
+  return (
+    <div className={styles.searchRow} role="search">
+      <div className={styles.searchBox}>
+        <input
+          className={styles.searchInput}
+          type="text"
+          inputMode="email"
+          autoComplete="off"
+          autoCapitalize="off"
+          autoCorrect="off"
+          spellCheck={false}
+          placeholder={tr('searchBy')}
+          aria-label={tr('searchBy')}
+          value={controller.searchField.text}
+          onChange={(event) => controller.onSearchChanged(event.currentTarget.value)}
+        />
+        {hasText ? (
+          <button
+            type="button"
+            className={styles.searchIcon}
+            aria-label={tr('clearSearch')}
+            onClick={() => {
+              if (controller.clearSearch()) blurFocused();
+            }}
+          >
+            <MdiIcon path={mdiClose} />
+          </button>
+        ) : (
+          <span className={styles.searchIcon} data-icon="search">
+            <MdiIcon path={mdiMagnify} />
+          </span>
+        )}
+      </div>
+      <button
+        type="button"
+        className={styles.filterButton}
+        data-testid="filter-button"
+        aria-label={tr('filter6')}
+        onClick={() => controller.openFilterBS(<JobFilterBSWidget filter={controller} />)}
+      >
+        <MdiIcon path={mdiTune} />
+      </button>
+    </div>
+  );
+});
+
 /** The Home tab: the job feed near the user. */
 export const HomeScreen = observer(function HomeScreen({
   controller,
@@ -226,7 +309,6 @@ export const HomeScreen = observer(function HomeScreen({
   const tr = useTr();
   const scrollRef = useRef<HTMLDivElement>(null);
   const scrollElement = useCallback(() => scrollRef.current, []);
-  const hasText = controller.searchText !== '';
   return (
     <section className={styles.screen} data-screen="home_screen" aria-labelledby="home-title">
       <PullToRefreshWidget
@@ -247,48 +329,7 @@ export const HomeScreen = observer(function HomeScreen({
               {tr('addJobs')}
             </button>
           </header>
-          <div className={styles.searchRow} role="search">
-            <div className={styles.searchBox}>
-              <input
-                className={styles.searchInput}
-                type="text"
-                inputMode="email"
-                autoComplete="off"
-                autoCapitalize="off"
-                autoCorrect="off"
-                spellCheck={false}
-                placeholder={tr('searchBy')}
-                aria-label={tr('searchBy')}
-                value={controller.searchField.text}
-                onChange={(event) => controller.onSearchChanged(event.currentTarget.value)}
-              />
-              {hasText ? (
-                <button
-                  type="button"
-                  className={styles.searchIcon}
-                  aria-label={tr('clearSearch')}
-                  onClick={() => {
-                    if (controller.clearSearch()) blurFocused();
-                  }}
-                >
-                  <MdiIcon path={mdiClose} />
-                </button>
-              ) : (
-                <span className={styles.searchIcon} data-icon="search">
-                  <MdiIcon path={mdiMagnify} />
-                </span>
-              )}
-            </div>
-            <button
-              type="button"
-              className={styles.filterButton}
-              data-testid="filter-button"
-              aria-label={tr('filter6')}
-              onClick={() => controller.openFilterBS(<JobFilterBSWidget filter={controller} />)}
-            >
-              <MdiIcon path={mdiTune} />
-            </button>
-          </div>
+          <SearchRow controller={controller} />
           <RadiusLine controller={controller} />
           <FeedStatus controller={controller} />
         </div>

@@ -9,6 +9,7 @@ import { registry } from '../core/registry';
 import { NavigatorView } from '../core/renderer';
 import { snackbar } from '../core/snackbar';
 import { UserPreferences } from '../helper/shared_prefs';
+import { JobData } from '../model/job_model';
 import { UserReviewModel } from '../model/user_review_model';
 import type { StoredValue } from '../platform/key_value';
 import { setPlatform } from '../platform/platform';
@@ -101,6 +102,37 @@ describe('the job details screen', () => {
     act(() => repo.next('getJobDetails').reply(jobJson({})));
     await settle();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('drawn from the job a feed card handed over: the job at once, the viewer part and the bar once read', async () => {
+    const prefs = new UserPreferences(
+      new FakeKeyValueStore({ sharedUserId: OTHER, sharedUserVerified: '0' }),
+    );
+    await prefs.init();
+    const json = jobJson({ only_verified: true, images: ['https://media.example/a.jpg'] });
+    const c = new JobDetailsController({
+      views: jobDetailsViews,
+      repo: () => repo,
+      prefs: () => prefs,
+      handedJob: (id) => (id === '42' ? JobData.fromJson(json.data) : undefined),
+    });
+    // As the route opens it: the controller takes the handed job before the screen's first frame.
+    nav.install([{ name: '/jobDetails', page: () => null }]);
+    void nav.toNamed('/jobDetails', '42');
+    c.onInit();
+    const { container } = render(<JobDetailsScreen controller={c} />);
+    for (const text of ['Fix a leaking kitchen tap', 'It drips at night.', 'Plumbing', '$ 60'])
+      expect(seen(text), text).toBe(true);
+    expect(button('Image View 1')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(container.querySelector('main')).toHaveAttribute('aria-busy', 'true');
+    for (const text of ['Verified providers only', 'PLACE BID', 'SEND MESSAGE'])
+      expect(seen(text), text).toBe(false);
+    act(() => repo.next('getJobDetails').reply(json));
+    await settle();
+    for (const text of ['Verified providers only', 'PLACE BID', 'SEND MESSAGE'])
+      expect(seen(text), text).toBe(true);
+    expect(container.querySelector('main')).not.toHaveAttribute('aria-busy');
   });
 
   // Each row: who looks at which job, texts that must show and texts that must not.

@@ -7,7 +7,7 @@ import { nav } from '../core/navigator';
 import { KEEP_CLEAR } from '../core/snackbar_view';
 import { tr } from '../core/translations';
 import { Strings } from '../helper/strings';
-import type { JobDetailsData } from '../model/job_details_model';
+import type { JobFields } from '../model/job_model';
 import { AppBarWidget } from '../widget/AppBarWidget';
 import { capitalizeWords } from '../widget/job_texts';
 import { LoadFailedWidget } from '../widget/LoadFailedWidget';
@@ -27,6 +27,12 @@ export function jobStatusActionButton(label: string, action: () => void, key?: s
   );
 }
 
+/** What the job card and the image strip draw: the loaded job, or the one a feed card handed over. */
+type ShownJob = JobFields & {
+  user?: { id?: number; name?: string; profileImage?: string };
+  categories?: readonly { id?: number; name?: string }[];
+};
+
 const firstUpper = (text: string) => (text === '' ? '' : text[0].toUpperCase() + text.slice(1));
 
 const VerificationCard = ({ c }: { c: JobDetailsController }) => (
@@ -43,7 +49,7 @@ const VerificationCard = ({ c }: { c: JobDetailsController }) => (
   </button>
 );
 
-const ImageStrip = ({ c, job }: { c: JobDetailsController; job: JobDetailsData }) => (
+const ImageStrip = ({ c, job }: { c: JobDetailsController; job: ShownJob }) => (
   <ul className={styles.imageStrip} aria-label={tr('images')}>
     {job.images.map((address, index) =>
       address === null ? null : (
@@ -151,14 +157,9 @@ const SubmittedReviewCard = observer(function SubmittedReviewCard({
   );
 });
 
-const JobCard = observer(function JobCard({
-  c,
-  job,
-}: {
-  c: JobDetailsController;
-  job: JobDetailsData;
-}) {
-  const bid = job.userBid;
+const JobCard = observer(function JobCard({ c, job }: { c: JobDetailsController; job: ShownJob }) {
+  // The notices are the viewer's bid: only the loaded job knows it.
+  const bid = c.job?.userBid;
   const currency = job.currency ?? '';
   return (
     <section className={styles.card} aria-label={job.title ?? tr('jobDetail')}>
@@ -303,7 +304,7 @@ const JobDetailsScreenView = observer(function JobDetailsScreenView({
 }: {
   controller: JobDetailsController;
 }) {
-  const job = c.job;
+  const job = c.shownJob;
   return (
     <div className={styles.page} data-screen="job_details_screen">
       <AppBarWidget title={tr('jobDetail')} onBack={() => nav.back()} />
@@ -317,7 +318,9 @@ const JobDetailsScreenView = observer(function JobDetailsScreenView({
           )}
         </main>
       ) : (
-        <main className={styles.scroll}>
+        // Drawn from a handed job, the blocks that need the viewer's part in
+        // the job (and the bottom bar) wait for the read: aria-busy says so.
+        <main className={styles.scroll} aria-busy={c.job === undefined || undefined}>
           {/* A reload that failed (after an action, or TRY AGAIN) leaves the job as it
               was: said so above it, or the old status would read as the current one. */}
           {c.jobLoad.isFailed && <LoadFailedWidget onRetry={() => c.getJobDetails()} />}

@@ -3,13 +3,14 @@ import { useCallback, useDeferredValue, useMemo, useRef } from 'react';
 
 import type { MessageController } from '../controller/message_controller';
 import { useTr } from '../core/translations';
+import { entryCallbacks } from '../helper/entry_callbacks';
 import { rowsInView, useListView } from '../helper/row_window';
 import type { ChatListData } from '../model/chat_list_model';
 import { LoadFailedWidget } from '../widget/LoadFailedWidget';
 import { LoadingWidget } from '../widget/LoadingWidget';
 import { MessageItemWidget } from '../widget/MessageItemWidget';
 import { PullToRefreshWidget } from '../widget/PullToRefreshWidget';
-import { SearchFieldWidget } from '../widget/SearchFieldWidget';
+import { TabSearchFieldWidget } from '../widget/SearchFieldWidget';
 import styles from './messaging_tab.module.css';
 
 /**
@@ -45,17 +46,10 @@ const ConversationList = observer(function ConversationList({
   const tr = useTr();
   // One opener per entry for as long as the entry lives, so a card that
   // keeps its entry through a keystroke of the search is not drawn again.
-  const opener = useMemo(() => {
-    const openers = new WeakMap<ChatListData, () => void>();
-    return (entry: ChatListData) => {
-      let open = openers.get(entry);
-      if (!open) {
-        open = () => controller.openChat(entry);
-        openers.set(entry, open);
-      }
-      return open;
-    };
-  }, [controller]);
+  const opener = useMemo(
+    () => entryCallbacks((entry: ChatListData) => controller.openChat(entry)),
+    [controller],
+  );
   const listRef = useRef<HTMLDivElement>(null);
   const view = useListView(scrollElement, listRef, heading, CHAT_ROW_PX);
   const { start, end } = rowsInView(view, list.length, CHAT_ROW_PX, OVERSCAN);
@@ -96,21 +90,9 @@ const ConversationList = observer(function ConversationList({
 });
 
 // A keystroke changes the field and, now and then, the list: each is drawn
-// by a part of its own, so typing redraws neither the tab around them nor a
-// list that the letter did not narrow.
-const SearchBox = observer(function SearchBox({ controller }: { controller: MessageController }) {
-  const tr = useTr();
-  return (
-    <SearchFieldWidget
-      value={controller.searchField}
-      placeholder={tr('messageSearch')}
-      searching={controller.searchText !== ''}
-      clearLabel={tr('clearSearch')}
-      onChange={(text) => controller.onSearchChanged(text)}
-      onClear={() => controller.clearSearch()}
-    />
-  );
-});
+// by a part of its own (the search box is TabSearchFieldWidget), so typing
+// redraws neither the tab around them nor a list that the letter did not
+// narrow.
 
 // Whether the list is empty is drawn on its own, so the list stays in the
 // page (knowing its scroll box) through a search that finds nothing. A failed
@@ -191,7 +173,7 @@ export const MessageScreen = observer(function MessageScreen({
           </h1>
           <p className={styles.subtitle}>{tr('messageTitle2')}</p>
         </header>
-        <SearchBox controller={controller} />
+        <TabSearchFieldWidget search={controller} placeholder={tr('messageSearch')} />
         <ConversationPanel
           controller={controller}
           scrollElement={scrollElement}

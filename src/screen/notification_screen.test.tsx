@@ -65,14 +65,37 @@ describe('NotificationScreen', () => {
 
   it('lists the feed, narrows it by title, and a job notice opens its job', async () => {
     const { toNamed } = await setup();
-    expect(await screen.findAllByTestId('notification-item')).toHaveLength(2);
+    // The cards a search leaves out stay in the page, hidden: only the shown ones are cards to a reader.
+    const cards = () => screen.queryAllByRole('article');
+    await screen.findAllByTestId('notification-item');
+    expect(cards()).toHaveLength(2);
     fireEvent.change(screen.getByRole('textbox'), { target: { value: 'BID' } });
-    expect(screen.getAllByTestId('notification-item')).toHaveLength(1);
+    await act(settle);
+    expect(cards().map((card) => card.textContent)).toEqual([
+      expect.stringContaining('New bid on your job'),
+    ]);
+    expect(screen.queryByRole('heading', { name: 'Verification approved' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'New bid on your job' }));
     expect(toNamed).toHaveBeenCalledWith('/jobDetails', '42');
     fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
-    expect(screen.getAllByTestId('notification-item')).toHaveLength(2);
+    await act(settle);
+    expect(cards()).toHaveLength(2);
     fireEvent.change(screen.getByRole('textbox'), { target: { value: 'nothing like it' } });
+    await act(settle);
+    expect(cards()).toHaveLength(0);
     expect(screen.getByText('NO NEW NOTIFICATIONS FOUND')).toBeInTheDocument();
+  });
+
+  it('a keystroke builds no card: the cards a search brings back are the ones it hid, in feed order', async () => {
+    await setup();
+    const before = await screen.findAllByRole('article');
+    for (const text of ['verif', 'nothing like it', '']) {
+      fireEvent.change(screen.getByRole('textbox'), { target: { value: text } });
+      await act(settle);
+    }
+    const after = screen.getAllByRole('article');
+    expect(after).toHaveLength(2);
+    after.forEach((card, index) => expect(card).toBe(before[index]));
+    expect(screen.queryByText('NO NEW NOTIFICATIONS FOUND')).toBeNull();
   });
 });

@@ -1,44 +1,83 @@
 import { observer } from 'mobx-react-lite';
-import { useDeferredValue, useEffect } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo } from 'react';
 
 import { NotificationController } from '../controller/notification_controller';
 import { PagerController } from '../controller/pager_controller';
 import { useFind } from '../core/renderer';
 import { useTr } from '../core/translations';
+import { entryCallbacks } from '../helper/entry_callbacks';
+import type { NotificationData } from '../model/notification_model';
 import { LoadFailedWidget } from '../widget/LoadFailedWidget';
 import { LoadingWidget } from '../widget/LoadingWidget';
 import { NotificationItemWidget } from '../widget/NotificationItemWidget';
 import { PullToRefreshWidget } from '../widget/PullToRefreshWidget';
-import { SearchFieldWidget } from '../widget/SearchFieldWidget';
+import { TabSearchFieldWidget } from '../widget/SearchFieldWidget';
 import styles from './messaging_tab.module.css';
 
 const NOTIFICATION_TAB = 1;
 
+/** The feed's notices and those the search keeps, always of the same feed. */
+interface Lists {
+  all: readonly NotificationData[];
+  shown: readonly NotificationData[];
+}
+
 // The typed letter is painted first and the list follows in a render of its
-// own (a deferred value), so a keystroke never waits for the notices it changes.
+// own (a deferred value), so a keystroke never waits for the notices it
+// changes. The feed and its matches are deferred as one, so that render never
+// pairs one feed with another's matches.
 const NoticePanel = observer(function NoticePanel({
   controller,
 }: {
   controller: NotificationController;
 }) {
-  return <NoticeList controller={controller} shown={useDeferredValue(controller.shown)} />;
+  const all = controller.feed.data;
+  const shown = controller.shown;
+  const lists = useMemo(() => ({ all: all ?? [], shown }), [all, shown]);
+  return <NoticeList controller={controller} lists={useDeferredValue(lists)} />;
 });
 
 const NoticeList = observer(function NoticeList({
   controller,
-  shown,
+  lists,
 }: {
   controller: NotificationController;
-  shown: NotificationController['shown'];
+  lists: Lists;
 }) {
   const tr = useTr();
+  // Every notice of the feed has its card in the page, and a search hides
+  // the cards it leaves out (the search keeps the feed's order, so the cards
+  // shown are the shown list, in order). A keystroke then builds no card and
+  // draws none again, whichever way it changes the list: it shows or hides
+  // the cards that come or go, and the page lays out only those in view (see
+  // NotificationItemWidget's styles). Each notice keeps one opener, so its
+  // card is not drawn again for a new one.
+  const opener = useMemo(
+    () => entryCallbacks((notice: NotificationData) => controller.openNotification(notice)),
+    [controller],
+  );
+  const openLink = useCallback((url: string) => controller.openLink(url), [controller]);
+  const kept = useMemo(() => new Set(lists.shown), [lists.shown]);
   // A failed load says so above what an earlier reply left; the first load
   // shows the spinner: neither reads as "no notifications".
   const status = controller.feedLoad.status;
-  const empty = shown.length === 0;
+  const empty = lists.shown.length === 0;
   return (
     <div className={styles.panel}>
       {status === 'failed' && <LoadFailedWidget onRetry={() => controller.getNotificationFeed()} />}
+      {/* In the page through a search that finds nothing, so the next keystroke builds no card. */}
+      <div className={styles.column}>
+        {lists.all.map((notice, index) => (
+          <div key={index} hidden={!kept.has(notice)}>
+            <NotificationItemWidget
+              notice={notice}
+              opens={controller.opensJob(notice)}
+              onOpen={opener(notice)}
+              onOpenLink={openLink}
+            />
+          </div>
+        ))}
+      </div>
       {empty && status === 'loading' ? (
         <LoadingWidget />
       ) : empty && status === 'failed' ? null : empty ? (
@@ -51,20 +90,7 @@ const NoticeList = observer(function NoticeList({
           <p className={styles.emptyText}>{tr('addNotificationFound')}</p>
         </div>
       ) : (
-        <>
-          <div className={styles.column}>
-            {shown.map((notice, index) => (
-              <NotificationItemWidget
-                key={index}
-                notice={notice}
-                opens={controller.opensJob(notice)}
-                onOpen={() => controller.openNotification(notice)}
-                onOpenLink={(url) => controller.openLink(url)}
-              />
-            ))}
-          </div>
-          <div className={styles.tail} />
-        </>
+        <div className={styles.tail} />
       )}
     </div>
   );
@@ -99,14 +125,7 @@ export const NotificationScreen = observer(function NotificationScreen() {
           </h1>
           <p className={styles.subtitle}>{tr('notificationTitle2')}</p>
         </header>
-        <SearchFieldWidget
-          value={controller.searchField}
-          placeholder={tr('notificationSearch')}
-          searching={controller.searchText !== ''}
-          clearLabel={tr('clearSearch')}
-          onChange={(text) => controller.onSearchChanged(text)}
-          onClear={() => controller.clearSearch()}
-        />
+        <TabSearchFieldWidget search={controller} placeholder={tr('notificationSearch')} />
         <NoticePanel controller={controller} />
       </section>
     </PullToRefreshWidget>

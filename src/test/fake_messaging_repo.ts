@@ -7,7 +7,6 @@ import type { ChatListModel } from '../model/chat_list_model';
 import { ChatMediaLinksModel, type MediaLinkModel } from '../model/media_link_model';
 import type { NotificationModel } from '../model/notification_model';
 import { ReturnModel } from '../model/return_model';
-import type { Network } from '../platform/network';
 import type { FormMap } from '../repository/forms';
 import type { ChatNotification } from '../repository/home_repo';
 import { FakeKeyValueStore } from './fake_key_value';
@@ -42,14 +41,8 @@ export class FakeMessagingRepo {
     return Promise.resolve(ReturnModel.fromJson({ status: true }));
   }
 
-  /** How many of the next calls of a method fail (a 500) before it answers again. */
-  readonly failing: Partial<Record<'getChatMediaLinks' | 'clearChatCount', number>> = {};
-
-  private fails(name: 'getChatMediaLinks' | 'clearChatCount'): boolean {
-    const left = this.failing[name] ?? 0;
-    if (left > 0) this.failing[name] = left - 1;
-    return left > 0;
-  }
+  /** How many of the next clear-count calls fail (a 500) before it answers again. */
+  clearCountFailures = 0;
 
   /** Signs every address it is asked about as "<address>?signed", unless a test says otherwise. */
   mediaLinks = (urls: string[]): Record<string, string> =>
@@ -57,7 +50,6 @@ export class FakeMessagingRepo {
 
   getChatMediaLinks(map: { chat_id: string; urls: string[] }): Promise<ChatMediaLinksModel> {
     this.calls.push({ name: 'getChatMediaLinks', map });
-    if (this.fails('getChatMediaLinks')) return Promise.reject(new Error('500'));
     return Promise.resolve(
       ChatMediaLinksModel.fromJson({ status: true, links: this.mediaLinks(map.urls) }),
     );
@@ -65,7 +57,10 @@ export class FakeMessagingRepo {
 
   clearChatCount(map: { chat_id: string }): Promise<ReturnModel> {
     this.calls.push({ name: 'clearChatCount', map });
-    if (this.fails('clearChatCount')) return Promise.reject(new Error('500'));
+    if (this.clearCountFailures > 0) {
+      this.clearCountFailures -= 1;
+      return Promise.reject(new Error('500'));
+    }
     return Promise.resolve(ReturnModel.fromJson({ status: true }));
   }
 
@@ -85,26 +80,8 @@ export class FakeMessagingRepo {
   }
 }
 
-/** A network the test switches off and on. */
-export class FakeNetwork implements Network {
-  online = true;
-  private readonly listeners = new Set<(online: boolean) => void>();
-
-  isOnline(): boolean {
-    return this.online;
-  }
-
-  onChange(listener: (online: boolean) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  /** Plays the device losing or regaining its network. */
-  set(online: boolean): void {
-    this.online = online;
-    for (const listener of [...this.listeners]) listener(online);
-  }
-}
+// The chat tests take the network fake from here with the rest of their fakes.
+export { FakeNetwork } from './fakes';
 
 /** Opened preferences of a signed-in user. */
 export async function signedInPrefs(

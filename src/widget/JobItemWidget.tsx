@@ -1,7 +1,4 @@
-import { memo } from 'react';
-
-import { Strings } from '../helper/strings';
-import type { JobData } from '../model/job_model';
+import type { JobCardTexts } from '../model/job_model';
 import styles from './JobItemWidget.module.css';
 
 // The clock is decoration: as a background it is one shared image, where an
@@ -9,38 +6,39 @@ import styles from './JobItemWidget.module.css';
 const CLOCK = { backgroundImage: `url(${import.meta.env.BASE_URL}assets/images/clock.png)` };
 
 /**
- * One job of the feed as a white card; a tap opens it. `bidsLabel` is the
- * translated "bids placed": the list reads it once for all its cards (and
- * redraws them when the language changes), so a card that scrolls into view
- * subscribes to nothing of its own.
+ * One job of the feed as a white card; a tap opens it. It draws the job's
+ * card texts, made when the reply was read (helper/job_card_texts), so a
+ * card that scrolls into view formats nothing. `bidsLabel` is the translated
+ * "bids placed": the list reads it once for all its cards (and redraws them
+ * when the language changes), so a card subscribes to nothing of its own.
  */
-export const JobItemWidget = memo(function JobItemWidget({
-  job,
+export function JobItemWidget({
+  card,
   bidsLabel,
   onTap,
 }: {
-  job: JobData;
+  card: JobCardTexts;
   bidsLabel: string;
-  onTap: (job: JobData) => void;
+  onTap: () => void;
 }) {
   // As few boxes as the card can be drawn with: every card that scrolls
   // into view is built, styled and laid out in that frame, and what it
   // leaves behind when it scrolls out is the garbage collector's to sweep.
   // (A grid without the footer's box cost the page more in layout.)
   return (
-    <button type="button" className={styles.card} onClick={() => onTap(job)}>
+    <button type="button" className={styles.card} onClick={onTap}>
       <span className={styles.title} dir="auto">
-        {job.title ?? ''}
+        {card.title}
       </span>
       <span className={styles.description} dir="auto">
-        {job.description ?? ''}
+        {card.description}
       </span>
       <span className={styles.footer}>
-        <span className={styles.chip}>{`${job.bidCount ?? 0} ${bidsLabel}`}</span>
+        <span className={styles.chip}>{`${card.bids} ${bidsLabel}`}</span>
         <span className={styles.due} style={CLOCK}>
-          {Strings.safe.formatDateOne(job.endDate)}
+          {card.due}
         </span>
       </span>
     </button>
   );
-});
+}

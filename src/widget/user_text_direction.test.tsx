@@ -4,6 +4,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
+import { jobCardTexts } from '../helper/job_card_texts';
 import { JobData } from '../model/job_model';
 import { NotificationData } from '../model/notification_model';
 import {
@@ -48,13 +49,9 @@ describe('user-written texts are isolated from their neighbours', () => {
       'a feed card: title and description, beside the bid count and the date',
       () => (
         <JobItemWidget
-          job={JobData.fromJson({
-            id: 1,
-            title,
-            description,
-            bid_count: 3,
-            end_date: '2027-01-05',
-          })}
+          card={jobCardTexts(
+            JobData.fromJson({ id: 1, title, description, bid_count: 3, end_date: '2027-01-05' }),
+          )}
           bidsLabel="bids placed"
           onTap={() => {}}
         />

@@ -7,7 +7,7 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import type { FastifyRequest } from 'fastify';
 
 import type { UserRow } from '../accounts.ts';
-import { PUBLIC_ROUTE } from '../auth.ts';
+import { OPEN_TO_BLOCKED, PUBLIC_ROUTE } from '../auth.ts';
 import type { Context, RouteDeps } from '../context.ts';
 import { transaction } from '../db.ts';
 import {
@@ -113,11 +113,17 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
   );
 
   // Ends the session of this token only: the user's other devices stay signed in.
-  app.post('/api/logout', { schema: { body: JsonBody({}) } }, async (request) => {
-    bodyObject(request.body);
-    accounts.endSession(request.headers.authorization);
-    return { status: true, message: 'Logged out' };
-  });
+  // A blocked account may too: the app signs it out, and its login must not
+  // outlive that on the server.
+  app.post(
+    '/api/logout',
+    { ...OPEN_TO_BLOCKED, schema: { body: JsonBody({}) } },
+    async (request) => {
+      bodyObject(request.body);
+      accounts.endSession(request.headers.authorization);
+      return { status: true, message: 'Logged out' };
+    },
+  );
 
   app.post(
     '/api/language_update',
