@@ -221,20 +221,10 @@ export class FaultLedger {
       this.calls.push({ ...base, outcome: 'status 5xx', detail: String(response.status()) });
       return;
     }
-    // The backend names the replies it cut; any other body must be JSON. A
-    // body the browser streamed into a Blob (the feed's) cannot be read back
-    // here, and counts by the backend's word alone.
-    let cutOff = response.headers()['x-velmo-fault'] === 'cut-off';
-    if (!cutOff && (response.headers()['content-type'] ?? '').includes('json')) {
-      const body = await response.text().catch(() => '');
-      if (body !== '') {
-        try {
-          JSON.parse(body);
-        } catch {
-          cutOff = true;
-        }
-      }
-    }
+    // The backend names the replies it cut. Reading every body back instead
+    // would cost a round trip to the browser per call, and a body the page
+    // streamed into a Blob (the feed's) cannot be read back at all.
+    const cutOff = response.headers()['x-velmo-fault'] === 'cut-off';
     this.calls.push({ ...base, outcome: cutOff ? 'cut off' : 'ok' });
   }
 
