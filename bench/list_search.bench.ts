@@ -2,11 +2,12 @@
 // Chromium at a phone's viewport and 4x CPU slowdown, with no trace running:
 // the Home tab's job feed, the Chats tab's conversations and the
 // Notification tab's notices. For each: key press to the next paint (the
-// browser's Event Timing) beside the same press into a bare field of the same
-// page, the floor of the browser's own work, and key press to the frame that
-// shows the new list. Each tab has a page of its own, all open at once; every
-// key goes to the floor and the list of each page in turn, so a moment of load
-// on the machine falls on all of them alike.
+// browser's Event Timing) beside the same press into a bare field of each
+// page (the run's floor, the browser's own work, is all of those presses
+// together), and key press to the frame that shows the new list. Each tab has
+// a page of its own, all open at once; every key goes to the floor and the
+// list of each page in turn, so a moment of load on the machine falls on all
+// of them alike.
 //
 // LIST_SEARCH_AGAINST=<git ref> also builds the same pages from that commit's
 // sources and puts its pages in the same turns (its figures printed beside
