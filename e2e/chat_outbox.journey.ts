@@ -314,6 +314,14 @@ test('a picture this phone has no room to keep says so in every language, goes w
     await page.setViewportSize({ width: 390, height: 844 });
   }
   await checkA11y(page, 'chat pictures not kept and gone, in Vietnamese');
+  // The gone ones can only be taken away.
+  const gone = room.locator('[data-index]').filter({ hasText: LOST.vi });
+  await expect(gone).toHaveCount(3);
+  for (let left = 3; left > 0; left--) {
+    await gone.first().getByRole('button', { name: 'Xóa' }).click();
+    await expect(gone).toHaveCount(left - 1);
+  }
+  await expect(room.getByText(UNKEPT.vi)).toBeVisible();
   // Nothing that never reached the room was uploaded: the one sent again only.
   await expect(uploaded).toHaveCount(1);
   expect(quentin.errors).toEqual([]);

@@ -18,7 +18,12 @@ import { Config } from '../helper/config';
 import { UserPreferences } from '../helper/shared_prefs';
 import { Chats, type Users } from '../model/chat_model';
 import type { JobDetailsData } from '../model/job_details_model';
-import type { ChatRoomSnapshot, ChatRoomStore, Unsubscribe } from '../platform/chat_rooms';
+import type {
+  ChatMessageDoc,
+  ChatRoomSnapshot,
+  ChatRoomStore,
+  Unsubscribe,
+} from '../platform/chat_rooms';
 import type { ImageCompressor } from '../platform/image_compressor';
 import type { ImagePicker, PickedFile } from '../platform/image_picker';
 import type { Launcher } from '../platform/launcher';
@@ -499,18 +504,35 @@ export class ChatController {
     });
   }
 
+  /** "Remove" on a picture whose bytes are gone: it leaves the outbox and the list. */
+  discard(chat: Chats): void {
+    const outbox = this.deps.outbox();
+    const entry = outbox.find(this.chatRoomId, {
+      time: chat.time ?? null,
+      image_name: chat.imageName ?? null,
+    });
+    if (!entry || outbox.state(entry) !== 'lost') return;
+    outbox.discard(entry.id);
+    runInAction(() => this.dropPending(entry.message));
+  }
+
+  /** Takes one of this phone's messages off the list while the room does not hold it. */
+  private dropPending(message: ChatMessageDoc): void {
+    this.pending = this.pending.filter(
+      (mine) =>
+        !(
+          mine.time === (message.time ?? undefined) &&
+          mine.imageName === (message.image_name ?? undefined)
+        ),
+    );
+    this.rebuild();
+  }
+
   private writeFailed(entry: OutboxEntry): void {
     if (this.replies.closed) return;
     const { message } = entry;
     runInAction(() => {
-      this.pending = this.pending.filter(
-        (mine) =>
-          !(
-            mine.time === (message.time ?? undefined) &&
-            mine.imageName === (message.image_name ?? undefined)
-          ),
-      );
-      this.rebuild();
+      this.dropPending(message);
       const text = message.text ?? '';
       if (!entry.isPicture && text !== '') {
         this.messageText = this.messageText === '' ? text : `${text}\n${this.messageText}`;
