@@ -2,11 +2,12 @@
 // Chromium at a phone's viewport and 4x CPU slowdown, with no trace running:
 // the Home tab's job feed, the Chats tab's conversations and the
 // Notification tab's notices. For each: key press to the next paint (the
-// browser's Event Timing) beside the same press into a bare field of the same
-// page, the floor of the browser's own work, and key press to the frame that
-// shows the new list. Each tab has a page of its own, all open at once; every
-// key goes to the floor and the list of each page in turn, so a moment of load
-// on the machine falls on all of them alike.
+// browser's Event Timing) beside the same press into a bare field of each
+// page (the run's floor, the browser's own work, is all of those presses
+// together), and key press to the frame that shows the new list. Each tab has
+// a page of its own, all open at once; every key goes to the floor and the
+// list of each page in turn, so a moment of load on the machine falls on all
+// of them alike.
 //
 // LIST_SEARCH_AGAINST=<git ref> also builds the same pages from that commit's
 // sources and puts its pages in the same turns (its figures printed beside
@@ -219,12 +220,12 @@ async function round(
   }
 }
 
-function report(build: Build): void {
+/** `floorP95`: the run's floor, every page's bare field of every build, so builds are judged alike. */
+function report(build: Build, floorP95: number): void {
   const f = build.figures;
-  const floorP95 = p95(f.floor);
   console.log(`\n${build.label}`);
   console.log(
-    `  bare field (the floor, all pages): ${p(f.floor)} (${f.unreportedFloor} of ${f.floor.length} under 16 ms)`,
+    `  bare field of its pages:          ${p(f.floor)} (${f.unreportedFloor} of ${f.floor.length} under 16 ms)`,
   );
   for (const tab of TABS) {
     const presses = f.presses[tab];
@@ -233,7 +234,7 @@ function report(build: Build): void {
       `    key press to the next paint:    ${p(presses)} (${f.unreported[tab]} of ${presses.length} under 16 ms)`,
     );
     console.log(
-      `      p95 against the floor's p95:  ${(p95(presses) / floorP95).toFixed(2)}x (budget 2x)`,
+      `      p95 against the run's floor:  ${(p95(presses) / floorP95).toFixed(2)}x (budget 2x)`,
     );
     console.log(
       `    key press to the new list shown: ${p(f.shown[tab])} of ${f.shown[tab].length} (budget p95 100 ms)`,
@@ -272,6 +273,8 @@ export default function run(): Promise<void> {
       for (let n = 0; n < ROUNDS; n++) await round(browser, builds, sizes);
     }
     console.log(`at the end: ${load()}`);
-    builds.forEach(report);
+    const floor = builds.flatMap((build) => build.figures.floor);
+    console.log(`\nthe run's floor, the bare field of every page: ${p(floor)}`);
+    builds.forEach((build) => report(build, p95(floor)));
   });
 }

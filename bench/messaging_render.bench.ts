@@ -144,8 +144,8 @@ interface RoomSide {
  * The room: how fast a room opens at its newest message, and one more message arriving, for a
  * room of 50 beside one of 5,000. Each round opens a fresh page per build and warms it by
  * opening both sizes and handing each a few messages; then it opens the sizes in turn, each
- * twice (50, 5,000, 5,000, 50, the other way round in the next round), so neither size is the
- * page's first, and hands each room its messages. With MESSAGING_BENCH_BEFORE=<commit> the
+ * four times (50, 5,000, 5,000, 50, twice; the other way round in the next round), so neither
+ * size is the page's first, and hands each room its messages. With MESSAGING_BENCH_BEFORE=<commit> the
  * sources of that commit are built too and measured in the same rounds, alternating with
  * today's.
  */
@@ -166,15 +166,16 @@ async function rooms(
   const loads: number[] = [loadavg()[0]];
   for (let round = 0; round < ROUNDS; round++) {
     const order = round % 2 ? [...builds].reverse() : builds;
-    for (const [turn, build] of order.entries()) {
+    for (const build of order) {
       const { page, cdp, close } = await open(browser, build.url);
-      const sizes = (round + turn) % 2 ? [...ROOM_SIZES].reverse() : [...ROOM_SIZES];
+      const sizes = round % 2 ? [...ROOM_SIZES].reverse() : [...ROOM_SIZES];
       for (const [n, count] of sizes.entries()) {
         const first = await roomOpen(page, count);
         if (n === 0) side(build.label, count).cold.push(first.shownMs);
         await appendTo(page, 3);
       }
-      for (const count of [...sizes, ...[...sizes].reverse()]) {
+      const turns = [...sizes, ...[...sizes].reverse()];
+      for (const count of [...turns, ...turns]) {
         side(build.label, count).opens.push(await roomOpen(page, count));
       }
       for (const count of sizes) {

@@ -18,12 +18,12 @@ import {
   test,
   watchErrors,
 } from './support/app.ts';
+import { HERE } from './support/place';
 
 // Numbers of this file only, so no other journey touches these accounts.
 const POSTER = { phone: '+15550420001', name: 'Petra Poster' };
 const PROVIDER = { phone: '+15550420002', name: 'Quinn Provider' };
 const STRANGER = { phone: '+15550420003', name: 'Rosa Stranger' };
-const PLACE = { latitude: 37.7749, longitude: -122.4194 };
 const TITLE = 'Paint the garden gate';
 
 interface World {
@@ -36,21 +36,15 @@ let world: Promise<World> | null = null;
 /** The poster's job and the provider's chat with the poster about it, made once over the API. */
 function setUp(): Promise<World> {
   world ??= (async () => {
-    const poster = await ApiUser.signIn(POSTER.phone, {
+    const { poster, jobId } = await ApiUser.withJob(POSTER.phone, {
       name: POSTER.name,
-      categories: [1],
-      place: PLACE,
+      place: HERE,
+      job: { title: TITLE, description: 'Two coats of green on the old wooden gate.' },
     });
     const provider = await ApiUser.signIn(PROVIDER.phone, {
       name: PROVIDER.name,
       categories: [1],
-      place: PLACE,
-    });
-    const jobId = await poster.postJob({
-      title: TITLE,
-      description: 'Two coats of green on the old wooden gate.',
-      categories: [1],
-      place: PLACE,
+      place: HERE,
     });
     const chat = await provider.postJson('/api/create/chat', {
       recipient_id: String(poster.id),

@@ -1,12 +1,17 @@
 // Messages typed without a network: they wait on the sender's phone, marked as
-// waiting, and go out once each, in order, when the network is back; the
-// other party sees them live and gets one notice per message.
+// waiting, also through a restart of the app (a picture shown from the bytes
+// the phone kept), and go out once each, in order, when the network is back;
+// the other party sees them live and gets one notice per message.
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 import type { Browser, Page } from '@playwright/test';
 
 import { ApiUser } from './support/api_user.ts';
 import {
   checkA11y,
   expect,
+  expectedErrors,
   phoneContext,
   route,
   shot,
@@ -14,9 +19,12 @@ import {
   tab,
   test,
   watchErrors,
+  workerInControl,
 } from './support/app.ts';
+import { HERE } from './support/place';
 
-const PLACE = { latitude: 37.7749, longitude: -122.4194 };
+const PICTURE = resolve(fileURLToPath(new URL('./fixtures/oriented_6.jpg', import.meta.url)));
+
 const POSTER = { phone: '+15550302001', name: 'Olga Offline' };
 const PROVIDER = { phone: '+15550302002', name: 'Omar Outbox' };
 const JOB_TITLE = 'Mend the porch railing';
@@ -34,27 +42,47 @@ function bubbleTexts(page: Page): Promise<string[]> {
     .evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ''));
 }
 
-test('two chat messages typed offline wait, then go out once each, in order, when the network returns', async ({
+/** How many pictures this phone keeps for the outbox (IndexedDB "velmo-outbox"). */
+function keptPictures(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('velmo-outbox', 1);
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const count = open.result.transaction('pictures').objectStore('pictures').count();
+          count.onsuccess = () => {
+            open.result.close();
+            resolve(count.result);
+          };
+          count.onerror = () => reject(new Error(String(count.error)));
+        };
+      }),
+  );
+}
+
+/** The length of the outbox as the preferences keep it in localStorage. */
+function storedQueueLength(page: Page): Promise<number> {
+  return page.evaluate(() => localStorage.getItem('velmo.sharedChatOutbox')?.length ?? 0);
+}
+
+test('two chat messages and a picture sent offline wait, also through a restart, then go out once each, in order, when the network returns', async ({
   browser,
 }, testInfo) => {
   test.setTimeout(180_000);
   const baseURL = String(testInfo.project.use.baseURL);
-  const poster = await ApiUser.signIn(POSTER.phone, {
+  const { poster } = await ApiUser.withJob(POSTER.phone, {
     name: POSTER.name,
-    categories: [1],
-    place: PLACE,
+    place: HERE,
+    job: { title: JOB_TITLE, description: 'Two loose posts' },
   });
-  await ApiUser.signIn(PROVIDER.phone, { name: PROVIDER.name, categories: [1], place: PLACE });
-  await poster.postJob({
-    title: JOB_TITLE,
-    description: 'Two loose posts',
-    categories: [1],
-    place: PLACE,
-  });
+  await ApiUser.signIn(PROVIDER.phone, { name: PROVIDER.name, categories: [1], place: HERE });
 
   // The provider opens the chat with the poster and says hello while online.
   const omar = await phone(browser, baseURL);
   await signIn(omar.page, PROVIDER.phone);
+  // The app can start again without a network once its worker holds the shell.
+  await workerInControl(omar.page);
   const feed = route(omar.page, '/pager').locator('[data-screen="home_screen"]');
   await feed.getByRole('textbox').fill(JOB_TITLE);
   await feed.getByRole('button', { name: new RegExp(JOB_TITLE) }).click();
@@ -64,6 +92,15 @@ test('two chat messages typed offline wait, then go out once each, in order, whe
   const send = omarRoom.getByRole('button', { name: 'Send', exact: true });
   await field.fill('Hello, online');
   await send.click();
+  await expect(omarRoom.getByText('Hello, online')).toBeVisible();
+  // Back to the room through the Chats tab, which this phone then keeps for a start offline.
+  await omar.page.goBack();
+  await omar.page.goBack();
+  await tab(omar.page, 'chats').click();
+  await route(omar.page, '/pager')
+    .getByTestId('message-item')
+    .filter({ hasText: POSTER.name })
+    .click();
   await expect(omarRoom.getByText('Hello, online')).toBeVisible();
 
   // The poster reads along in the same room.
@@ -85,8 +122,11 @@ test('two chat messages typed offline wait, then go out once each, in order, whe
     await send.click();
     await expect(field).toHaveValue('');
   }
+  const chooser = omar.page.waitForEvent('filechooser');
+  await omarRoom.getByRole('button', { name: 'Send a picture from the gallery' }).click();
+  await (await chooser).setFiles(PICTURE);
   const waiting = omarRoom.getByRole('status').filter({ hasText: 'Waiting to send' });
-  await expect(waiting).toHaveCount(2);
+  await expect(waiting).toHaveCount(3);
   expect(await bubbleTexts(omar.page)).toEqual([
     'Hello, online',
     'First, typed offline',
@@ -95,6 +135,28 @@ test('two chat messages typed offline wait, then go out once each, in order, whe
   await checkA11y(omar.page, 'the chat room with messages waiting to send');
   await expect(omar.page.locator('.velmo-snackbar')).toHaveCount(0, { timeout: 15_000 });
   await shot(omar.page, 'chat_outbox_waiting');
+  // The picture's bytes wait in IndexedDB; the queue in localStorage names them only.
+  await expect.poll(() => keptPictures(omar.page)).toBe(1);
+  expect(await storedQueueLength(omar.page)).toBeLessThan(5000);
+
+  // The app starts again, still without a network: all three still wait, the
+  // picture shown from the bytes this phone kept.
+  await omar.page.reload();
+  await expect(omarRoom).toBeVisible({ timeout: 20_000 });
+  await expect(waiting).toHaveCount(3, { timeout: 15_000 });
+  expect(await bubbleTexts(omar.page)).toEqual([
+    'Hello, online',
+    'First, typed offline',
+    'Second, typed offline',
+  ]);
+  const kept = omarRoom.getByRole('button', { name: 'Open picture' }).locator('img');
+  await expect
+    .poll(() => kept.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+  await expect(omar.page.locator('.velmo-snackbar')).toHaveCount(0, { timeout: 15_000 });
+  await shot(omar.page, 'chat_outbox_waiting_after_restart');
+  // What the browser could not load without a network is the point here, not a fault.
+  expectedErrors(omar.errors, /Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|FAILED)/);
   // Nothing has reached the other side.
   await expect(olgaRoom.getByText('First, typed offline')).toHaveCount(0);
 
@@ -102,6 +164,13 @@ test('two chat messages typed offline wait, then go out once each, in order, whe
   await omar.context.setOffline(false);
   await expect(waiting).toHaveCount(0, { timeout: 30_000 });
   await expect(olgaRoom.getByText('Second, typed offline')).toBeVisible({ timeout: 30_000 });
+  // The picture arrives once, from the backend, whole.
+  const received = olgaRoom.getByRole('button', { name: 'Open picture' }).locator('img');
+  await expect(received).toHaveCount(1);
+  await expect(received).toHaveAttribute('src', /\/media\/chat\//, { timeout: 30_000 });
+  await expect
+    .poll(() => received.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
   expect(await bubbleTexts(olga.page)).toEqual([
     'Hello, online',
     'First, typed offline',
@@ -113,6 +182,8 @@ test('two chat messages typed offline wait, then go out once each, in order, whe
     'Second, typed offline',
   ]);
   await shot(olga.page, 'chat_outbox_delivered');
+  // Sent: the phone keeps nothing of it.
+  await expect.poll(() => keptPictures(omar.page)).toBe(0);
 
   // One notice per message reached the poster's feed.
   await expect
@@ -123,7 +194,7 @@ test('two chat messages typed offline wait, then go out once each, in order, whe
         .map((notice) => notice.body)
         .sort();
     })
-    .toEqual(['First, typed offline', 'Second, typed offline']);
+    .toEqual(['First, typed offline', 'Second, typed offline', 'Sent a picture']);
 
   expect(omar.errors).toEqual([]);
   expect(olga.errors).toEqual([]);

@@ -20,6 +20,7 @@ import {
   test,
   watchErrors,
 } from './support/app';
+import { HERE } from './support/place';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const PHOTO = resolve(root, 'e2e/fixtures/oriented_6.jpg');
@@ -326,24 +327,23 @@ test('a bidder whose name holds a right-to-left override does not turn the bid a
 }) => {
   test.setTimeout(120_000);
   const title = `Paint a door ${Date.now() % 100_000}`;
-  const here = { latitude: 37.7749, longitude: -122.4194 };
   await signIn(page, RTL_POSTER, { name: 'Rosa Poster' });
   const poster = await ApiUser.signIn(RTL_POSTER, {
     name: 'Rosa Poster',
     categories: [6],
-    place: here,
+    place: HERE,
   });
   const jobId = await poster.postJob({
     title,
     description: 'One door, both sides.',
     categories: [6],
-    place: here,
+    place: HERE,
   });
   // An override left open: without isolation it runs on into the text after the name.
   const bidder = await ApiUser.signIn(RTL_BIDDER, {
     name: '\u202eMallory',
     categories: [6],
-    place: here,
+    place: HERE,
   });
   await bidder.postJson(`/api/job/${jobId}/bid`, { bid: '55' });
 

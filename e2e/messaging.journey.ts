@@ -26,10 +26,10 @@ import {
   test,
   watchErrors,
 } from './support/app.ts';
+import { HERE } from './support/place';
 
 const PICTURE = resolve(fileURLToPath(new URL('./fixtures/oriented_6.jpg', import.meta.url)));
 const JOB_TITLE = 'Sort the garage shelves';
-const PLACE = { latitude: 37.7749, longitude: -122.4194 };
 const POSTER = { phone: '+15550301001', name: 'Pia Poster' };
 const PROVIDER = { phone: '+15550301002', name: 'Raj <b>Provider</b>' };
 // A long address and a long unbroken word: both must wrap inside the bubble
@@ -144,8 +144,8 @@ async function postJob(token: string, title: string, description: string): Promi
     currency_id: '1',
     budget: '40',
     only_verified: '0',
-    latitude: String(PLACE.latitude),
-    longitude: String(PLACE.longitude),
+    latitude: String(HERE.latitude),
+    longitude: String(HERE.longitude),
     address: 'Journey street',
     'categories[]': '1',
   };
@@ -180,12 +180,12 @@ test('two users chat about a job: live messages, a picture, pushes, badges and t
   const poster = await ApiUser.signIn(POSTER.phone, {
     name: POSTER.name,
     categories: [1],
-    place: PLACE,
+    place: HERE,
   });
   await ApiUser.signIn(PROVIDER.phone, {
     name: PROVIDER.name,
     categories: [1],
-    place: PLACE,
+    place: HERE,
   });
   await postJob(poster.token, JOB_TITLE, 'Sweep and sort the shelves');
   const raj = await phone(browser, baseURL);
@@ -392,7 +392,7 @@ test('a long room opens at its newest message, reads back to its first and keeps
 }, testInfo) => {
   test.setTimeout(180_000);
   const baseURL = String(testInfo.project.use.baseURL);
-  const place = PLACE;
+  const place = HERE;
   const poster = await ApiUser.signIn('+15550301003', {
     name: 'Lena Long',
     categories: [1],

@@ -35,18 +35,23 @@ async function expectAbove(snackbar: Locator, control: Locator): Promise<void> {
   expect(bar.y + bar.height).toBeLessThanOrEqual(below.y + 0.5);
 }
 
+/** Waits until the snackbar has moved to end above `control`'s top edge. */
+async function followsAbove(snackbar: Locator, control: Locator): Promise<void> {
+  await expect
+    .poll(async () => {
+      const bar = await snackbar.boundingBox();
+      const below = await control.boundingBox();
+      return bar && below ? bar.y + bar.height <= below.y + 0.5 : false;
+    })
+    .toBe(true);
+}
+
 /** Saves the page with its snackbar at both phone sizes; the snackbar keeps clear at each. */
 async function shots(page: Page, snackbar: Locator, control: Locator, name: string) {
   for (const size of SIZES) {
     await page.setViewportSize(size);
     // The app's box changes size with the window: the snackbar follows it there.
-    await expect
-      .poll(async () => {
-        const bar = await snackbar.boundingBox();
-        const below = await control.boundingBox();
-        return bar && below ? bar.y + bar.height <= below.y + 0.5 : false;
-      })
-      .toBe(true);
+    await followsAbove(snackbar, control);
     await shot(page, `${name}_${size.width}`);
   }
   await page.setViewportSize(SIZES[0]);
@@ -130,6 +135,17 @@ test('snackbars stand above the tab bar, the pinned buttons and the chat input',
   const inputBar = field.locator('xpath=ancestor::*[@data-keep-clear]');
   await expectAbove(snackbar, inputBar);
   await shots(page, snackbar, inputBar, 'snackbar_above_chat_input');
+
+  // The input bar growing by two lines while a snackbar shows pushes the snackbar up with it.
+  await expect(page.locator('.velmo-snackbar')).toHaveCount(0, { timeout: 10_000 });
+  await room.getByRole('button', { name: 'Send', exact: true }).click();
+  snackbar = await snackbarShown(page, /.+/);
+  const oneLine = await inputBar.boundingBox();
+  await field.fill('Is Saturday fine?\nOr Sunday morning?\nEither works for me.');
+  await expect
+    .poll(async () => (await inputBar.boundingBox())?.height)
+    .toBeGreaterThan((oneLine?.height ?? 0) + 20);
+  await followsAbove(snackbar, inputBar);
   await page.unroute(appends);
   expectedErrors(errors, /Failed to load resource/);
 });

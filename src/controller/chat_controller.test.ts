@@ -7,11 +7,17 @@ import { MediaLinkModel } from '../model/media_link_model';
 import { unreadableMessage } from '../platform/chat_room_form';
 import type { ChatMessageDoc, ChatRoomDoc, ChatRoomSnapshot } from '../platform/chat_rooms';
 import { FakeMessagingRepo, FakeNetwork, settle, signedInPrefs } from '../test/fake_messaging_repo';
-import { FakeChatRoomStore, FakeFile, FakeImageCompressor, FakeImagePicker } from '../test/fakes';
+import {
+  FakeChatRoomStore,
+  FakeFile,
+  FakeImageCompressor,
+  FakeImagePicker,
+  FakeOutgoingPictures,
+} from '../test/fakes';
 import { type ChatArguments, chatUsers } from './chat_arguments';
 import { ChatController, type ChatDeps, SCROLL_DELAY_MS } from './chat_controller';
 import { PICTURE_LINK_RENEW_MS } from './chat_messages';
-import { ChatOutbox } from './chat_outbox';
+import { ChatOutbox, retryDelay } from './chat_outbox';
 
 const ROOM = '12';
 const NOW = 1_760_000_000_000;
@@ -58,6 +64,7 @@ interface Setup {
   countCleared: ReturnType<typeof vi.fn>;
   outbox: ChatOutbox;
   network: FakeNetwork;
+  pictures: FakeOutgoingPictures;
 }
 
 async function open(
@@ -81,11 +88,13 @@ async function open(
   const prefs = await signedInPrefs({ id: 7, name: 'Asha' });
   const countCleared = vi.fn();
   const network = new FakeNetwork();
+  const pictures = new FakeOutgoingPictures();
   const outbox = new ChatOutbox({
     repo: () => repo,
     rooms: () => rooms,
     prefs: () => prefs,
     network: () => network,
+    pictures: () => pictures,
   });
   const controller = new ChatController({
     arguments: () => ({
@@ -123,6 +132,7 @@ async function open(
     countCleared,
     outbox,
     network,
+    pictures,
   };
 }
 
@@ -795,6 +805,35 @@ describe('ChatController: chat pictures shown through signed addresses', () => {
       map: { chat_id: ROOM, urls: [chatPicture(2)] },
     });
     expect(controller.pictureAddress(chatPicture(2))).toBeNull();
+  });
+
+  it('asks again, each time later, when signing fails, until the pictures show', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const signer = new FakeMessagingRepo();
+      const sign = signer.getChatMediaLinks.bind(signer);
+      let refusals = 2;
+      signer.getChatMediaLinks = (map) =>
+        refusals-- > 0 ? Promise.reject(new Error('answered with status 500')) : sign(map);
+      const { controller } = await open(
+        { chats: [picture(chatPicture(4))], users: usersDoc },
+        {},
+        () => {},
+        { repo: () => signer },
+      );
+      await vi.advanceTimersByTimeAsync(0);
+      expect(controller.pictureAddress(chatPicture(4))).toBeNull();
+      await vi.advanceTimersByTimeAsync(retryDelay(1) + retryDelay(2));
+      expect(controller.pictureAddress(chatPicture(4))).toBe(`${chatPicture(4)}?signed`);
+      // Once signed, nothing more is asked until the addresses are renewed.
+      const calls = signer.calls.length;
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(signer.calls.length).toBe(calls);
+      controller.onClose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('asks again with the next change for a picture left unsigned, and never for one signed', async () => {

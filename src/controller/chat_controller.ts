@@ -33,7 +33,13 @@ import {
   PICTURE_LINK_RENEW_MS,
   toDoc,
 } from './chat_messages';
-import { type ChatOutbox, chatOutbox, type OutboxEntry } from './chat_outbox';
+import {
+  type ChatOutbox,
+  chatOutbox,
+  type OutboxEntry,
+  type OutboxState,
+  retryDelay,
+} from './chat_outbox';
 
 /** The backend calls a room makes. */
 export type ChatRepo = Pick<HomeRepo, 'clearChatCount' | 'getChatMediaLinks'>;
@@ -58,7 +64,7 @@ export interface ChatDeps {
 }
 
 /** How far one of this phone's messages has gone. */
-export type DeliveryState = 'sent' | 'waiting' | 'failed';
+export type DeliveryState = OutboxState;
 
 const ALPHABET = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890';
 
@@ -106,6 +112,8 @@ export class ChatController {
   /** Whether each picture address seen is a chat picture. */
   private readonly pictureKinds = new Map<string, boolean>();
   private renewing = false;
+  /** Signing calls that failed in a row; the next one waits longer. */
+  private signFailures = 0;
   private readonly replies = new ReplyGuard();
   private stopListening: (() => void) | null = null;
   private readonly deps: ChatDeps;
@@ -145,7 +153,8 @@ export class ChatController {
    * (null while it is asked for), any other as it is stored.
    */
   pictureAddress(imageUrl: string): string | null {
-    if (!this.isChatPicture(imageUrl)) return imageUrl;
+    // A picture this phone queued before a restart: its local address died with that run.
+    if (!this.isChatPicture(imageUrl)) return this.deps.outbox().shownAddress(imageUrl) ?? imageUrl;
     return this.pictureLinks.get(imageUrl) ?? null;
   }
 
@@ -191,6 +200,7 @@ export class ChatController {
         (reply) => {
           done();
           if (this.replies.closed) return;
+          this.signFailures = 0;
           runInAction(() => {
             const next = new Map(this.pictureLinks);
             for (const [stored, signed] of reply.links) {
@@ -207,6 +217,11 @@ export class ChatController {
         (error: unknown) => {
           done();
           log.warn('signing the chat pictures failed', error);
+          // Unsigned, they show as loading for good: asked again, each time later,
+          // while the room is open (the room may not change again to ask for them).
+          if (this.replies.closed) return;
+          this.signFailures += 1;
+          this.later(retryDelay(this.signFailures), () => this.signPictures(asked, renew));
         },
       );
   }
@@ -473,7 +488,10 @@ export class ChatController {
     if (this.pending.length > 0) this.rebuild();
     this.stopListening = outbox.listen(this.chatRoomId, {
       writeFailed: (entry) => this.writeFailed(entry),
-      pictureFailed: () => this.deps.snackbar(tr('chatPictureFailed')),
+      pictureFailed: (entry) =>
+        this.deps.snackbar(
+          tr(outbox.state(entry) === 'unkept' ? 'chatPictureUnkept' : 'chatPictureFailed'),
+        ),
     });
   }
 

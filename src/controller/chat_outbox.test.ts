@@ -7,8 +7,8 @@ import type { ChatMessageDoc } from '../platform/chat_rooms';
 import { setPlatform } from '../platform/platform';
 import { BackendFailure } from '../repository/failure';
 import { FakeMessagingRepo, FakeNetwork, signedInPrefs } from '../test/fake_messaging_repo';
-import { FakeChatRoomStore, fakePlatform } from '../test/fakes';
-import { ChatOutbox, OUTBOX_KEY, type OutboxEvents, retryDelay } from './chat_outbox';
+import { FakeChatRoomStore, FakeOutgoingPictures, fakePlatform } from '../test/fakes';
+import { ChatOutbox, KEEP_WAIT_MS, OUTBOX_KEY, type OutboxEvents, retryDelay } from './chat_outbox';
 
 const ROOM = '12';
 const users = [
@@ -37,13 +37,24 @@ let rooms: FakeChatRoomStore;
 let repo: FakeMessagingRepo;
 let network: FakeNetwork;
 let prefs: UserPreferences;
+let pictures: FakeOutgoingPictures;
+/** The bytes behind each address the views were given for a restored picture. */
+let addresses: Map<string, Blob>;
 
-/** The app's queue over the fakes; the network comes from the platform's port. */
+/** The app's queue over the fakes; the network and the pictures come from the platform's ports. */
 function outbox(): ChatOutbox {
   return new ChatOutbox({
     repo: () => repo,
     rooms: () => rooms,
     prefs: () => prefs,
+    showBytes: {
+      address: (bytes) => {
+        const address = `kept:${addresses.size}`;
+        addresses.set(address, bytes);
+        return address;
+      },
+      forget: (address) => addresses.delete(address),
+    },
   });
 }
 
@@ -65,7 +76,9 @@ beforeEach(async () => {
   rooms.rooms.set(ROOM, { chats: [], users });
   repo = new FakeMessagingRepo();
   network = new FakeNetwork();
-  setPlatform(fakePlatform({ network, chatRooms: rooms }));
+  pictures = new FakeOutgoingPictures();
+  addresses = new Map();
+  setPlatform(fakePlatform({ network, chatRooms: rooms, outgoingPictures: pictures }));
   prefs = await signedInPrefs({ id: 7, name: 'Asha' });
 });
 
@@ -231,6 +244,15 @@ describe('an append whose reply was lost', () => {
     expect([texts(), notices().length, box.entries]).toEqual([['once'], 1, []]);
   });
 
+  it('queued in a run that closed before its append was saved is not appended again', async () => {
+    prefs.saveData(OUTBOX_KEY, JSON.stringify([{ ...box0(), message: doc('once', 1000) }]));
+    rooms.rooms.set(ROOM, { chats: [doc('once', 1000)], users });
+    const box = outbox();
+    box.start();
+    await settle();
+    expect([texts(), notices().length, box.entries]).toEqual([['once'], 1, []]);
+  });
+
   it('keeps the later messages back until it is in the room: the order holds', async () => {
     const box = outbox();
     box.start();
@@ -313,33 +335,251 @@ describe('a picture whose upload fails', () => {
       expect(box.entries).toEqual([]);
     },
   );
+});
 
-  it('is kept with its bytes across a restart, and sent again from them', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+const JPEG = 'jpeg bytes';
+
+function addPicture(box: ChatOutbox, bytes: string = JPEG): void {
+  box.add({
+    roomId: ROOM,
+    recipientId: '8',
+    users,
+    doc: doc('', 1000, 'Pic01'),
+    picture: new Blob([bytes], { type: 'image/jpeg' }),
+  });
+}
+
+/** Answers every upload with an address; resolves to the bytes each upload carried. */
+function answerUploads(): string[] {
+  const uploaded: string[] = [];
+  repo.getImageLink = async (map) => {
+    uploaded.push(await (map.media as { blob: Blob }).blob.text());
+    return MediaLinkModel.fromJson({ url: 'https://media.test/p.jpg', image_name: 'Pic01' });
+  };
+  return uploaded;
+}
+
+/** A picture queued offline by an earlier version, its bytes as base64 in the preferences. */
+function storedTheEarlierWay(): void {
+  prefs.saveData(
+    OUTBOX_KEY,
+    JSON.stringify([
+      {
+        ...box0(),
+        id: `${ROOM}:1000:Pic01`,
+        isPicture: true,
+        message: doc('', 1000, 'Pic01'),
+        picture: btoa(JPEG),
+      },
+    ]),
+  );
+}
+
+const imageUrls = () => (rooms.rooms.get(ROOM)?.chats ?? []).map((c) => c.image_url);
+
+describe("a picture's bytes, kept for a restart", () => {
+  it('stay out of the preferences, however large: the queue holds a key', async () => {
+    network.online = false;
     const box = outbox();
     box.start();
-    repo.imageLinkReplies.push(new Error('unavailable'));
-    box.add({
-      roomId: ROOM,
-      recipientId: '8',
-      users,
-      doc: doc('', 1000, 'Pic01'),
-      picture: new Blob(['jpeg bytes'], { type: 'image/jpeg' }),
-    });
-    await vi.waitFor(() => expect(box.entries[0]?.picture).toBeDefined());
+    addPicture(box, 'x'.repeat(2_000_000));
+    await settle();
+    expect([prefs.get(OUTBOX_KEY).length < 1000, pictures.pictures.size]).toEqual([true, 1]);
+  });
+
+  it.each([
+    [
+      'kept in the outgoing pictures',
+      async () => {
+        network.online = false;
+        const before = outbox();
+        before.start();
+        addPicture(before);
+        await settle();
+        before.reset();
+      },
+    ],
+    ['in the preferences, by an earlier version', async () => storedTheEarlierWay()],
+  ])(
+    '%s: wait through a restart, show from their bytes, are uploaded from them once',
+    async (_n, queueBefore) => {
+      await queueBefore();
+      network.online = false;
+      const next = outbox();
+      next.start();
+      await settle();
+      expect(next.state(next.entries[0])).toBe('waiting');
+      // The local address of the last run is dead; the kept bytes stand in for it.
+      const shown = next.shownAddress('blob:local/Pic01') ?? '';
+      expect(await addresses.get(shown)?.text()).toBe(JPEG);
+      // Bytes of an earlier version have moved out of the preferences.
+      expect([prefs.get(OUTBOX_KEY).includes(btoa(JPEG)), pictures.pictures.size]).toEqual([
+        false,
+        1,
+      ]);
+
+      const uploaded = answerUploads();
+      network.set(true);
+      await settle();
+      expect([uploaded, imageUrls(), notices().length]).toEqual([
+        [JPEG],
+        ['https://media.test/p.jpg'],
+        1,
+      ]);
+      // Sent: nothing of it is left on the phone.
+      expect([next.entries, stored(), pictures.pictures.size, addresses.size]).toEqual([
+        [],
+        [],
+        0,
+        0,
+      ]);
+    },
+  );
+
+  it('a store that does not answer holds the picture back only for a while', async () => {
+    pictures.keep = () => new Promise<void>(() => {});
+    const uploaded = answerUploads();
+    const box = outbox();
+    box.start();
+    addPicture(box);
+    await settle();
+    expect(imageUrls()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(KEEP_WAIT_MS);
+    await settle();
+    expect([uploaded, imageUrls(), box.entries]).toEqual([
+      [JPEG],
+      ['https://media.test/p.jpg'],
+      [],
+    ]);
+  });
+
+  it('bytes whose keeping ends after sign-out wiped the store are dropped', async () => {
+    let kept: () => void = () => {};
+    const keep = pictures.keep.bind(pictures);
+    pictures.keep = async (key, bytes) => {
+      await new Promise<void>((resolve) => (kept = resolve));
+      await keep(key, bytes);
+    };
+    network.online = false;
+    const box = outbox();
+    box.start();
+    addPicture(box);
     await settle();
     box.reset();
+    await pictures.clear();
+    kept();
+    await settle();
+    expect(pictures.pictures.size).toBe(0);
+  });
+
+  it('bytes of an earlier version that cannot be moved stay where they were, and go up', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    storedTheEarlierWay();
+    pictures.full = true;
+    network.online = false;
+    const box = outbox();
+    box.start();
+    await settle();
+    expect([box.state(box.entries[0]), prefs.get(OUTBOX_KEY).includes(btoa(JPEG))]).toEqual([
+      'waiting',
+      true,
+    ]);
+    const uploaded = answerUploads();
+    network.set(true);
+    await settle();
+    expect([uploaded, box.entries]).toEqual([[JPEG], []]);
+  });
+});
+
+describe('a picture whose bytes are not on the phone', () => {
+  it('that cannot be kept is marked as not sent before it enters the room, and says why; sent again, it goes from memory', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    pictures.full = true;
+    const box = outbox();
+    box.start();
+    const events: OutboxEvents = { writeFailed: vi.fn(), pictureFailed: vi.fn() };
+    box.listen(ROOM, events);
+    const uploaded = answerUploads();
+    addPicture(box);
+    await settle();
+    expect([
+      box.state(box.entries[0]),
+      vi.mocked(events.pictureFailed).mock.calls.length,
+      imageUrls(),
+      uploaded,
+    ]).toEqual(['unkept', 1, [], []]);
+
+    box.sendAgain(box.entries[0].id);
+    await settle();
+    expect([uploaded, imageUrls(), notices().length, box.entries]).toEqual([
+      [JPEG],
+      ['https://media.test/p.jpg'],
+      1,
+      [],
+    ]);
+  });
+
+  const gone: [string, { before: () => void; afterQueued: () => void }][] = [
+    ['could not be kept', { before: () => (pictures.full = true), afterQueued: () => {} }],
+    [
+      'were dropped by the device',
+      { before: () => {}, afterQueued: () => pictures.pictures.clear() },
+    ],
+  ];
+
+  it.each(gone)(
+    'that %s: a restart says it is lost, never puts it in the room; the texts queued with it go out',
+    async (_n, { before, afterQueued }) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      before();
+      network.online = false;
+      const first = outbox();
+      first.start();
+      addPicture(first);
+      first.add({ roomId: ROOM, recipientId: '8', users, doc: doc('after it', 2000) });
+      await settle();
+      first.reset();
+      afterQueued();
+
+      network.online = true;
+      answerUploads();
+      const next = outbox();
+      next.start();
+      await settle();
+      const [picture] = next.entries;
+      expect(next.state(picture)).toBe('lost');
+      // Sending it again cannot help: there is nothing to send.
+      next.sendAgain(picture.id);
+      await settle();
+      expect([texts(), repo.mapsOf('getImageLink').length]).toEqual([['after it'], 0]);
+      expect(notices().map((n) => n.message)).toEqual(['after it']);
+    },
+  );
+
+  it('in a store that cannot be read is marked as not sent; sent again, it is read again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    network.online = false;
+    const first = outbox();
+    first.start();
+    addPicture(first);
+    await settle();
+    first.reset();
+
+    pictures.unreadable = true;
+    network.online = true;
+    const uploaded = answerUploads();
     const next = outbox();
     next.start();
-    expect(next.state(next.entries[0])).toBe('failed');
-    let uploaded = '';
-    repo.getImageLink = async (map) => {
-      uploaded = await (map.media as { blob: Blob }).blob.text();
-      return MediaLinkModel.fromJson({ url: 'https://media.test/p.jpg', image_name: 'Pic01' });
-    };
+    await settle();
+    expect([next.state(next.entries[0]), imageUrls()]).toEqual(['failed', []]);
+    pictures.unreadable = false;
     next.sendAgain(next.entries[0].id);
     await settle();
-    expect([uploaded, notices().length, next.entries]).toEqual(['jpeg bytes', 1, []]);
+    expect([uploaded, imageUrls(), next.entries]).toEqual([
+      [JPEG],
+      ['https://media.test/p.jpg'],
+      [],
+    ]);
   });
 });
 

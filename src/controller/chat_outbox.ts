@@ -13,6 +13,12 @@
 // - A picture whose upload fails (or whose reply has no "url") is marked as
 //   not sent and waits for the user to send it again: the same message in the
 //   same room, uploaded once more and filled in once.
+// - A picture's bytes wait in the outgoing pictures store (IndexedDB), the
+//   entry names them by key: the preferences live in a few megabytes of
+//   localStorage, where a few pictures used to crowd out the queue itself.
+//   Bytes that cannot be kept mark the picture as not sent before it enters
+//   the room, and say why; sending it again sends it from memory. Bytes kept
+//   in the preferences by an earlier version move to the store at start.
 // - A notification that fails is tried again with a growing delay until the
 //   backend takes it; it names its message ("message_time"), so a repeat after
 //   a lost reply gives the other party no second notice.
@@ -25,6 +31,7 @@ import { log } from '../core/log';
 import { UserPreferences } from '../helper/shared_prefs';
 import type { ChatMessageDoc, ChatRoomStore, ChatUserDoc } from '../platform/chat_rooms';
 import type { Network } from '../platform/network';
+import type { OutgoingPictures } from '../platform/outgoing_pictures';
 import { platform } from '../platform/platform';
 import { BackendFailure, errorText } from '../repository/failure';
 import { HomeRepo } from '../repository/home_repo';
@@ -46,8 +53,15 @@ export interface OutboxEntry {
   message: ChatMessageDoc;
   /** Whether the message is a picture, to be uploaded after it is appended. */
   isPicture: boolean;
-  /** A picture's bytes as base64 JPEG, kept until it is uploaded (for a restart). */
+  /** Where a picture's bytes are kept until it is uploaded (for a restart): a key of the outgoing pictures. */
+  pictureKey?: string;
+  /**
+   * A picture's bytes as base64 JPEG, as an earlier version kept them in the
+   * preferences; moved to the outgoing pictures at start, never written anew.
+   */
   picture?: string;
+  /** The picture's bytes could not be kept: they live only in this run's memory. */
+  unkept?: boolean;
   /** A picture's address, once uploaded. */
   url?: string;
   step: OutboxStep;
@@ -76,6 +90,9 @@ export interface ChatOutboxDeps {
   rooms: () => Pick<ChatRoomStore, 'read' | 'append' | 'setImageUrl'>;
   prefs: () => UserPreferences;
   network: () => Network;
+  pictures: () => OutgoingPictures;
+  /** An address the views can show kept bytes from (restored pictures); `forget` releases it. */
+  showBytes: { address: (bytes: Blob) => string; forget: (address: string) => void };
   /** Starts a timer; returns what `clearTimer` takes. */
   setTimer: (run: () => void, ms: number) => unknown;
   clearTimer: (timer: unknown) => void;
@@ -83,6 +100,9 @@ export interface ChatOutboxDeps {
 
 /** The preference that holds the queue. */
 export const OUTBOX_KEY = 'sharedChatOutbox';
+
+/** How long a picture waits for its bytes to be kept before it goes into the room anyway. */
+export const KEEP_WAIT_MS = 10_000;
 
 /** The delay before try `attempts + 1` of a step: 1 s, doubling, at most a minute. */
 export function retryDelay(attempts: number): number {
@@ -94,19 +114,29 @@ export function outboxId(roomId: string, message: Pick<ChatMessageDoc, 'time' | 
   return `${roomId}:${message.time ?? ''}:${message.image_name ?? ''}`;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(text);
-}
-
 function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
+}
+
+/** What a picture's message shows its sender. */
+export type OutboxState = 'sent' | 'waiting' | 'failed' | 'unkept' | 'lost';
+
+/** A picture's bytes could not be read: `gone` when they are nowhere on this phone any more. */
+class PictureUnavailable extends Error {
+  readonly gone: boolean;
+
+  constructor(gone: boolean, message: string) {
+    super(message);
+    this.gone = gone;
+  }
+}
+
+/** Whether the entry still needs its picture's bytes: not uploaded yet. */
+function needsBytes(entry: OutboxEntry): boolean {
+  return entry.isPicture && (entry.step === 'write' || entry.step === 'upload');
 }
 
 /** A failure the backend decided (a refusal): trying again cannot change it. */
@@ -144,8 +174,12 @@ export class ChatOutbox {
   private readonly dueAt = new Map<string, number>();
   /** Entries read from the store at start: queued in an earlier run. */
   private readonly restored = new Set<string>();
-  /** The bytes of pictures queued in this run, by entry id. */
+  /** The bytes of pictures queued in this run, or read back from the store, by entry id. */
   private readonly blobs = new Map<string, Blob>();
+  /** Keeping a picture's bytes, by entry id: settles once its outcome is written. */
+  private readonly keeping = new Map<string, Promise<void>>();
+  /** Addresses the views show restored pictures from, by entry id; replaced, never changed in place. */
+  shown: ReadonlyMap<string, string> = new Map();
   private timer: unknown = null;
   private working = false;
   private again = false;
@@ -158,16 +192,24 @@ export class ChatOutbox {
       rooms: () => platform().chatRooms,
       prefs: () => UserPreferences.instance,
       network: () => platform().network,
+      pictures: () => platform().outgoingPictures,
+      showBytes: {
+        address: (bytes) => URL.createObjectURL(bytes),
+        forget: (address) => URL.revokeObjectURL(address),
+      },
       setTimer: (run, ms) => setTimeout(run, ms),
       clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
       ...deps,
     };
-    makeObservable<ChatOutbox, 'replace' | 'setOnline' | 'forget'>(this, {
+    makeObservable<ChatOutbox, 'replace' | 'setOnline' | 'forget' | 'show' | 'unshow'>(this, {
       entries: observableRef,
       online: observable,
+      shown: observableRef,
       replace: action,
       setOnline: action,
       forget: action,
+      show: action,
+      unshow: action,
     });
   }
 
@@ -187,6 +229,7 @@ export class ChatOutbox {
     const stored = this.load();
     for (const entry of stored) this.restored.add(entry.id);
     this.replace(stored);
+    for (const entry of stored) if (needsBytes(entry)) this.restore(entry);
     this.kick();
   }
 
@@ -203,11 +246,14 @@ export class ChatOutbox {
     this.timer = null;
     this.dueAt.clear();
     this.blobs.clear();
+    this.keeping.clear();
     this.restored.clear();
+    for (const address of this.shown.values()) this.deps.showBytes.forget(address);
     this.listeners.clear();
     this.working = false;
     this.started = false;
-    // Memory only: the stored copy goes with the preferences, which sign-out clears.
+    // Memory only: the stored copy goes with the preferences and the outgoing
+    // pictures, which sign-out clears.
     this.forget();
   }
 
@@ -259,26 +305,34 @@ export class ChatOutbox {
     this.replace([...this.entries.filter((other) => other.id !== entry.id), entry]);
     const picture = message.picture;
     if (picture) {
-      // The bytes go up from memory; the stored copy is for a restart before the upload.
+      // The bytes go up from memory; the kept copy is for a restart before the upload.
       this.blobs.set(entry.id, picture);
-      const current = this.guard.ticket();
-      picture
-        .arrayBuffer()
-        .then((buffer) => {
-          const queued = this.entries.find((other) => other.id === entry.id);
-          if (current() && queued && (queued.step === 'write' || queued.step === 'upload')) {
-            this.update(queued, { picture: toBase64(new Uint8Array(buffer)) });
-          }
-        })
-        .catch((error: unknown) => log.warn('keeping the chat picture failed', error));
+      this.keep(entry, picture, 'mark');
     }
     this.kick();
   }
 
-  /** The user asks for a picture marked as not sent to be sent again. */
+  /**
+   * The address a restored picture of this phone is shown from, by the local
+   * address its message was appended with (which died with the run that made
+   * it): null while its bytes are read, undefined for any other address.
+   */
+  shownAddress(imageUrl: string): string | null | undefined {
+    const entry = this.entries.find(
+      (other) => other.message.image_url === imageUrl && this.restored.has(other.id),
+    );
+    if (!entry) return undefined;
+    return this.shown.get(entry.id) ?? null;
+  }
+
+  /**
+   * The user asks for a picture marked as not sent to be sent again; one
+   * whose bytes could not be kept goes from memory (the user was told), and
+   * one whose bytes are gone cannot be.
+   */
   sendAgain(id: string): void {
     const entry = this.entries.find((other) => other.id === id);
-    if (!entry || !entry.failed) return;
+    if (!entry || !entry.failed || this.state(entry) === 'lost') return;
     this.update(entry, { failed: false, attempts: 0 });
     this.dueAt.delete(id);
     this.kick();
@@ -286,12 +340,17 @@ export class ChatOutbox {
 
   /**
    * What the sender sees of a queued message: "failed" for a picture marked
-   * as not sent; "waiting" while the room or the picture's upload does not
+   * as not sent, "unkept" when that is because this phone had no room for its
+   * bytes, "lost" when its bytes are no longer on this phone (it cannot be
+   * sent again); "waiting" while the room or the picture's upload does not
    * have it and it waits for the network, a retry or a restart's queue; else
    * "sent" (a first try in progress, or only its notification left).
    */
-  state(entry: OutboxEntry): 'sent' | 'waiting' | 'failed' {
-    if (entry.failed) return 'failed';
+  state(entry: OutboxEntry): OutboxState {
+    if (entry.failed) {
+      if (needsBytes(entry) && !this.hasBytes(entry)) return 'lost';
+      return entry.unkept && entry.pictureKey === undefined ? 'unkept' : 'failed';
+    }
     if (entry.step === 'notify') return 'sent';
     const held = !this.online || entry.attempts > 0 || this.restored.has(entry.id);
     return held ? 'waiting' : 'sent';
@@ -377,12 +436,21 @@ export class ChatOutbox {
   }
 
   /** Does the entry's current step; resolves with what the entry becomes. */
-  private async step(entry: OutboxEntry): Promise<Partial<OutboxEntry> | 'done'> {
+  private async step(entry: OutboxEntry): Promise<Partial<OutboxEntry> | 'done' | 'held'> {
     const { message } = entry;
     switch (entry.step) {
       case 'write': {
-        // A try after a failure first looks whether the last one was stored.
-        if (entry.attempts > 0) {
+        if (entry.isPicture) {
+          // Into the room only once its bytes are kept, or the user was told they
+          // are not; a store that does not answer in time holds the picture no longer.
+          await this.settledOrLater(this.keeping.get(entry.id), KEEP_WAIT_MS);
+          const queued = this.entries.find((other) => other.id === entry.id);
+          if (!queued || queued.failed) return 'held';
+          await this.bytesOf(queued);
+        }
+        // A try after a failure, or after a restart (the last run may have
+        // stored it before it closed), first looks whether it was stored.
+        if (entry.attempts > 0 || this.restored.has(entry.id)) {
           const room = await this.deps.rooms().read(entry.roomId);
           if (room.data?.chats.some((doc) => sameEntry(doc, message))) {
             return { step: entry.isPicture ? 'upload' : 'notify', attempts: 0 };
@@ -392,12 +460,7 @@ export class ChatOutbox {
         return { step: entry.isPicture ? 'upload' : 'notify', attempts: 0 };
       }
       case 'upload': {
-        const blob =
-          this.blobs.get(entry.id) ??
-          (entry.picture === undefined
-            ? undefined
-            : new Blob([fromBase64(entry.picture)], { type: 'image/jpeg' }));
-        if (!blob) throw new Error('the picture is no longer on this phone');
+        const blob = await this.bytesOf(entry);
         const reply = await this.deps.repo().getImageLink({
           media: { name: 'chat_image.png', blob },
           chat_id: entry.roomId,
@@ -407,7 +470,7 @@ export class ChatOutbox {
         if (!url || (reply.imageName !== undefined && reply.imageName !== message.image_name)) {
           throw new Error('the upload reply names no address for this picture');
         }
-        return { step: 'link', url, picture: undefined, attempts: 0 };
+        return { step: 'link', url, attempts: 0 };
       }
       case 'link':
         await this.deps
@@ -437,19 +500,34 @@ export class ChatOutbox {
     }
   }
 
-  private advance(entry: OutboxEntry, next: Partial<OutboxEntry> | 'done'): void {
+  private advance(entry: OutboxEntry, next: Partial<OutboxEntry> | 'done' | 'held'): void {
     this.dueAt.delete(entry.id);
+    if (next === 'held') return;
     if (next === 'done') {
-      this.replace(this.entries.filter((other) => other.id !== entry.id));
+      this.remove(entry);
       return;
     }
-    if (next.step === 'link') this.blobs.delete(entry.id);
+    if (next.step === 'link') {
+      // Uploaded: the bytes are the backend's now.
+      this.release(entry);
+      next = { ...next, pictureKey: undefined, picture: undefined };
+    }
     this.update(entry, next);
   }
 
   private stepFailed(entry: OutboxEntry, error: unknown): void {
     log.warn(`chat outbox: ${entry.step} failed: ${errorText(error)}`);
     const listeners = [...(this.listeners.get(entry.roomId) ?? [])];
+    if (error instanceof PictureUnavailable) {
+      // Trying on its own cannot help; gone, it cannot be sent at all.
+      const marked = this.update(entry, {
+        failed: true,
+        attempts: entry.attempts + 1,
+        ...(error.gone ? { pictureKey: undefined, picture: undefined } : {}),
+      });
+      for (const listener of listeners) listener.pictureFailed(marked ?? entry);
+      return;
+    }
     if (!this.deps.network().isOnline()) {
       // Lost the network on the way: tried again as soon as it is back.
       this.setOnline(false);
@@ -457,7 +535,7 @@ export class ChatOutbox {
     }
     if (entry.step === 'write' && entry.attempts === 0 && listeners.length > 0) {
       // The room is open and the user sees it fail: the text goes back into the field.
-      this.replace(this.entries.filter((other) => other.id !== entry.id));
+      this.remove(entry);
       for (const listener of listeners) listener.writeFailed(entry);
       return;
     }
@@ -468,7 +546,7 @@ export class ChatOutbox {
     }
     if (entry.step === 'notify' && decided(error)) {
       // The backend answered and will answer the same again.
-      this.replace(this.entries.filter((other) => other.id !== entry.id));
+      this.remove(entry);
       return;
     }
     const attempts = entry.attempts + 1;
@@ -476,10 +554,159 @@ export class ChatOutbox {
     this.dueAt.set(entry.id, Date.now() + retryDelay(attempts));
   }
 
+  // ---- Pictures ----------------------------------------------------------------
+
+  /** Resolves when `work` settles, or after `ms`, whichever comes first. */
+  private settledOrLater(work: Promise<void> | undefined, ms: number): Promise<void> {
+    if (!work) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = this.deps.setTimer(resolve, ms);
+      void work.finally(() => {
+        this.deps.clearTimer(timer);
+        resolve();
+      });
+    });
+  }
+
+  private hasBytes(entry: OutboxEntry): boolean {
+    return (
+      this.blobs.has(entry.id) || entry.pictureKey !== undefined || entry.picture !== undefined
+    );
+  }
+
+  /**
+   * Keeps a picture's bytes in the outgoing pictures. When they cannot be
+   * kept, a new picture ("mark") is marked as not sent and says why; bytes
+   * moved from the preferences ("leave") stay where they were.
+   */
+  private keep(entry: OutboxEntry, bytes: Blob, onFailure: 'mark' | 'leave'): void {
+    const current = this.guard.ticket();
+    const key = `${entry.account}:${entry.id}`;
+    const queued = () => this.entries.find((other) => other.id === entry.id);
+    const keeping = this.deps
+      .pictures()
+      .keep(key, bytes)
+      .then(
+        () => {
+          // Signed out meanwhile: sign-out's wipe may have run before this write landed.
+          if (!current()) {
+            this.dropBytes(key);
+            return;
+          }
+          const now = queued();
+          if (now && needsBytes(now)) {
+            this.update(now, { pictureKey: key, picture: undefined, unkept: undefined });
+          } else {
+            // Sent (or dropped) while it was being kept: nothing waits for it.
+            this.dropBytes(key);
+          }
+        },
+        (error: unknown) => {
+          log.warn(`chat outbox: keeping the picture failed: ${errorText(error)}`);
+          if (!current() || onFailure === 'leave') return;
+          const now = queued();
+          if (!now || !needsBytes(now)) return;
+          const marked = this.update(now, {
+            unkept: true,
+            ...(now.step === 'write' ? { failed: true } : {}),
+          });
+          if (marked?.failed) {
+            for (const listener of this.listeners.get(now.roomId) ?? []) {
+              listener.pictureFailed(marked);
+            }
+          }
+        },
+      );
+    this.keeping.set(entry.id, keeping);
+  }
+
+  /** A picture's bytes: from memory, the outgoing pictures, or the preferences of an earlier version. */
+  private async bytesOf(entry: OutboxEntry): Promise<Blob> {
+    const inMemory = this.blobs.get(entry.id);
+    if (inMemory) return inMemory;
+    let bytes: Blob | null = null;
+    if (entry.pictureKey !== undefined) {
+      try {
+        bytes = await this.deps.pictures().read(entry.pictureKey);
+      } catch (error) {
+        throw new PictureUnavailable(false, `the kept picture cannot be read: ${errorText(error)}`);
+      }
+    }
+    if (!bytes && entry.picture !== undefined) {
+      bytes = new Blob([fromBase64(entry.picture)], { type: 'image/jpeg' });
+    }
+    if (!bytes) throw new PictureUnavailable(true, 'the picture is no longer on this phone');
+    this.blobs.set(entry.id, bytes);
+    return bytes;
+  }
+
+  /**
+   * A picture queued in an earlier run: its bytes are read back to be shown,
+   * and moved out of the preferences when an earlier version kept them there.
+   */
+  private restore(entry: OutboxEntry): void {
+    const current = this.guard.ticket();
+    this.bytesOf(entry).then(
+      (bytes) => {
+        if (!current()) return;
+        this.show(entry.id, this.deps.showBytes.address(bytes));
+        if (entry.picture !== undefined) this.keep(entry, bytes, 'leave');
+      },
+      (error: unknown) => {
+        if (!current() || !(error instanceof PictureUnavailable) || !error.gone) return;
+        const now = this.entries.find((other) => other.id === entry.id);
+        if (!now || !needsBytes(now)) return;
+        log.warn(`chat outbox: ${error.message}`);
+        this.update(now, { failed: true, pictureKey: undefined, picture: undefined });
+      },
+    );
+  }
+
+  /** Lets go of an entry's picture: it was uploaded, or its message left the queue. */
+  private release(entry: OutboxEntry): void {
+    this.blobs.delete(entry.id);
+    this.keeping.delete(entry.id);
+    const key = this.entries.find((other) => other.id === entry.id)?.pictureKey;
+    if (key !== undefined) this.dropBytes(key);
+    this.unshow(entry.id);
+  }
+
+  private dropBytes(key: string): void {
+    this.deps
+      .pictures()
+      .drop(key)
+      .catch((error: unknown) =>
+        log.warn(`chat outbox: dropping a kept picture failed: ${errorText(error)}`),
+      );
+  }
+
+  private show(id: string, address: string): void {
+    const next = new Map(this.shown);
+    const older = next.get(id);
+    if (older !== undefined) this.deps.showBytes.forget(older);
+    next.set(id, address);
+    this.shown = next;
+  }
+
+  private unshow(id: string): void {
+    const address = this.shown.get(id);
+    if (address === undefined) return;
+    this.deps.showBytes.forget(address);
+    const next = new Map(this.shown);
+    next.delete(id);
+    this.shown = next;
+  }
+
   // ---- State and storage -----------------------------------------------------
+
+  private remove(entry: OutboxEntry): void {
+    this.release(entry);
+    this.replace(this.entries.filter((other) => other.id !== entry.id));
+  }
 
   private forget(): void {
     this.entries = [];
+    this.shown = new Map();
   }
 
   private setOnline(online: boolean): void {

@@ -49,6 +49,14 @@ describe('signOut', () => {
     expect(tokenWhenWiped).toBe('empty');
   });
 
+  it('wipes the chat pictures waiting to be sent, even when the copies cannot be wiped', async () => {
+    const s = await signedIn();
+    await s.ports.outgoingPictures.keep('7:12:1000:Pic01', new Blob(['jpeg bytes']));
+    s.ports.replyCache.clear = () => Promise.reject(new Error('the database is blocked'));
+    await signOut({}, s.deps);
+    expect([s.ports.outgoingPictures.pictures.size, s.stack()]).toEqual([0, ['/login']]);
+  });
+
   it('empties the chat outbox, unregisters the push token and ends the login with the old bearer, deletes the push token, signs Firebase out, clears the store, opens "/login"', async () => {
     const s = await signedIn();
     await signOut({ message: 'Access restricted to this account' }, s.deps);

@@ -15,7 +15,7 @@ import { type ChatOutbox, chatOutbox } from './chat_outbox';
 export interface SignOutDeps {
   homeRepo: () => Pick<HomeRepo, 'updateFcmToken' | 'logout'>;
   prefs: () => UserPreferences;
-  platform: () => Pick<Platform, 'push' | 'phoneAuth' | 'replyCache'>;
+  platform: () => Pick<Platform, 'push' | 'phoneAuth' | 'replyCache' | 'outgoingPictures'>;
   /** The chat messages not sent yet: the old account's, dropped first. */
   outbox: () => Pick<ChatOutbox, 'reset'>;
   navigator: Navigator;
@@ -41,7 +41,8 @@ let running: Promise<void> | null = null;
  * Signs the user out: tells the backend to forget this device's push token
  * and then to end this login (both while the old bearer is still stored),
  * deletes the push token on the device, signs Firebase out, clears the
- * preferences store, wipes the replies and rooms kept for offline use,
+ * preferences store, wipes the replies and rooms kept for offline use and
+ * the chat pictures still waiting to be sent,
  * replaces the stack with "/login" and shows `message` when given. The
  * session ends first: no reply to a request of the old account is written
  * anywhere after this call. Never fails: a step that fails is
@@ -79,6 +80,7 @@ async function run(options: { message?: string }, deps: SignOutDeps): Promise<vo
   await step('clear the preferences', () => prefs.prefClear());
   // After the preferences: with nobody signed in, no late reply is kept any more.
   await step('wipe the copies kept for offline use', () => ports.replyCache.clear());
+  await step('wipe the chat pictures waiting to be sent', () => ports.outgoingPictures.clear());
   // The returned promise settles when "/login" closes, which is not ours to wait for.
   void deps.navigator.offAllNamed('/login');
   if (options.message !== undefined) deps.snackbar(options.message);

@@ -278,6 +278,8 @@ export const vi_VI: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   chatWaiting: 'Đang chờ gửi',
   chatNotSent: 'Chưa gửi',
   chatSendAgain: 'Gửi lại',
+  chatPictureUnkept: 'Máy không còn chỗ để giữ ảnh này cho đến khi gửi.',
+  chatPictureLost: 'Ảnh này không còn trên máy. Hãy chọn lại để gửi.',
   chatOpenFailed: 'Không mở được cuộc trò chuyện này.',
   chatUnreadable: 'Không thể hiển thị tin nhắn này',
   chatPictureBroken: 'Không tải được ảnh',

@@ -10,11 +10,12 @@ import { NativeKeyValueStore } from './native/key_value';
 import { NativeLauncher } from './native/launcher';
 import { NativeLocalNotifications } from './native/local_notifications';
 import { NativeLocation } from './native/location';
+import { NativeNetwork } from './native/network';
 import { NativePhoneAuth } from './native/phone_auth';
 import { NativePushMessaging } from './native/push';
 import { NativeUiFacts } from './native/ui';
 import type { Platform } from './platform';
-import { BrowserNetwork } from './shared/browser_network';
+import { outgoingPicturesStore } from './shared/indexed_db_blobs';
 import { IndexedDbReplyCache } from './shared/indexed_db_cache';
 
 /** The native adapters; `secretKeys` go to the platform's secure storage. */
@@ -34,8 +35,9 @@ export function nativeSet(secretKeys: readonly string[]): Platform {
     device: new NativeDevice(),
     ui: new NativeUiFacts(),
     appShell: new NativeAppShell(),
-    // The web view's own facts and storage serve the phones as they serve browsers.
-    network: new BrowserNetwork(),
+    network: new NativeNetwork(),
+    // The web view's storage serves the phones as it serves browsers.
     replyCache: new IndexedDbReplyCache(),
+    outgoingPictures: outgoingPicturesStore(),
   };
 }

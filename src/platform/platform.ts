@@ -10,6 +10,7 @@ import type { Launcher } from './launcher';
 import type { LocalNotifications } from './local_notifications';
 import type { Location } from './location';
 import type { Network } from './network';
+import type { OutgoingPictures } from './outgoing_pictures';
 import type { PhoneAuth } from './phone_auth';
 import type { PushMessaging } from './push';
 import type { ReplyCache } from './reply_cache';
@@ -59,6 +60,7 @@ export interface Platform {
   appShell: AppShell;
   network: Network;
   replyCache: ReplyCache;
+  outgoingPictures: OutgoingPictures;
 }
 
 let current: Platform | null = null;

@@ -5,6 +5,7 @@ import { LocalChatRoomStore } from './local/chat_rooms';
 import { LocalPushMessaging } from './local/push';
 import type { Platform, PlatformSettings } from './platform';
 import { BrowserNetwork } from './shared/browser_network';
+import { outgoingPicturesStore } from './shared/indexed_db_blobs';
 import { IndexedDbReplyCache } from './shared/indexed_db_cache';
 import { WebAppShell } from './web/app_shell';
 import { WebDevice } from './web/device';
@@ -33,6 +34,7 @@ function webSet(settings: PlatformSettings): Omit<Platform, 'chatRooms' | 'push'
     appShell: new WebAppShell(settings.firebase),
     network: new BrowserNetwork(),
     replyCache: new IndexedDbReplyCache(),
+    outgoingPictures: outgoingPicturesStore(),
   };
 }
 

@@ -174,7 +174,9 @@ const MessageRow = memo(function MessageRow({
 /**
  * Under one of this user's messages: "Waiting to send" while it waits in the
  * outbox, "Not sent" with SEND AGAIN for a picture that could not be
- * uploaded. Follows the outbox by itself, so the row around it stays drawn.
+ * uploaded (and why, when this phone had no room to keep it), "Not sent" and
+ * why for one whose bytes are gone. Follows the outbox by itself, so the row
+ * around it stays drawn.
  */
 const DeliveryMark = observer(function DeliveryMark({
   chat,
@@ -194,15 +196,23 @@ const DeliveryMark = observer(function DeliveryMark({
       </span>
     );
   }
+  const why = { unkept: 'chatPictureUnkept', lost: 'chatPictureLost', failed: null }[state];
   return (
     <span className={styles.notSent}>
       <span role="status">
         <MdiIcon path={mdiAlertCircleOutline} size={14} />
         {tr('chatNotSent')}
+        {why && <span className={styles.notSentWhy}>{tr(why)}</span>}
       </span>
-      <button type="button" className={styles.sendAgain} onClick={() => controller.sendAgain(chat)}>
-        {tr('chatSendAgain')}
-      </button>
+      {state !== 'lost' && (
+        <button
+          type="button"
+          className={styles.sendAgain}
+          onClick={() => controller.sendAgain(chat)}
+        >
+          {tr('chatSendAgain')}
+        </button>
+      )}
     </span>
   );
 });

@@ -10,7 +10,7 @@ import { LoadFailedWidget } from '../widget/LoadFailedWidget';
 import { LoadingWidget } from '../widget/LoadingWidget';
 import { MessageItemWidget } from '../widget/MessageItemWidget';
 import { PullToRefreshWidget } from '../widget/PullToRefreshWidget';
-import { SearchFieldWidget } from '../widget/SearchFieldWidget';
+import { TabSearchFieldWidget } from '../widget/SearchFieldWidget';
 import styles from './messaging_tab.module.css';
 
 /**
@@ -90,21 +90,9 @@ const ConversationList = observer(function ConversationList({
 });
 
 // A keystroke changes the field and, now and then, the list: each is drawn
-// by a part of its own, so typing redraws neither the tab around them nor a
-// list that the letter did not narrow.
-const SearchBox = observer(function SearchBox({ controller }: { controller: MessageController }) {
-  const tr = useTr();
-  return (
-    <SearchFieldWidget
-      value={controller.searchField}
-      placeholder={tr('messageSearch')}
-      searching={controller.searchText !== ''}
-      clearLabel={tr('clearSearch')}
-      onChange={(text) => controller.onSearchChanged(text)}
-      onClear={() => controller.clearSearch()}
-    />
-  );
-});
+// by a part of its own (the search box is TabSearchFieldWidget), so typing
+// redraws neither the tab around them nor a list that the letter did not
+// narrow.
 
 // Whether the list is empty is drawn on its own, so the list stays in the
 // page (knowing its scroll box) through a search that finds nothing. A failed
@@ -185,7 +173,7 @@ export const MessageScreen = observer(function MessageScreen({
           </h1>
           <p className={styles.subtitle}>{tr('messageTitle2')}</p>
         </header>
-        <SearchBox controller={controller} />
+        <TabSearchFieldWidget search={controller} placeholder={tr('messageSearch')} />
         <ConversationPanel
           controller={controller}
           scrollElement={scrollElement}

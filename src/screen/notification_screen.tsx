@@ -11,7 +11,7 @@ import { LoadFailedWidget } from '../widget/LoadFailedWidget';
 import { LoadingWidget } from '../widget/LoadingWidget';
 import { NotificationItemWidget } from '../widget/NotificationItemWidget';
 import { PullToRefreshWidget } from '../widget/PullToRefreshWidget';
-import { SearchFieldWidget } from '../widget/SearchFieldWidget';
+import { TabSearchFieldWidget } from '../widget/SearchFieldWidget';
 import styles from './messaging_tab.module.css';
 
 const NOTIFICATION_TAB = 1;
@@ -125,14 +125,7 @@ export const NotificationScreen = observer(function NotificationScreen() {
           </h1>
           <p className={styles.subtitle}>{tr('notificationTitle2')}</p>
         </header>
-        <SearchFieldWidget
-          value={controller.searchField}
-          placeholder={tr('notificationSearch')}
-          searching={controller.searchText !== ''}
-          clearLabel={tr('clearSearch')}
-          onChange={(text) => controller.onSearchChanged(text)}
-          onClear={() => controller.clearSearch()}
-        />
+        <TabSearchFieldWidget search={controller} placeholder={tr('notificationSearch')} />
         <NoticePanel controller={controller} />
       </section>
     </PullToRefreshWidget>

@@ -29,6 +29,7 @@ import type {
 } from '../platform/local_notifications';
 import type { Location, LocationPermission, Position } from '../platform/location';
 import type { Network } from '../platform/network';
+import type { OutgoingPictures } from '../platform/outgoing_pictures';
 import {
   type PhoneAuth,
   PhoneAuthError,
@@ -610,6 +611,36 @@ export class FakeReplyCache implements ReplyCache {
   }
 }
 
+/**
+ * Outgoing pictures in memory. `full` plays a device with no room left: keeping
+ * rejects as a browser's quota does; `unreadable` plays a store that cannot be read.
+ */
+export class FakeOutgoingPictures implements OutgoingPictures {
+  readonly pictures = new Map<string, Blob>();
+  full = false;
+  unreadable = false;
+  clears = 0;
+
+  async keep(key: string, bytes: Blob): Promise<void> {
+    if (this.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    this.pictures.set(key, bytes);
+  }
+
+  async read(key: string): Promise<Blob | null> {
+    if (this.unreadable) throw new Error('the store cannot be opened');
+    return this.pictures.get(key) ?? null;
+  }
+
+  async drop(key: string): Promise<void> {
+    this.pictures.delete(key);
+  }
+
+  async clear(): Promise<void> {
+    this.clears += 1;
+    this.pictures.clear();
+  }
+}
+
 /** The fakes of a full platform, typed as themselves so tests can drive them. */
 export interface FakePlatform extends Platform {
   keyValue: FakeKeyValueStore;
@@ -628,6 +659,7 @@ export interface FakePlatform extends Platform {
   appShell: FakeAppShell;
   network: FakeNetwork;
   replyCache: FakeReplyCache;
+  outgoingPictures: FakeOutgoingPictures;
 }
 
 /** A full platform of fresh fakes; pass entries to replace some. */
@@ -649,6 +681,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     appShell: new FakeAppShell(),
     network: new FakeNetwork(),
     replyCache: new FakeReplyCache(),
+    outgoingPictures: new FakeOutgoingPictures(),
     ...overrides,
   };
 }

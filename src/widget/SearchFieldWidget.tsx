@@ -1,6 +1,8 @@
 import { mdiClose, mdiMagnify } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 
+import { useTr } from '../core/translations';
 import { MdiIcon } from './MdiIcon';
 import styles from './SearchFieldWidget.module.css';
 
@@ -60,3 +62,39 @@ export function SearchFieldWidget({
     </div>
   );
 }
+
+/** A tab's search as its controller holds it. */
+export interface TabSearch {
+  /** The field's content. */
+  searchField: string;
+  /** The last text typed; decides the icon. */
+  searchText: string;
+  onSearchChanged(text: string): void;
+  /** The clear icon; returns whether there was a search to clear. */
+  clearSearch(): boolean;
+}
+
+/**
+ * A tab's search box, drawn by a part of its own: a keystroke redraws the
+ * field alone, not the tab around it, so the typed letter paints without
+ * waiting for the rest of the tab.
+ */
+export const TabSearchFieldWidget = observer(function TabSearchFieldWidget({
+  search,
+  placeholder,
+}: {
+  search: TabSearch;
+  placeholder: string;
+}) {
+  const tr = useTr();
+  return (
+    <SearchFieldWidget
+      value={search.searchField}
+      placeholder={placeholder}
+      searching={search.searchText !== ''}
+      clearLabel={tr('clearSearch')}
+      onChange={(text) => search.onSearchChanged(text)}
+      onClear={() => search.clearSearch()}
+    />
+  );
+});
