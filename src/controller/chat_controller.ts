@@ -153,8 +153,12 @@ export class ChatController {
    * (null while it is asked for), any other as it is stored.
    */
   pictureAddress(imageUrl: string): string | null {
-    // A picture this phone queued before a restart: its local address died with that run.
-    if (!this.isChatPicture(imageUrl)) return this.deps.outbox().shownAddress(imageUrl) ?? imageUrl;
+    if (!this.isChatPicture(imageUrl)) {
+      // A picture this phone queued before a restart: its local address died
+      // with that run, so it shows from its kept bytes, or empty (null).
+      const restored = this.deps.outbox().shownAddress(imageUrl);
+      return restored === undefined ? imageUrl : restored;
+    }
     return this.pictureLinks.get(imageUrl) ?? null;
   }
 
