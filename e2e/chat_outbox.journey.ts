@@ -319,3 +319,48 @@ test('a picture this phone has no room to keep says so in every language, goes w
   expect(quentin.errors).toEqual([]);
   await quentin.context.close();
 });
+
+test('sign-out takes the pictures waiting to be sent with it', async ({ browser }, testInfo) => {
+  test.setTimeout(120_000);
+  const baseURL = String(testInfo.project.use.baseURL);
+  const title = 'Hang three shelves';
+  await ApiUser.withJob('+15550302005', {
+    name: 'Sally Shelves',
+    place: HERE,
+    job: { title, description: 'Drill and plugs are here' },
+  });
+  await ApiUser.signIn('+15550302006', { name: 'Otis Outgoing', categories: [1], place: HERE });
+
+  const otis = await phone(browser, baseURL);
+  const { page } = otis;
+  await signIn(page, '+15550302006');
+  const feed = route(page, '/pager').locator('[data-screen="home_screen"]');
+  await feed.getByRole('textbox').fill(title);
+  await feed.getByRole('button', { name: new RegExp(title) }).click();
+  await route(page, '/jobDetails').getByRole('button', { name: 'SEND MESSAGE' }).click();
+  const room = route(page, '/chat');
+  await expect(room.getByRole('textbox', { name: 'Message', exact: true })).toBeVisible();
+
+  await otis.context.setOffline(true);
+  await expect(page.getByTestId('offline-line')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await room.getByRole('button', { name: 'Send a picture from the gallery' }).click();
+  await (await chooser).setFiles(PICTURE);
+  await expect(room.getByRole('status').filter({ hasText: 'Waiting to send' })).toHaveCount(1);
+  await expect.poll(() => keptPictures(page)).toBe(1);
+
+  await page.goBack();
+  await page.goBack();
+  await tab(page, 'profile').click();
+  const profile = route(page, '/pager').locator('[data-screen="profile_screen"]');
+  await expect.poll(async () => (await profile.boundingBox())?.x).toBe(0);
+  await profile.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
+  await expect(route(page, '/login')).toBeVisible();
+  await expect.poll(() => keptPictures(page)).toBe(0);
+  expect(await storedQueueLength(page)).toBe(0);
+  // The backend calls of the sign-out could not leave the phone; that is the point here.
+  expectedErrors(otis.errors, /Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|FAILED)/);
+  expect(otis.errors).toEqual([]);
+  await otis.context.close();
+});
