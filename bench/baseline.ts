@@ -14,6 +14,8 @@ export interface Build {
   /** "now", or the commit the sources were taken from. */
   label: string;
   url: string;
+  /** The folder served at `url`, where known: files written here the page fetches from its own origin. */
+  dir?: string;
 }
 
 /**
@@ -42,5 +44,5 @@ export async function baselineBuild(
   await buildHarness(outDir, page, true, checkout);
   const server = await serve(join(outDir, 'bench/harness'), outDir);
   onClose(server.close);
-  return { label: commit, url: server.url };
+  return { label: commit, url: server.url, dir: outDir };
 }
