@@ -26,7 +26,7 @@ export async function baselineBuild(
   ref: string,
   page: string,
   onClose: (close: () => void) => void,
-): Promise<Build> {
+): Promise<Build & { dir: string }> {
   const commit = execFileSync('git', ['-C', root, 'rev-parse', '--short', ref], {
     encoding: 'utf8',
   }).trim();
