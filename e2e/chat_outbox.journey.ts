@@ -12,6 +12,7 @@ import {
   checkA11y,
   expect,
   expectedErrors,
+  expectWholeKoreanWords,
   phoneContext,
   route,
   shot,
@@ -24,6 +25,21 @@ import {
 import { HERE } from './support/place';
 
 const PICTURE = resolve(fileURLToPath(new URL('./fixtures/oriented_6.jpg', import.meta.url)));
+
+/** What a picture this phone could not keep says under it, by language. */
+const UNKEPT = {
+  en: 'This phone has no room to keep this picture until it is sent.',
+  jp: 'この端末に空きがないため、送信するまでこの写真を保存できません。',
+  ko: '이 기기에 공간이 없어 보낼 때까지 이 사진을 보관할 수 없습니다.',
+  vi: 'Máy không còn chỗ để giữ ảnh này cho đến khi gửi.',
+};
+/** What one whose bytes are gone says. */
+const LOST = {
+  en: 'This picture is no longer on this phone. Pick it again to send it.',
+  jp: 'この写真はもうこの端末にありません。もう一度選んで送信してください。',
+  ko: '이 사진은 더 이상 이 기기에 없습니다. 다시 골라서 보내 주세요.',
+  vi: 'Ảnh này không còn trên máy. Hãy chọn lại để gửi.',
+};
 
 const POSTER = { phone: '+15550302001', name: 'Olga Offline' };
 const PROVIDER = { phone: '+15550302002', name: 'Omar Outbox' };
@@ -117,6 +133,9 @@ test('two chat messages and a picture sent offline wait, also through a restart,
 
   // The provider's phone loses its network; two messages are typed and sent.
   await omar.context.setOffline(true);
+  // Typed once the app has heard it (the browser tells the page a moment later,
+  // and a live socket opened before stays up under the emulation).
+  await expect(omar.page.getByTestId('offline-line')).toBeVisible();
   for (const text of ['First, typed offline', 'Second, typed offline']) {
     await field.fill(text);
     await send.click();
@@ -200,4 +219,156 @@ test('two chat messages and a picture sent offline wait, also through a restart,
   expect(olga.errors).toEqual([]);
   await omar.context.close();
   await olga.context.close();
+});
+
+test('a picture this phone has no room to keep says so in every language, goes when sent again, and is said to be gone after a restart', async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  const baseURL = String(testInfo.project.use.baseURL);
+  const title = 'Paint the garden fence';
+  await ApiUser.withJob('+15550302003', {
+    name: 'Fiona Fence',
+    place: HERE,
+    job: { title, description: 'Twelve metres, one coat' },
+  });
+  await ApiUser.signIn('+15550302004', { name: 'Quentin Quota', categories: [1], place: HERE });
+
+  const quentin = await phone(browser, baseURL);
+  // A phone whose storage is full: IndexedDB refuses every picture kept for the outbox.
+  await quentin.context.addInitScript(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ) {
+      if (this.name === 'pictures') {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      return put.call(this, value, key);
+    };
+  });
+  const { page } = quentin;
+  await signIn(page, '+15550302004');
+  const feed = route(page, '/pager').locator('[data-screen="home_screen"]');
+  await feed.getByRole('textbox').fill(title);
+  await feed.getByRole('button', { name: new RegExp(title) }).click();
+  await route(page, '/jobDetails').getByRole('button', { name: 'SEND MESSAGE' }).click();
+  const room = route(page, '/chat');
+  await expect(room.getByRole('textbox', { name: 'Message', exact: true })).toBeVisible();
+  const sendPicture = async () => {
+    const chooser = page.waitForEvent('filechooser');
+    await room.getByRole('button', { name: /gallery|ギャラリー|갤러리|thư viện/i }).click();
+    await (await chooser).setFiles(PICTURE);
+  };
+  const uploaded = room.locator('img[src*="/media/chat/"]');
+
+  // Not kept: marked as not sent before it reaches the room, and why; sent again, it goes.
+  await sendPicture();
+  await expect(room.getByText(UNKEPT.en)).toBeVisible();
+  await checkA11y(page, 'a chat picture this phone could not keep');
+  await room.getByRole('button', { name: 'Send again' }).click();
+  await expect(uploaded).toHaveCount(1, { timeout: 30_000 });
+  await expect(room.getByText(UNKEPT.en)).toHaveCount(0);
+
+  // Another one, then the app starts again in each language: the earlier ones
+  // are said to be gone, the newest not kept; every text fits both phones.
+  await sendPicture();
+  await expect(room.getByText(UNKEPT.en)).toBeVisible();
+  for (const code of ['en', 'jp', 'ko', 'vi'] as const) {
+    if (code !== 'en') {
+      await page.evaluate((chosen) => {
+        localStorage.setItem('velmo.sharedLocale', JSON.stringify(chosen));
+        localStorage.setItem('velmo.sharedUpdateLanguageManually', JSON.stringify('true'));
+      }, code);
+      await page.reload();
+      await expect(room.getByText(LOST[code]).first()).toBeVisible({ timeout: 20_000 });
+      // Gone, it is drawn empty: the local address of the last run shows nothing now.
+      await expect(
+        room.locator('[data-index]').filter({ hasText: LOST[code] }).locator('img'),
+      ).toHaveCount(0);
+      await sendPicture();
+    }
+    await expect(room.getByText(UNKEPT[code])).toBeVisible();
+    // The snackbar that said so too has gone, so the shots show the marks whole.
+    await expect(page.locator('.velmo-snackbar')).toHaveCount(0, { timeout: 15_000 });
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 360, height: 640 },
+    ]) {
+      await page.setViewportSize(size);
+      await room.getByText(UNKEPT[code]).scrollIntoViewIfNeeded();
+      const clipped = await room
+        .locator('[role="status"]')
+        .evaluateAll((marks) =>
+          marks
+            .filter((mark) => mark.scrollWidth > mark.clientWidth + 1)
+            .map((mark) => mark.textContent),
+        );
+      expect(clipped, `marks clipped in ${code} at ${size.width} x ${size.height}`).toEqual([]);
+      if (code === 'ko')
+        await expectWholeKoreanWords(page, `the marks at ${size.width} x ${size.height}`);
+      await shot(page, `chat_outbox_not_kept_${code}_${size.width}x${size.height}`);
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
+  }
+  await checkA11y(page, 'chat pictures not kept and gone, in Vietnamese');
+  // The gone ones can only be taken away.
+  const gone = room.locator('[data-index]').filter({ hasText: LOST.vi });
+  await expect(gone).toHaveCount(3);
+  for (let left = 3; left > 0; left--) {
+    await gone.first().getByRole('button', { name: 'Xóa' }).click();
+    await expect(gone).toHaveCount(left - 1);
+  }
+  await expect(room.getByText(UNKEPT.vi)).toBeVisible();
+  // Nothing that never reached the room was uploaded: the one sent again only.
+  await expect(uploaded).toHaveCount(1);
+  expect(quentin.errors).toEqual([]);
+  await quentin.context.close();
+});
+
+test('sign-out takes the pictures waiting to be sent with it', async ({ browser }, testInfo) => {
+  test.setTimeout(120_000);
+  const baseURL = String(testInfo.project.use.baseURL);
+  const title = 'Hang three shelves';
+  await ApiUser.withJob('+15550302005', {
+    name: 'Sally Shelves',
+    place: HERE,
+    job: { title, description: 'Drill and plugs are here' },
+  });
+  await ApiUser.signIn('+15550302006', { name: 'Otis Outgoing', categories: [1], place: HERE });
+
+  const otis = await phone(browser, baseURL);
+  const { page } = otis;
+  await signIn(page, '+15550302006');
+  const feed = route(page, '/pager').locator('[data-screen="home_screen"]');
+  await feed.getByRole('textbox').fill(title);
+  await feed.getByRole('button', { name: new RegExp(title) }).click();
+  await route(page, '/jobDetails').getByRole('button', { name: 'SEND MESSAGE' }).click();
+  const room = route(page, '/chat');
+  await expect(room.getByRole('textbox', { name: 'Message', exact: true })).toBeVisible();
+
+  await otis.context.setOffline(true);
+  await expect(page.getByTestId('offline-line')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await room.getByRole('button', { name: 'Send a picture from the gallery' }).click();
+  await (await chooser).setFiles(PICTURE);
+  await expect(room.getByRole('status').filter({ hasText: 'Waiting to send' })).toHaveCount(1);
+  await expect.poll(() => keptPictures(page)).toBe(1);
+
+  await page.goBack();
+  await page.goBack();
+  await tab(page, 'profile').click();
+  const profile = route(page, '/pager').locator('[data-screen="profile_screen"]');
+  await expect.poll(async () => (await profile.boundingBox())?.x).toBe(0);
+  await profile.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
+  await expect(route(page, '/login')).toBeVisible();
+  await expect.poll(() => keptPictures(page)).toBe(0);
+  expect(await storedQueueLength(page)).toBe(0);
+  // The backend calls of the sign-out could not leave the phone; that is the point here.
+  expectedErrors(otis.errors, /Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|FAILED)/);
+  expect(otis.errors).toEqual([]);
+  await otis.context.close();
 });

@@ -21,16 +21,14 @@ import { PagerController } from '../../src/controller/pager_controller';
 import { nav } from '../../src/core/navigator';
 import { registry } from '../../src/core/registry';
 import { NavigatorView } from '../../src/core/renderer';
-import { setLocale } from '../../src/core/translations';
-import { UserPreferences } from '../../src/helper/shared_prefs';
-import { LocalizationService } from '../../src/locale/LocalizationService';
 import { ChatListModel } from '../../src/model/chat_list_model';
 import { NotificationModel } from '../../src/model/notification_model';
 import { HomeRepo } from '../../src/repository/home_repo';
 import { HomeScreen } from '../../src/screen/home_screen';
 import { MessageScreen } from '../../src/screen/message_screen';
 import { NotificationScreen } from '../../src/screen/notification_screen';
-import { FakeKeyValueStore, fakePlatform, FakeUiFacts } from '../../src/test/fakes';
+import { fakePlatform, FakeUiFacts } from '../../src/test/fakes';
+import { conversationsJson, frame, pagePrefs, painted } from './shared';
 
 export type Tab = 'feed' | 'chats' | 'notices';
 
@@ -71,12 +69,7 @@ declare global {
 
 const tab = (new URLSearchParams(location.search).get('tab') ?? 'chats') as Tab;
 
-LocalizationService.install();
-setLocale('en_US');
-
-const prefs = new UserPreferences(new FakeKeyValueStore({ sharedUserToken: 'bench' }));
-await prefs.init();
-prefs.saveLoginData({ userName: 'Asha', token: 'bench', userId: 7 });
+const prefs = await pagePrefs(true);
 
 // The job feed's replies come over HTTP from the benchmark's server, one per
 // search text (what a backend that searches titles would give), made before
@@ -135,10 +128,6 @@ createRoot(document.getElementById('root')!).render(
     <NavigatorView navigator={nav} />
   </div>,
 );
-
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-const painted = () =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 /** Whether the tab draws a list of `length` entries, or its empty view for 0. */
 function listShows(length: number): boolean {
@@ -200,18 +189,7 @@ window.searchBench = {
       home.getJobsList();
       await when(() => home.jobList.length === jobReplies[''].count);
     } else if (tab === 'chats') {
-      chatReply = ChatListModel.fromJson({
-        data: Array.from({ length: sizes.conversations }, (_, i) => ({
-          chat_id: i + 1,
-          unread_count: i % 4,
-          message: `Last message of conversation ${i + 1}`,
-          user: {
-            id: 1000 + i,
-            name: `Person ${i + 1} ${['Ann', 'Dan', 'Kim', 'Joanna', 'Lee'][i % 5]}`,
-          },
-          job: { id: 5000 + i, title: `Job ${i + 1}` },
-        })),
-      });
+      chatReply = ChatListModel.fromJson(conversationsJson(sizes.conversations));
       void nav.offAllNamed('/chats');
       chats.getChatListData();
       await when(() => chats.chatList.length === sizes.conversations);

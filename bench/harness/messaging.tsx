@@ -17,9 +17,6 @@ import { ChatOutbox } from '../../src/controller/chat_outbox';
 import { MessageController } from '../../src/controller/message_controller';
 import { nav } from '../../src/core/navigator';
 import { NavigatorView } from '../../src/core/renderer';
-import { setLocale } from '../../src/core/translations';
-import { UserPreferences } from '../../src/helper/shared_prefs';
-import { LocalizationService } from '../../src/locale/LocalizationService';
 import { ChatListModel } from '../../src/model/chat_list_model';
 import { Users } from '../../src/model/chat_model';
 import { ChatMediaLinksModel } from '../../src/model/media_link_model';
@@ -32,8 +29,9 @@ import type {
 } from '../../src/platform/chat_rooms';
 import { ChatScreen } from '../../src/screen/chat_screen';
 import { MessageScreen } from '../../src/screen/message_screen';
-import { FakeKeyValueStore, FakeNetwork, FakeUiFacts } from '../../src/test/fakes';
+import { FakeNetwork, FakeUiFacts } from '../../src/test/fakes';
 import { median, worst } from '../stats';
+import { conversationsJson, elements, frame, pagePrefs, painted } from './shared';
 
 export interface RoomFigures {
   /**
@@ -80,12 +78,7 @@ declare global {
   }
 }
 
-LocalizationService.install();
-setLocale('en_US');
-
-const prefs = new UserPreferences(new FakeKeyValueStore({ sharedUserToken: 'bench' }));
-await prefs.init();
-prefs.saveLoginData({ userName: 'Asha', token: 'bench', userId: 7 });
+const prefs = await pagePrefs(true);
 
 const start = Date.now() - 86_400_000;
 function message(i: number): ChatMessageDoc {
@@ -169,12 +162,6 @@ nav.install([
 void nav.offAllNamed('/start');
 createRoot(document.getElementById('root')!).render(<NavigatorView navigator={nav} />);
 
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-const painted = () =>
-  new Promise<number>((resolve) =>
-    requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)),
-  );
-const elements = () => document.getElementsByTagName('*').length;
 const layout = () => document.body.getBoundingClientRect();
 
 function figures(samples: number[]): MainThreadFigures {
@@ -301,18 +288,7 @@ window.messagingBench = {
     return result;
   },
   async openList(count) {
-    listReply = ChatListModel.fromJson({
-      data: Array.from({ length: count }, (_, i) => ({
-        chat_id: i + 1,
-        unread_count: i % 4,
-        message: `Last message of conversation ${i + 1}`,
-        user: {
-          id: 1000 + i,
-          name: `Person ${i + 1} ${['Ann', 'Dan', 'Kim', 'Joanna', 'Lee'][i % 5]}`,
-        },
-        job: { id: 5000 + i, title: `Job ${i + 1}` },
-      })),
-    });
+    listReply = ChatListModel.fromJson(conversationsJson(count));
     void nav.offAllNamed('/list');
     messages.getChatListData();
     while (document.querySelectorAll('[data-testid="message-item"]').length === 0) await frame();

@@ -795,6 +795,50 @@ describe('ChatController: the job sheet', () => {
   });
 });
 
+describe('ChatController: a picture queued before a restart', () => {
+  it.each([
+    ['whose bytes were kept shows from them', true, 'kept:Pic01'],
+    ['whose bytes are gone shows empty', false, null],
+  ])('%s, never from the dead address of the last run', async (_n, kept, shown) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const prefs = await signedInPrefs({ id: 7, name: 'Asha' });
+    const rooms = new FakeChatRoomStore();
+    const pictures = new FakeOutgoingPictures();
+    const network = new FakeNetwork();
+    network.online = false;
+    const outbox = () =>
+      new ChatOutbox({
+        rooms: () => rooms,
+        prefs: () => prefs,
+        network: () => network,
+        pictures: () => pictures,
+        showBytes: { address: () => 'kept:Pic01', forget: () => {} },
+      });
+    const before = outbox();
+    before.start();
+    const dead = 'blob:http://app.test/4d1c';
+    before.add({
+      roomId: ROOM,
+      recipientId: '8',
+      users: usersDoc,
+      doc: message('', { sender: 'Asha', sender_id: '7', image_name: 'Pic01', image_url: dead }),
+      picture: new Blob(['jpeg bytes']),
+    });
+    await settle();
+    before.reset();
+    if (!kept) pictures.pictures.clear();
+
+    const after = outbox();
+    const { controller } = await open({ chats: [], users: usersDoc }, {}, () => {}, {
+      prefs: () => prefs,
+      outbox: () => after,
+    });
+    await settle();
+    expect(controller.messageList.map((chat) => chat.imageUrl)).toEqual([dead]);
+    expect(controller.pictureAddress(dead)).toBe(shown);
+  });
+});
+
 describe('ChatController: chat pictures shown through signed addresses', () => {
   const chatPicture = (n: number) => `https://b.test/media/chat/${String(n).repeat(32)}.png`;
   const picture = (url: string) => message('', { image_name: 'Ab3dE', image_url: url });

@@ -19,7 +19,12 @@ import { Config } from '../helper/config';
 import { UserPreferences } from '../helper/shared_prefs';
 import { Chats, type Users } from '../model/chat_model';
 import type { JobDetailsData } from '../model/job_details_model';
-import type { ChatRoomSnapshot, ChatRoomStore, Unsubscribe } from '../platform/chat_rooms';
+import type {
+  ChatMessageDoc,
+  ChatRoomSnapshot,
+  ChatRoomStore,
+  Unsubscribe,
+} from '../platform/chat_rooms';
 import type { ImageCompressor } from '../platform/image_compressor';
 import type { ImagePicker, PickedFile } from '../platform/image_picker';
 import type { Launcher } from '../platform/launcher';
@@ -154,8 +159,12 @@ export class ChatController {
    * (null while it is asked for), any other as it is stored.
    */
   pictureAddress(imageUrl: string): string | null {
-    // A picture this phone queued before a restart: its local address died with that run.
-    if (!this.isChatPicture(imageUrl)) return this.deps.outbox().shownAddress(imageUrl) ?? imageUrl;
+    if (!this.isChatPicture(imageUrl)) {
+      // A picture this phone queued before a restart: its local address died
+      // with that run, so it shows from its kept bytes, or empty (null).
+      const restored = this.deps.outbox().shownAddress(imageUrl);
+      return restored === undefined ? imageUrl : restored;
+    }
     return this.pictureLinks.get(imageUrl) ?? null;
   }
 
@@ -496,18 +505,35 @@ export class ChatController {
     });
   }
 
+  /** "Remove" on a picture whose bytes are gone: it leaves the outbox and the list. */
+  discard(chat: Chats): void {
+    const outbox = this.deps.outbox();
+    const entry = outbox.find(this.chatRoomId, {
+      time: chat.time ?? null,
+      image_name: chat.imageName ?? null,
+    });
+    if (!entry || outbox.state(entry) !== 'lost') return;
+    outbox.discard(entry.id);
+    runInAction(() => this.dropPending(entry.message));
+  }
+
+  /** Takes one of this phone's messages off the list while the room does not hold it. */
+  private dropPending(message: ChatMessageDoc): void {
+    this.pending = this.pending.filter(
+      (mine) =>
+        !(
+          mine.time === (message.time ?? undefined) &&
+          mine.imageName === (message.image_name ?? undefined)
+        ),
+    );
+    this.rebuild();
+  }
+
   private writeFailed(entry: OutboxEntry): void {
     if (this.replies.closed) return;
     const { message } = entry;
     runInAction(() => {
-      this.pending = this.pending.filter(
-        (mine) =>
-          !(
-            mine.time === (message.time ?? undefined) &&
-            mine.imageName === (message.image_name ?? undefined)
-          ),
-      );
-      this.rebuild();
+      this.dropPending(message);
       const text = message.text ?? '';
       if (!entry.isPicture && text !== '') {
         this.messageText = this.messageText === '' ? text : `${text}\n${this.messageText}`;

@@ -553,6 +553,9 @@ describe('a picture whose bytes are not on the phone', () => {
       await settle();
       expect([texts(), repo.mapsOf('getImageLink').length]).toEqual([['after it'], 0]);
       expect(notices().map((n) => n.message)).toEqual(['after it']);
+      // The user takes it away; nothing of it is left.
+      next.discard(picture.id);
+      expect([next.entries, stored()]).toEqual([[], []]);
     },
   );
 
@@ -572,6 +575,9 @@ describe('a picture whose bytes are not on the phone', () => {
     next.start();
     await settle();
     expect([next.state(next.entries[0]), imageUrls()]).toEqual(['failed', []]);
+    // Not gone, only unread: it is not for taking away.
+    next.discard(next.entries[0].id);
+    expect(next.entries).toHaveLength(1);
     pictures.unreadable = false;
     next.sendAgain(next.entries[0].id);
     await settle();

@@ -339,6 +339,15 @@ export class ChatOutbox {
   }
 
   /**
+   * The user takes away a picture whose bytes are gone: nothing can send it,
+   * and it would wait here for good. Anything else stays.
+   */
+  discard(id: string): void {
+    const entry = this.entries.find((other) => other.id === id);
+    if (entry && this.state(entry) === 'lost') this.remove(entry);
+  }
+
+  /**
    * What the sender sees of a queued message: "failed" for a picture marked
    * as not sent, "unkept" when that is because this phone had no room for its
    * bytes, "lost" when its bytes are no longer on this phone (it cannot be

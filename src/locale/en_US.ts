@@ -274,6 +274,7 @@ export const en_US = {
   chatSendAgain: 'Send again',
   chatPictureUnkept: 'This phone has no room to keep this picture until it is sent.',
   chatPictureLost: 'This picture is no longer on this phone. Pick it again to send it.',
+  chatRemovePicture: 'Remove',
   chatOpenFailed: 'This chat could not be opened.',
   chatUnreadable: 'This message cannot be shown',
   chatPictureBroken: 'Picture could not be loaded',

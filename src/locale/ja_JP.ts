@@ -283,6 +283,7 @@ export const ja_JP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   chatSendAgain: 'もう一度送信',
   chatPictureUnkept: 'この端末に空きがないため、送信するまでこの写真を保存できません。',
   chatPictureLost: 'この写真はもうこの端末にありません。もう一度選んで送信してください。',
+  chatRemovePicture: '削除',
   chatOpenFailed: 'このチャットを開けませんでした。',
   chatUnreadable: 'このメッセージは表示できません',
   chatPictureBroken: '写真を読み込めませんでした',

@@ -279,6 +279,7 @@ export const ko_KP: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   chatSendAgain: '다시 보내기',
   chatPictureUnkept: '이 기기에 공간이 없어 보낼 때까지 이 사진을 보관할 수 없습니다.',
   chatPictureLost: '이 사진은 더 이상 이 기기에 없습니다. 다시 골라서 보내 주세요.',
+  chatRemovePicture: '삭제',
   chatOpenFailed: '이 채팅을 열 수 없습니다.',
   chatUnreadable: '이 메시지는 표시할 수 없습니다',
   chatPictureBroken: '사진을 불러올 수 없습니다',

@@ -280,6 +280,7 @@ export const vi_VI: { readonly [K in Exclude<TranslationKey, Missing>]: string }
   chatSendAgain: 'Gửi lại',
   chatPictureUnkept: 'Máy không còn chỗ để giữ ảnh này cho đến khi gửi.',
   chatPictureLost: 'Ảnh này không còn trên máy. Hãy chọn lại để gửi.',
+  chatRemovePicture: 'Xóa',
   chatOpenFailed: 'Không mở được cuộc trò chuyện này.',
   chatUnreadable: 'Không thể hiển thị tin nhắn này',
   chatPictureBroken: 'Không tải được ảnh',

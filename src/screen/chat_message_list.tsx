@@ -174,8 +174,8 @@ const MessageRow = memo(function MessageRow({
 /**
  * Under one of this user's messages: "Waiting to send" while it waits in the
  * outbox, "Not sent" with SEND AGAIN for a picture that could not be
- * uploaded (and why, when this phone had no room to keep it), "Not sent" and
- * why for one whose bytes are gone. Follows the outbox by itself, so the row
+ * uploaded (and why, when this phone had no room to keep it), "Not sent",
+ * why and REMOVE for one whose bytes are gone. Follows the outbox by itself, so the row
  * around it stays drawn.
  */
 const DeliveryMark = observer(function DeliveryMark({
@@ -204,7 +204,11 @@ const DeliveryMark = observer(function DeliveryMark({
         {tr('chatNotSent')}
         {why && <span className={styles.notSentWhy}>{tr(why)}</span>}
       </span>
-      {state !== 'lost' && (
+      {state === 'lost' ? (
+        <button type="button" className={styles.sendAgain} onClick={() => controller.discard(chat)}>
+          {tr('chatRemovePicture')}
+        </button>
+      ) : (
         <button
           type="button"
           className={styles.sendAgain}

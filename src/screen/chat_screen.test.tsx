@@ -160,7 +160,7 @@ describe('ChatScreen: a picture that was not sent', () => {
     controller.onClose();
   });
 
-  it('its bytes are gone after a restart: says so, and offers nothing that cannot work', async () => {
+  it('its bytes are gone after a restart: says so, and offers only to take it away', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const ports = {
       pictures: new FakeOutgoingPictures(),
@@ -181,6 +181,10 @@ describe('ChatScreen: a picture that was not sent', () => {
     expect(screen.getByRole('status')).toHaveTextContent('Not sent');
     expect(screen.getByText(lost)).toBeInTheDocument();
     expect(screen.queryAllByRole('button', { name: 'Send again' })).toHaveLength(0);
+    // It can only be taken away, and then it is gone from the room.
+    act(() => screen.getByRole('button', { name: 'Remove' }).click());
+    expect(screen.queryAllByRole('status')).toHaveLength(0);
+    expect(controller.messageList).toEqual([]);
     controller.onClose();
   });
 });
