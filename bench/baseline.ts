@@ -1,7 +1,9 @@
 // A change's "before" measured in the same run as its "after": the harness
 // page built against the app's sources as they were at another commit. The
 // harness itself (bench/) is today's, so both builds are driven the same way;
-// the dependencies are this checkout's.
+// the dependencies are this checkout's. The benches that compare builds this
+// way: feed_render (FEED_BENCH_BEFORE), messaging_render
+// (MESSAGING_BENCH_BEFORE) and list_search (LIST_SEARCH_AGAINST).
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,7 +28,7 @@ export async function baselineBuild(
   ref: string,
   page: string,
   onClose: (close: () => void) => void,
-): Promise<Build> {
+): Promise<Build & { dir: string }> {
   const commit = execFileSync('git', ['-C', root, 'rev-parse', '--short', ref], {
     encoding: 'utf8',
   }).trim();

@@ -16,23 +16,15 @@
 // LIST_SEARCH_ROUNDS sets the rounds (default 3); each round opens the pages
 // afresh. LIST_SEARCH_PROFILE=feed|chats|notices runs that tab's keys once,
 // unminified, and prints where their JavaScript spends its samples.
-import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
 import { jobsReplyJson } from '../src/test/records_jobs.ts';
-import {
-  buildHarness,
-  inHarness,
-  openPhonePage,
-  root,
-  serve,
-  startProfile,
-  stopProfile,
-} from './browser_harness.ts';
+import { baselineBuild, type Build as Served } from './baseline.ts';
+import { inHarness, openPhonePage, startProfile, stopProfile } from './browser_harness.ts';
 import type { SearchSizes, Tab } from './harness/list_search.tsx';
 import { median, p95, worst } from './stats.ts';
 import { timeline, trace } from './trace.ts';
@@ -108,10 +100,8 @@ const noFigures = (): Figures => ({
   burstShown: [],
 });
 
-/** A build of the pages: its label, its server and its figures. */
-interface Build {
-  label: string;
-  url: string;
+/** A build of the pages, where it is served, and its figures. */
+interface Build extends Served {
   figures: Figures;
 }
 
@@ -131,21 +121,6 @@ function writeReplies(dir: string): SearchSizes['jobs'] {
     replies[text] = { path, count: data.length };
   }
   return replies;
-}
-
-/** Builds the harness from the sources of `ref`, with this checkout's pages and dependencies. */
-async function buildAt(ref: string, outDir: string): Promise<{ url: string; close: () => void }> {
-  const tree = join(outDir, 'tree');
-  mkdirSync(tree);
-  execFileSync('sh', ['-c', `git -C "${root}" archive "${ref}" | tar -x -C "${tree}"`]);
-  for (const file of ['list_search.tsx', 'list_search.html']) {
-    cpSync(join(root, 'bench/harness', file), join(tree, 'bench/harness', file));
-  }
-  symlinkSync(join(root, 'node_modules'), join(tree, 'node_modules'));
-  const built = join(outDir, 'against');
-  await buildHarness(built, 'list_search.html', true, tree);
-  writeReplies(built);
-  return serve(join(built, 'bench/harness'), built);
 }
 
 const painted = (page: Page) =>
@@ -286,7 +261,7 @@ function report(build: Build, floorP95: number): void {
 }
 
 export default function run(): Promise<void> {
-  return inHarness('list_search.html', !PROFILE, async (browser, url, outDir) => {
+  return inHarness('list_search.html', !PROFILE, async (browser, url, outDir, onClose) => {
     console.log(
       `Chromium, 390 x 844, CPU slowed ${CPU_SLOWDOWN}x, no trace; ${ROUNDS} rounds of ${KEYS.length} keys ` +
         `per list; ${JOBS} jobs (the search is the backend's, its replies served at once), ` +
@@ -300,16 +275,12 @@ export default function run(): Promise<void> {
       return;
     }
     if (AGAINST) {
-      const against = await buildAt(AGAINST, outDir);
-      builds.unshift({ label: `${AGAINST} (before)`, url: against.url, figures: noFigures() });
-      try {
-        for (let n = 0; n < ROUNDS; n++) await round(browser, builds, sizes);
-      } finally {
-        against.close();
-      }
-    } else {
-      for (let n = 0; n < ROUNDS; n++) await round(browser, builds, sizes);
+      const against = await baselineBuild(AGAINST, 'list_search.html', onClose);
+      // Its pages fetch the same replies, from its own server.
+      writeReplies(against.dir);
+      builds.unshift({ ...against, label: `${against.label} (before)`, figures: noFigures() });
     }
+    for (let n = 0; n < ROUNDS; n++) await round(browser, builds, sizes);
     console.log(`at the end: ${load()}`);
     const floor = builds.flatMap((build) => build.figures.floor);
     console.log(`\nthe run's floor, the bare field of every page: ${p(floor)}`);

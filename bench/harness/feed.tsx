@@ -24,6 +24,7 @@ import { jobDetailsViews } from '../../src/screen/job_details_views';
 import { FakeKeyValueStore, fakePlatform } from '../../src/test/fakes';
 import { fullJobDetailsJson } from '../../src/test/records_jobs';
 import { p95, worst } from '../stats';
+import { elements, frame, painted } from './shared';
 
 /** The page after a reply; its time is read from the trace between the marks "feed-arrival" and "feed-painted". */
 export interface LoadFigures {
@@ -161,13 +162,6 @@ createRoot(document.getElementById('root')!).render(
   </div>,
 );
 
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-// The first moment after the frame that follows a change has been painted.
-const painted = () =>
-  new Promise<number>((resolve) =>
-    requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)),
-  );
-const elements = () => document.getElementsByTagName('*').length;
 const scroller = () => document.querySelector<HTMLElement>('[data-screen="home_screen"] > div')!;
 
 /**

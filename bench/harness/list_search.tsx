@@ -31,6 +31,7 @@ import { HomeScreen } from '../../src/screen/home_screen';
 import { MessageScreen } from '../../src/screen/message_screen';
 import { NotificationScreen } from '../../src/screen/notification_screen';
 import { FakeKeyValueStore, fakePlatform, FakeUiFacts } from '../../src/test/fakes';
+import { conversationsJson, frame, painted } from './shared';
 
 export type Tab = 'feed' | 'chats' | 'notices';
 
@@ -136,10 +137,6 @@ createRoot(document.getElementById('root')!).render(
   </div>,
 );
 
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-const painted = () =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-
 /** Whether the tab draws a list of `length` entries, or its empty view for 0. */
 function listShows(length: number): boolean {
   const screen = document.querySelector(
@@ -200,18 +197,7 @@ window.searchBench = {
       home.getJobsList();
       await when(() => home.jobList.length === jobReplies[''].count);
     } else if (tab === 'chats') {
-      chatReply = ChatListModel.fromJson({
-        data: Array.from({ length: sizes.conversations }, (_, i) => ({
-          chat_id: i + 1,
-          unread_count: i % 4,
-          message: `Last message of conversation ${i + 1}`,
-          user: {
-            id: 1000 + i,
-            name: `Person ${i + 1} ${['Ann', 'Dan', 'Kim', 'Joanna', 'Lee'][i % 5]}`,
-          },
-          job: { id: 5000 + i, title: `Job ${i + 1}` },
-        })),
-      });
+      chatReply = ChatListModel.fromJson(conversationsJson(sizes.conversations));
       void nav.offAllNamed('/chats');
       chats.getChatListData();
       await when(() => chats.chatList.length === sizes.conversations);

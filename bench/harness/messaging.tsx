@@ -34,6 +34,7 @@ import { ChatScreen } from '../../src/screen/chat_screen';
 import { MessageScreen } from '../../src/screen/message_screen';
 import { FakeKeyValueStore, FakeNetwork, FakeUiFacts } from '../../src/test/fakes';
 import { median, worst } from '../stats';
+import { conversationsJson, elements, frame, painted } from './shared';
 
 export interface RoomFigures {
   /**
@@ -169,12 +170,6 @@ nav.install([
 void nav.offAllNamed('/start');
 createRoot(document.getElementById('root')!).render(<NavigatorView navigator={nav} />);
 
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-const painted = () =>
-  new Promise<number>((resolve) =>
-    requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)),
-  );
-const elements = () => document.getElementsByTagName('*').length;
 const layout = () => document.body.getBoundingClientRect();
 
 function figures(samples: number[]): MainThreadFigures {
@@ -301,18 +296,7 @@ window.messagingBench = {
     return result;
   },
   async openList(count) {
-    listReply = ChatListModel.fromJson({
-      data: Array.from({ length: count }, (_, i) => ({
-        chat_id: i + 1,
-        unread_count: i % 4,
-        message: `Last message of conversation ${i + 1}`,
-        user: {
-          id: 1000 + i,
-          name: `Person ${i + 1} ${['Ann', 'Dan', 'Kim', 'Joanna', 'Lee'][i % 5]}`,
-        },
-        job: { id: 5000 + i, title: `Job ${i + 1}` },
-      })),
-    });
+    listReply = ChatListModel.fromJson(conversationsJson(count));
     void nav.offAllNamed('/list');
     messages.getChatListData();
     while (document.querySelectorAll('[data-testid="message-item"]').length === 0) await frame();
