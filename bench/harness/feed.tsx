@@ -13,18 +13,15 @@ import { jobHandoff } from '../../src/controller/job_handoff';
 import { nav } from '../../src/core/navigator';
 import { registry } from '../../src/core/registry';
 import { NavigatorView } from '../../src/core/renderer';
-import { setLocale } from '../../src/core/translations';
-import { UserPreferences } from '../../src/helper/shared_prefs';
-import { LocalizationService } from '../../src/locale/LocalizationService';
 import { JobModel } from '../../src/model/job_model';
 import { HomeRepo } from '../../src/repository/home_repo';
 import { HomeScreen, JOB_ROW_PX } from '../../src/screen/home_screen';
 import { JobDetailsScreen } from '../../src/screen/job_details_screen';
 import { jobDetailsViews } from '../../src/screen/job_details_views';
-import { FakeKeyValueStore, fakePlatform } from '../../src/test/fakes';
+import { fakePlatform } from '../../src/test/fakes';
 import { fullJobDetailsJson } from '../../src/test/records_jobs';
 import { p95, worst } from '../stats';
-import { elements, frame, painted } from './shared';
+import { elements, frame, pagePrefs, painted } from './shared';
 
 /** The page after a reply; its time is read from the trace between the marks "feed-arrival" and "feed-painted". */
 export interface LoadFigures {
@@ -81,11 +78,7 @@ declare global {
   }
 }
 
-LocalizationService.install();
-setLocale('en_US');
-
-const prefs = new UserPreferences(new FakeKeyValueStore({ sharedUserToken: 'bench' }));
-await prefs.init();
+const prefs = await pagePrefs(false);
 // The jobs request goes to the benchmark's own server, which answers with
 // the reply of the round; the clock starts when the reply's head arrives,
 // so reading its body off the network counts, as it does on a phone.

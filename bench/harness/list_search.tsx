@@ -21,17 +21,14 @@ import { PagerController } from '../../src/controller/pager_controller';
 import { nav } from '../../src/core/navigator';
 import { registry } from '../../src/core/registry';
 import { NavigatorView } from '../../src/core/renderer';
-import { setLocale } from '../../src/core/translations';
-import { UserPreferences } from '../../src/helper/shared_prefs';
-import { LocalizationService } from '../../src/locale/LocalizationService';
 import { ChatListModel } from '../../src/model/chat_list_model';
 import { NotificationModel } from '../../src/model/notification_model';
 import { HomeRepo } from '../../src/repository/home_repo';
 import { HomeScreen } from '../../src/screen/home_screen';
 import { MessageScreen } from '../../src/screen/message_screen';
 import { NotificationScreen } from '../../src/screen/notification_screen';
-import { FakeKeyValueStore, fakePlatform, FakeUiFacts } from '../../src/test/fakes';
-import { conversationsJson, frame, painted } from './shared';
+import { fakePlatform, FakeUiFacts } from '../../src/test/fakes';
+import { conversationsJson, frame, pagePrefs, painted } from './shared';
 
 export type Tab = 'feed' | 'chats' | 'notices';
 
@@ -72,12 +69,7 @@ declare global {
 
 const tab = (new URLSearchParams(location.search).get('tab') ?? 'chats') as Tab;
 
-LocalizationService.install();
-setLocale('en_US');
-
-const prefs = new UserPreferences(new FakeKeyValueStore({ sharedUserToken: 'bench' }));
-await prefs.init();
-prefs.saveLoginData({ userName: 'Asha', token: 'bench', userId: 7 });
+const prefs = await pagePrefs(true);
 
 // The job feed's replies come over HTTP from the benchmark's server, one per
 // search text (what a backend that searches titles would give), made before

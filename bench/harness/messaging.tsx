@@ -17,9 +17,6 @@ import { ChatOutbox } from '../../src/controller/chat_outbox';
 import { MessageController } from '../../src/controller/message_controller';
 import { nav } from '../../src/core/navigator';
 import { NavigatorView } from '../../src/core/renderer';
-import { setLocale } from '../../src/core/translations';
-import { UserPreferences } from '../../src/helper/shared_prefs';
-import { LocalizationService } from '../../src/locale/LocalizationService';
 import { ChatListModel } from '../../src/model/chat_list_model';
 import { Users } from '../../src/model/chat_model';
 import { ChatMediaLinksModel } from '../../src/model/media_link_model';
@@ -32,9 +29,9 @@ import type {
 } from '../../src/platform/chat_rooms';
 import { ChatScreen } from '../../src/screen/chat_screen';
 import { MessageScreen } from '../../src/screen/message_screen';
-import { FakeKeyValueStore, FakeNetwork, FakeUiFacts } from '../../src/test/fakes';
+import { FakeNetwork, FakeUiFacts } from '../../src/test/fakes';
 import { median, worst } from '../stats';
-import { conversationsJson, elements, frame, painted } from './shared';
+import { conversationsJson, elements, frame, pagePrefs, painted } from './shared';
 
 export interface RoomFigures {
   /**
@@ -81,12 +78,7 @@ declare global {
   }
 }
 
-LocalizationService.install();
-setLocale('en_US');
-
-const prefs = new UserPreferences(new FakeKeyValueStore({ sharedUserToken: 'bench' }));
-await prefs.init();
-prefs.saveLoginData({ userName: 'Asha', token: 'bench', userId: 7 });
+const prefs = await pagePrefs(true);
 
 const start = Date.now() - 86_400_000;
 function message(i: number): ChatMessageDoc {

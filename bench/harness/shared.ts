@@ -1,6 +1,23 @@
-// What the harness pages share. Only this folder's code: the pages are also
-// built against an older commit's sources (bench/baseline.ts), which may lack
-// anything newer under src/.
+// What the harness pages share. The pages are also built against an older
+// commit's sources (bench/baseline.ts): what this takes from src/ is only what
+// the pages took themselves, and the fixtures live here, not in src/test/.
+import { setLocale } from '../../src/core/translations';
+import { UserPreferences } from '../../src/helper/shared_prefs';
+import { LocalizationService } from '../../src/locale/LocalizationService';
+import { FakeKeyValueStore } from '../../src/test/fakes';
+
+/**
+ * The app's texts in English and its preferences in memory; `signedIn`, as the
+ * user Asha (7), for the pages that show a user's own lists.
+ */
+export async function pagePrefs(signedIn: boolean): Promise<UserPreferences> {
+  LocalizationService.install();
+  setLocale('en_US');
+  const prefs = new UserPreferences(new FakeKeyValueStore({ sharedUserToken: 'bench' }));
+  await prefs.init();
+  if (signedIn) prefs.saveLoginData({ userName: 'Asha', token: 'bench', userId: 7 });
+  return prefs;
+}
 
 /** The next frame's start. */
 export const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
