@@ -7,7 +7,8 @@
 // together), and key press to the frame that shows the new list. Each tab has
 // a page of its own, all open at once; every key goes to the floor and the
 // list of each page in turn, so a moment of load on the machine falls on all
-// of them alike.
+// of them alike. The feed is also typed into quickly (BURSTS): keys whose
+// requests overlap, the older ones made useless by the newest.
 //
 // LIST_SEARCH_AGAINST=<git ref> also builds the same pages from that commit's
 // sources and puts its pages in the same turns (its figures printed beside
@@ -55,6 +56,15 @@ const FIELD: Record<Tab, string> = {
 };
 
 /**
+ * Quick typing on the feed: a digit, its deletion and the next digit, each
+ * key as soon as the one before is in, so the first two requests are still
+ * on their way when the next key sends its own. Timed from the last key to
+ * the list of the last text shown; then a deletion (timed as any key) brings
+ * the whole list back.
+ */
+const BURSTS = Array.from({ length: 8 }, (_, i) => [String(i + 1), 'Backspace', String(i + 2)]);
+
+/**
  * Key presses that each change what the list shows: a digit (the names and
  * titles hold numbers), then its deletion (the whole list again), for 1 to 9.
  */
@@ -76,6 +86,8 @@ interface Figures {
   shown: Record<Tab, number[]>;
   /** The feed's: key press to its controller taking the reply (the network and the worker). */
   feedTaken: number[];
+  /** The feed's: the last key of a burst to the list of its text shown. */
+  burstShown: number[];
 }
 
 const noFigures = (): Figures => ({
@@ -85,6 +97,7 @@ const noFigures = (): Figures => ({
   unreported: { feed: 0, chats: 0, notices: 0 },
   shown: { feed: [], chats: [], notices: [] },
   feedTaken: [],
+  burstShown: [],
 });
 
 /** A build of the pages, where it is served, and its figures. */
@@ -138,6 +151,20 @@ async function press(page: Page, tab: Tab, key: string, figures: Figures): Promi
   await painted(page);
 }
 
+/** Keys typed one right after the other into the feed's field: the last key to its list shown. */
+async function burst(page: Page, keys: string[], figures: Figures): Promise<void> {
+  await page.bringToFront();
+  await page.focus(FIELD.feed);
+  await painted(page);
+  const pressed = await page.evaluate(() => window.searchBench.listPresses());
+  const shown = page.evaluate((n) => window.searchBench.listShown(n), pressed + keys.length - 1);
+  for (const key of keys) await page.keyboard.press(key);
+  figures.burstShown.push(await shown);
+  await painted(page);
+  // Back to the whole list; this key's figures are the ordinary keys' business.
+  await press(page, 'feed', 'Backspace', noFigures());
+}
+
 async function round(
   browser: Parameters<Parameters<typeof inHarness>[2]>[0],
   builds: Build[],
@@ -177,7 +204,7 @@ async function round(
   } else {
     await keys();
   }
-  for (const { page, build, tab, close } of pages) {
+  for (const { page, build, tab } of pages) {
     const result = await page.evaluate(() => window.searchBench.end());
     // Interactions under 16 ms are not reported: they count as 16, an upper bound.
     const count = (target: 'floor' | 'list') => {
@@ -191,8 +218,16 @@ async function round(
     const list = count('list');
     build.figures.presses[tab].push(...list.samples);
     build.figures.unreported[tab] += list.missing;
-    await close();
   }
+  // After the key press figures are taken, which these keys would otherwise join.
+  if (!PROFILE) {
+    const feeds = pages.filter(({ tab }) => tab === 'feed');
+    for (const [n, keys] of BURSTS.entries()) {
+      const turn = n % 2 === 0 ? feeds : [...feeds].reverse();
+      for (const { page, build } of turn) await burst(page, keys, build.figures);
+    }
+  }
+  for (const { close } of pages) await close();
 }
 
 /** `floorP95`: the run's floor, every page's bare field of every build, so builds are judged alike. */
@@ -217,6 +252,9 @@ function report(build: Build, floorP95: number): void {
     if (tab === 'feed') {
       console.log(
         `      of it, until the controller has the reply (served at once, read on the worker): ${p(f.feedTaken)}`,
+      );
+      console.log(
+        `    ${BURSTS[0].length} keys typed one right after the other, last key to its list shown: ${p(f.burstShown)} of ${f.burstShown.length}`,
       );
     }
   }

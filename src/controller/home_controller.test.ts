@@ -7,6 +7,7 @@ import { UserPreferences } from '../helper/shared_prefs';
 import type { JobModel } from '../model/job_model';
 import type { ReturnModel } from '../model/return_model';
 import type { SettingModel } from '../model/setting_model';
+import { Cancelled } from '../repository/failure';
 import { checkJobsReply, jobsRecord } from '../repository/jobs_reply';
 import { FakeHomeRepo, jobsOf, jobsReply, ok, settingsReply } from '../test/fake_home_repo';
 import { FakeKeyValueStore, type FakePlatform, fakePlatform } from '../test/fakes';
@@ -212,9 +213,42 @@ describe('jobs-list replies', () => {
     expect(titles()).toEqual(['Old A', 'Old B']);
   });
 
+  it.each<[string, (call: { resolve(v: JobModel): void; reject(e: Error): void }) => void]>([
+    ['ends as cancelled', (c) => c.reject(new Cancelled())],
+    ['fails all the same', (c) => c.reject(new Error('offline'))],
+    ['is answered all the same', (c) => c.resolve(jobsOf('tea'))],
+    ['never ends', () => {}],
+  ])(
+    'a newer search aborts the older request, which %s: no failure, the newest shows',
+    async (_label, older) => {
+      home.onSearchChanged('t');
+      home.onSearchChanged('ta');
+      const [, first, second] = jobCalls();
+      expect(repo.jobSignals.slice(1).map((signal) => signal?.aborted)).toEqual([true, false]);
+      older(first);
+      await settle();
+      expect(home.jobsLoad.status).toBe('loaded');
+      expect(titles()).toEqual(['Old A', 'Old B']);
+      second.resolve(jobsOf('tap'));
+      await settle();
+      expect(titles()).toEqual(['tap']);
+      expect(home.jobsLoad.status).toBe('loaded');
+    },
+  );
+
+  it('the newest request fails as before after superseding one', async () => {
+    home.onSearchChanged('t');
+    home.onSearchChanged('ta');
+    jobCalls()[2].reject(new Error('offline'));
+    await settle();
+    expect(home.jobsLoad.status).toBe('failed');
+  });
+
   it('drops replies that arrive after the tab closed', async () => {
     home.getJobsList();
     home.onClose();
+    // Nor does the request on its way go on costing the phone.
+    expect(repo.jobSignals.at(-1)?.aborted).toBe(true);
     jobCalls()[1].resolve(jobsOf('Late'));
     await settle();
     expect(titles()).toEqual(['Old A', 'Old B']);

@@ -66,6 +66,8 @@ export class HomeController {
 
   private readonly deps: HomeDeps;
   private readonly replies = new ReplyGuard();
+  /** Aborts the feed request still on its way, whose reply the newest one makes useless. */
+  private feedRequest: AbortController | null = null;
 
   constructor(deps: Partial<HomeDeps> = {}) {
     this.deps = {
@@ -105,6 +107,7 @@ export class HomeController {
   onClose(): void {
     // Replies still on their way must not write into a closed controller.
     this.replies.close();
+    this.feedRequest?.abort();
   }
 
   /** Loads the feed for the current radius, search text and filter; the newest request wins. */
@@ -118,19 +121,28 @@ export class HomeController {
     // order: only the reply of the newest request may replace the list, or an
     // older, slower reply would show results for text no longer in the field.
     const current = this.replies.ticket('jobs');
+    // Nor need the older request go on: fetching and reading a reply that
+    // will be dropped delays the newest one's. Its end is no failure either;
+    // the newest request ends the loading state.
+    this.feedRequest?.abort();
+    const request = new AbortController();
+    this.feedRequest = request;
     this.jobsLoad.begin();
     this.deps
       .repo()
-      .getJobsList(query)
+      .getJobsList(query, request.signal)
       .then(
         (reply) => {
           if (current()) this.applyJobsReply(reply);
         },
         () => {
           // A failed request leaves the feed as it was, and says it failed.
-          if (current()) this.jobsLoad.failed();
+          if (current() && !request.signal.aborted) this.jobsLoad.failed();
         },
-      );
+      )
+      .finally(() => {
+        if (this.feedRequest === request) this.feedRequest = null;
+      });
   }
 
   private applyJobsReply(reply: JobModel | undefined): void {

@@ -12,7 +12,7 @@ import {
   type TimeLimits,
   type TokenSource,
 } from './backend_setup';
-import { StatusReply, toBackendFailure } from './failure';
+import { Cancelled, StatusReply, toBackendFailure } from './failure';
 import {
   buildForm,
   buildQuery,
@@ -64,6 +64,12 @@ export interface BackendCall<T> {
   keepCopy?: boolean;
   /** A call the app makes by itself: refused without a word when the device has no network. */
   background?: boolean;
+  /**
+   * Aborted when the caller no longer wants the reply (a newer request of
+   * the same kind left): the call stops, fails with Cancelled, and keeps no
+   * copy. Uploads run on regardless.
+   */
+  signal?: AbortSignal;
 }
 
 /** The failure of a call that was not sent because the device has no network. */
@@ -175,6 +181,8 @@ export class Backend {
     try {
       reply = await transport();
     } catch (error) {
+      // A call given up says nothing about the network, and its caller wants no copy either.
+      if (error instanceof Cancelled) throw error;
       const unreachable = !(error instanceof StatusReply);
       offline.onReachable(!unreachable);
       if (unreachable) {
@@ -184,6 +192,9 @@ export class Backend {
       throw error;
     }
     offline.onReachable(true);
+    // A reply given up on is not kept: an older request's copy would stand
+    // in for the newer one's when the network is gone.
+    if (request.signal?.aborted) throw new Cancelled();
     // A reply that arrives after the user signed out (or in as another
     // account) is not kept: the copies are the signed-in account's alone.
     if (key !== null && this.copyKey(request) === key) {
@@ -199,6 +210,7 @@ export class Backend {
     try {
       return await run();
     } catch (error) {
+      if (error instanceof Cancelled) throw error;
       const failure = toBackendFailure(error, request);
       if (failure.status === 401 && request.headers !== 'login') this.onUnauthorised?.();
       throw failure;
@@ -220,7 +232,7 @@ export class Backend {
       // The form's own "multipart/form-data; boundary=..." replaces the JSON content type.
       delete headers['content-type'];
     }
-    return { method: request.method, url, headers, body };
+    return { method: request.method, url, headers, body, signal: request.signal };
   }
 
   private fetch(): typeof fetch {

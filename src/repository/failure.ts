@@ -60,6 +60,17 @@ export class StatusReply extends Error {
   }
 }
 
+/**
+ * The caller gave up on the call (a newer request replaced it): not a failure
+ * of the backend, so it never becomes a BackendFailure and nobody reports it.
+ */
+export class Cancelled extends Error {
+  constructor() {
+    super('the call was cancelled by its caller');
+    this.name = 'Cancelled';
+  }
+}
+
 /** The time limit of a call ran out. */
 export class TimedOut extends Error {
   readonly limit: string;

@@ -16,7 +16,7 @@ import { SettingModel } from '../model/setting_model';
 import { UserReviewModel } from '../model/user_review_model';
 import { Backend } from './backend';
 import type { RepoOptions } from './backend_setup';
-import { errorText } from './failure';
+import { Cancelled, errorText } from './failure';
 import type { FormMap } from './forms';
 import { type JobsReplyReader, jobsReplyReader } from './jobs_reader';
 import { jobsLogText, jobsRecord } from './jobs_reply';
@@ -253,11 +253,19 @@ export class HomeRepo {
    * that cannot be read gives undefined (and a log line); a failed request
    * still fails.
    */
-  async getJobsList(map: {
-    radius: string;
-    search: string;
-    filter?: string;
-  }): Promise<JobModel | undefined> {
+  /**
+   * The feed. Aborting `signal` (a newer search left) stops the request and
+   * the reading of its reply: the call fails with Cancelled, keeps no copy and
+   * logs nothing.
+   */
+  async getJobsList(
+    map: {
+      radius: string;
+      search: string;
+      filter?: string;
+    },
+    signal?: AbortSignal,
+  ): Promise<JobModel | undefined> {
     const prefix = 'API RESPONSE JOB MODEL : ';
     const call = { method: 'GET', path: '/api/jobs' } as const;
     this.jobsReader.prepare();
@@ -266,8 +274,11 @@ export class HomeRepo {
       headers: 'A',
       form: { kind: 'query', map },
       keepCopy: true,
+      signal,
     });
-    const reading = await this.jobsReader.read(reply.body);
+    const reading = await this.jobsReader.read(reply.body, signal);
+    // Read here when no worker could: the last point where a reply given up on costs nothing.
+    if (signal?.aborted) throw new Cancelled();
     if (reading.checked) {
       log.debug(prefix + reading.checked.log);
       return jobsRecord(reading.checked);

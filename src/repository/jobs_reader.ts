@@ -2,6 +2,7 @@
 // reply of thousands of jobs costs the main thread only the jobs it draws.
 // Where no worker can run (tests, a web view without module workers, a
 // worker that fails), the reply is read here instead, exactly as before.
+import { Cancelled } from './failure';
 import type { CheckedJobs, JobsAnswer, JobsQuestion } from './jobs_reply';
 
 /** The part of a Worker this file uses. */
@@ -38,12 +39,30 @@ export class JobsReplyReader {
     this.ready();
   }
 
-  async read(body: Blob): Promise<JobsReading> {
+  /**
+   * Reads one reply. Once `signal` is aborted the reply is not read (the
+   * worker drops it if it has not parsed it yet) and the reading fails with
+   * Cancelled.
+   */
+  async read(body: Blob, signal?: AbortSignal): Promise<JobsReading> {
+    if (signal?.aborted) throw new Cancelled();
     const worker = this.ready();
     if (!worker) return { text: await body.text() };
     const id = ++this.lastId;
-    return new Promise<JobsReading>((done) => {
-      this.waiting.set(id, { body, done });
+    return new Promise<JobsReading>((done, fail) => {
+      const drop = () => {
+        if (!this.waiting.delete(id)) return;
+        this.worker?.postMessage({ id, drop: true });
+        fail(new Cancelled());
+      };
+      signal?.addEventListener('abort', drop, { once: true });
+      this.waiting.set(id, {
+        body,
+        done: (reading) => {
+          signal?.removeEventListener('abort', drop);
+          done(reading);
+        },
+      });
       worker.postMessage({ id, body });
     });
   }

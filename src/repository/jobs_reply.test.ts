@@ -63,7 +63,7 @@ describe('a jobs reply read in two halves', () => {
     const text = JSON.stringify({ data: [{ id: 1, title: 'Fix 水道' }] });
     const withMark = new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode(text)]);
     const answer = await answerJobsQuestion({ id: 1, body: bodyOf(withMark) });
-    expect(jobsRecord(answer.checked!).data![0].title).toBe('Fix 水道');
+    expect(jobsRecord(answer!.checked!).data![0].title).toBe('Fix 水道');
   });
 });
 

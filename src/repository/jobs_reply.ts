@@ -104,24 +104,53 @@ export function jobsRecord(checked: CheckedJobs): JobModel {
   return model;
 }
 
-/** What the main thread asks the worker: the reply's body, as it came. */
-export interface JobsQuestion {
-  id: number;
-  body: Blob;
-}
+/**
+ * What the main thread asks the worker: to read a reply's body, as it came,
+ * or to drop a question whose reply nobody waits for any more.
+ */
+export type JobsQuestion = { id: number; body: Blob } | { id: number; drop: true };
 
 /** The worker's answer: the checked reply, or the text when it did not read. */
 export type JobsAnswer =
   | { id: number; checked: CheckedJobs; text?: undefined }
   | { id: number; checked?: undefined; text: string };
 
-/** The worker's side: checks one reply; a reply that does not read goes back as text. */
-export async function answerJobsQuestion(question: JobsQuestion): Promise<JobsAnswer> {
+/**
+ * The worker's side: checks one reply; a reply that does not read goes back
+ * as text. `dropped` is asked once the body's text is there: a question
+ * dropped meanwhile is not read at all and has no answer.
+ */
+export async function answerJobsQuestion(
+  question: { id: number; body: Blob },
+  dropped: () => boolean = () => false,
+): Promise<JobsAnswer | null> {
   const text = await question.body.text();
+  if (dropped()) return null;
   try {
     return { id: question.id, checked: checkJobsReply(text) };
   } catch {
     // The main thread reads it again, for the very failure and log line.
     return { id: question.id, text };
   }
+}
+
+/**
+ * The worker's message handler: reads each question's reply and posts its
+ * answer. A drop that arrives while a body's text is still coming saves the
+ * parse; one that arrives later finds nothing left to save.
+ */
+export function jobsWorkerHandler(
+  post: (answer: JobsAnswer) => void,
+): (question: JobsQuestion) => Promise<void> {
+  const reading = new Set<number>();
+  return async (question) => {
+    if ('drop' in question) {
+      reading.delete(question.id);
+      return;
+    }
+    reading.add(question.id);
+    const answer = await answerJobsQuestion(question, () => !reading.has(question.id));
+    reading.delete(question.id);
+    if (answer) post(answer);
+  };
 }

@@ -1,9 +1,10 @@
 // The worker thread that checks jobs list replies (see jobs_reply.ts).
-import { answerJobsQuestion, type JobsQuestion } from './jobs_reply';
+import { type JobsAnswer, type JobsQuestion, jobsWorkerHandler } from './jobs_reply';
 
-self.onmessage = async (event: MessageEvent<JobsQuestion>) => {
-  const answer = await answerJobsQuestion(event.data);
+const handle = jobsWorkerHandler((answer: JobsAnswer) => {
   const { jobs, ends, cards, cardEnds } = answer.checked ?? {};
   const transfer = [jobs, ends, cards, cardEnds].flatMap((array) => (array ? [array.buffer] : []));
   self.postMessage(answer, { transfer });
-};
+});
+
+self.onmessage = (event: MessageEvent<JobsQuestion>) => void handle(event.data);

@@ -3,7 +3,7 @@
 // each under its time limit. A status outside 200 to 299 or a redirect fails
 // with StatusReply, a limit that runs out with TimedOut; the Backend maps both
 // to its BackendFailure.
-import { StatusReply, TimedOut } from './failure';
+import { Cancelled, StatusReply, TimedOut } from './failure';
 
 /** Called with the share of a multipart body sent so far, 0 to 1. */
 export type UploadProgress = (sent: number) => void;
@@ -34,6 +34,8 @@ export interface Wire {
   url: string;
   headers: Record<string, string>;
   body: string | FormData | undefined;
+  /** Aborting it stops the request and the reading of its reply, which then fails with Cancelled. */
+  signal?: AbortSignal;
 }
 
 /** A timer that fails the call when it runs out; `touch` restarts it (idle limits). */
@@ -83,12 +85,16 @@ export async function sendByFetch(
   limit: { ms: number; idle: boolean },
   asBlob = false,
 ): Promise<RawReply | RawBlobReply> {
+  const cancelled = wire.signal;
+  if (cancelled?.aborted) throw new Cancelled();
   const controller = new AbortController();
   let expired: TimedOut | null = null;
   const timer = limitTimer(limit.ms, `${limit.ms} ms`, (reason) => {
     expired = reason;
     controller.abort();
   });
+  const cancel = () => controller.abort();
+  cancelled?.addEventListener('abort', cancel, { once: true });
   const touch = limit.idle ? () => timer.touch() : () => {};
   try {
     const response = await fetchFn(wire.url, {
@@ -119,9 +125,10 @@ export async function sendByFetch(
       ? { status: response.status, text: body }
       : { status: response.status, body };
   } catch (error) {
-    throw expired ?? error;
+    throw expired ?? (cancelled?.aborted ? new Cancelled() : error);
   } finally {
     timer.stop();
+    cancelled?.removeEventListener('abort', cancel);
   }
 }
 

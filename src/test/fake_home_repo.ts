@@ -23,7 +23,13 @@ export class FakeHomeRepo implements HomeFeedRepo {
     });
   }
 
-  getJobsList(map: { radius: string; search: string; filter?: string }) {
+  /** The signal each jobs-list request was sent with, oldest first. */
+  readonly jobSignals: (AbortSignal | undefined)[] = [];
+
+  getJobsList(map: { radius: string; search: string; filter?: string }, signal?: AbortSignal) {
+    // Answered as the test says even once aborted: a reply read before the
+    // abort still arrives, so the controller must ignore it by itself.
+    this.jobSignals.push(signal);
     return this.add<JobModel | undefined>('getJobsList', { ...map });
   }
 

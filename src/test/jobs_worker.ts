@@ -2,25 +2,39 @@
 // answering after a task and through a structured clone, as a real worker
 // answers across threads.
 import type { JobsWorker } from '../repository/jobs_reader';
-import { answerJobsQuestion, type JobsAnswer, type JobsQuestion } from '../repository/jobs_reply';
+import { type JobsAnswer, type JobsQuestion, jobsWorkerHandler } from '../repository/jobs_reply';
 
 export class InProcessJobsWorker implements JobsWorker {
   onmessage: ((event: MessageEvent<JobsAnswer>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
+  /** Every message posted to it: replies to read and drops, in order. */
   readonly questions: JobsQuestion[] = [];
+  /** The ids of the replies it read and answered. */
+  readonly answered: number[] = [];
   /** Hold answers until `release` (to answer in another order). */
   holding = false;
   private readonly held: JobsAnswer[] = [];
+  private readonly handle = jobsWorkerHandler((reply) => {
+    this.answered.push(reply.id);
+    const answer = structuredClone(reply);
+    if (this.holding) this.held.push(answer);
+    else this.deliver(answer);
+  });
+
+  /** Keep messages unhandled until `resume` (a worker still busy with something else). */
+  paused = false;
+  private readonly queued: JobsQuestion[] = [];
 
   postMessage(question: JobsQuestion): void {
     this.questions.push(question);
-    setTimeout(() => {
-      void answerJobsQuestion(question).then((reply) => {
-        const answer = structuredClone(reply);
-        if (this.holding) this.held.push(answer);
-        else this.deliver(answer);
-      });
-    }, 0);
+    if (this.paused) this.queued.push(question);
+    else setTimeout(() => void this.handle(question), 0);
+  }
+
+  /** Handles the messages kept back, one right after the other, as a worker's queue does. */
+  resume(): void {
+    this.paused = false;
+    for (const question of this.queued.splice(0)) void this.handle(question);
   }
 
   /** Delivers the held answers, newest first. */
