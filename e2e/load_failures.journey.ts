@@ -294,7 +294,9 @@ for (const t of LANGUAGES) {
     await login.getByTestId('verify-otp').locator('button').click();
     const registration = route(page, '/register');
     await expect(registration).toBeVisible({ timeout: 15_000 });
-    // Not an empty list of categories: the failure, with TRY AGAIN.
+    // Not an empty list of categories: the failure, with TRY AGAIN (saved once
+    // the "OTP sent" snackbar has gone from over it).
+    await expect(page.locator('.velmo-snackbar')).toHaveCount(0, { timeout: 15_000 });
     const failure = await expectFailure(page, registration, t.failed, `register_${t.code}`, true);
     await stop();
     await failure.getByRole('button', { name: t.tryAgain }).click();
