@@ -69,6 +69,11 @@ function nextWeek(): string {
   return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
 }
 
+// Every tap inside a try waits this long at most: a job details screen drawn
+// from the feed card whose read failed never shows its buttons, and the try
+// must end (and the user open the app again) rather than wait for good.
+const TRY = { timeout: 15_000 };
+
 const PHOTOS = [0, 1].map((index) => ({
   name: `porch-${index}.png`,
   mimeType: 'image/png',
@@ -173,14 +178,14 @@ for (const variant of ['faults', 'faults and a restart midway'] as const) {
           const details = await openFromFeed(provider.page, title);
           const placed = details.getByRole('button', { name: 'BID PLACED', exact: true });
           if (await placed.isVisible()) return;
-          await details.getByRole('button', { name: 'PLACE BID', exact: true }).click();
+          await details.getByRole('button', { name: 'PLACE BID', exact: true }).click(TRY);
           const sheet = provider.page.getByRole('dialog', { name: 'Submit your bid' });
-          await sheet.getByRole('textbox', { name: 'Enter bid amount' }).fill('45');
-          await sheet.getByRole('button', { name: 'SUBMIT BID', exact: true }).click();
+          await sheet.getByRole('textbox', { name: 'Enter bid amount' }).fill('45', TRY);
+          await sheet.getByRole('button', { name: 'SUBMIT BID', exact: true }).click(TRY);
           await provider.page
             .getByRole('dialog', { name: 'SUBMIT BID' })
             .getByRole('button', { name: 'Submit', exact: true })
-            .click();
+            .click(TRY);
         },
         () =>
           route(provider.page, '/jobDetails').getByRole('button', {
@@ -196,14 +201,14 @@ for (const variant of ['faults', 'faults and a restart midway'] as const) {
         async () => {
           const details = await openJob(poster.page, 'manageJob', title);
           if (await details.getByText('Job assigned').isVisible()) return;
-          await details.getByRole('button', { name: /^VIEW BIDS/ }).click();
+          await details.getByRole('button', { name: /^VIEW BIDS/ }).click(TRY);
           await route(poster.page, '/viewBid')
             .getByRole('button', { name: 'Accept', exact: true })
             .click({ timeout: 10_000 });
           await poster.page
             .getByRole('dialog', { name: 'Accept Bid' })
             .getByRole('button', { name: 'Accept', exact: true })
-            .click();
+            .click(TRY);
         },
         () => route(poster.page, '/jobDetails').getByText('Job assigned'),
       );
@@ -216,7 +221,7 @@ for (const variant of ['faults', 'faults and a restart midway'] as const) {
           const details = await openJob(provider.page, 'manageBid', title);
           const started = details.getByRole('heading', { name: 'Job Started Successfully' });
           if (await started.isVisible()) return;
-          await details.getByRole('button', { name: 'Start Job', exact: true }).click();
+          await details.getByRole('button', { name: 'Start Job', exact: true }).click(TRY);
         },
         () =>
           route(provider.page, '/jobDetails').getByRole('heading', {
@@ -230,7 +235,7 @@ for (const variant of ['faults', 'faults and a restart midway'] as const) {
         async () => {
           if (await room.isVisible()) return;
           const details = await openJob(provider.page, 'manageBid', title);
-          await details.getByRole('button', { name: 'SEND MESSAGE', exact: true }).click();
+          await details.getByRole('button', { name: 'SEND MESSAGE', exact: true }).click(TRY);
         },
         () => room.getByRole('textbox', { name: 'Message', exact: true }),
       );
@@ -264,7 +269,7 @@ for (const variant of ['faults', 'faults and a restart midway'] as const) {
           const details = await openJob(poster.page, 'manageJob', title);
           const completed = details.getByRole('heading', { name: 'Job Completed Successfully' });
           if (await completed.isVisible()) return;
-          await details.getByRole('button', { name: 'Finish', exact: true }).click();
+          await details.getByRole('button', { name: 'Finish', exact: true }).click(TRY);
         },
         () =>
           route(poster.page, '/jobDetails').getByRole('heading', {
@@ -282,7 +287,7 @@ for (const variant of ['faults', 'faults and a restart midway'] as const) {
             const details = await openJob(who.page, list, title);
             const submitted = details.getByRole('heading', { name: 'Review Submitted' });
             if (await submitted.isVisible()) return;
-            await details.getByRole('radio', { name: stars }).click();
+            await details.getByRole('radio', { name: stars }).click(TRY);
             await details.getByRole('textbox', { name: 'Write review' }).fill('Fair and on time.');
             await details.getByRole('button', { name: 'Submit', exact: true }).click();
           },
