@@ -60,6 +60,11 @@ async function openFromFeed(page: Page, title: string) {
   await expect(route(page, '/jobDetails').getByRole('heading', { name: title })).toBeVisible({
     timeout: 10_000,
   });
+  // The card hands its job over, so the job shows at once; its controls come
+  // with the details' own read, which may fail and say so.
+  await expect(route(page, '/jobDetails').locator('main')).not.toHaveAttribute('aria-busy', {
+    timeout: 20_000,
+  });
   return route(page, '/jobDetails');
 }
 
@@ -96,7 +101,9 @@ for (const variant of ['faults', 'faults and a restart midway'] as const) {
   test(`the marketplace loop with ${variant}: everything once, every failure shown`, async ({
     browser,
   }, testInfo) => {
-    test.setTimeout(600_000);
+    // Sign-in and every step retried on a bad network: 5-8 minutes on a quiet
+    // machine, more while the other journeys run beside it.
+    test.setTimeout(900_000);
     const baseURL = String(testInfo.project.use.baseURL);
     const backend = new LocalBackend();
     const suffix = variant === 'faults' ? '1' : '2';

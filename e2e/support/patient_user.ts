@@ -40,6 +40,12 @@ export async function phone(
   const ledger = new FaultLedger(user);
   await ledger.watch(context);
   const page = await context.newPage();
+  // A tap or a fill waits at most this long (past a loading dialog's limit):
+  // on a bad network a control that should follow a load may never come (the
+  // load failed and said so), and a user then tries again rather than
+  // staring at the screen for good.
+  page.setDefaultTimeout(LOADER_LIMIT_MS + 5000);
+  page.setDefaultNavigationTimeout(60_000);
   const errors = watchErrors(page);
   // Shown in the journey's output as they happen, to read a failing run by.
   page.on('pageerror', (error) => console.log(`[${user}: page error] ${error.message}`));
