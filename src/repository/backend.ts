@@ -195,12 +195,17 @@ export class Backend {
     // A reply given up on is not kept: an older request's copy would stand
     // in for the newer one's when the network is gone.
     if (request.signal?.aborted) throw new Cancelled();
-    // A reply that arrives after the user signed out (or in as another
-    // account) is not kept: the copies are the signed-in account's alone.
-    if (key !== null && this.copyKey(request) === key) {
-      void offline.store.write(key, copies.toCopy(reply));
-    }
-    return reply;
+    if (key === null) return reply;
+    // Kept only once its reader has read it whole: a reply cut off on the way
+    // would otherwise replace the last good copy, and a start without a
+    // network would then show nothing. A reply read after the user signed
+    // out (or in as another account) is not kept either: the copies are the
+    // signed-in account's alone.
+    return Object.assign(reply as R & { keep?: () => void }, {
+      keep: () => {
+        if (this.copyKey(request) === key) void offline.store.write(key, copies.toCopy(reply));
+      },
+    });
   }
 
   private async failingAsBackend<R>(
@@ -260,6 +265,7 @@ export class Backend {
       log.debug(request.log + loggableReply(reply.text));
     }
     const { parsed, record } = this.decode(request, reply.text, request.decode);
+    reply.keep?.();
     if (request.log !== undefined && !request.logFirst)
       log.debug(request.log + loggableJson(parsed));
     return record;

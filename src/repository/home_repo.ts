@@ -281,11 +281,13 @@ export class HomeRepo {
     if (signal?.aborted) throw new Cancelled();
     if (reading.checked) {
       log.debug(prefix + reading.checked.log);
+      reply.keep?.();
       return jobsRecord(reading.checked);
     }
     try {
       const { parsed, record } = this.backend.decode(call, reading.text, JobModel.fromJson);
       log.debug(prefix + jobsLogText(reading.text, parsed));
+      reply.keep?.();
       return record;
     } catch (error) {
       log.debug(prefix + errorText(error));

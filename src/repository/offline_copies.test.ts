@@ -134,6 +134,41 @@ describe('reply copies', () => {
     expect(w.cache.entries.size).toBe(0);
   });
 
+  // A reply cut off on the way reads as a failure; were it kept, a start
+  // without a network would find the broken copy instead of the last good one.
+  it.each([
+    {
+      name: 'the Chats list (read on the page)',
+      key: 'user 7|GET /api/chats',
+      good: chats,
+      load: (w: ReturnType<typeof world>) => w.repo.getChatListData().then((r) => r.toJson()),
+    },
+    {
+      name: 'the feed (read on the jobs worker)',
+      key: 'user 7|GET /api/jobs?radius=20&search=',
+      good: { status: true, data: [] },
+      load: (w: ReturnType<typeof world>) =>
+        w.repo.getJobsList({ radius: '20', search: '' }).then((r) => r?.toJson()),
+    },
+  ])(
+    'keeps the last good copy of $name when a reply comes cut off',
+    async ({ key, good, load }) => {
+      const w = world();
+      w.answerWith(async () => Response.json(good));
+      const first = await load(w);
+      await vi.waitFor(async () => expect(await w.cache.text(key)).toBe(JSON.stringify(good)));
+      const cut = JSON.stringify(good).slice(0, 9);
+      w.answerWith(
+        async () => new Response(cut, { headers: { 'content-type': 'application/json' } }),
+      );
+      await load(w).catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(await w.cache.text(key)).toBe(JSON.stringify(good));
+      w.setOnline(false);
+      expect(await load(w)).toEqual(first);
+    },
+  );
+
   it('keeps no copy of calls not marked for it, nor of a refusal by status', async () => {
     const w = world();
     w.answerWith(async () => Response.json({ status: true, data: [] }));

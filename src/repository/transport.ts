@@ -14,6 +14,12 @@ export interface RawReply {
   text: string;
   /** Set when the reply is the device's copy of an earlier one (no network). */
   fromCopy?: true;
+  /**
+   * Keeps this reply as the device's copy of its call, when the call keeps
+   * one: called by whoever reads the reply, once it read whole, so a reply
+   * cut off on the way never stands in for the last good one.
+   */
+  keep?: () => void;
 }
 
 /**
@@ -26,6 +32,12 @@ export interface RawBlobReply {
   body: Blob;
   /** Set when the reply is the device's copy of an earlier one (no network). */
   fromCopy?: true;
+  /**
+   * Keeps this reply as the device's copy of its call, when the call keeps
+   * one: called by whoever reads the reply, once it read whole, so a reply
+   * cut off on the way never stands in for the last good one.
+   */
+  keep?: () => void;
 }
 
 /** One request as it goes on the wire. */
